@@ -1,0 +1,21 @@
+// Layout lengths are written in rpx: 750rpx is the width of the phone column.
+// This PostCSS plugin turns every `Nrpx` in a declaration into a multiple of the
+// --rpx custom property, which the platform layer sets on :root, so styles never
+// do the arithmetic by hand and the column can change width without a rebuild.
+import type { Plugin } from 'postcss'
+
+const RPX = /(-?(?:\d+\.?\d*|\.\d+))rpx\b/g
+
+export function rpxToCalc(value: string): string {
+  return value.replace(RPX, (_m, n: string) => (Number(n) === 0 ? '0' : `calc(${n} * var(--rpx))`))
+}
+
+export default function rpx(): Plugin {
+  return {
+    postcssPlugin: 'pellavo-rpx',
+    Declaration(decl) {
+      if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value)
+    },
+  }
+}
+rpx.postcss = true

@@ -1,0 +1,27 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import rpx from './build/rpx'
+
+const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+const apiTarget = `http://127.0.0.1:${process.env.API_PORT ?? process.env.PORT ?? 8080}`
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': r('./app'), '@contract': r('./contract') } },
+  css: { postcss: { plugins: [rpx()] } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: { input: { main: r('./index.html'), kit: r('./kit/index.html') } },
+  },
+  server: {
+    proxy: {
+      '/rpc': apiTarget,
+      '/upload': apiTarget,
+      '/files': apiTarget,
+      '/pay': apiTarget,
+      '/healthz': apiTarget,
+    },
+  },
+})
