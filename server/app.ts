@@ -1,0 +1,69 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { sql } from 'kysely'
+import type { Config } from './config'
+import type { Db } from './db/schema'
+import type { Dialect } from './db'
+import type { Clock } from './domain/clock'
+import { buildRegistry, rpcRoutes } from './rpc/router'
+import { serviceModules } from './services'
+import { uploadRoutes } from './files/uploads'
+import { routePlugins } from './routes'
+
+export interface AppDeps {
+  db: Db
+  dialect: Dialect
+  config: Config
+  clock: Clock
+}
+
+export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            level: deps.config.logLevel,
+            // credentials never reach the log
+            redact: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token'],
+          },
+    trustProxy: true,
+  })
+  const registry = buildRegistry(serviceModules)
+
+  await app.register(async (scope) => rpcRoutes(scope, { ...deps, registry }))
+  await app.register(async (scope) => uploadRoutes(scope, deps))
+  for (const plugin of routePlugins) await app.register(async (scope) => plugin(scope, deps))
+
+  app.get('/healthz', async (_req, reply) => {
+    try {
+      await sql`select 1`.execute(deps.db)
+      return { ok: true, db: deps.dialect }
+    } catch {
+      return reply.code(503).send({ ok: false })
+    }
+  })
+
+  const dist = deps.config.distDir
+  if (fs.existsSync(path.join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      wildcard: true,
+      setHeaders(res, file) {
+        // hashed assets never change; the pages themselves are revalidated
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else res.header('Cache-Control', 'no-cache')
+      },
+    })
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'))
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ code: 404, msg: '页面不存在' })
+  })
+  return app
+}

@@ -1,0 +1,77 @@
+// Every setting of the server, read once from the environment. Defaults make
+// `npm start` work on a fresh machine; nothing secret has a default.
+import path from 'node:path'
+
+export type ListingReview = 'auto' | 'manual'
+export type PayProvider = 'sandbox' | 'alipay'
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  /** PostgreSQL connection string; empty means the embedded SQLite file in dataDir. */
+  databaseUrl: string
+  seedDemo: boolean
+  listingReview: ListingReview
+  uploadMaxBytes: number
+  sessionDays: number
+  /** Address the server is reached at from outside, for payment return/notify links. */
+  publicUrl: string
+  payProvider: PayProvider
+  alipay: {
+    appId: string
+    privateKey: string
+    alipayPublicKey: string
+    gateway: string
+    notifyUrl: string
+  }
+  logLevel: string
+  /** Run the minute jobs (order deadlines) in this process. */
+  runJobs: boolean
+  distDir: string
+}
+
+function bool(v: string | undefined, dflt: boolean): boolean {
+  if (v === undefined || v === '') return dflt
+  return !['0', 'false', 'no', 'off'].includes(v.toLowerCase())
+}
+
+function int(v: string | undefined, dflt: number, name: string): number {
+  if (v === undefined || v === '') return dflt
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${name} must be a whole number, got "${v}"`)
+  return n
+}
+
+function oneOf<T extends string>(v: string | undefined, allowed: readonly T[], dflt: T, name: string): T {
+  if (v === undefined || v === '') return dflt
+  if (!(allowed as readonly string[]).includes(v)) throw new Error(`setting ${name} must be one of ${allowed.join(', ')}, got "${v}"`)
+  return v as T
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = int(env.PORT, 8080, 'PORT')
+  const dataDir = path.resolve(env.DATA_DIR || './data')
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    databaseUrl: env.DATABASE_URL || '',
+    seedDemo: bool(env.SEED_DEMO, true),
+    listingReview: oneOf(env.LISTING_REVIEW, ['auto', 'manual'] as const, 'auto', 'LISTING_REVIEW'),
+    uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
+    sessionDays: int(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/$/, ''),
+    payProvider: oneOf(env.PAY_PROVIDER, ['sandbox', 'alipay'] as const, 'sandbox', 'PAY_PROVIDER'),
+    alipay: {
+      appId: env.ALIPAY_APP_ID || '',
+      privateKey: env.ALIPAY_PRIVATE_KEY || '',
+      alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
+      gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+      notifyUrl: env.ALIPAY_NOTIFY_URL || '',
+    },
+    logLevel: env.LOG_LEVEL || 'info',
+    runJobs: bool(env.RUN_JOBS, true),
+    distDir: path.resolve(env.DIST_DIR || './dist'),
+  }
+}

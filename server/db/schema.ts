@@ -1,0 +1,11 @@
+// The typed schema of the whole database: each area declares its tables in
+// schema/<area>.ts and is joined in here.
+import type { Kysely, Transaction } from 'kysely'
+import type { CoreTables } from './schema/core'
+
+export interface Database extends CoreTables {}
+
+export type Db = Kysely<Database>
+export type Trx = Transaction<Database>
+/** Either the database or an open transaction. */
+export type Executor = Kysely<Database>

@@ -1,0 +1,60 @@
+// Tables of accounts, sessions and uploaded files. Columns with a default are
+// Generated: an insert may leave them out.
+import type { Generated } from 'kysely'
+
+export interface UsersTable {
+  _id: string
+  username: string
+  password_hash: string
+  nickName: Generated<string>
+  avatarUrl: Generated<string>
+  /** 1 男, 2 女, 3 未知 */
+  sex: Generated<number>
+  birthday: Generated<string>
+  introduction: Generated<string>
+  mobile: Generated<string>
+  invitePhone: Generated<string>
+  fans: Generated<number>
+  follow: Generated<number>
+  collection: Generated<number>
+  /** income total in cents */
+  allAmount: Generated<number>
+  /** spendable wallet balance in cents */
+  balance: Generated<number>
+  integral: Generated<number>
+  bankNo: Generated<string>
+  bankUsername: Generated<string>
+  bankName: Generated<string>
+  bankPhone: Generated<string>
+  bankCardType: Generated<string>
+  bankCardTypeName: Generated<string>
+  onlineTime: Generated<number>
+  offlineTime: Generated<number>
+  /** 'active' or 'closed' */
+  status: Generated<string>
+  created_at: number
+  updated_at: number
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token, hex; the token itself is never stored */
+  token_hash: string
+  uid: string
+  created_at: number
+  expires_at: number
+}
+
+export interface UploadsTable {
+  /** random file name under DATA_DIR/files, also the last part of its address */
+  name: string
+  uid: string
+  mime: string
+  size: number
+  created_at: number
+}
+
+export interface CoreTables {
+  users: UsersTable
+  sessions: SessionsTable
+  uploads: UploadsTable
+}

@@ -1,0 +1,29 @@
+// Timed work. Every job must be safe to run on several instances at once.
+import type { FastifyBaseLogger } from 'fastify'
+import type { AppDeps } from '../app'
+
+export interface Job {
+  name: string
+  everyMs: number
+  run(deps: AppDeps): Promise<unknown>
+}
+
+export const jobs: Job[] = []
+
+export function startJobs(deps: AppDeps, log: FastifyBaseLogger): () => void {
+  const timers = jobs.map((job) => {
+    let running = false
+    return setInterval(async () => {
+      if (running) return
+      running = true
+      try {
+        await job.run(deps)
+      } catch (err) {
+        log.error({ err, job: job.name }, 'job failed')
+      } finally {
+        running = false
+      }
+    }, job.everyMs)
+  })
+  return () => timers.forEach(clearInterval)
+}

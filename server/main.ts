@@ -1,0 +1,41 @@
+// Starts the server: settings, database and migrations, demo data, jobs, HTTP.
+import path from 'node:path'
+import { loadConfig } from './config'
+import { openDatabase, migrate } from './db'
+import { buildApp } from './app'
+import { systemClock } from './domain/clock'
+import { seedIfEmpty } from './seed'
+import { startJobs } from './jobs'
+
+export async function start() {
+  const config = loadConfig()
+  const handle = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'pellavo.db') })
+  await migrate(handle.db)
+  const deps = { db: handle.db, dialect: handle.dialect, config, clock: systemClock }
+  const app = await buildApp(deps)
+  if (config.seedDemo && (await seedIfEmpty(deps))) app.log.info('demo data created')
+  const stopJobs = config.runJobs ? startJobs(deps, app.log) : () => {}
+
+  let closing = false
+  const shutdown = async (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info(`${signal}: stopping`)
+    stopJobs()
+    await app.close()
+    await handle.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', () => void shutdown('SIGINT'))
+  process.on('SIGTERM', () => void shutdown('SIGTERM'))
+
+  await app.listen({ port: config.port, host: config.host })
+  const where = handle.dialect === 'sqlite' ? path.join(config.dataDir, 'pellavo.db') : 'PostgreSQL'
+  console.log(`Pellavo is running at http://localhost:${config.port} (database: ${where})`)
+  return app
+}
+
+start().catch((err) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})

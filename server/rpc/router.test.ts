@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeTestApp, type TestApp } from '../test/harness'
+
+describe('rpc wire', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp('sqlite')
+  })
+  afterAll(() => t.close())
+
+  const post = (url: string, payload: string, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
+    t.app.inject({ method: 'POST', url, payload, headers })
+
+  it.each([
+    ['unknown service', '/rpc/no-such-co/x', '{}', 404],
+    ['unknown method', '/rpc/uni-user-co/dropTables', '{}', 404],
+    ['malformed JSON', '/rpc/uni-id-co/login', '{"params":', 400],
+    ['a body that is not an object', '/rpc/uni-id-co/login', '[1,2]', 400],
+    ['wrong parameter types', '/rpc/uni-user-co/updateUserOnline', '{"params":{"state":5}}', 400],
+    ['missing parameter', '/rpc/uni-id-co/login', '{}', 400],
+    ['no sign-in', '/rpc/uni-user-co/getUserInfo', '{}', 401],
+  ])('%s is a readable refusal with HTTP 200', async (_name, url, body, code) => {
+    const res = await post(url, body)
+    expect(res.statusCode).toBe(200)
+    const r = res.json()
+    expect(r.code).toBe(code)
+    expect(r.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('accepts a call without a content type', async () => {
+    const res = await post('/rpc/uni-user-co/updateUserOnline', '{"params":{"state":"on"}}', {})
+    expect(res.json().code).toBe(0)
+  })
+
+  it('refuses a forged or unknown token like no token', async () => {
+    const r = await t.call('uni-user-co', 'getUserInfo', undefined, 'forged-token')
+    expect(r.code).toBe(401)
+  })
+
+  it('accepts the token as the token parameter where callers pass it so', async () => {
+    const { token, uid } = await t.signUp()
+    const res = await post('/rpc/uni-user-co/getUserInfo', JSON.stringify({ params: { token } }))
+    expect(res.json().data.uid).toBe(uid)
+  })
+
+  it('serves the health check', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/healthz' })
+    expect(res.json()).toEqual({ ok: true, db: 'sqlite' })
+  })
+})
