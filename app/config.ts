@@ -1,0 +1,42 @@
+// The app's one configuration module: identity, time-outs, storage keys and the
+// addresses the deployment supplies. Screens read settings from here only.
+
+export const APP_NAME = 'Pellavo'
+export const VERSION_NAME = '2.0.1'
+export const VERSION_CODE = 201
+
+/** Requests, uploads and downloads each give up after this long. */
+export const NETWORK_TIMEOUT = 60000
+
+/** Local storage keys: the login token ('' means signed out) and the search history. */
+export const TOKEN_KEY = 'qv-unused-token'
+export const SEARCH_HISTORY_KEY = 'qv-unused-search-history'
+
+function withSlash(base: string): string {
+  return base.endsWith('/') ? base : `${base}/`
+}
+
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>
+
+/** Base address of remote image assets (status badges under default-icon/, turntable under qv-unused/). */
+export const ASSET_BASE = withSlash(env.VITE_ASSET_BASE || '/static/remote/')
+
+/**
+ * Base of the web address under which the agreement page is reachable outside the app
+ * (the privacy prompt links there). Empty means the app's own origin.
+ */
+export const AGREEMENT_BASE = (env.VITE_AGREEMENT_BASE || '').replace(/\/+$/, '')
+
+/** Web address of one agreement document: "yonghuxieyi" or "yinsixieyi". */
+export function agreementUrl(type: 'yonghuxieyi' | 'yinsixieyi'): string {
+  return `${AGREEMENT_BASE}/#/views/xieyi/xieyi?type=${encodeURIComponent(type)}`
+}
+
+/** Address of a remote asset, e.g. assetUrl('default-icon/sold.png'). */
+export function assetUrl(path: string): string {
+  return ASSET_BASE + path.replace(/^\/+/, '')
+}
+
+/** Where the client posts remote calls and uploads. */
+export const RPC_BASE = '/rpc'
+export const UPLOAD_URL = '/upload'
