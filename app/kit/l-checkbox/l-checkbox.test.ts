@@ -1,0 +1,39 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import LCheckbox from './l-checkbox.vue'
+
+describe('l-checkbox', () => {
+  it('flips on a tap, reports input and change, and the write-back reports change again', async () => {
+    const flag = ref(false)
+    const container = vi.fn()
+    const Host = defineComponent(() => () =>
+      h('div', { onClick: container }, [
+        h(LCheckbox, { value: flag.value, label: '同意', onInput: (v: boolean) => (flag.value = v) }),
+      ]),
+    )
+    const w = mount(Host)
+    const box = w.findComponent(LCheckbox)
+    await box.find('.l-checkbox').trigger('click')
+    expect(box.emitted('input')).toEqual([[true]])
+    expect(box.emitted('change')).toEqual([[true], [true]])
+    expect(flag.value).toBe(true)
+    expect(box.find('.l-checkbox').attributes('aria-checked')).toBe('true')
+    expect(container).not.toHaveBeenCalled()
+  })
+
+  it('ignores taps while disabled and greys the box', async () => {
+    const w = mount(LCheckbox, { props: { disabled: true, label: '不可选' } })
+    await w.find('.l-checkbox').trigger('click')
+    expect(w.emitted('input')).toBeUndefined()
+    expect((w.find('.l-checkbox__box').element as HTMLElement).style.background).toContain('#ebedf0')
+  })
+
+  it.each([
+    ['#42B983', '#42B983'],
+    ['linear-gradient(90deg, #48daa2, #1989fa)', '#1989fa'],
+  ])('checked in %s has the border %s', (activeColor, border) => {
+    const w = mount(LCheckbox, { props: { value: true, activeColor } })
+    expect((w.find('.l-checkbox__box').element as HTMLElement).style.borderColor).toBe(border)
+  })
+})
