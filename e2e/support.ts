@@ -1,0 +1,48 @@
+// Opening the app in headless Chromium at a phone size.
+import { inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const baseURL = () => inject('baseURL')
+
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+let browser: Browser | undefined
+
+export async function getBrowser(): Promise<Browser> {
+  if (!browser || !browser.isConnected()) {
+    browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: ARGS })
+  }
+  return browser
+}
+
+export interface OpenedPage {
+  page: Page
+  context: BrowserContext
+  /** console errors and page errors seen so far */
+  errors: string[]
+  close(): Promise<void>
+}
+
+export async function openPage(pathname: string, opts: { width?: number; height?: number } = {}): Promise<OpenedPage> {
+  const b = await getBrowser()
+  const context = await b.newContext({
+    viewport: { width: opts.width ?? 375, height: opts.height ?? 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  page.on('pageerror', (e) => errors.push(String(e)))
+  await page.goto(baseURL() + pathname)
+  return { page, context, errors, close: () => context.close() }
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}

@@ -1,0 +1,53 @@
+// npm test: type checks, the unit and integration suites (SQLite, and also
+// PostgreSQL when TEST_DATABASE_URL is set), then the browser suite.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+
+const root = path.resolve(import.meta.dirname, '..')
+const bin = (p: string) => path.join(root, 'node_modules', p)
+const tmp = path.join(root, '.tmp')
+fs.mkdirSync(tmp, { recursive: true })
+
+interface Step {
+  name: string
+  args: string[]
+  report?: string
+}
+
+const steps: Step[] = [
+  { name: 'type check (app)', args: [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.app.json'] },
+  { name: 'type check (server)', args: [bin('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.server.json'] },
+  {
+    name: 'unit and integration suites' + (process.env.TEST_DATABASE_URL ? ' (SQLite and PostgreSQL)' : ' (SQLite)'),
+    args: [bin('vitest/vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(tmp, 'unit.json')}`],
+    report: path.join(tmp, 'unit.json'),
+  },
+  {
+    name: 'browser suite (Chromium)',
+    args: [bin('vitest/vitest.mjs'), 'run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(tmp, 'e2e.json')}`],
+    report: path.join(tmp, 'e2e.json'),
+  },
+]
+
+let passed = 0
+let failed = 0
+let skipped = 0
+const failures: string[] = []
+for (const step of steps) {
+  console.log(`\n=== ${step.name}`)
+  if (step.report) fs.rmSync(step.report, { force: true })
+  const r = spawnSync(process.execPath, step.args, { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } })
+  if (step.report && fs.existsSync(step.report)) {
+    const j = JSON.parse(fs.readFileSync(step.report, 'utf8'))
+    passed += j.numPassedTests ?? 0
+    failed += j.numFailedTests ?? 0
+    skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0)
+  }
+  if (r.status !== 0) failures.push(step.name)
+}
+
+console.log('')
+if (failures.length) console.log(`failed steps: ${failures.join(', ')}`)
+console.log(`${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : ''))
+process.exit(failures.length || failed ? 1 : 0)
