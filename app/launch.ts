@@ -1,0 +1,74 @@
+// The app's launch, show and hide handling, and the global services every screen reaches.
+import type { App } from 'vue'
+import type { AppStore } from '@/modules'
+import type { UserInfo } from '@contract/user'
+import type { ServiceReply } from '@contract/rpc'
+import { importObject } from '@/services/remote'
+import { formatTime, getAge, getAstro, getDistance, price, utils, type Utils } from '@/utils'
+
+/** Injection key of the utilities object, for `inject(UTILS_KEY)` in setup. */
+export const UTILS_KEY = 'utils'
+
+let globals: { utils?: Utils; store?: AppStore } = {}
+
+/** The display formatters by name, the utilities object and the store. */
+export function installGlobals(app: App, store: AppStore): void {
+  const props = app.config.globalProperties
+  Object.assign(props, { price, getDistance, getAstro, getAge, formatTime })
+  props.$utils = utils
+  app.provide(UTILS_KEY, utils)
+  // Provides the store to useStore()/useAppStore() and sets $store.
+  app.use(store)
+}
+
+/** Launch step: the utilities object and a handle to the store as global services. */
+export function requireModules(store: AppStore): void {
+  globals = { utils, store }
+}
+
+/** The utilities object and store installed at launch (for code outside components). */
+export function getGlobals(): Readonly<typeof globals> {
+  return globals
+}
+
+/** Launch step: no position is determined at launch; the store's record stays empty. */
+export function positionAddress(): void {}
+
+/** Launch step: the signed-in user's record into the store. Never rejects. */
+export async function getUserInfo(store: AppStore): Promise<void> {
+  try {
+    const res = await importObject('uni-user-co', { customUI: true }).getUserInfo<ServiceReply<UserInfo>>()
+    if (Number(res?.code) === 0) store.commit('user/setUserInfo', res.data ?? {})
+    else console.log('getUserInfo refused', res)
+  } catch (err) {
+    console.log('getUserInfo failed', err)
+  }
+}
+
+/**
+ * Launch: requireModules, positionAddress, getUserInfo. Does not wait for the
+ * user record (the promise is returned for whoever wants to).
+ */
+export function launch(store: AppStore): Promise<void> {
+  requireModules(store)
+  positionAddress()
+  return getUserInfo(store)
+}
+
+function reportOnline(state: 'on' | 'off'): Promise<void> {
+  // The reply is not examined and failures are ignored.
+  return importObject('uni-user-co', { customUI: true })
+    .updateUserOnline({ state })
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+}
+
+export function handleShow(): Promise<void> {
+  return reportOnline('on')
+}
+
+export function handleHide(): Promise<void> {
+  return reportOnline('off')
+}

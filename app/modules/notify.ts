@@ -1,0 +1,39 @@
+import type { Module } from 'vuex'
+
+export interface NotifyLayer {
+  show: boolean
+  zIndex: number
+  /** Animation flag; the module never changes it. */
+  animal: boolean
+  data: Record<string, unknown>
+}
+
+export interface NotifyState {
+  notify1: NotifyLayer
+  notify2: NotifyLayer
+}
+
+export const notify: Module<NotifyState, unknown> = {
+  namespaced: true,
+  state: () => ({
+    notify1: { show: false, zIndex: 9999, animal: false, data: {} },
+    notify2: { show: false, zIndex: 10000, animal: false, data: {} },
+  }),
+  getters: {
+    notify1: (s) => s.notify1,
+    notify2: (s) => s.notify2,
+  },
+  mutations: {
+    // The newly shown layer always ends on top and the other one is hidden.
+    setNotify(s, payload: Record<string, unknown>) {
+      const { notify1: a, notify2: b } = s
+      const top = a.zIndex > b.zIndex
+      ;[a.zIndex, b.zIndex] = [b.zIndex, a.zIndex]
+      const shown = top ? b : a
+      const hidden = top ? a : b
+      shown.show = true
+      hidden.show = false
+      shown.data = payload ?? {}
+    },
+  },
+}

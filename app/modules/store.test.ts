@@ -1,0 +1,350 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const storage = new Map<string, string>()
+const platform = vi.hoisted(() => ({
+  setTabBarBadge: vi.fn(),
+  removeTabBarBadge: vi.fn(),
+  emit: vi.fn(),
+}))
+vi.mock('@/platform', () => ({
+  getStorageSync: (key: string) => storage.get(key) ?? '',
+  setTabBarBadge: platform.setTabBarBadge,
+  removeTabBarBadge: platform.removeTabBarBadge,
+  eventBus: { $emit: platform.emit },
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+}))
+
+import { createAppStore, type AppStore, type Conversation } from './index'
+
+let store: AppStore
+let rpc: Array<{ url: string; body: Record<string, unknown> }>
+let replies: Record<string, unknown>
+
+beforeEach(() => {
+  storage.clear()
+  rpc = []
+  replies = {}
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      rpc.push({ url, body: JSON.parse(init.body as string) })
+      const method = url.split('/').pop()!
+      return new Response(JSON.stringify(replies[method] ?? { code: 0 }))
+    }),
+  )
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  Object.values(platform).forEach((f) => f.mockClear())
+  store = createAppStore()
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+const lastBadge = () => platform.setTabBarBadge.mock.calls.at(-1)?.[0]
+const conv = (id: string | number, update_time: number, extra: Partial<Conversation> = {}): Conversation => ({
+  id,
+  update_time,
+  last_msg_note: `note ${id}`,
+  unread_count: 0,
+  msgList: [],
+  ...extra,
+})
+const ids = (list: Array<{ id?: unknown }>) => list.map((x) => x.id)
+
+describe('the store', () => {
+  it('has the six modules and nothing at the root', () => {
+    expect(Object.keys(store.state).sort()).toEqual(['chat', 'issue', 'notice', 'notify', 'tabbar', 'user'])
+  })
+
+  it('is strict: state changes outside a mutation throw', () => {
+    expect(() => {
+      store.state.user.invitePhone = 'x'
+    }).toThrow()
+  })
+
+  it('keeps issue/setShow as a boolean', () => {
+    store.commit('issue/setShow', true)
+    expect(store.getters['issue/show']).toBe(true)
+  })
+})
+
+describe('user', () => {
+  it('merges one level deep, keeping fields the payload lacks', () => {
+    store.commit('user/setUserInfo', { uid: 'u1', nickName: 'Ann', bank: { no: '1', name: 'A' } })
+    store.commit('user/setUserInfo', { integral: 30 })
+    store.commit('user/setUserInfo', { bank: { no: '2' } })
+    expect(store.getters['user/userInfo']).toEqual({ uid: 'u1', nickName: 'Ann', integral: 30, bank: { no: '2' } })
+  })
+
+  it('setAddress merges into the user record, keeps the position and emits updateAddress', () => {
+    store.commit('user/setUserInfo', { uid: 'u1' })
+    const position = { addressLatitude: 31.2, addressLongitude: 121.5, addressDetail: '上海', success: true }
+    store.commit('user/setAddress', position)
+    expect(store.getters['user/address']).toEqual(position)
+    expect(store.getters['user/userInfo']).toEqual({ uid: 'u1', ...position })
+    expect(platform.emit).toHaveBeenCalledWith('updateAddress', { uid: 'u1', ...position })
+  })
+
+  it.each([
+    ['an empty position', {}, {}],
+    ['a position', { addressDetail: '杭州', success: true }, { addressDetail: '杭州', success: true }],
+  ])('removeUserInfo with %s leaves only a copy of it', (_label, position, expected) => {
+    if (Object.keys(position).length) store.commit('user/setAddress', position)
+    store.commit('user/setUserInfo', { uid: 'u1', nickName: 'Ann' })
+    store.commit('user/removeUserInfo')
+    const info = store.getters['user/userInfo']
+    expect(info).toEqual(expected)
+    expect(info).not.toBe(store.getters['user/address'])
+  })
+
+  it('setInvitePhone sets the inviter', () => {
+    store.commit('user/setInvitePhone', '13800000000')
+    expect(store.getters['user/invitePhone']).toBe('13800000000')
+  })
+})
+
+describe('notify/setNotify', () => {
+  it.each([
+    [1, { show: true, zIndex: 10000 }, { show: false, zIndex: 9999 }, 'n1'],
+    [2, { show: false, zIndex: 9999 }, { show: true, zIndex: 10000 }, 'n2'],
+    [3, { show: true, zIndex: 10000 }, { show: false, zIndex: 9999 }, 'n3'],
+  ])('after %i notifications', (count, one, two, topData) => {
+    for (let n = 1; n <= count; n++) store.commit('notify/setNotify', { text: `n${n}` })
+    const n1 = store.getters['notify/notify1']
+    const n2 = store.getters['notify/notify2']
+    expect(n1).toMatchObject({ ...one, animal: false })
+    expect(n2).toMatchObject({ ...two, animal: false })
+    expect((one.show ? n1 : n2).data).toEqual({ text: topData })
+  })
+})
+
+describe('tabbar/setBadge', () => {
+  it('shows the sum of the types on the tab, replacing per type', () => {
+    store.commit('tabbar/setBadge', { index: 3, type: 'chat', count: 5 })
+    expect(lastBadge()).toEqual({ index: 3, text: '5' })
+    store.commit('tabbar/setBadge', { index: 3, type: 'system', count: 2 })
+    expect(lastBadge()).toEqual({ index: 3, text: '7' })
+    store.commit('tabbar/setBadge', { index: 3, type: 'system', count: 4 })
+    expect(lastBadge()).toEqual({ index: 3, text: '9' })
+    store.commit('tabbar/setBadge', { index: 3, type: 'system', count: 0 })
+    expect(lastBadge()).toEqual({ index: 3, text: '5' })
+    expect(store.getters['tabbar/badgeCount'](3)).toBe(5)
+  })
+
+  it('removes the badge when everything is read', () => {
+    store.commit('tabbar/setBadge', { index: 3, type: 'chat', count: 1 })
+    store.commit('tabbar/setBadge', { index: 3, type: 'chat', count: 0 })
+    expect(platform.removeTabBarBadge).toHaveBeenLastCalledWith({ index: 3 })
+  })
+
+  it('caps the text and treats a bad count as 0', () => {
+    store.commit('tabbar/setBadge', { index: 3, type: 'chat', count: 120 })
+    expect(lastBadge()).toEqual({ index: 3, text: '99+' })
+    store.commit('tabbar/setBadge', { index: 3, type: 'chat', count: 'lots' })
+    expect(platform.removeTabBarBadge).toHaveBeenLastCalledWith({ index: 3 })
+  })
+})
+
+describe('chat', () => {
+  const list = () => store.getters['chat/conversationList'] as Conversation[]
+
+  it('setConversationList drops conversations without a note, sorts, and badges the total', () => {
+    store.commit('chat/setConversationList', [
+      conv('a', 100, { unread_count: 2, msgList: [{ id: 'm2', create_time: 20 }, { id: 'm1', create_time: 10 }, { id: 'm0', create_time: 20 }] }),
+      conv('b', 300, { unread_count: 1 }),
+      conv('c', 200, { last_msg_note: '', unread_count: 9 }),
+      conv('d', 300, { unread_count: 3 }),
+    ])
+    expect(ids(list())).toEqual(['b', 'd', 'a'])
+    expect(ids(list()[2].msgList)).toEqual(['m1', 'm2', 'm0'])
+    expect(store.getters['chat/unread_count']).toBe(6)
+    expect(lastBadge()).toEqual({ index: 3, text: '6' })
+  })
+
+  it.each([
+    ['unshift', ['x', 'a', 'b'], 'new'],
+    ['push', ['a', 'x', 'b'], 'old'],
+  ])('setConversation %s of an id already present', (type, order, kept) => {
+    store.commit('chat/setConversationList', [conv('a', 500), conv('x', 300, { tag: 'old' }), conv('b', 100)])
+    platform.setTabBarBadge.mockClear()
+    store.commit('chat/setConversation', { type, conversation: { id: 'x', update_time: 900, last_msg_note: 'n', tag: 'new', msgList: [] } })
+    expect(list().filter((c) => c.id === 'x')).toHaveLength(1)
+    expect(list().find((c) => c.id === 'x')!.tag).toBe(kept)
+    expect(ids(list())).toEqual(order)
+    expect(platform.setTabBarBadge).not.toHaveBeenCalled()
+  })
+
+  it('setConversation unshift gives a record without messages an empty list; other types add nothing', () => {
+    store.commit('chat/setConversation', { type: 'unshift', conversation: { id: 1, update_time: 5 } })
+    expect(list()[0].msgList).toEqual([])
+    store.commit('chat/setConversation', { type: 'replace', conversation: { id: 2, update_time: 9 } })
+    expect(ids(list())).toEqual([1])
+  })
+
+  it('de-duplicates by the text form of the id', () => {
+    store.commit('chat/setConversation', { type: 'push', conversation: conv(7, 1) })
+    store.commit('chat/setConversation', { type: 'push', conversation: conv('7', 2) })
+    expect(ids(list())).toEqual([7])
+  })
+
+  it.each([
+    ['by _id', [conv('a', 2, { _id: 'A' }), conv('b', 1)], 'A', ['b']],
+    ['by id where _id is empty', [conv('a', 2, { _id: '' }), conv('b', 1)], 'a', ['b']],
+    ['not by id when _id is set', [conv('a', 2, { _id: 'A' }), conv('b', 1)], 'a', ['a', 'b']],
+    ['nothing for an unknown id', [conv('a', 2)], 'zz', ['a']],
+  ])('removeConversation %s', (_label, start, id, left) => {
+    store.commit('chat/setConversationList', start)
+    store.commit('chat/removeConversation', id)
+    expect(ids(list())).toEqual(left)
+  })
+
+  it('setMsg push updates note, unread count and time but not the place in the list', () => {
+    store.commit('chat/setConversationList', [conv('a', 500), conv('b', 100, { unread_count: 1 })])
+    store.commit('chat/setMsg', { type: 'push', msg: { id: 'm9', conversation_id: 'b', create_time: 999, last_msg_note: 'hi', count: 2 } })
+    const b = list()[1]
+    expect(ids(list())).toEqual(['a', 'b'])
+    expect(b).toMatchObject({ last_msg_note: 'hi', unread_count: 3, update_time: 999 })
+    expect(ids(b.msgList)).toEqual(['m9'])
+    expect(lastBadge()).toEqual({ index: 3, text: '3' })
+  })
+
+  it('setMsg push without note or count gives an empty note and adds 0', () => {
+    store.commit('chat/setConversationList', [conv('a', 1, { unread_count: 4 })])
+    store.commit('chat/setMsg', { type: 'push', conversation_id: 'a', msg: { id: 'm', create_time: 2 } })
+    expect(list()[0]).toMatchObject({ last_msg_note: '', unread_count: 4, update_time: 2 })
+  })
+
+  it('setMsg unshift puts earlier messages in front in time order, each id once', () => {
+    store.commit('chat/setConversationList', [conv('a', 1, { msgList: [{ id: 'm5', create_time: 50 }, { id: 'm6', create_time: 60 }] })])
+    store.commit('chat/setMsg', {
+      type: 'unshift',
+      conversation_id: 'a',
+      msg: [{ id: 'm3', create_time: 30 }, { id: 'm5', create_time: 50, dup: true }, { id: 'm1', create_time: 10 }],
+    })
+    const msgs = list()[0].msgList
+    expect(ids(msgs)).toEqual(['m1', 'm3', 'm5', 'm6'])
+    expect(msgs[2].dup).toBe(true)
+  })
+
+  it('setMsg for an unknown conversation changes nothing but pushes the total again', () => {
+    store.commit('chat/setConversationList', [conv('a', 1, { unread_count: 2 })])
+    const before = JSON.stringify(list())
+    platform.setTabBarBadge.mockClear()
+    store.commit('chat/setMsg', { type: 'push', conversation_id: 'zz', msg: { id: 'm', count: 5 } })
+    expect(JSON.stringify(list())).toBe(before)
+    expect(platform.setTabBarBadge).toHaveBeenCalledWith({ index: 3, text: '2' })
+  })
+
+  it('setMsgSuccess sets _id on the first message with that create_time', () => {
+    store.commit('chat/setConversationList', [conv('a', 1, { msgList: [{ id: 'x', create_time: 5 }, { id: 'y', create_time: 5 }] })])
+    store.commit('chat/setMsgSuccess', { conversation_id: 'a', create_time: 5, id: 'srv-1' })
+    expect(list()[0].msgList.map((m) => m._id)).toEqual(['srv-1', undefined])
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('setReady with isRequest %s marks read locally and calls the chat service %i times', async (isRequest, callCount) => {
+    store.commit('chat/setConversationList', [
+      conv('a', 2, { unread_count: 3, msgList: [{ id: 1, from_uid: 'p' }, { id: 2, from_uid: 'me' }, { id: 3, from_uid: 'p' }] }),
+      conv('b', 1, { unread_count: 1 }),
+    ])
+    const payload = { isRequest, conversationId: 'a', from_uid: 'p', extra: 'kept' }
+    store.commit('chat/setReady', payload)
+    const a = list()[0]
+    expect(a.unread_count).toBe(0)
+    expect(a.msgList.map((m) => !!m.is_read)).toEqual([true, false, true])
+    expect(lastBadge()).toEqual({ index: 3, text: '1' })
+    await vi.waitFor(() => expect(rpc).toHaveLength(callCount))
+    if (callCount) expect(rpc[0]).toEqual({ url: '/rpc/uni-im-co/setReady', body: { params: payload } })
+  })
+
+  it('setReady for an unknown conversation still pushes the badge', () => {
+    store.commit('chat/setConversationList', [conv('a', 1, { unread_count: 2 })])
+    platform.setTabBarBadge.mockClear()
+    store.commit('chat/setReady', { isRequest: false, conversationId: 'zz', from_uid: 'p' })
+    expect(list()[0].unread_count).toBe(2)
+    expect(platform.setTabBarBadge).toHaveBeenCalledWith({ index: 3, text: '2' })
+  })
+})
+
+describe('notice', () => {
+  const notices = () => ids(store.getters['notice/noticeList'])
+
+  it('keeps the first of duplicate and of id-less notices', () => {
+    store.commit('notice/setNoticeList', [{ id: 1, t: 'first' }, { t: 'no id' }, { id: '1', t: 'dup' }, { t: 'no id 2' }, { id: 2 }])
+    expect(store.getters['notice/noticeList']).toEqual([{ id: 1, t: 'first' }, { t: 'no id' }, { id: 2 }])
+  })
+
+  it('setNotice puts one in front without de-duplication; a page appends and de-duplicates', () => {
+    store.commit('notice/setNoticeList', [{ id: 1 }])
+    store.commit('notice/setNotice', { id: 1 })
+    expect(notices()).toEqual([1, 1])
+    store.commit('notice/setNoticeListPage', [{ id: 1 }, { id: 3 }])
+    expect(notices()).toEqual([1, 3])
+  })
+
+  it.each([
+    ['selectSystemList', { pageIndex: 1, pageSize: 10 }],
+    ['setAlreadyAction', undefined],
+    ['setUnreadCountAction', undefined],
+  ])('%s makes no call without a token', async (action, payload) => {
+    await store.dispatch(`notice/${action}`, payload)
+    expect(rpc).toHaveLength(0)
+  })
+
+  it('selectSystemList pages until a short page sets finished', async () => {
+    storage.set('qv-unused-token', 'tok')
+    replies.selectSystemNoticeList = { code: 0, data: [{ id: 1 }, { id: 2 }] }
+    await store.dispatch('notice/selectSystemList', { pageIndex: 1, pageSize: 2 })
+    expect(rpc[0]).toEqual({ url: '/rpc/uni-system-notice-co/selectSystemNoticeList', body: { params: { token: 'tok', pageIndex: 1, pageSize: 2 } } })
+    expect(store.getters['notice/finished']).toBe(false)
+    // the same page twice is absorbed
+    await store.dispatch('notice/selectSystemList', { pageIndex: 1, pageSize: 2 })
+    expect(notices()).toEqual([1, 2])
+    replies.selectSystemNoticeList = { code: 0, data: [] }
+    await store.dispatch('notice/selectSystemList', { pageIndex: 2, pageSize: 2 })
+    expect(store.getters['notice/finished']).toBe(true)
+    expect(notices()).toEqual([1, 2])
+  })
+
+  it('selectSystemList with a refusal changes nothing', async () => {
+    storage.set('qv-unused-token', 'tok')
+    replies.selectSystemNoticeList = { code: 500, msg: 'x', data: [{ id: 9 }] }
+    await store.dispatch('notice/selectSystemList', { pageIndex: 1, pageSize: 10 })
+    expect(notices()).toEqual([])
+    expect(store.getters['notice/finished']).toBe(false)
+  })
+
+  it('setAlreadyAction zeroes the count and the system badge on success only', async () => {
+    storage.set('qv-unused-token', 'tok')
+    store.commit('tabbar/setBadge', { index: 3, type: 'chat', count: 5 })
+    store.commit('notice/setUnreadCount', 4)
+    store.commit('tabbar/setBadge', { index: 3, type: 'system', count: 4 })
+    replies.setAlreadyAll = { code: 1, msg: 'busy' }
+    await store.dispatch('notice/setAlreadyAction')
+    expect(store.getters['notice/unread_count']).toBe(4)
+    replies.setAlreadyAll = { code: 0 }
+    await store.dispatch('notice/setAlreadyAction')
+    expect(rpc.at(-1)).toEqual({ url: '/rpc/uni-system-notice-co/setAlreadyAll', body: { params: { token: 'tok' } } })
+    expect(store.getters['notice/unread_count']).toBe(0)
+    expect(lastBadge()).toEqual({ index: 3, text: '5' })
+  })
+
+  it.each([
+    ['success', { code: 0, total: 6 }, 6, '6'],
+    ['a refusal', { code: 1, total: 6 }, 6, undefined],
+    ['a refusal without total', { code: 1 }, 0, undefined],
+  ])('setUnreadCountAction with %s', async (_label, reply, count, badge) => {
+    storage.set('qv-unused-token', 'tok')
+    replies.selectUnreadCount = reply
+    await store.dispatch('notice/setUnreadCountAction')
+    expect(rpc[0].body).toEqual({ params: { token: 'tok' } })
+    expect(store.getters['notice/unread_count']).toBe(count)
+    expect(lastBadge()?.text).toBe(badge)
+  })
+})

@@ -1,0 +1,44 @@
+import type { Module } from 'vuex'
+
+export interface BadgePayload {
+  index: number
+  /** "chat" or "system" */
+  type: string
+  count: number
+}
+
+export interface TabbarState {
+  /** Unread counts per tab index and per type; the tab shows their sum. */
+  badges: Record<number, Record<string, number>>
+}
+
+export function badgeSum(state: TabbarState, index: number): number {
+  return Object.values(state.badges[index] ?? {}).reduce((sum, n) => sum + n, 0)
+}
+
+/** What a tab's badge reads; the empty text means no badge. */
+export function badgeText(sum: number): string {
+  if (sum <= 0) return ''
+  return sum > 99 ? '99+' : String(sum)
+}
+
+export const tabbar: Module<TabbarState, unknown> = {
+  namespaced: true,
+  state: () => ({ badges: {} }),
+  getters: {
+    badges: (s) => s.badges,
+    badgeCount: (s) => (index: number) => badgeSum(s, index),
+  },
+  mutations: {
+    // A later count of the same type replaces the earlier one. The tab bar itself is
+    // redrawn by the store's effects after each commit.
+    setBadge(s, payload: BadgePayload) {
+      const index = Number(payload?.index)
+      if (!Number.isInteger(index) || index < 0) return
+      const n = Math.floor(Number(payload.count))
+      const count = Number.isFinite(n) && n > 0 ? n : 0
+      const type = String(payload.type ?? '')
+      s.badges = { ...s.badges, [index]: { ...(s.badges[index] ?? {}), [type]: count } }
+    },
+  },
+}

@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const storage = new Map<string, string>()
+const ui = vi.hoisted(() => ({
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+}))
+vi.mock('@/platform', () => ({
+  ...ui,
+  getStorageSync: (key: string) => storage.get(key) ?? '',
+  setStorageSync: (key: string, value: string) => storage.set(key, value),
+}))
+
+import { callService, importObject } from './remote'
+
+type Call = { url: string; init: RequestInit }
+let calls: Call[]
+let answer: (call: Call) => Promise<Response>
+
+const json = (body: unknown, status = 200) => Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }))
+
+beforeEach(() => {
+  storage.clear()
+  calls = []
+  answer = () => json({ code: 0, data: 1 })
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((url: string, init: RequestInit) => {
+      const call = { url, init }
+      calls.push(call)
+      return answer(call)
+    }),
+  )
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  Object.values(ui).forEach((f) => f.mockClear())
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+const header = (c: Call, name: string) => (c.init.headers as Record<string, string>)[name]
+
+describe('the wire', () => {
+  it('posts the one parameter to /rpc/<service>/<method> and resolves with the reply', async () => {
+    const reply = await importObject('uni-order-co', { customUI: true }).selectOrderList({ pageIndex: 1, pageSize: 10 })
+    expect(calls).toHaveLength(1)
+    expect(calls[0].url).toBe('/rpc/uni-order-co/selectOrderList')
+    expect(calls[0].init.method).toBe('POST')
+    expect(JSON.parse(calls[0].init.body as string)).toEqual({ params: { pageIndex: 1, pageSize: 10 } })
+    expect(reply).toEqual({ code: 0, data: 1 })
+  })
+
+  it.each([
+    ['a text parameter', 'yinsixieyi', { params: 'yinsixieyi' }],
+    ['no parameter', undefined, {}],
+  ])('sends %s as it is', async (_label, params, body) => {
+    await callService('xieyi', 'queryXieyi', params)
+    expect(JSON.parse(calls[0].init.body as string)).toEqual(body)
+  })
+
+  it('sends the token while signed in and none once the key was emptied', async () => {
+    storage.set('qv-unused-token', 'tok-1')
+    await callService('uni-user-co', 'getUserInfo')
+    storage.set('qv-unused-token', '')
+    await callService('uni-user-co', 'getUserInfo')
+    expect(header(calls[0], 'Authorization')).toBe('Bearer tok-1')
+    expect(header(calls[1], 'Authorization')).toBeUndefined()
+  })
+
+  it('passes shapes of their own through (a bare list, a user record)', async () => {
+    answer = () => json([{ content: 'a' }])
+    await expect(callService('xieyi', 'queryXieyi', 'x')).resolves.toEqual([{ content: 'a' }])
+    answer = () => json({ uid: 'u1', nickName: 'n' })
+    await expect(callService('uni-user-co', 'login', { type: 'login' })).resolves.toEqual({ uid: 'u1', nickName: 'n' })
+  })
+
+  it('resolves with a refusal of an ordinary service', async () => {
+    answer = () => json({ code: 403, msg: '无权操作' })
+    await expect(callService('uni-order-co', 'cancelOrder', { id: 'o' })).resolves.toEqual({ code: 403, msg: '无权操作' })
+  })
+
+  it.each([
+    ['msg', { code: 'uni-id-account-not-exists', msg: '账号不存在' }, '账号不存在'],
+    ['message only', { code: 10102, message: '密码错误' }, '密码错误'],
+  ])('rejects a uni-id-co refusal with its %s as the error message', async (_label, body, text) => {
+    answer = () => json(body)
+    await expect(importObject('uni-id-co', { customUI: true }).login({ username: 'a', password: 'b' })).rejects.toMatchObject({ message: text, code: body.code })
+  })
+
+  it('resolves a uni-id-co success with newToken', async () => {
+    answer = () => json({ code: 0, newToken: { token: 't', tokenExpired: 1 } })
+    await expect(importObject('uni-id-co', { customUI: true }).login({})).resolves.toMatchObject({ newToken: { token: 't' } })
+  })
+
+  it.each([
+    ['an HTTP error', () => json({ code: 0 }, 502), /网络错误/],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), /网络错误/],
+    ['an answer that is not JSON', () => Promise.resolve(new Response('<html>', { status: 200 })), /无法识别/],
+  ])('rejects on %s', async (_label, fail, text) => {
+    answer = fail
+    await expect(callService('uni-user-co', 'getUserInfo')).rejects.toThrow(text)
+  })
+
+  it('gives up after 60000 ms', async () => {
+    vi.useFakeTimers()
+    answer = ({ init }) =>
+      new Promise((_resolve, reject) => {
+        init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      })
+    const pending = callService('uni-user-co', 'getUserInfo')
+    const settled = vi.fn()
+    pending.catch(settled)
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(settled).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(pending).rejects.toThrow('请求超时')
+  })
+})
+
+describe('client UI', () => {
+  it('shows a masked loading indicator during the call and nothing else on success', async () => {
+    let during = false
+    answer = () => {
+      during = ui.showLoading.mock.calls.length === 1 && ui.hideLoading.mock.calls.length === 0
+      return json({ code: 0 })
+    }
+    await importObject('uni-unused-co').queryUnusedPage({ pageIndex: 1 })
+    expect(during).toBe(true)
+    expect(ui.showLoading).toHaveBeenCalledWith({ title: '加载中', mask: true })
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+    expect(ui.showModal).not.toHaveBeenCalled()
+  })
+
+  it('shows the refusal text in a dialog and still resolves with the reply', async () => {
+    answer = () => json({ code: 1, msg: '库存不足' })
+    await expect(importObject('uni-order-co').createOrder({})).resolves.toEqual({ code: 1, msg: '库存不足' })
+    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '库存不足', showCancel: false }))
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows a dialog for a failed call and rejects', async () => {
+    answer = () => Promise.reject(new TypeError('offline'))
+    await expect(importObject('alipay').gateway({})).rejects.toThrow('网络错误')
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '网络错误' }))
+  })
+
+  it('keeps one indicator up until the last of overlapping calls ends', async () => {
+    const gates: Array<() => void> = []
+    answer = () => new Promise((resolve) => gates.push(() => resolve(new Response('{"code":0}'))))
+    const svc = importObject('uni-user-co')
+    const a = svc.one()
+    const b = svc.two()
+    await vi.waitFor(() => expect(gates).toHaveLength(2))
+    gates[0]()
+    await a
+    expect(ui.hideLoading).not.toHaveBeenCalled()
+    gates[1]()
+    await b
+    expect(ui.showLoading).toHaveBeenCalledTimes(1)
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows nothing with customUI', async () => {
+    answer = () => json({ code: 1, msg: 'no' })
+    await importObject('uni-user-co', { customUI: true }).getUserInfo()
+    expect(ui.showLoading).not.toHaveBeenCalled()
+    expect(ui.showModal).not.toHaveBeenCalled()
+  })
+
+  it('does not look like a promise, so it can be awaited or returned', async () => {
+    const svc = importObject('uni-user-co', { customUI: true })
+    expect((svc as Record<string, unknown>).then).toBeUndefined()
+    await expect(Promise.resolve(svc)).resolves.toBe(svc)
+    expect(calls).toHaveLength(0)
+  })
+})

@@ -1,0 +1,131 @@
+// Remote service access: every backend method is POST /rpc/<service>/<method> with
+// {"params": …}; the answer is the method's reply (usually a ServiceReply).
+import { getStorageSync, hideLoading, showLoading, showModal } from '@/platform'
+import { NETWORK_TIMEOUT, RPC_BASE, TOKEN_KEY } from '@/config'
+import type { ServiceReply } from '@contract/rpc'
+
+export type { ServiceReply } from '@contract/rpc'
+
+export type ServiceName =
+  | 'uni-user-co'
+  | 'uni-id-co'
+  | 'uni-unused-co'
+  | 'uni-issue-co'
+  | 'uni-order-co'
+  | 'uni-wallet-co'
+  | 'uni-other-co'
+  | 'uni-activity-co'
+  | 'uni-system-notice-co'
+  | 'uni-im-co'
+  | 'uni-wx-co'
+  | 'alipay'
+  | 'xieyi'
+
+/** A failed call: no reply (network, HTTP status, time-out) or a refusal of uni-id-co. */
+export class RemoteError extends Error {
+  /** The reply's code for a refusal; absent when there was no reply. */
+  code?: number | string
+  reply?: unknown
+  constructor(message: string, code?: number | string, reply?: unknown) {
+    super(message)
+    this.name = 'RemoteError'
+    this.code = code
+    this.reply = reply
+  }
+}
+
+function isReply(value: unknown): value is ServiceReply {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'code' in value
+}
+
+function refused(reply: unknown): reply is ServiceReply {
+  return isReply(reply) && Number(reply.code) !== 0
+}
+
+function replyText(reply: ServiceReply): string {
+  return reply.msg || reply.message || '操作失败'
+}
+
+/**
+ * Calls one method. Resolves with the reply as the backend gave it (callers judge
+ * `code`); rejects when there is no reply, and for uni-id-co also on a refusal, with
+ * an error whose `message` is the refusal's text.
+ */
+export async function callService<T = ServiceReply>(service: ServiceName | string, method: string, params?: unknown): Promise<T> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  const token = getStorageSync(TOKEN_KEY)
+  if (token) headers.Authorization = `Bearer ${token}`
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT)
+  const url = `${RPC_BASE}/${encodeURIComponent(service)}/${encodeURIComponent(method)}`
+  let reply: unknown
+  try {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(params === undefined ? {} : { params }),
+      signal: controller.signal,
+    })
+    if (!res.ok) throw new RemoteError(`网络错误 (${res.status})`)
+    try {
+      reply = await res.json()
+    } catch {
+      throw new RemoteError('服务器返回了无法识别的数据')
+    }
+  } catch (err) {
+    if (err instanceof RemoteError) throw err
+    if (controller.signal.aborted) throw new RemoteError('请求超时')
+    throw new RemoteError('网络错误')
+  } finally {
+    clearTimeout(timer)
+  }
+  console.log(`${service}.${method}`, reply)
+  if (service === 'uni-id-co' && refused(reply)) {
+    throw new RemoteError(replyText(reply), reply.code, reply)
+  }
+  return reply as T
+}
+
+export interface ImportOptions {
+  /** true: the caller shows its own loading indicator and errors. */
+  customUI?: boolean
+}
+
+/** Every property of a service proxy is a method taking one parameter. */
+export type RemoteService = Record<string, <T = ServiceReply>(params?: unknown) => Promise<T>>
+
+// Overlapping calls share one indicator: it goes when the last of them ends.
+let loadingCalls = 0
+
+async function withClientUI<T>(run: () => Promise<T>): Promise<T> {
+  if (loadingCalls++ === 0) showLoading({ title: '加载中', mask: true })
+  let reply: T
+  try {
+    reply = await run()
+  } catch (err) {
+    if (--loadingCalls === 0) hideLoading()
+    void showModal({ title: '提示', content: (err as Error).message || '网络错误', showCancel: false })
+    throw err
+  }
+  if (--loadingCalls === 0) hideLoading()
+  if (refused(reply)) void showModal({ title: '提示', content: replyText(reply), showCancel: false })
+  return reply
+}
+
+/**
+ * A proxy for a backend service by name. Without customUI the client shows a masked
+ * "加载中" indicator during each call and a dialog for a refusal or a failed call.
+ */
+export function importObject(name: ServiceName | string, options: ImportOptions = {}): RemoteService {
+  const customUI = options.customUI === true
+  return new Proxy({} as RemoteService, {
+    get(_target, prop) {
+      // Not methods: keeps the proxy from looking like a promise or a Vue ref.
+      if (typeof prop !== 'string' || prop === 'then' || prop.startsWith('__') || prop === 'toJSON') return undefined
+      return (params?: unknown) => {
+        const run = () => callService(name, prop, params)
+        return customUI ? run() : withClientUI(run)
+      }
+    },
+  })
+}

@@ -1,0 +1,65 @@
+import { getStorageSync, getTempFile } from '@/platform'
+import { NETWORK_TIMEOUT, TOKEN_KEY, UPLOAD_URL } from '@/config'
+import type { UploadReply } from '@contract/rpc'
+
+export interface UploadResult {
+  success: boolean
+  /** The stored file's address, e.g. /files/ab12….jpg; empty when the upload failed. */
+  fileID: string
+  /** Why it failed, for a screen that wants to say so. */
+  msg?: string
+}
+
+const EXT: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'video/mp4': 'mp4',
+}
+
+async function fileAt(path: string, signal: AbortSignal): Promise<File> {
+  const known = getTempFile(path)
+  if (known) return known
+  // A path the chooser did not hand out (an older blob: or a same-origin address).
+  const res = await fetch(path, { signal })
+  if (!res.ok) throw new Error(`读取文件失败 (${res.status})`)
+  const blob = await res.blob()
+  const name = path.split(/[/?#]/).filter(Boolean).pop() || 'upload'
+  const hasExt = /\.[a-z0-9]{2,5}$/i.test(name)
+  return new File([blob], hasExt ? name : `${name}.${EXT[blob.type] ?? 'bin'}`, { type: blob.type })
+}
+
+/**
+ * Uploads the picture behind a local path and completes with whether it worked and
+ * the stored file's id. It never rejects: failures come back as success false.
+ */
+export async function uploadFile(path: string): Promise<UploadResult> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT)
+  try {
+    if (!path) return { success: false, fileID: '', msg: '没有选择文件' }
+    const file = await fileAt(path, controller.signal)
+    const form = new FormData()
+    form.append('file', file, file.name)
+    const headers: Record<string, string> = {}
+    const token = getStorageSync(TOKEN_KEY)
+    if (token) headers.Authorization = `Bearer ${token}`
+    const res = await fetch(UPLOAD_URL, { method: 'POST', body: form, headers, signal: controller.signal })
+    let reply: UploadReply | undefined
+    try {
+      reply = (await res.json()) as UploadReply
+    } catch {
+      reply = undefined
+    }
+    console.log('uploadFile', reply ?? res.status)
+    if (reply && Number(reply.code) === 0 && reply.fileID) return { success: true, fileID: reply.fileID }
+    return { success: false, fileID: '', msg: reply?.msg || `上传失败 (${res.status})` }
+  } catch (err) {
+    const timedOut = controller.signal.aborted
+    console.log('uploadFile failed', err)
+    return { success: false, fileID: '', msg: timedOut ? '上传超时' : '网络错误' }
+  } finally {
+    clearTimeout(timer)
+  }
+}
