@@ -1,0 +1,67 @@
+// Device services: picking pictures and videos, the picture viewer, video playback.
+import { createApp, type Component } from 'vue'
+import ImageViewer from './ImageViewer.vue'
+import VideoPlayer from './VideoPlayer.vue'
+import { resolveCurrent } from './viewer'
+import { showToast } from '../feedback'
+
+export { chooseImage, chooseVideo, captureFor } from './choose'
+export type {
+  ChooseError,
+  ChooseImageOptions,
+  ChooseImageResult,
+  ChooseVideoOptions,
+  ChooseVideoResult,
+  ChosenFile,
+  SourceType,
+} from './choose'
+
+/** Mounts a full-screen layer on the body; resolves once it has closed and is gone. */
+function mountLayer(component: Component, props: Record<string, unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp(component, {
+      ...props,
+      onClosed: () => {
+        app.unmount()
+        host.remove()
+        resolve()
+      },
+    })
+    app.mount(host)
+  })
+}
+
+export interface PreviewImageOptions {
+  urls: string[]
+  /** Index or address of the first picture shown. */
+  current?: number | string
+  loop?: boolean
+}
+
+/** Opens the picture viewer; resolves when the user closes it. */
+export function previewImage(options: PreviewImageOptions): Promise<void> {
+  const urls = (options.urls ?? []).filter((u) => typeof u === 'string' && u !== '')
+  if (!urls.length) return Promise.reject({ errMsg: 'previewImage:fail 没有可预览的图片' })
+  return mountLayer(ImageViewer, {
+    urls,
+    current: resolveCurrent(urls, options.current),
+    loop: options.loop ?? true,
+    onSaved: (result: 'saved' | 'opened' | 'failed') => {
+      if (result === 'saved') showToast({ title: '已保存', icon: 'success' })
+      else if (result === 'opened') showToast({ title: '长按图片即可保存', icon: 'none' })
+      else showToast({ title: '保存失败', icon: 'none' })
+    },
+  })
+}
+
+export interface PlayVideoOptions {
+  src: string
+}
+
+/** Plays a video full screen; resolves when the user closes it. */
+export function playVideo(options: PlayVideoOptions): Promise<void> {
+  if (!options?.src) return Promise.reject({ errMsg: 'playVideo:fail 没有视频地址' })
+  return mountLayer(VideoPlayer, { src: options.src })
+}
