@@ -1,0 +1,74 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, openPage } from './support'
+
+afterAll(closeBrowser)
+
+/** The states of updateUserOnline calls the page has made, in order. */
+function recordOnline(page: Page): string[] {
+  const states: string[] = []
+  page.on('request', (req) => {
+    if (req.url().endsWith('/rpc/uni-user-co/updateUserOnline')) states.push(JSON.parse(req.postData() ?? '{}').params?.state)
+  })
+  return states
+}
+
+async function waitFor(cond: () => boolean, ms = 5000) {
+  const until = Date.now() + ms
+  while (!cond()) {
+    if (Date.now() > until) throw new Error('timed out waiting')
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+describe('app shell', () => {
+  it('shows the tab bar, switches tabs, opens a deep link and goes back with the browser', async () => {
+    const { page, errors, close } = await openPage('/')
+    const tabbar = page.locator('[data-tabbar]')
+    for (const text of ['首页', '发布', '消息', '我的']) await expect(tabbar.getByText(text, { exact: true }).isVisible()).resolves.toBe(true)
+
+    await tabbar.getByText('我的', { exact: true }).click()
+    await page.waitForURL(/#\/pages\/mine\/index/)
+    await expect(page.getByText('个人中心').first().isVisible()).resolves.toBe(true)
+    await tabbar.getByText('首页', { exact: true }).click()
+    await page.waitForURL(/#\/pages\/index\/index/)
+
+    // a deep link to a pushed page opens it with the home tab beneath it
+    await page.goto(page.url().replace(/#.*$/, '') + '#/views/other/unused-list?key=categoryId&id=1&title=手机')
+    await page.reload()
+    await expect(page.locator('[data-page-route="/views/other/unused-list"]').isVisible()).resolves.toBe(true)
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/index\/index/)
+    await expect(page.locator('[data-page-route="/views/other/unused-list"]').count()).resolves.toBe(0)
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('opens every route of the page table by its URL', async () => {
+    const { page, close } = await openPage('/')
+    const routes: string[] = await page.evaluate(() => (window as unknown as { __pellavoRoutes?: string[] }).__pellavoRoutes ?? [])
+    expect(routes).toHaveLength(35)
+    for (const route of routes) {
+      await page.evaluate((r) => (location.hash = '#' + r), route)
+      await page.waitForSelector(`[data-page-route="${route}"]`, { state: 'visible' })
+    }
+    await close()
+  })
+
+  it('reports off when the app is hidden and on when it is shown again', async () => {
+    const { page, context, close } = await openPage('/')
+    const states = recordOnline(page)
+    await page.reload()
+    await waitFor(() => states.length >= 1)
+    expect(states).toEqual(['on'])
+    // another tab in front hides ours; bringing ours back shows it
+    const other = await context.newPage()
+    await other.bringToFront()
+    await waitFor(() => states.length >= 2)
+    await page.bringToFront()
+    await waitFor(() => states.length >= 3)
+    expect(states).toEqual(['on', 'off', 'on'])
+    await other.close()
+    await close()
+  })
+})
