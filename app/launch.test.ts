@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, inject } from 'vue'
+
+const storage = new Map<string, string>()
+const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/platform', () => ({
+  ...ui,
+  getStorageSync: (key: string) => storage.get(key) ?? '',
+  getTempFile: () => undefined,
+  setTabBarBadge: vi.fn(),
+  removeTabBarBadge: vi.fn(),
+  eventBus: { $emit: vi.fn() },
+}))
+
+import { createAppStore, type AppStore } from '@/modules'
+import { getGlobals, handleHide, handleShow, installGlobals, launch, UTILS_KEY } from './launch'
+import { formatTime, getAge, getAstro, getDistance, price, utils } from '@/utils'
+
+let rpc: Array<{ url: string; body: unknown }>
+let answer: (url: string) => Promise<Response>
+let store: AppStore
+const json = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body)))
+
+beforeEach(() => {
+  rpc = []
+  answer = () => json({ code: 0 })
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((url: string, init: RequestInit) => {
+      rpc.push({ url, body: JSON.parse(init.body as string) })
+      return answer(url)
+    }),
+  )
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  Object.values(ui).forEach((f) => f.mockClear())
+  store = createAppStore()
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+describe('installGlobals', () => {
+  it('registers the formatters by name, $utils and $store, and provides utils and the store', () => {
+    const seen: { utils?: unknown; fmt?: unknown } = {}
+    const Root = defineComponent({
+      setup() {
+        seen.utils = inject(UTILS_KEY)
+        return () => h('p')
+      },
+      mounted() {
+        seen.fmt = [this.price(150), this.formatTime(0, '{y}')?.length, this.$utils, this.$store]
+      },
+    })
+    const app = createApp(Root)
+    installGlobals(app, store)
+    const props = app.config.globalProperties
+    expect({ price: props.price, getDistance: props.getDistance, getAstro: props.getAstro, getAge: props.getAge, formatTime: props.formatTime }).toEqual({
+      price,
+      getDistance,
+      getAstro,
+      getAge,
+      formatTime,
+    })
+    app.mount(document.createElement('div'))
+    expect(seen.utils).toBe(utils)
+    expect(seen.fmt).toEqual(['1.50', 4, utils, store])
+    app.unmount()
+  })
+})
+
+describe('launch', () => {
+  it('asks for the user record without parameters and commits its data', async () => {
+    answer = () => json({ code: 0, data: { uid: 'u1', nickName: 'Ann' } })
+    await launch(store)
+    expect(rpc).toEqual([{ url: '/rpc/uni-user-co/getUserInfo', body: {} }])
+    expect(store.getters['user/userInfo']).toEqual({ uid: 'u1', nickName: 'Ann' })
+    expect(store.getters['user/address']).toEqual({})
+    expect(getGlobals()).toEqual({ utils, store })
+    expect(ui.showLoading).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refusal', () => json({ code: 401, msg: '未登录', data: { uid: 'x' } })],
+    ['a failed call', () => Promise.reject(new TypeError('offline'))],
+  ])('leaves the user signed out on %s, without any dialog', async (_label, fail) => {
+    answer = fail
+    await expect(launch(store)).resolves.toBeUndefined()
+    expect(store.getters['user/userInfo']).toEqual({})
+    expect(ui.showModal).not.toHaveBeenCalled()
+    expect(console.log).toHaveBeenCalled()
+  })
+})
+
+describe('show and hide', () => {
+  it('report "off" and then "on", each once, without UI', async () => {
+    await handleHide()
+    await handleShow()
+    expect(rpc).toEqual([
+      { url: '/rpc/uni-user-co/updateUserOnline', body: { params: { state: 'off' } } },
+      { url: '/rpc/uni-user-co/updateUserOnline', body: { params: { state: 'on' } } },
+    ])
+    expect(ui.showLoading).not.toHaveBeenCalled()
+  })
+
+  it('ignores refusals and failures', async () => {
+    answer = () => Promise.reject(new TypeError('offline'))
+    await expect(handleShow()).resolves.toBeUndefined()
+    answer = () => json({ code: 1, msg: 'x' })
+    await expect(handleHide()).resolves.toBeUndefined()
+    expect(ui.showModal).not.toHaveBeenCalled()
+  })
+})
