@@ -1,0 +1,66 @@
+// The phone-framework layer the screens stand on. Screens import from here only;
+// nothing else in the app touches the address bar, history or localStorage.
+export type {
+  AppConfig,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  PageConfig,
+  PageInfo,
+  PageLoader,
+  Query,
+  SafeAreaInsets,
+  ShareContent,
+  SystemInfo,
+  TabBarConfig,
+  TabBarItem,
+  ToastOptions,
+  WindowConfig,
+} from './types'
+
+export { OpenerChannel } from './channel'
+export {
+  configurePlatform,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  openRoute,
+  reLaunch,
+  redirectTo,
+  switchTab,
+} from './router'
+export {
+  onHide,
+  onLoad,
+  onPageScroll,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShareAppMessage,
+  onShow,
+  onUnload,
+  pageScrollTo,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  useOpenerChannel,
+  usePageInfo,
+} from './lifecycle'
+export { onAppHide, onAppShow, startAppLifecycle } from './app-lifecycle'
+export {
+  getSystemInfo,
+  hideTabBarRedDot,
+  removeTabBarBadge,
+  rpx,
+  rpxToPx,
+  setNavigationBarTitle,
+  setTabBarBadge,
+  showTabBarRedDot,
+  useKeyboardHeight,
+} from './chrome'
+export { hideLoading, hideToast, showLoading, showModal, showToast } from './feedback'
+export { getStorageSync, removeStorageSync, setStorageSync } from './storage'
+export { eventBus } from './events'
+export { getTempFile, registerTempFile, releaseTempFile } from './files'
+export { sharePage } from './share'
+export { default as PlatformRoot } from './components/PlatformRoot.vue'
+export * from './device'

@@ -1,0 +1,77 @@
+import { getCurrentInstance, hasInjectionContext, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { OpenerChannel } from './channel'
+import { runningPage, type HookName, type PageRecord } from './page'
+import { getStack } from './router'
+import type { Query, ShareContent } from './types'
+
+export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('pellavo-page')
+
+/**
+ * The page the caller belongs to: the page whose hook is running, or the page
+ * that provides itself to the component being set up (a child component of a
+ * page finds its page too).
+ */
+export function currentPage(): PageRecord | null {
+  const running = runningPage()
+  if (running) return running
+  if (hasInjectionContext()) return inject(PAGE_KEY, null)
+  return null
+}
+
+function register(name: HookName, fn: (...args: any[]) => unknown): void {
+  const page = currentPage()
+  if (!page) return
+  const remove = page.addHook(name, fn)
+  // A child component that goes away (v-if) takes its hooks with it.
+  if (getCurrentInstance()) onBeforeUnmount(remove)
+}
+
+export const onLoad = (cb: (query: Query) => void) => register('load', cb)
+export const onShow = (cb: () => void) => register('show', cb)
+export const onHide = (cb: () => void) => register('hide', cb)
+export const onReady = (cb: () => void) => register('ready', cb)
+export const onUnload = (cb: () => void) => register('unload', cb)
+export const onPullDownRefresh = (cb: () => void) => register('pullDownRefresh', cb)
+export const onReachBottom = (cb: () => void) => register('reachBottom', cb)
+export const onPageScroll = (cb: (e: { scrollTop: number }) => void) => register('pageScroll', cb)
+
+export function onShareAppMessage(cb: () => ShareContent): void {
+  const page = currentPage()
+  if (!page) return
+  page.shareHook = cb
+  if (getCurrentInstance()) {
+    onBeforeUnmount(() => {
+      if (page.shareHook === cb) page.shareHook = null
+    })
+  }
+}
+
+/** The channel to the page that opened this one (a quiet one if it was not opened so). */
+export function useOpenerChannel(): OpenerChannel {
+  return currentPage()?.channel ?? new OpenerChannel()
+}
+
+/** Route, query and title of the page the caller belongs to. */
+export function usePageInfo(): { route: string; query: Query; title: string; first: boolean } | null {
+  const page = currentPage()
+  if (!page) return null
+  const stack = getStack()
+  return { route: page.route, query: { ...page.query }, title: page.title, first: stack?.stack[0] === page }
+}
+
+function topPage(): PageRecord | undefined {
+  return getStack()?.top
+}
+
+export function stopPullDownRefresh(): void {
+  topPage()?.pullDown?.stop()
+}
+
+export function startPullDownRefresh(): void {
+  const page = topPage()
+  if (page?.config.enablePullDownRefresh) page.pullDown?.start()
+}
+
+export function pageScrollTo(options: { scrollTop: number; duration?: number }): void {
+  topPage()?.scrollTo?.(Math.max(0, options.scrollTop || 0), options.duration ?? 300)
+}

@@ -1,0 +1,123 @@
+import { OpenerChannel } from './channel'
+import type { PageConfig, Query, ShareContent } from './types'
+
+export type HookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
+
+type AnyFn = (...args: any[]) => unknown
+
+export type PageState = 'created' | 'loaded' | 'unloaded'
+
+let activePage: PageRecord | null = null
+
+/** The page whose hook or setup is running right now, if any. */
+export function runningPage(): PageRecord | null {
+  return activePage
+}
+
+/**
+ * A live page: its place in the page table, its query, the hooks its screen
+ * registered and everything it owns (app-event listeners, its opener channel).
+ */
+export class PageRecord {
+  state: PageState = 'created'
+  visible = false
+  title: string
+  readonly hooks = new Map<HookName, AnyFn[]>()
+  shareHook: (() => ShareContent) | null = null
+  /** Cleanups run when the page unloads (app-event listeners it registered). */
+  readonly owned = new Set<() => void>()
+  /** Set by the view: scrolls the page's container. */
+  scrollTo: ((top: number, duration: number) => void) | null = null
+  /** Set by the view: starts/stops the pull-down indicator. */
+  pullDown: { start(): void; stop(): void } | null = null
+
+  constructor(
+    readonly key: string,
+    readonly config: PageConfig,
+    readonly query: Query,
+    readonly tab: boolean,
+    /** The opened side of the channel to the page that opened this one. */
+    readonly channel: OpenerChannel = new OpenerChannel(),
+    /** The opener sides of channels to pages this one opened. */
+    readonly openedChannels: OpenerChannel[] = [],
+  ) {
+    this.title = config.title
+  }
+
+  get route(): string {
+    return this.config.route
+  }
+
+  /** Runs fn with this page as the owner of anything it registers. */
+  run<T>(fn: () => T): T {
+    const previous = activePage
+    activePage = this
+    try {
+      return fn()
+    } finally {
+      activePage = previous
+    }
+  }
+
+  addHook(name: HookName, fn: AnyFn): () => void {
+    const list = this.hooks.get(name) ?? []
+    list.push(fn)
+    this.hooks.set(name, list)
+    // A component that joins after the page loaded still gets the query.
+    if (name === 'load' && this.state === 'loaded') queueMicrotask(() => this.call(fn, this.query))
+    return () => {
+      const now = this.hooks.get(name)
+      if (!now) return
+      const i = now.indexOf(fn)
+      if (i >= 0) now.splice(i, 1)
+    }
+  }
+
+  hasHook(name: HookName): boolean {
+    return (this.hooks.get(name)?.length ?? 0) > 0
+  }
+
+  fire(name: HookName, ...args: unknown[]): void {
+    if (this.state === 'unloaded') return
+    for (const fn of [...(this.hooks.get(name) ?? [])]) this.call(fn, ...args)
+  }
+
+  private call(fn: AnyFn, ...args: unknown[]): void {
+    try {
+      this.run(() => fn(...args))
+    } catch (err) {
+      // One screen's faulty hook must not stop the others or the navigation.
+      console.error(`[page ${this.route}]`, err)
+    }
+  }
+
+  /** The screen has mounted: load, then show if it is the visible page, then ready. */
+  markLoaded(): void {
+    if (this.state !== 'created') return
+    this.state = 'loaded'
+    this.fire('load', this.query)
+    this.channel.release()
+    if (this.visible) this.fire('show')
+    queueMicrotask(() => this.fire('ready'))
+  }
+
+  setVisible(visible: boolean): void {
+    if (this.visible === visible) return
+    this.visible = visible
+    if (this.state === 'loaded') this.fire(visible ? 'show' : 'hide')
+  }
+
+  /** Closes the page: unload hooks, then everything it owns goes. */
+  unload(): void {
+    if (this.state === 'unloaded') return
+    if (this.state === 'loaded') this.fire('unload')
+    this.state = 'unloaded'
+    this.visible = false
+    for (const cleanup of this.owned) cleanup()
+    this.owned.clear()
+    this.hooks.clear()
+    this.shareHook = null
+    this.channel.close()
+    for (const c of this.openedChannels) c.close()
+  }
+}

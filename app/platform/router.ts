@@ -1,0 +1,140 @@
+import { shallowRef, triggerRef } from 'vue'
+import { OpenerChannel } from './channel'
+import { HistorySync } from './history'
+import { NavigationError, PageStack, type StackChange } from './stack'
+import type { AppConfig, PageInfo } from './types'
+import { parseUrl } from './url'
+
+let current: PageStack | null = null
+let historySync: HistorySync | null = null
+
+/** Bumped on every stack change so the view re-renders; holds the last change. */
+export const stackVersion = shallowRef<{ stack: PageStack | null; change: StackChange | null }>({
+  stack: null,
+  change: null,
+})
+
+/**
+ * Sets up the page stack for the app's page table. With `history` (the default
+ * in the browser) the stack follows and drives the address bar; tests pass
+ * false and drive the stack alone.
+ */
+export function configurePlatform(config: AppConfig, options: { history?: boolean } = {}): PageStack {
+  historySync?.stop()
+  historySync = null
+  const stack = new PageStack(config)
+  current = stack
+  stack.onChange((change) => {
+    stackVersion.value = { stack, change }
+    triggerRef(stackVersion)
+    syncDocumentTitle()
+  })
+  if (options.history ?? true) {
+    historySync = new HistorySync(stack)
+    historySync.start()
+  } else {
+    stack.switchTab(config.entry)
+  }
+  stackVersion.value = { stack, change: null }
+  syncDocumentTitle()
+  return stack
+}
+
+export function getStack(): PageStack | null {
+  return current
+}
+
+export function requireStack(op: string): PageStack {
+  if (!current) throw new NavigationError(`${op}: the page stack is not set up`)
+  return current
+}
+
+export function syncDocumentTitle(): void {
+  if (typeof document === 'undefined' || !current) return
+  document.title = current.top?.title || current.config.window.navigationBarTitleText
+}
+
+/** Runs a navigation; a failure is logged and rejects, without an unhandled-rejection report. */
+function attempt<T>(op: string, fn: () => T): Promise<T> {
+  let p: Promise<T>
+  try {
+    p = Promise.resolve(fn())
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err)
+    console.warn(`[navigation] ${op}:fail ${message}`)
+    p = Promise.reject(new NavigationError(`${op}:fail ${message}`))
+  }
+  p.catch(() => {})
+  return p
+}
+
+export function navigateTo(
+  url: string,
+  options: { events?: Record<string, (payload?: any) => void> } = {},
+): Promise<{ eventChannel: OpenerChannel }> {
+  return attempt('navigateTo', () => {
+    const stack = requireStack('navigateTo')
+    const { route } = parseUrl(url)
+    const opener = stack.top
+    if (stack.isTab(route)) {
+      stack.switchTab(url)
+      return { eventChannel: new OpenerChannel() }
+    }
+    const [openerSide, openedSide] = OpenerChannel.pair()
+    for (const [name, fn] of Object.entries(options.events ?? {})) openerSide.on(name, fn)
+    stack.push(url, openedSide)
+    opener?.openedChannels.push(openerSide)
+    return { eventChannel: openerSide }
+  })
+}
+
+export function redirectTo(url: string): Promise<void> {
+  return attempt('redirectTo', () => {
+    requireStack('redirectTo').replace(url)
+  })
+}
+
+export function switchTab(url: string): Promise<void> {
+  return attempt('switchTab', () => {
+    requireStack('switchTab').switchTab(url)
+  })
+}
+
+export function reLaunch(url: string): Promise<void> {
+  return attempt('reLaunch', () => {
+    requireStack('reLaunch').relaunch(url)
+  })
+}
+
+export function navigateBack(delta = 1): Promise<void> {
+  return attempt('navigateBack', () => {
+    const stack = requireStack('navigateBack')
+    if (stack.stack.length <= 1) throw new NavigationError('cannot go back from the first page')
+    stack.back(delta)
+  })
+}
+
+/**
+ * Opens a route that came as text from the backend (a banner or notice target).
+ * Only routes of the page table are followed: tab pages by switching, others by
+ * pushing. Anything else (web addresses, unknown pages, junk) is logged and ignored.
+ */
+export function openRoute(text: string): void {
+  const stack = current
+  const value = typeof text === 'string' ? text.trim() : ''
+  if (!stack || !value.startsWith('/') || value.startsWith('//')) {
+    console.warn('[navigation] ignored route:', text)
+    return
+  }
+  const { route } = parseUrl(value)
+  if (!stack.findPage(route)) {
+    console.warn('[navigation] ignored route:', text)
+    return
+  }
+  if (stack.isTab(route)) void switchTab(value)
+  else void navigateTo(value)
+}
+
+export function getCurrentPages(): PageInfo[] {
+  return (current?.stack ?? []).map((p) => ({ route: p.route, query: { ...p.query } }))
+}
