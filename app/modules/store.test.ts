@@ -348,3 +348,10 @@ describe('notice', () => {
     expect(lastBadge()?.text).toBe(badge)
   })
 })
+
+describe('useAppStore', () => {
+  it('answers the latest store outside a component', async () => {
+    const { useAppStore } = await import('./index')
+    expect(useAppStore()).toBe(store)
+  })
+})

@@ -91,9 +91,12 @@ describe('the wire', () => {
     await expect(importObject('uni-id-co', { customUI: true }).login({ username: 'a', password: 'b' })).rejects.toMatchObject({ message: text, code: body.code })
   })
 
-  it('resolves a uni-id-co success with newToken', async () => {
-    answer = () => json({ code: 0, newToken: { token: 't', tokenExpired: 1 } })
-    await expect(importObject('uni-id-co', { customUI: true }).login({})).resolves.toMatchObject({ newToken: { token: 't' } })
+  it('resolves a uni-id-co success with newToken, which the diagnostic log does not show', async () => {
+    answer = () => json({ code: 0, uid: 'u1', newToken: { token: 'secret-tok', tokenExpired: 1 } })
+    await expect(importObject('uni-id-co', { customUI: true }).login({})).resolves.toMatchObject({ newToken: { token: 'secret-tok' } })
+    const logged = JSON.stringify(vi.mocked(console.log).mock.calls)
+    expect(logged).toContain('u1')
+    expect(logged).not.toContain('secret-tok')
   })
 
   it.each([

@@ -34,6 +34,16 @@ export class RemoteError extends Error {
   }
 }
 
+// Login replies carry the session token; the diagnostic log never shows it.
+const SECRET_FIELDS = new Set(['newToken', 'token', 'tokenExpired'])
+
+function forLog(reply: unknown): unknown {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return reply
+  const entries = Object.entries(reply as Record<string, unknown>)
+  if (!entries.some(([key]) => SECRET_FIELDS.has(key))) return reply
+  return Object.fromEntries(entries.map(([key, value]) => [key, SECRET_FIELDS.has(key) ? '[hidden]' : value]))
+}
+
 function isReply(value: unknown): value is ServiceReply {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && 'code' in value
 }
@@ -79,7 +89,7 @@ export async function callService<T = ServiceReply>(service: ServiceName | strin
   } finally {
     clearTimeout(timer)
   }
-  console.log(`${service}.${method}`, reply)
+  console.log(`${service}.${method}`, forLog(reply))
   if (service === 'uni-id-co' && refused(reply)) {
     throw new RemoteError(replyText(reply), reply.code, reply)
   }
