@@ -52,11 +52,25 @@ export function useOpenerChannel(): OpenerChannel {
 }
 
 /** Route, query and title of the page the caller belongs to. */
-export function usePageInfo(): { route: string; query: Query; title: string; first: boolean } | null {
+export function usePageInfo(): {
+  route: string
+  query: Query
+  title: string
+  /** The page is at the bottom of the stack (no back action). */
+  first: boolean
+  /** The framework draws this page's top bar. */
+  systemBar: boolean
+} | null {
   const page = currentPage()
   if (!page) return null
   const stack = getStack()
-  return { route: page.route, query: { ...page.query }, title: page.title, first: stack?.stack[0] === page }
+  return {
+    route: page.route,
+    query: { ...page.query },
+    title: page.title,
+    first: stack?.stack[0] === page,
+    systemBar: page.config.navigationStyle !== 'custom',
+  }
 }
 
 function topPage(): PageRecord | undefined {

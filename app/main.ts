@@ -1,0 +1,23 @@
+import '@/platform/styles.css'
+import { createApp } from 'vue'
+import { configurePlatform, onAppHide, onAppShow, startAppLifecycle } from '@/platform'
+import { createAppStore } from '@/modules'
+import { handleHide, handleShow, installGlobals, launch } from '@/launch'
+import { appConfig } from './pages'
+import App from './App.vue'
+
+// Start-up order: the store, the formatters and globals, the root screen; then
+// launch and show.
+const store = createAppStore()
+const app = createApp(App)
+installGlobals(app, store)
+configurePlatform(appConfig)
+app.mount('#app')
+
+void launch(store)
+onAppShow(() => void handleShow())
+onAppHide(() => void handleHide())
+startAppLifecycle()
+
+// The browser suite walks every route of the page table.
+;(window as unknown as { __pellavoRoutes?: string[] }).__pellavoRoutes = appConfig.pages.map((p) => p.route)

@@ -1,0 +1,68 @@
+// Draws the app's PNG icons (tab bar, home screen) from Material Design icon
+// paths, so they stay crisp and can be regenerated: `npm run icons`.
+import fs from 'node:fs'
+import path from 'node:path'
+import { Resvg } from '@resvg/resvg-js'
+import {
+  mdiAccount,
+  mdiAccountOutline,
+  mdiHome,
+  mdiHomeOutline,
+  mdiMessageProcessing,
+  mdiMessageProcessingOutline,
+  mdiPlusBox,
+  mdiPlusBoxOutline,
+  mdiRecycleVariant,
+} from '@mdi/js'
+
+const root = path.resolve(import.meta.dirname, '..')
+const GREY = '#999999'
+const DARK = '#333333'
+const BRAND = '#48daa2'
+
+function png(svg: string, size: number): Buffer {
+  return new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng()
+}
+
+/** One 24-unit icon path on a transparent square. */
+function iconSvg(d: string, color: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24"><path d="${d}" fill="${color}"/></svg>`
+}
+
+/** The app mark on a brand-coloured square; `inset` leaves room for masks that crop the corners. */
+function appIconSvg(inset: number, rounded: boolean): string {
+  const r = rounded ? 22 : 0
+  const s = 100 - inset * 2
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#5fe3b1"/><stop offset="1" stop-color="#2fbf8a"/></linearGradient></defs>` +
+    `<rect width="100" height="100" rx="${r}" fill="url(#g)"/>` +
+    `<g transform="translate(${inset} ${inset}) scale(${s / 24})"><path d="${mdiRecycleVariant}" fill="#ffffff"/></g>` +
+    `</svg>`
+  )
+}
+
+function write(file: string, data: Buffer): void {
+  const full = path.join(root, file)
+  fs.mkdirSync(path.dirname(full), { recursive: true })
+  fs.writeFileSync(full, data)
+  console.log(`${file} (${data.length} bytes)`)
+}
+
+const TAB_SIZE = 81
+const tabs: Array<[name: string, outline: string, filled: string, selected: string]> = [
+  ['home', mdiHomeOutline, mdiHome, DARK],
+  ['classify', mdiPlusBoxOutline, mdiPlusBox, BRAND],
+  ['msg', mdiMessageProcessingOutline, mdiMessageProcessing, DARK],
+  ['mine', mdiAccountOutline, mdiAccount, DARK],
+]
+
+for (const [name, outline, filled, selected] of tabs) {
+  write(`app/static/tabbar/${name}.png`, png(iconSvg(outline, GREY), TAB_SIZE))
+  write(`app/static/tabbar/${name}fill.png`, png(iconSvg(filled, selected), TAB_SIZE))
+}
+
+write('public/icons/icon-192.png', png(appIconSvg(22, false), 192))
+write('public/icons/icon-512.png', png(appIconSvg(22, false), 512))
+write('public/icons/apple-touch-icon.png', png(appIconSvg(20, false), 180))
+write('public/favicon.png', png(appIconSvg(14, true), 64))
