@@ -5,13 +5,17 @@ import { onBeforeUnmount } from 'vue'
 
 /** Milliseconds from a number or numeric text; anything unreadable falls back. */
 export function toMs(v: string | number | undefined, fallback: number): number {
-  const n = typeof v === 'number' ? v : Number(String(v ?? '').trim())
+  const text = typeof v === 'number' ? '' : String(v ?? '').trim()
+  if (typeof v !== 'number' && text === '') return fallback
+  const n = typeof v === 'number' ? v : Number(text)
   return Number.isFinite(n) && n >= 0 ? n : fallback
 }
 
 /** A stacking level from a number or numeric text. */
 export function toZ(v: string | number | undefined, fallback: number): number {
-  const n = typeof v === 'number' ? v : Number(String(v ?? '').trim())
+  const text = typeof v === 'number' ? '' : String(v ?? '').trim()
+  if (typeof v !== 'number' && text === '') return fallback
+  const n = typeof v === 'number' ? v : Number(text)
   return Number.isFinite(n) ? Math.trunc(n) : fallback
 }
 
