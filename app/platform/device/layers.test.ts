@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('../feedback', () => ({ showToast: toast }))
+const saved = vi.hoisted(() => ({ result: 'saved' as 'saved' | 'opened' }))
+vi.mock('./viewer', async (orig) => ({
+  ...(await orig<typeof import('./viewer')>()),
+  savePicture: vi.fn(async () => saved.result),
+}))
+
+import { playVideo, previewImage } from './index'
+import { savePicture } from './viewer'
+
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+describe('full-screen layers', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+    vi.clearAllMocks()
+  })
+
+  it('the viewer opens at the given picture with its counter, and saves the one shown', async () => {
+    previewImage({ urls: ['https://c.cn/a.png', 'https://c.cn/b.png', 'https://c.cn/c.png'], current: 'https://c.cn/b.png' })
+    await tick()
+    expect(document.querySelectorAll('.pv img')).toHaveLength(3)
+    expect(document.querySelector('.pv-counter')?.textContent).toBe('2 / 3')
+    ;(document.querySelector('.pv-save') as HTMLElement).click()
+    await tick()
+    expect(savePicture).toHaveBeenCalledWith('https://c.cn/b.png')
+    expect(toast).toHaveBeenCalledWith({ title: '已保存', icon: 'success' })
+  })
+
+  it('shows no counter for a single picture', async () => {
+    previewImage({ urls: ['https://c.cn/a.png'], current: 0 })
+    await tick()
+    expect(document.querySelector('.pv')).not.toBeNull()
+    expect(document.querySelector('.pv-counter')).toBeNull()
+  })
+
+  it('refuses an empty list', async () => {
+    await expect(previewImage({ urls: [] })).rejects.toMatchObject({ errMsg: expect.stringContaining('previewImage:fail') })
+    expect(document.querySelector('.pv')).toBeNull()
+  })
+
+  it('the player plays the video and is gone after its close control', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const closed = playVideo({ src: 'https://c.cn/v.mp4' })
+    await tick()
+    expect(document.querySelector('.vp video')?.getAttribute('src')).toBe('https://c.cn/v.mp4')
+    await new Promise((r) => requestAnimationFrame(r))
+    ;(document.querySelector('.vp-close') as HTMLElement).click()
+    await closed
+    expect(document.querySelector('.vp')).toBeNull()
+  })
+})
