@@ -3,7 +3,7 @@ export const REACH_BOTTOM_DISTANCE = 50
 
 /** How far the indicator must be pulled before letting go refreshes. */
 export const PULL_THRESHOLD = 64
-export const PULL_MAX = 120
+export const PULL_MAX = 140
 
 /**
  * Fires once each time the end of the page comes within reach, and again only
@@ -32,5 +32,5 @@ export class ReachBottomWatch {
 /** Indicator offset for a finger that has moved `dy` px down: it follows ever more slowly. */
 export function pullOffset(dy: number): number {
   if (dy <= 0) return 0
-  return Math.min(PULL_MAX, PULL_MAX * (1 - Math.exp(-dy / (PULL_MAX * 1.6))))
+  return Math.min(PULL_MAX, PULL_MAX * (1 - Math.exp(-dy / PULL_MAX)))
 }

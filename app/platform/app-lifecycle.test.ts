@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { onAppHide, onAppShow, resetAppLifecycle, startAppLifecycle } from './app-lifecycle'
+
+let visibility: DocumentVisibilityState = 'visible'
+Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
+
+function setVisible(v: DocumentVisibilityState) {
+  visibility = v
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
+afterEach(() => {
+  resetAppLifecycle()
+  visibility = 'visible'
+})
+
+describe('app show and hide', () => {
+  it('shows once at launch, then hide and show exactly once per change', () => {
+    const log: string[] = []
+    onAppShow(() => log.push('on'))
+    onAppHide(() => log.push('off'))
+    startAppLifecycle()
+    startAppLifecycle()
+    expect(log).toEqual(['on'])
+    setVisible('hidden')
+    // leaving the page announces the same departure again
+    window.dispatchEvent(new Event('pagehide'))
+    setVisible('hidden')
+    setVisible('visible')
+    window.dispatchEvent(new Event('pageshow'))
+    setVisible('visible')
+    expect(log).toEqual(['on', 'off', 'on'])
+  })
+
+  it('waits for the page to become visible when launched in the background', () => {
+    const log: string[] = []
+    visibility = 'hidden'
+    onAppShow(() => log.push('on'))
+    onAppHide(() => log.push('off'))
+    startAppLifecycle()
+    expect(log).toEqual([])
+    setVisible('visible')
+    expect(log).toEqual(['on'])
+  })
+})

@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest'
+import { HistorySync } from './history'
+import { PageStack } from './stack'
+import { DETAIL, HOME, LIST, MINE, fixtureConfig } from './test/fixture'
+
+/** Just enough of window.history and location to watch what the sync writes. */
+class FakeWindow {
+  entries: Array<{ state: unknown; hash: string }>
+  index = 0
+  private listeners: Array<(e: PopStateEvent) => void> = []
+
+  constructor(hash = '') {
+    this.entries = [{ state: null, hash }]
+  }
+
+  history = {
+    get state() {
+      return self().entries[self().index].state
+    },
+    pushState: (state: unknown, _t: string, hash: string) => {
+      this.entries.splice(this.index + 1)
+      this.entries.push({ state: structuredClone(state), hash })
+      this.index++
+    },
+    replaceState: (state: unknown, _t: string, hash: string) => {
+      this.entries[this.index] = { state: structuredClone(state), hash }
+    },
+    go: (delta: number) => {
+      const to = this.index + delta
+      if (to < 0 || to >= this.entries.length) return
+      setTimeout(() => {
+        this.index = to
+        this.pop()
+      }, 1)
+    },
+  }
+
+  location = { get hash() { return self().entries[self().index].hash } }
+
+  addEventListener(_: string, fn: (e: PopStateEvent) => void) {
+    this.listeners.push(fn)
+  }
+  removeEventListener(_: string, fn: (e: PopStateEvent) => void) {
+    this.listeners = this.listeners.filter((l) => l !== fn)
+  }
+
+  /** The user changes the address by hand: a new entry without state. */
+  typeHash(hash: string) {
+    this.entries.splice(this.index + 1)
+    this.entries.push({ state: null, hash })
+    this.index++
+    this.pop()
+  }
+
+  /** The browser's own back/forward buttons. */
+  async press(delta: number) {
+    this.index += delta
+    this.pop()
+    await tick()
+  }
+
+  pop() {
+    const e = { state: this.entries[this.index].state } as PopStateEvent
+    for (const l of [...this.listeners]) l(e)
+  }
+
+  hashes() {
+    return this.entries.slice(0, this.index + 1).map((e) => e.hash)
+  }
+}
+let current: FakeWindow
+const self = () => current
+
+const tick = () => new Promise((r) => setTimeout(r, 5))
+
+function boot(win: FakeWindow) {
+  current = win
+  const stack = new PageStack(fixtureConfig())
+  const sync = new HistorySync(stack, win as unknown as Window)
+  sync.start()
+  return { stack, sync, routes: () => stack.stack.map((p) => p.route) }
+}
+
+describe('history mirroring', () => {
+  it('opens the entry tab for an empty address', () => {
+    const win = new FakeWindow('')
+    const { routes } = boot(win)
+    expect(routes()).toEqual([HOME])
+    expect(win.hashes()).toEqual([`#${HOME}`])
+  })
+
+  it('puts the home tab beneath a deep link, so back leads home', async () => {
+    const win = new FakeWindow(`#${DETAIL}?id=%E6%89%8B%20x`)
+    const { stack, routes } = boot(win)
+    expect(routes()).toEqual([HOME, DETAIL])
+    expect(stack.top!.query).toEqual({ id: '手 x' })
+    expect(win.hashes()).toEqual([`#${HOME}`, `#${DETAIL}?id=%E6%89%8B%20x`])
+    await win.press(-1)
+    expect(routes()).toEqual([HOME])
+  })
+
+  it('opens a tab link on its own and an unknown link as the entry page', () => {
+    expect(boot(new FakeWindow(`#${MINE}`)).routes()).toEqual([MINE])
+    const win = new FakeWindow('#/views/gone/away?x=1')
+    const warn = console.warn
+    console.warn = () => {}
+    expect(boot(win).routes()).toEqual([HOME])
+    console.warn = warn
+    expect(win.hashes()).toEqual([`#${HOME}`])
+  })
+
+  it('pushes an entry per page and goes back through the history on navigateBack', async () => {
+    const win = new FakeWindow('')
+    const { stack, routes } = boot(win)
+    stack.push(`${LIST}?title=手机 数码`)
+    stack.push(DETAIL)
+    expect(win.hashes()).toEqual([`#${HOME}`, `#${LIST}?title=%E6%89%8B%E6%9C%BA%20%E6%95%B0%E7%A0%81`, `#${DETAIL}`])
+    stack.back(2)
+    await tick()
+    expect(win.index).toBe(0)
+    expect(routes()).toEqual([HOME])
+  })
+
+  it('keeps history in step when a page opens right after going back', async () => {
+    const win = new FakeWindow('')
+    const { stack, routes } = boot(win)
+    stack.push(LIST)
+    stack.back()
+    stack.push(DETAIL)
+    await tick()
+    expect(routes()).toEqual([HOME, DETAIL])
+    expect(win.hashes()).toEqual([`#${HOME}`, `#${DETAIL}`])
+    await win.press(-1)
+    expect(routes()).toEqual([HOME])
+  })
+
+  it('follows the browser back and forward buttons', async () => {
+    const win = new FakeWindow('')
+    const { stack, routes } = boot(win)
+    stack.push(`${LIST}?id=1`)
+    stack.push(`${DETAIL}?id=2`)
+    await win.press(-1)
+    expect(routes()).toEqual([HOME, LIST])
+    await win.press(1)
+    expect(routes()).toEqual([HOME, LIST, DETAIL])
+    expect(stack.top!.query).toEqual({ id: '2' })
+  })
+
+  it('collapses history to one entry on switching tabs', async () => {
+    const win = new FakeWindow('')
+    const { stack, routes } = boot(win)
+    stack.push(LIST)
+    stack.push(DETAIL)
+    stack.switchTab(MINE)
+    await tick()
+    expect(win.hashes()).toEqual([`#${MINE}`])
+    expect(routes()).toEqual([MINE])
+  })
+
+  it('brings the whole stack back after a reload', () => {
+    const win = new FakeWindow('')
+    const { stack } = boot(win)
+    stack.push(`${LIST}?id=1`)
+    stack.push(`${DETAIL}?id=2`)
+    const keys = stack.stack.map((p) => p.key)
+    const again = boot(win)
+    expect(again.routes()).toEqual([HOME, LIST, DETAIL])
+    expect(again.stack.stack.map((p) => p.key)).toEqual(keys)
+    expect(again.stack.top!.query).toEqual({ id: '2' })
+  })
+
+  it('opens a page typed into the address bar', () => {
+    const win = new FakeWindow('')
+    const { stack, routes } = boot(win)
+    win.typeHash(`#${LIST}?title=%E6%89%8B`)
+    expect(routes()).toEqual([HOME, LIST])
+    expect(stack.top!.query).toEqual({ title: '手' })
+    win.typeHash(`#${MINE}`)
+    expect(routes()).toEqual([MINE])
+  })
+})

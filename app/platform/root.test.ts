@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick } from 'vue'
+import PlatformRoot from './components/PlatformRoot.vue'
+import { removeTabBarBadge, setNavigationBarTitle, setTabBarBadge, showTabBarRedDot } from './chrome'
+import { eventBus } from './events'
+import { onHide, onLoad, onReachBottom, onShow, onUnload, useOpenerChannel } from './lifecycle'
+import { configurePlatform, navigateBack, navigateTo, switchTab } from './router'
+import { DETAIL, HOME, LIST, MINE, fixtureConfig } from './test/fixture'
+
+const log: string[] = []
+
+// A child component registers hooks for the page it sits in.
+const Child = defineComponent({
+  setup() {
+    onShow(() => log.push('child show'))
+    onReachBottom(() => log.push('child bottom'))
+    return () => h('i', 'child')
+  },
+})
+
+const ListPage = defineComponent({
+  setup() {
+    onLoad((q) => log.push(`load ${JSON.stringify(q)}`))
+    onShow(() => log.push('show'))
+    onHide(() => log.push('hide'))
+    onUnload(() => log.push('unload'))
+    eventBus.$on('ping', () => log.push('ping'))
+    useOpenerChannel().on('data', (d) => log.push(`data ${d}`))
+    return () => h('div', { class: 'list-page' }, [h('span', 'list'), h(Child)])
+  },
+})
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+  await flushPromises()
+}
+
+function setup() {
+  log.length = 0
+  configurePlatform(
+    fixtureConfig({ [LIST]: { component: async () => ({ default: ListPage }) }, [DETAIL]: { title: '详情' } }),
+    { history: false },
+  )
+  return mount(PlatformRoot, { attachTo: document.body })
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.restoreAllMocks()
+})
+
+describe('page stack view', () => {
+  it('runs the hooks of a page and of its child components, and drops them when it closes', async () => {
+    const w = setup()
+    await settle()
+    const { eventChannel } = await navigateTo(`${LIST}?id=7`)
+    eventChannel.emit('data', 'x')
+    await settle()
+    expect(w.find(`[data-page-route="${LIST}"] .list-page`).exists()).toBe(true)
+    expect(log).toEqual(['load {"id":"7"}', 'data x', 'show', 'child show'])
+
+    await navigateTo(DETAIL)
+    await settle()
+    eventBus.$emit('ping')
+    await navigateBack()
+    await settle()
+    await navigateBack()
+    await settle()
+    eventBus.$emit('ping')
+    expect(log.slice(4)).toEqual(['hide', 'ping', 'show', 'child show', 'unload'])
+    expect(w.find(`[data-page-route="${LIST}"]`).exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('shows the system bar with a back arrow only above the first page, and the tab bar only on tab pages', async () => {
+    const w = setup()
+    await settle()
+    expect(w.find('[data-tabbar]').exists()).toBe(true)
+    await navigateTo(DETAIL)
+    await settle()
+    const frame = w.find(`[data-page-route="${DETAIL}"]`)
+    expect(frame.find('.pv-bar__title').text()).toBe('详情')
+    expect(frame.find('.pv-bar__back').exists()).toBe(true)
+    expect(w.find('[data-tabbar]').exists()).toBe(false)
+    setNavigationBarTitle({ title: '新标题' })
+    await nextTick()
+    expect(frame.find('.pv-bar__title').text()).toBe('新标题')
+    await frame.find('.pv-bar__back').trigger('click')
+    await settle()
+    expect(w.find(`[data-page-route="${DETAIL}"]`).exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('switches tabs from the tab bar, keeping the first tab page alive, and shows badges', async () => {
+    const w = setup()
+    await settle()
+    const tabs = () => w.findAll('.pv-tabbar__item')
+    await tabs()[1].trigger('click')
+    await settle()
+    expect(w.find(`[data-page-route="${MINE}"]`).classes()).not.toContain('is-hidden')
+    expect(w.find(`[data-page-route="${HOME}"]`).classes()).toContain('is-hidden')
+    expect(tabs()[1].attributes('aria-selected')).toBe('true')
+
+    setTabBarBadge({ index: 1, text: '3' })
+    showTabBarRedDot({ index: 0 })
+    await nextTick()
+    expect(tabs()[1].find('.pv-tabbar__badge').text()).toBe('3')
+    expect(tabs()[0].find('.pv-tabbar__dot').exists()).toBe(true)
+    removeTabBarBadge({ index: 1 })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    setTabBarBadge({ index: 9, text: '1' })
+    await nextTick()
+    expect(tabs()[1].find('.pv-tabbar__badge').exists()).toBe(false)
+    expect(w.findAll('.pv-tabbar__badge')).toHaveLength(0)
+
+    await switchTab(HOME)
+    await settle()
+    expect(w.findAll(`[data-page-route="${HOME}"]`)).toHaveLength(1)
+    w.unmount()
+  })
+})
