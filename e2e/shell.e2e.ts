@@ -39,7 +39,7 @@ describe('app shell', () => {
     await expect(page.locator('[data-page-route="/views/other/unused-list"]').isVisible()).resolves.toBe(true)
     await page.goBack()
     await page.waitForURL(/#\/pages\/index\/index/)
-    await expect(page.locator('[data-page-route="/views/other/unused-list"]').count()).resolves.toBe(0)
+    await page.waitForSelector('[data-page-route="/views/other/unused-list"]', { state: 'detached' })
     expect(errors).toEqual([])
     await close()
   })
@@ -56,19 +56,26 @@ describe('app shell', () => {
   })
 
   it('reports off when the app is hidden and on when it is shown again', async () => {
-    const { page, context, close } = await openPage('/')
+    const { page, close } = await openPage('/')
     const states = recordOnline(page)
     await page.reload()
     await waitFor(() => states.length >= 1)
     expect(states).toEqual(['on'])
-    // another tab in front hides ours; bringing ours back shows it
-    const other = await context.newPage()
-    await other.bringToFront()
+    // Headless Chromium keeps every tab visible, so the page is told it is
+    // hidden and shown the way a phone browser tells it.
+    const setVisibility = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, hidden)
+    await setVisibility(true)
     await waitFor(() => states.length >= 2)
-    await page.bringToFront()
+    await setVisibility(true) // no change, no second report
+    await setVisibility(false)
     await waitFor(() => states.length >= 3)
+    await new Promise((r) => setTimeout(r, 300))
     expect(states).toEqual(['on', 'off', 'on'])
-    await other.close()
     await close()
   })
 })
