@@ -77,8 +77,15 @@ function topPage(): PageRecord | undefined {
   return getStack()?.top
 }
 
+/**
+ * Ends the pull-down indicator. Screens call this from a reply's callback, when
+ * the caller's page is no longer known and may not be on top any more, so
+ * every page's indicator is ended (only one refreshes at a time).
+ */
 export function stopPullDownRefresh(): void {
-  topPage()?.pullDown?.stop()
+  const stack = getStack()
+  if (!stack) return
+  for (const page of new Set([...stack.live(), ...stack.stack])) page.pullDown?.stop()
 }
 
 export function startPullDownRefresh(): void {
