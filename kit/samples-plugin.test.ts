@@ -1,0 +1,23 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { samplePictures } from './samples-plugin'
+
+let dir = ''
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+describe('samplePictures', () => {
+  it('lists the pictures directly in the folder, not code, hidden files or subfolders', () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kit-samples-'))
+    for (const f of ['sample-1.svg', 'avatar.PNG', 'main.ts', '.hidden.svg', 'index.html']) fs.writeFileSync(path.join(dir, f), 'x')
+    fs.mkdirSync(path.join(dir, 'nested.svg'))
+    expect(samplePictures(dir)).toEqual(['avatar.PNG', 'sample-1.svg'])
+  })
+
+  it('finds the gallery\'s own samples and tolerates a missing folder', () => {
+    dir = path.join(os.tmpdir(), 'kit-samples-missing')
+    expect(samplePictures()).toEqual(expect.arrayContaining(['avatar-1.svg', 'sample-1.svg', 'sample-6.svg']))
+    expect(samplePictures(dir)).toEqual([])
+  })
+})
