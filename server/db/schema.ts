@@ -2,8 +2,9 @@
 // schema/<area>.ts and is joined in here.
 import type { Kysely, Transaction } from 'kysely'
 import type { CoreTables } from './schema/core'
+import type { PeopleTables } from './schema/people'
 
-export interface Database extends CoreTables {}
+export interface Database extends CoreTables, PeopleTables {}
 
 export type Db = Kysely<Database>
 export type Trx = Transaction<Database>

@@ -1,7 +1,9 @@
 // Every migration, in order. Names sort by their number; add new ones at the end.
 import type { Migration } from 'kysely'
 import * as m0001 from './0001_core'
+import * as m0003 from './0003_people'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
+  '0003_people': m0003,
 }
