@@ -18,6 +18,7 @@ interface Step {
 const steps: Step[] = [
   { name: 'type check (app)', args: [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.app.json'] },
   { name: 'type check (server)', args: [bin('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.server.json'] },
+  { name: 'type check (browser suite)', args: [bin('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.e2e.json'] },
   {
     name: 'unit and integration suites' + (process.env.TEST_DATABASE_URL ? ' (SQLite and PostgreSQL)' : ' (SQLite)'),
     args: [bin('vitest/vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(tmp, 'unit.json')}`],

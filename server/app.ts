@@ -30,6 +30,8 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): 
             redact: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token'],
           },
     trustProxy: true,
+    // one line per request drowns what matters; failures are logged where they happen
+    disableRequestLogging: true,
   })
   const registry = buildRegistry(serviceModules)
 
