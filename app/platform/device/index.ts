@@ -3,7 +3,6 @@ import { createApp, type Component } from 'vue'
 import ImageViewer from './ImageViewer.vue'
 import VideoPlayer from './VideoPlayer.vue'
 import { resolveCurrent } from './viewer'
-import { showToast } from '../feedback'
 
 export { chooseImage, chooseVideo, captureFor } from './choose'
 export type {
@@ -48,11 +47,6 @@ export function previewImage(options: PreviewImageOptions): Promise<void> {
     urls,
     current: resolveCurrent(urls, options.current),
     loop: options.loop ?? true,
-    onSaved: (result: 'saved' | 'opened' | 'failed') => {
-      if (result === 'saved') showToast({ title: '已保存', icon: 'success' })
-      else if (result === 'opened') showToast({ title: '长按图片即可保存', icon: 'none' })
-      else showToast({ title: '保存失败', icon: 'none' })
-    },
   })
 }
 

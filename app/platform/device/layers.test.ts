@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-const toast = vi.hoisted(() => vi.fn())
-vi.mock('../feedback', () => ({ showToast: toast }))
 const saved = vi.hoisted(() => ({ result: 'saved' as 'saved' | 'opened' }))
 vi.mock('./viewer', async (orig) => ({
   ...(await orig<typeof import('./viewer')>()),
@@ -22,24 +20,34 @@ describe('full-screen layers', () => {
   it('the viewer opens at the given picture with its counter, and saves the one shown', async () => {
     previewImage({ urls: ['https://c.cn/a.png', 'https://c.cn/b.png', 'https://c.cn/c.png'], current: 'https://c.cn/b.png' })
     await tick()
-    expect(document.querySelectorAll('.pv img')).toHaveLength(3)
-    expect(document.querySelector('.pv-counter')?.textContent).toBe('2 / 3')
-    ;(document.querySelector('.pv-save') as HTMLElement).click()
+    expect(document.querySelectorAll('.iv img')).toHaveLength(3)
+    expect(document.querySelector('.iv-counter')?.textContent).toBe('2 / 3')
+    ;(document.querySelector('.iv-save') as HTMLElement).click()
     await tick()
     expect(savePicture).toHaveBeenCalledWith('https://c.cn/b.png')
-    expect(toast).toHaveBeenCalledWith({ title: '已保存', icon: 'success' })
+    expect(document.querySelector('.iv-notice')?.textContent).toBe('已保存')
+  })
+
+  it('says so when the picture could only be opened, not downloaded', async () => {
+    saved.result = 'opened'
+    previewImage({ urls: ['https://other.example.com/a.png'] })
+    await tick()
+    ;(document.querySelector('.iv-save') as HTMLElement).click()
+    await tick()
+    expect(document.querySelector('.iv-notice')?.textContent).toContain('长按即可保存')
+    saved.result = 'saved'
   })
 
   it('shows no counter for a single picture', async () => {
     previewImage({ urls: ['https://c.cn/a.png'], current: 0 })
     await tick()
-    expect(document.querySelector('.pv')).not.toBeNull()
-    expect(document.querySelector('.pv-counter')).toBeNull()
+    expect(document.querySelector('.iv')).not.toBeNull()
+    expect(document.querySelector('.iv-counter')).toBeNull()
   })
 
   it('refuses an empty list', async () => {
     await expect(previewImage({ urls: [] })).rejects.toMatchObject({ errMsg: expect.stringContaining('previewImage:fail') })
-    expect(document.querySelector('.pv')).toBeNull()
+    expect(document.querySelector('.iv')).toBeNull()
   })
 
   it('the player plays the video and is gone after its close control', async () => {
