@@ -3,8 +3,9 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { CoreTables } from './schema/core'
 import type { PeopleTables } from './schema/people'
+import type { ActivityTables } from './schema/activity'
 
-export interface Database extends CoreTables, PeopleTables {}
+export interface Database extends CoreTables, PeopleTables, ActivityTables {}
 
 export type Db = Kysely<Database>
 export type Trx = Transaction<Database>
