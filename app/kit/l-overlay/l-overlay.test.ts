@@ -85,7 +85,7 @@ describe('layer helpers', () => {
 
     const moveOn = (target: Element) => {
       const e = new Event('touchmove', { bubbles: true, cancelable: true })
-      const handler = (ev: Event) => swallowTouchMove(ev as TouchEvent)
+      const handler = (ev: Event) => swallowTouchMove(ev)
       layer.addEventListener('touchmove', handler)
       target.dispatchEvent(e)
       layer.removeEventListener('touchmove', handler)

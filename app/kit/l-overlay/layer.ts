@@ -48,10 +48,11 @@ function canScroll(el: Element): boolean {
 }
 
 /**
- * touchmove handler for a layer: the move never reaches the screen behind, but
- * a scrollable area inside the layer (a long list, a picker column) still scrolls.
+ * touchmove (and mouse wheel) handler for a layer: the move never reaches the
+ * screen behind, but a scrollable area inside the layer (a long list, a picker
+ * column) still scrolls.
  */
-export function swallowTouchMove(e: TouchEvent) {
+export function swallowTouchMove(e: Event) {
   const layer = e.currentTarget as Element | null
   let el = e.target as Element | null
   while (el && el !== layer) {
