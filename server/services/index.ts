@@ -3,8 +3,16 @@
 import type { ServiceModule } from '../rpc/define'
 import identity from './identity'
 import users from './users'
+import profile from './profile'
+import social from './social'
+import addresses from './addresses'
+import homeDialog from './home-dialog'
 
 export const serviceModules: ServiceModule[] = [
   identity,
   users,
+  profile,
+  social,
+  addresses,
+  homeDialog,
 ]

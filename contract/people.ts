@@ -1,0 +1,71 @@
+// Records of the people area as the server sends them: other users, social
+// list rows, favourites, cart rows, delivery addresses and home dialogs.
+
+/** What anybody may see of a user (user page, cards, lists). */
+export interface PublicUser {
+  uid: string
+  _id: string
+  nickName: string
+  avatarUrl: string
+  /** 1 男, 2 女, 3 未知 */
+  sex: number
+  birthday: string
+  introduction: string
+  fans: number
+  follow: number
+  collection: number
+  onlineTime: number
+  offlineTime: number
+  created_at: number
+}
+
+/** A row of the fans list or the follow list: the other user in `userInfo`. */
+export interface FollowRow {
+  _id: string
+  /** the follower */
+  uid: string
+  /** the user followed */
+  follow_uid: string
+  createTime: number
+  userInfo: PublicUser
+}
+
+/** A favourite or a cart row: the listing in `unusedInfo`. */
+export interface ListingRow<Listing = Record<string, unknown>> {
+  _id: string
+  uid: string
+  unusedId: string
+  createTime: number
+  unusedInfo: Listing
+}
+
+export type FavoriteRow<Listing = Record<string, unknown>> = ListingRow<Listing>
+export type CartRow<Listing = Record<string, unknown>> = ListingRow<Listing>
+
+export interface Address {
+  /** absent for a new address */
+  _id?: string
+  /** name of the place chosen on the map */
+  name: string
+  /** the place's postal address as the location chooser gives it */
+  address?: string
+  /** at most 240 characters */
+  detail: string
+  /** the recipient, at most 50 characters */
+  username: string
+  /** an 11-digit mobile number */
+  phone: string
+  isDefault: boolean
+  /** degrees */
+  longitude: number
+  latitude: number
+  /** "longitude, latitude" */
+  location?: string
+}
+
+export interface HomeDialog {
+  _id: string
+  dialogfile: { url: string }
+  open_url: string
+  sort: number
+}

@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dialects, makeTestApp, type TestApp } from '../test/harness'
+import { storeFile } from '../files/uploads'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+
+describe.each(dialects)('profile on %s', (dialect) => {
+  let t: TestApp
+  let me: { token: string; uid: string }
+  let avatar: string
+  beforeAll(async () => {
+    t = await makeTestApp(dialect)
+    me = await t.signUp('profile_me')
+    avatar = await storeFile(t.db, t.config.dataDir, me.uid, PNG, 'image/png', 'png', t.clock.now())
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    [{ nickName: '  小林  ' }, { nickName: '小林' }],
+    [{ avatarUrl: '' }, null],
+    [{ sex: 2 }, { sex: 2 }],
+    [{ birthday: '1995-03-05' }, { birthday: '1995-03-05' }],
+    [{ introduction: '爱折腾的二手玩家' }, { introduction: '爱折腾的二手玩家' }],
+    [{ introduction: '' }, { introduction: '' }],
+  ])('saves %j', async (params, expected) => {
+    const p = params.avatarUrl === '' ? { avatarUrl: avatar } : params
+    const r = await t.call('uni-user-co', 'updateUserInfo', p, me.token)
+    expect(r.code).toBe(0)
+    expect(r.data).toMatchObject(expected ?? { avatarUrl: avatar })
+    const info = await t.call('uni-user-co', 'getUserInfo', undefined, me.token)
+    expect(info.data).toMatchObject(expected ?? { avatarUrl: avatar })
+  })
+
+  it.each([
+    [{ nickName: '' }, '请填写昵称'],
+    [{ nickName: '   ' }, '请填写昵称'],
+    [{ nickName: '林' }, '请设置2-12个字符'],
+    [{ nickName: '一二三四五六七八九十一二三' }, '请设置2-12个字符'],
+    [{ nickName: 'a-b' }, '昵称不能包含@<-/等无效字符'],
+    [{ nickName: '<script>' }, '昵称不能包含@<-/等无效字符'],
+    [{ avatarUrl: 'https://evil.example/x.png' }, '头像图片无效，请重新上传'],
+    [{ avatarUrl: '/files/0123456789abcdef0123456789abcdef.png' }, '头像图片无效，请重新上传'],
+    [{ sex: 0 }, '性别只能是男、女或未知'],
+    [{ sex: 4 }, '性别只能是男、女或未知'],
+    [{ birthday: '1995-02-30' }, '请选择正确的生日'],
+    [{ birthday: '1995/03/05' }, '请选择正确的生日'],
+    [{ birthday: '2026-06-03' }, '请选择正确的生日'],
+    [{ introduction: '字'.repeat(101) }, '简介不能超过100个字符'],
+    [{}, '没有要修改的内容'],
+    [{ fans: 999, balance: 100000, integral: 5000, bankNo: '6222' }, '没有要修改的内容'],
+  ])('refuses %j', async (params, msg) => {
+    const before = await t.db.selectFrom('users').selectAll().where('_id', '=', me.uid).executeTakeFirstOrThrow()
+    const r = await t.call('uni-user-co', 'updateUserInfo', params, me.token)
+    expect(r.code).not.toBe(0)
+    expect(r.message).toBe(msg)
+    const after = await t.db.selectFrom('users').selectAll().where('_id', '=', me.uid).executeTakeFirstOrThrow()
+    expect(after).toEqual(before)
+  })
+
+  it('accepts today as a birthday and an introduction of exactly 100 characters', async () => {
+    // the test clock stands at 2026-06-01 08:00 UTC
+    expect((await t.call('uni-user-co', 'updateUserInfo', { birthday: '2026-06-01' }, me.token)).code).toBe(0)
+    expect((await t.call('uni-user-co', 'updateUserInfo', { introduction: '字'.repeat(100) }, me.token)).code).toBe(0)
+  })
+
+  it('changes only profile fields when counters and money ride along', async () => {
+    const r = await t.call('uni-user-co', 'updateUserInfo', { nickName: '老林', fans: 999, balance: 1, _id: 'x', uid: 'x', username: 'root' }, me.token)
+    expect(r.code).toBe(0)
+    const row = await t.db.selectFrom('users').selectAll().where('_id', '=', me.uid).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ nickName: '老林', fans: 0, balance: 0, _id: me.uid, username: 'profile_me' })
+  })
+
+  it('needs a signed-in user', async () => {
+    expect((await t.call('uni-user-co', 'updateUserInfo', { nickName: '路人甲' })).code).toBe(401)
+  })
+
+  describe('invite', () => {
+    let n = 0
+    it('names an inviter once, by the mobile of another user', async () => {
+      const inviter = await t.signUp('13912345678')
+      const invitee = await t.signUp('invitee_1')
+      const first = await t.call('uni-user-co', 'updateInvitePhone', { mobile: ' 13912345678 ' }, invitee.token)
+      expect(first).toMatchObject({ code: 0 })
+      const info = await t.call('uni-user-co', 'getUserInfo', undefined, invitee.token)
+      expect(info.data.invitePhone).toBe('13912345678')
+      const row = await t.db.selectFrom('invites').selectAll().where('uid', '=', invitee.uid).executeTakeFirstOrThrow()
+      expect(row.inviter_uid).toBe(inviter.uid)
+
+      await t.signUp('13900000002')
+      const again = await t.call('uni-user-co', 'updateInvitePhone', { mobile: '13900000002' }, invitee.token)
+      expect(again.code).not.toBe(0)
+      expect(again.msg).toBe('你已经填写过邀请人了，不能重复填写')
+      expect((await t.call('uni-user-co', 'getUserInfo', undefined, invitee.token)).data.invitePhone).toBe('13912345678')
+    })
+
+    it('counts one naming when the same user sends it twice at once', async () => {
+      await t.signUp('13700000001')
+      const u = await t.signUp('invitee_race')
+      const replies = await Promise.all([1, 2, 3, 4].map(() => t.call('uni-user-co', 'updateInvitePhone', { mobile: '13700000001' }, u.token)))
+      expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+      const rows = await t.db.selectFrom('invites').selectAll().where('uid', '=', u.uid).execute()
+      expect(rows).toHaveLength(1)
+    })
+
+    it.each([
+      ['', '请填写邀请人的手机号'],
+      ['1391234567', '请输入正确的11位手机号'],
+      ['23912345678', '请输入正确的11位手机号'],
+      ['139-1234-5678', '请输入正确的11位手机号'],
+      ['13800009999', '该手机号还没有注册，请确认后再填写'],
+      ['own', '不能填写自己的手机号哦'],
+    ])('refuses %j', async (mobile, msg) => {
+      const u = await t.signUp(`1360000${1000 + ++n}`)
+      const r = await t.call('uni-user-co', 'updateInvitePhone', { mobile: mobile === 'own' ? u.username : mobile }, u.token)
+      expect(r.code).not.toBe(0)
+      expect(r.msg).toBe(msg)
+      expect(await t.db.selectFrom('invites').selectAll().where('uid', '=', u.uid).execute()).toEqual([])
+    })
+
+    it('does not take a closed account as inviter', async () => {
+      const gone = await t.signUp('13600001111')
+      await t.call('uni-id-co', 'closeAccount', undefined, gone.token)
+      const u = await t.signUp('invitee_2')
+      const r = await t.call('uni-user-co', 'updateInvitePhone', { mobile: '13600001111' }, u.token)
+      expect(r.msg).toBe('该手机号还没有注册，请确认后再填写')
+    })
+  })
+
+  describe('other users', () => {
+    it('answers only public fields of another user', async () => {
+      const other = await t.signUp('13511112222')
+      await t.db.updateTable('users').set({ balance: 5000, bankNo: '6222020000000000', integral: 300 }).where('_id', '=', other.uid).execute()
+      const r = await t.call('uni-user-co', 'getOtherUserInfo', { uid: other.uid }, me.token)
+      expect(r.code).toBe(0)
+      expect(r.data).toMatchObject({ _id: other.uid, nickName: '13511112222', fans: 0, follow: 0 })
+      for (const f of ['mobile', 'balance', 'allAmount', 'integral', 'bankNo', 'bankUsername', 'bankPhone', 'invitePhone', 'password_hash', 'username'])
+        expect(r.data).not.toHaveProperty(f)
+      // visitors may look too
+      expect((await t.call('uni-user-co', 'getOtherUserInfo', { uid: other.uid })).code).toBe(0)
+    })
+
+    it.each([['no-such-user'], ['']])('refuses the unknown user %j', async (uid) => {
+      const r = await t.call('uni-user-co', 'getOtherUserInfo', { uid })
+      expect(r.code).not.toBe(0)
+    })
+
+    it('searches nicknames, Chinese included, case-insensitively and without LIKE wildcards', async () => {
+      const a = await t.signUp('search_a')
+      const b = await t.signUp('search_b')
+      const c = await t.signUp('search_c')
+      await t.call('uni-user-co', 'updateUserInfo', { nickName: '爱吃猫粮的狗' }, a.token)
+      await t.call('uni-user-co', 'updateUserInfo', { nickName: 'CatLover' }, b.token)
+      await t.call('uni-user-co', 'updateUserInfo', { nickName: '百分百_乐' }, c.token)
+      const ids = async (keywords: string) => {
+        const r = await t.call('uni-user-co', 'querySearchUserPage', { pageIndex: 1, pageSize: 20, keywords })
+        expect(r.code).toBe(0)
+        expect(r.affectedDocs).toBe(r.data.length)
+        return r.data.map((u: { _id: string }) => u._id)
+      }
+      expect(await ids('猫粮')).toEqual([a.uid])
+      expect(await ids('catlover')).toEqual([b.uid])
+      expect(await ids('百_')).toEqual([c.uid])
+      expect(await ids('%')).toEqual([])
+      expect(await ids('   ')).toEqual([])
+      const r = await t.call('uni-user-co', 'querySearchUserPage', { pageIndex: 1, pageSize: 20, keywords: '猫粮' })
+      expect(r.data[0]).not.toHaveProperty('mobile')
+    })
+
+    it('pages the search', async () => {
+      for (let i = 0; i < 3; i++) {
+        const u = await t.signUp(`pager_${i}`)
+        await t.call('uni-user-co', 'updateUserInfo', { nickName: `翻页用户${i}` }, u.token)
+      }
+      const p1 = await t.call('uni-user-co', 'querySearchUserPage', { pageIndex: 1, pageSize: 2, keywords: '翻页' })
+      const p2 = await t.call('uni-user-co', 'querySearchUserPage', { pageIndex: 2, pageSize: 2, keywords: '翻页' })
+      expect(p1.affectedDocs).toBe(2)
+      expect(p2.affectedDocs).toBe(1)
+      const all = [...p1.data, ...p2.data].map((u: { _id: string }) => u._id)
+      expect(new Set(all).size).toBe(3)
+    })
+  })
+})
