@@ -8,7 +8,10 @@ vi.mock('../files', () => ({
   },
 }))
 
-import { captureFor, chooseImage, chooseVideo, filterPicked } from './choose'
+const compress = vi.hoisted(() => vi.fn(async (f: File) => new File(['c'], f.name, { type: f.type })))
+vi.mock('./compress', () => ({ compressImage: compress }))
+
+import { captureFor, chooseImage, chooseVideo, filterPicked, wantsCompressed } from './choose'
 
 const file = (name: string, type: string) => new File(['xx'], name, { type })
 
@@ -92,6 +95,27 @@ describe('chooseVideo', () => {
   it('rejects with its own cancel message', async () => {
     userPicks(null)
     await expect(chooseVideo()).rejects.toEqual({ errMsg: 'chooseVideo:fail cancel' })
+  })
+})
+
+describe('compressed pictures', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+    compress.mockClear()
+    registered.length = 0
+  })
+
+  it.each([
+    [['compressed'], true],
+    [['original', 'compressed'], false],
+    [['original'], false],
+    [undefined, false],
+  ] as const)('sizeType %j compresses: %s', async (sizeType, compressed) => {
+    expect(wantsCompressed(sizeType as never)).toBe(compressed)
+    userPicks([file('a.jpg', 'image/jpeg')])
+    const res = await chooseImage({ count: 1, sizeType: sizeType as never })
+    expect(compress).toHaveBeenCalledTimes(compressed ? 1 : 0)
+    expect(res.tempFiles[0].size).toBe(compressed ? 1 : 2)
   })
 })
 

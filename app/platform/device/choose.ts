@@ -2,6 +2,7 @@
 // are temporary `blob:` addresses registered with the platform, so the upload
 // utility can find the File behind each one later.
 import { registerTempFile } from '../files'
+import { compressImage } from './compress'
 
 export type SourceType = 'album' | 'camera'
 
@@ -107,6 +108,11 @@ function pickFiles(opts: PickOptions): Promise<File[] | null> {
   })
 }
 
+/** Only a caller that asks for compressed pictures alone gets them shrunk. */
+export function wantsCompressed(sizeType: ChooseImageOptions['sizeType']): boolean {
+  return !!sizeType && sizeType.includes('compressed') && !sizeType.includes('original')
+}
+
 function toChosen(files: File[]): ChosenFile[] {
   return files.map((file) => ({ path: registerTempFile(file), size: file.size, type: file.type, name: file.name, file }))
 }
@@ -119,8 +125,9 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<Cho
     capture: captureFor(options.sourceType),
   })
   if (!files) throw { errMsg: 'chooseImage:fail cancel' } satisfies ChooseError
-  const picked = filterPicked(files, 'image', count)
+  let picked = filterPicked(files, 'image', count)
   if (!picked.length) throw { errMsg: 'chooseImage:fail 请选择图片文件' } satisfies ChooseError
+  if (wantsCompressed(options.sizeType)) picked = await Promise.all(picked.map((f) => compressImage(f)))
   const tempFiles = toChosen(picked)
   return { errMsg: 'chooseImage:ok', tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
 }
