@@ -29,6 +29,8 @@ export interface Config {
   /** Run the minute jobs (order deadlines) in this process. */
   runJobs: boolean
   distDir: string
+  /** relative chances of the wheel's levels 0 (no prize) to 5 */
+  lotteryWeights: number[]
 }
 
 function bool(v: string | undefined, dflt: boolean): boolean {
@@ -47,6 +49,14 @@ function oneOf<T extends string>(v: string | undefined, allowed: readonly T[], d
   if (v === undefined || v === '') return dflt
   if (!(allowed as readonly string[]).includes(v)) throw new Error(`setting ${name} must be one of ${allowed.join(', ')}, got "${v}"`)
   return v as T
+}
+
+function weights(v: string | undefined, dflt: number[], name: string): number[] {
+  if (v === undefined || v === '') return dflt
+  const w = v.split(',').map((x) => Number(x.trim()))
+  if (w.length !== dflt.length || w.some((n) => !Number.isInteger(n) || n < 0) || !w.some((n) => n > 0))
+    throw new Error(`setting ${name} must be ${dflt.length} whole numbers, not all 0, separated by commas, got "${v}"`)
+  return w
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -73,5 +83,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     runJobs: bool(env.RUN_JOBS, true),
     distDir: path.resolve(env.DIST_DIR || './dist'),
+    lotteryWeights: weights(env.LOTTERY_WEIGHTS, [50, 1, 3, 6, 15, 25], 'LOTTERY_WEIGHTS'),
   }
 }
