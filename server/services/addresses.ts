@@ -7,8 +7,8 @@ import { onAccountClosed } from '../domain/users'
 
 onAccountClosed((db, uid) => removeAllAddresses(db, uid))
 
-const text = z.union([z.string(), z.number()]).transform(String).optional()
-const coordinate = z.union([z.number(), z.string()]).optional()
+const text = z.union([z.string(), z.number()], { errorMap: () => ({ message: '应为文字' }) }).transform(String).optional()
+const coordinate = z.union([z.number(), z.string()], { errorMap: () => ({ message: '应为数字' }) }).optional()
 
 const addressRecord = z.object({
   _id: z.string().optional(),
