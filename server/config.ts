@@ -31,6 +31,8 @@ export interface Config {
   distDir: string
   /** relative chances of the wheel's levels 0 (no prize) to 5 */
   lotteryWeights: number[]
+  /** password of the demo accounts the seeder makes */
+  demoPassword: string
 }
 
 function bool(v: string | undefined, dflt: boolean): boolean {
@@ -84,5 +86,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     runJobs: bool(env.RUN_JOBS, true),
     distDir: path.resolve(env.DIST_DIR || './dist'),
     lotteryWeights: weights(env.LOTTERY_WEIGHTS, [50, 1, 3, 6, 15, 25], 'LOTTERY_WEIGHTS'),
+    demoPassword: env.DEMO_PASSWORD || 'pellavo123',
   }
 }

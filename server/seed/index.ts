@@ -1,6 +1,7 @@
 // Demo data for an empty database. Each area adds its seeder to the list; they
 // run in order, once, when the database has no users yet.
 import type { AppDeps } from '../app'
+import { seedPeople } from './people'
 
 export type Seeder = (deps: AppDeps, state: SeedState) => Promise<void>
 
@@ -10,7 +11,7 @@ export interface SeedState {
   [key: string]: unknown
 }
 
-export const seeders: Seeder[] = []
+export const seeders: Seeder[] = [seedPeople]
 
 export async function seedIfEmpty(deps: AppDeps): Promise<boolean> {
   const any = await deps.db.selectFrom('users').select('_id').limit(1).executeTakeFirst()

@@ -23,7 +23,7 @@ describe.each(dialects)('profile on %s', (dialect) => {
     [{ introduction: '爱折腾的二手玩家' }, { introduction: '爱折腾的二手玩家' }],
     [{ introduction: '' }, { introduction: '' }],
   ])('saves %j', async (params, expected) => {
-    const p = params.avatarUrl === '' ? { avatarUrl: avatar } : params
+    const p = 'avatarUrl' in params ? { avatarUrl: avatar } : params
     const r = await t.call('uni-user-co', 'updateUserInfo', p, me.token)
     expect(r.code).toBe(0)
     expect(r.data).toMatchObject(expected ?? { avatarUrl: avatar })
