@@ -56,7 +56,7 @@ ${hairStyles[i % hairStyles.length]}
 export function drawDialog(title: string, subtitle: string, action: string, [from, to]: [string, string]): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="500" height="888" viewBox="0 0 500 888">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-<rect width="500" height="888" rx="36" fill="url(#g)"/>
+<rect width="500" height="888" fill="url(#g)"/>
 <circle cx="420" cy="120" r="90" fill="#fff" opacity=".12"/><circle cx="70" cy="700" r="120" fill="#fff" opacity=".1"/>
 <g transform="translate(250 380)">
 <rect x="-120" y="-90" width="240" height="180" rx="24" fill="#fff" opacity=".95"/>

@@ -42,6 +42,7 @@ describe.each(dialects)('profile on %s', (dialect) => {
     [{ avatarUrl: '/files/0123456789abcdef0123456789abcdef.png' }, '头像图片无效，请重新上传'],
     [{ sex: 0 }, '性别只能是男、女或未知'],
     [{ sex: 4 }, '性别只能是男、女或未知'],
+    [{ sex: true }, '参数错误（sex: 性别格式不正确）'],
     [{ birthday: '1995-02-30' }, '请选择正确的生日'],
     [{ birthday: '1995/03/05' }, '请选择正确的生日'],
     [{ birthday: '2026-06-03' }, '请选择正确的生日'],

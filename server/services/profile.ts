@@ -33,7 +33,7 @@ function validBirthday(text: string, now: number): boolean {
 const profileFields = z.object({
   avatarUrl: z.string().optional(),
   nickName: z.string().optional(),
-  sex: z.coerce.number().optional(),
+  sex: z.union([z.number(), z.string()], { errorMap: () => ({ message: '性别格式不正确' }) }).transform(Number).optional(),
   birthday: z.string().optional(),
   introduction: z.string().optional(),
 })
