@@ -7,6 +7,8 @@ import profile from './profile'
 import social from './social'
 import addresses from './addresses'
 import homeDialog from './home-dialog'
+import activity from './activity'
+import im from './im'
 
 export const serviceModules: ServiceModule[] = [
   identity,
@@ -15,4 +17,6 @@ export const serviceModules: ServiceModule[] = [
   social,
   addresses,
   homeDialog,
+  ...activity,
+  im,
 ]
