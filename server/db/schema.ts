@@ -4,8 +4,9 @@ import type { Kysely, Transaction } from 'kysely'
 import type { CoreTables } from './schema/core'
 import type { PeopleTables } from './schema/people'
 import type { ActivityTables } from './schema/activity'
+import type { OrdersTables } from './schema/orders'
 
-export interface Database extends CoreTables, PeopleTables, ActivityTables {}
+export interface Database extends CoreTables, PeopleTables, ActivityTables, OrdersTables {}
 
 export type Db = Kysely<Database>
 export type Trx = Transaction<Database>

@@ -2,10 +2,12 @@
 import type { Migration } from 'kysely'
 import * as m0001 from './0001_core'
 import * as m0003 from './0003_people'
+import * as m0004 from './0004_orders'
 import * as m0005 from './0005_activity'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
   '0003_people': m0003,
+  '0004_orders': m0004,
   '0005_activity': m0005,
 }

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dialects, makeTestApp, type TestApp } from '../test/harness'
+import { creditBalance, creditIncome, walletRecordPage } from './wallet'
+import { markAllRead, noticePage, unreadCount, writeNotice, orderLink } from './notices'
+
+describe.each(dialects)('wallet and notices on %s', (dialect) => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp(dialect)
+  })
+  afterAll(() => t.close())
+
+  const money = async (uid: string) =>
+    t.db.selectFrom('users').select(['balance', 'allAmount']).where('_id', '=', uid).executeTakeFirstOrThrow()
+
+  it('credits an order income exactly once, even when raced', async () => {
+    const { uid } = await t.signUp()
+    const now = t.clock.now()
+    const results = await Promise.all(
+      Array.from({ length: 6 }, () => t.db.transaction().execute((trx) => creditIncome(trx, uid, 1234, { orderId: 'order-1', now }))),
+    )
+    expect(results.filter(Boolean)).toHaveLength(1)
+    expect(await money(uid)).toEqual({ balance: 1234, allAmount: 1234 })
+    expect(await creditIncome(t.db, uid, 500, { orderId: 'order-2', now })).toBe(true)
+    expect(await money(uid)).toEqual({ balance: 1734, allAmount: 1734 })
+    const records = await walletRecordPage(t.db, uid, 1, 10)
+    expect(records.map((r) => [r.apply_type, r.amount, r.state])).toEqual(
+      expect.arrayContaining([
+        [2, 1234, 1],
+        [2, 500, 1],
+      ]),
+    )
+    expect(records).toHaveLength(2)
+  })
+
+  it('a prize payout raises the balance but not the income total', async () => {
+    const { uid } = await t.signUp()
+    expect(await creditBalance(t.db, uid, 300, { kind: 'prize', sourceId: 'draw-1', now: t.clock.now() })).toBe(true)
+    expect(await creditBalance(t.db, uid, 300, { kind: 'prize', sourceId: 'draw-1', now: t.clock.now() })).toBe(false)
+    expect(await money(uid)).toEqual({ balance: 300, allAmount: 0 })
+  })
+
+  it.each([0, -5, 1.5])('refuses to write %s cents', async (cents) => {
+    const { uid } = await t.signUp()
+    await expect(creditIncome(t.db, uid, cents, { orderId: `bad-${cents}`, now: 1 })).rejects.toThrow(/positive whole number/)
+  })
+
+  it('notices: newest first with links and amount, read marks per user', async () => {
+    const a = await t.signUp()
+    const b = await t.signUp()
+    const now = t.clock.now()
+    await writeNotice(t.db, { uid: a.uid, title: '旧', now, type: 'order' })
+    await writeNotice(t.db, { uid: a.uid, title: '新', amount: 990, links: [orderLink('o1')], now: now + 1 })
+    await writeNotice(t.db, { uid: b.uid, title: 'B的', now })
+    const page = await noticePage(t.db, a.uid, 1, 20)
+    expect(page.map((n) => n.title)).toEqual(['新', '旧'])
+    expect(page[0]).toMatchObject({ amount: 990, isRead: false, list: [{ path: '/views/details/order-detail', query: { id: 'o1' } }] })
+    expect(await unreadCount(t.db, a.uid)).toBe(2)
+    expect(await markAllRead(t.db, a.uid)).toBe(2)
+    expect(await unreadCount(t.db, a.uid)).toBe(0)
+    expect(await unreadCount(t.db, b.uid)).toBe(1)
+  })
+})
