@@ -38,6 +38,26 @@ describe('full-screen layers', () => {
     saved.result = 'saved'
   })
 
+  it('a long press offers saving; a short press or a move does not', async () => {
+    previewImage({ urls: ['https://c.cn/a.png', 'https://c.cn/b.png'] })
+    await tick()
+    const layer = document.querySelector('.iv') as HTMLElement
+    const press = (type: string, x = 100) => layer.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: 100, isPrimary: true, bubbles: true }))
+    press('pointerdown')
+    await new Promise((r) => setTimeout(r, 300))
+    press('pointerup')
+    await new Promise((r) => setTimeout(r, 400))
+    expect(document.querySelector('.iv-sheet')).toBeNull()
+    press('pointerdown')
+    press('pointermove', 140)
+    await new Promise((r) => setTimeout(r, 700))
+    expect(document.querySelector('.iv-sheet')).toBeNull()
+    press('pointerup')
+    press('pointerdown')
+    await new Promise((r) => setTimeout(r, 700))
+    expect(document.querySelector('.iv-sheet')?.textContent).toContain('保存图片')
+  })
+
   it('shows no counter for a single picture', async () => {
     previewImage({ urls: ['https://c.cn/a.png'], current: 0 })
     await tick()
