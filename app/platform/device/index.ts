@@ -4,7 +4,7 @@ import ImageViewer from './ImageViewer.vue'
 import VideoPlayer from './VideoPlayer.vue'
 import { resolveCurrent } from './viewer'
 
-export { chooseImage, chooseVideo, captureFor } from './choose'
+export { chooseImage, chooseVideo } from './choose'
 export type {
   ChooseError,
   ChooseImageOptions,

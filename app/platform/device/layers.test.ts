@@ -25,7 +25,7 @@ describe('full-screen layers', () => {
     ;(document.querySelector('.iv-save') as HTMLElement).click()
     await tick()
     expect(savePicture).toHaveBeenCalledWith('https://c.cn/b.png')
-    expect(document.querySelector('.iv-notice')?.textContent).toBe('已保存')
+    expect(document.querySelector('.iv-notice')?.textContent).toBe('保存成功')
   })
 
   it('says so when the picture could only be opened, not downloaded', async () => {
