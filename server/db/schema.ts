@@ -5,8 +5,9 @@ import type { CoreTables } from './schema/core'
 import type { PeopleTables } from './schema/people'
 import type { ActivityTables } from './schema/activity'
 import type { OrdersTables } from './schema/orders'
+import type { CatalogueTables } from './schema/catalogue'
 
-export interface Database extends CoreTables, PeopleTables, ActivityTables, OrdersTables {}
+export interface Database extends CoreTables, PeopleTables, ActivityTables, OrdersTables, CatalogueTables {}
 
 export type Db = Kysely<Database>
 export type Trx = Transaction<Database>

@@ -1,12 +1,14 @@
 // Every migration, in order. Names sort by their number; add new ones at the end.
 import type { Migration } from 'kysely'
 import * as m0001 from './0001_core'
+import * as m0002 from './0002_catalogue'
 import * as m0003 from './0003_people'
 import * as m0004 from './0004_orders'
 import * as m0005 from './0005_activity'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
+  '0002_catalogue': m0002,
   '0003_people': m0003,
   '0004_orders': m0004,
   '0005_activity': m0005,
