@@ -6,9 +6,48 @@ import { getUser } from '../domain/users'
 import { currentPrizes, prizeView, draw, wonPrizes, convertPrize, DRAW_COST } from '../domain/lottery'
 import { TOGGLE_POINTS } from '../../contract/activity'
 import type { DrawHooks, ConvertHooks } from '../domain/lottery'
+import { recordPoints } from '../domain/points'
+import { writeWalletRecord } from '../domain/wallet'
+import { writeNotice } from '../domain/notices'
 
-const drawHooks: DrawHooks = {}
-const convertHooks: ConvertHooks = {}
+const prizesLink = { title: '查看我的奖品', path: '/views/activity/lottery-list', query: {} }
+
+// The ledgers and notices of a draw and a conversion, written inside their
+// transactions (the user row itself is moved by the lottery domain).
+const drawHooks: DrawHooks = {
+  async onCharged(trx, uid, drawId, now) {
+    await recordPoints(trx, { uid, kind: 'draw', points: -DRAW_COST, sourceId: drawId, now })
+  },
+  async onWon(trx, uid, prize, _drawId, now) {
+    await writeNotice(trx, {
+      uid,
+      type: 'prize',
+      title: '恭喜您中奖啦',
+      subTitle: prize.title,
+      content: prize.subTitle,
+      links: [prizesLink],
+      now,
+    })
+  },
+}
+
+const convertHooks: ConvertHooks = {
+  async onPoints(trx, uid, points, _prize, drawId, now) {
+    await recordPoints(trx, { uid, kind: 'prize', points, sourceId: drawId, now })
+  },
+  async onBalance(trx, uid, cents, prize, drawId, now) {
+    await writeWalletRecord(trx, { uid, kind: 'prize', amount: cents, sourceId: drawId, title: '奖品兑换', now })
+    await writeNotice(trx, {
+      uid,
+      type: 'prize',
+      title: '奖品已兑换为余额',
+      subTitle: prize.title,
+      amount: cents,
+      links: [{ title: '查看收入/提现明细', path: '/views/wallet/apply-cashWithdrawal-records', query: {} }],
+      now,
+    })
+  },
+}
 
 export const activity = defineService('uni-activity-co', {
   // The six prizes of the period in force, the no-prize entry last, as the

@@ -9,6 +9,8 @@ import addresses from './addresses'
 import homeDialog from './home-dialog'
 import activity from './activity'
 import im from './im'
+import wallet from './wallet'
+import notices from './notices'
 
 export const serviceModules: ServiceModule[] = [
   identity,
@@ -19,4 +21,6 @@ export const serviceModules: ServiceModule[] = [
   homeDialog,
   ...activity,
   im,
+  wallet,
+  ...notices,
 ]
