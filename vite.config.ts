@@ -14,6 +14,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    manifest: true,
     rollupOptions: { input: { main: r('./index.html'), kit: r('./kit/index.html') } },
   },
   server: {
