@@ -11,6 +11,7 @@ import activity from './activity'
 import im from './im'
 import wallet from './wallet'
 import notices from './notices'
+import tasks from './tasks'
 
 export const serviceModules: ServiceModule[] = [
   identity,
@@ -23,4 +24,5 @@ export const serviceModules: ServiceModule[] = [
   im,
   wallet,
   ...notices,
+  tasks,
 ]
