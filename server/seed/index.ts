@@ -2,6 +2,7 @@
 // run in order, once, when the database has no users yet.
 import type { AppDeps } from '../app'
 import { seedPeople } from './people'
+import { seedActivity } from './activity'
 
 export type Seeder = (deps: AppDeps, state: SeedState) => Promise<void>
 
@@ -11,7 +12,7 @@ export interface SeedState {
   [key: string]: unknown
 }
 
-export const seeders: Seeder[] = [seedPeople]
+export const seeders: Seeder[] = [seedPeople, seedActivity]
 
 export async function seedIfEmpty(deps: AppDeps): Promise<boolean> {
   const any = await deps.db.selectFrom('users').select('_id').limit(1).executeTakeFirst()

@@ -14,7 +14,7 @@ const prizesLink = { title: '查看我的奖品', path: '/views/activity/lottery
 
 // The ledgers and notices of a draw and a conversion, written inside their
 // transactions (the user row itself is moved by the lottery domain).
-const drawHooks: DrawHooks = {
+export const drawHooks: DrawHooks = {
   async onCharged(trx, uid, drawId, now) {
     await recordPoints(trx, { uid, kind: 'draw', points: -DRAW_COST, sourceId: drawId, now })
   },
@@ -31,7 +31,7 @@ const drawHooks: DrawHooks = {
   },
 }
 
-const convertHooks: ConvertHooks = {
+export const convertHooks: ConvertHooks = {
   async onPoints(trx, uid, points, _prize, drawId, now) {
     await recordPoints(trx, { uid, kind: 'prize', points, sourceId: drawId, now })
   },
