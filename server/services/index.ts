@@ -7,6 +7,7 @@ import profile from './profile'
 import social from './social'
 import addresses from './addresses'
 import homeDialog from './home-dialog'
+import cart from './cart'
 import activity from './activity'
 import im from './im'
 import wallet from './wallet'
@@ -20,6 +21,7 @@ export const serviceModules: ServiceModule[] = [
   social,
   addresses,
   homeDialog,
+  cart,
   ...activity,
   im,
   wallet,

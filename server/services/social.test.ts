@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
+import { makeListing } from './people.fixture'
+import { removeFavoritesBy } from '../domain/social'
 
 describe.each(dialects)('follows on %s', (dialect) => {
   let t: TestApp
@@ -119,5 +121,111 @@ describe.each(dialects)('follows on %s', (dialect) => {
     expect(await counters(x.uid)).toEqual({ fans: 0, follow: 1 })
     expect(await counters(y.uid)).toEqual({ fans: 1, follow: 0 })
     expect(await rowsOf(gone.uid)).toEqual({ follow: 0, fans: 0 })
+  })
+})
+
+describe.each(dialects)('favourites on %s', (dialect) => {
+  let t: TestApp
+  let seller: { token: string; uid: string }
+  beforeAll(async () => {
+    t = await makeTestApp(dialect)
+    seller = await t.signUp()
+  })
+  afterAll(() => t.close())
+
+  const userCount = async (uid: string) =>
+    (await t.db.selectFrom('users').select('collection').where('_id', '=', uid).executeTakeFirstOrThrow()).collection
+  const listingCount = async (id: string) =>
+    (await t.db.selectFrom('listings').select('collection').where('_id', '=', id).executeTakeFirstOrThrow()).collection
+  const rows = async (side: 'uid' | 'unusedId', id: string) =>
+    (await t.db.selectFrom('favorites').select('_id').where(side, '=', id).execute()).length
+  const toggle = (token: string, unusedId: string) => t.call('uni-user-co', 'addOrCancelFavorite', { unusedId, unusedUid: 'whoever' }, token)
+
+  it('favourites and takes back, moving both counters and the list', async () => {
+    const u = await t.signUp()
+    const id = await makeListing(t, seller.uid)
+    expect((await t.call('uni-user-co', 'isFavorite', { unusedId: id }, u.token)).data).toBe(false)
+    expect(await toggle(u.token, id)).toMatchObject({ code: 0, data: true, msg: '收藏成功' })
+    expect((await t.call('uni-user-co', 'isFavorite', { unusedId: id }, u.token)).data).toBe(true)
+    expect([await userCount(u.uid), await listingCount(id)]).toEqual([1, 1])
+    const list = await t.call('uni-user-co', 'queryFavoritePage', { pageIndex: 1, pageSize: 10 }, u.token)
+    expect(list).toMatchObject({ code: 0, affectedDocs: 1 })
+    expect(list.data[0]).toMatchObject({ unusedId: id, unusedInfo: { _id: id, title: '九成新机械键盘' } })
+
+    expect(await toggle(u.token, id)).toMatchObject({ code: 0, data: false, msg: '已取消收藏' })
+    expect([await userCount(u.uid), await listingCount(id)]).toEqual([0, 0])
+    expect((await t.call('uni-user-co', 'queryFavoritePage', { pageIndex: 1, pageSize: 10 }, u.token)).data).toEqual([])
+  })
+
+  it('takes a favourite back after the listing left the market', async () => {
+    const u = await t.signUp()
+    const id = await makeListing(t, seller.uid)
+    await toggle(u.token, id)
+    await t.db.updateTable('listings').set({ unusedState: 0 }).where('_id', '=', id).execute()
+    expect(await toggle(u.token, id)).toMatchObject({ code: 0, data: false })
+    expect([await userCount(u.uid), await listingCount(id)]).toEqual([0, 0])
+  })
+
+  it.each([
+    ['own', '不能收藏自己的宝贝哦'],
+    ['under review', '该宝贝已下架或售出，不能收藏了'],
+    ['off the shelf', '该宝贝已下架或售出，不能收藏了'],
+    ['sold', '该宝贝已下架或售出，不能收藏了'],
+    ['deleted', '该宝贝已下架或售出，不能收藏了'],
+    ['unknown', '宝贝不存在或已删除'],
+  ])('refuses favouriting a listing that is %s', async (kind, msg) => {
+    const u = await t.signUp()
+    const fields: Record<string, Record<string, unknown>> = {
+      'under review': { state: 0 },
+      'off the shelf': { unusedState: 0 },
+      sold: { transactionState: 1 },
+      deleted: { delFlag: 1 },
+    }
+    const real = await makeListing(t, kind === 'own' ? u.uid : seller.uid, fields[kind] ?? {})
+    const id = kind === 'unknown' ? 'nope' : real
+    const r = await toggle(u.token, id)
+    expect(r.code).not.toBe(0)
+    expect(r.msg).toBe(msg)
+    expect([await userCount(u.uid), await listingCount(real), await rows('uid', u.uid)]).toEqual([0, 0, 0])
+  })
+
+  it.each([
+    ['addOrCancelFavorite', { unusedId: 'x' }],
+    ['queryFavoritePage', { pageIndex: 1, pageSize: 10 }],
+  ])('%s needs a signed-in user', async (m, params) => {
+    expect((await t.call('uni-user-co', m, params)).code).toBe(401)
+  })
+
+  it('tells a visitor nothing is favourited', async () => {
+    const id = await makeListing(t, seller.uid)
+    expect(await t.call('uni-user-co', 'isFavorite', { unusedId: id })).toMatchObject({ code: 0, data: false })
+  })
+
+  it('ends with a true count when many clients favourite one listing at once', async () => {
+    const id = await makeListing(t, seller.uid)
+    const crowd = await Promise.all(Array.from({ length: 16 }, () => t.signUp()))
+    const replies = await Promise.all(crowd.map((c) => toggle(c.token, id)))
+    expect(replies.every((r) => r.code === 0 && r.data === true)).toBe(true)
+    expect(await listingCount(id)).toBe(16)
+    expect(await rows('unusedId', id)).toBe(16)
+    // half of them take it back while the others tap again and again
+    await Promise.all([
+      ...crowd.slice(0, 8).map((c) => toggle(c.token, id)),
+      ...crowd.slice(8).flatMap((c) => [toggle(c.token, id), toggle(c.token, id), toggle(c.token, id)]),
+    ])
+    expect(await listingCount(id)).toBe(await rows('unusedId', id))
+    for (const c of crowd) expect(await userCount(c.uid)).toBe(await rows('uid', c.uid))
+  })
+
+  it('removing the favourites of a deleted listing or a closed account keeps the other side counted', async () => {
+    const a = await t.signUp()
+    const b = await t.signUp()
+    const l1 = await makeListing(t, seller.uid)
+    const l2 = await makeListing(t, seller.uid)
+    for (const u of [a, b]) for (const l of [l1, l2]) await toggle(u.token, l)
+    await removeFavoritesBy(t.db, 'unusedId', l1)
+    expect([await userCount(a.uid), await userCount(b.uid), await listingCount(l1)]).toEqual([1, 1, 0])
+    await t.call('uni-id-co', 'closeAccount', undefined, a.token)
+    expect([await listingCount(l2), await rows('unusedId', l2), await userCount(b.uid)]).toEqual([1, 1, 1])
   })
 })

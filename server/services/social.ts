@@ -1,12 +1,27 @@
-// uni-user-co: following other users, and the fans and follow lists.
+// uni-user-co: following other users, favouriting listings, and the lists of
+// fans, followed users and favourites.
 import { z } from 'zod'
-import { defineService, method, ok, page, refuse } from '../rpc/define'
+import { defineService, method, ok, page, refuse, CODE } from '../rpc/define'
 import { getUser, onAccountClosed } from '../domain/users'
-import { followPage, isFollowing, pageQuery, removeFollowsOf, toggleFollow } from '../domain/social'
+import {
+  followPage,
+  getListingStatus,
+  isFavorite,
+  isFollowing,
+  listingRowPage,
+  onSale,
+  pageQuery,
+  removeFavoritesBy,
+  removeFollowsOf,
+  toggleFavorite,
+  toggleFollow,
+} from '../domain/social'
 
 onAccountClosed((db, uid) => removeFollowsOf(db, uid))
+onAccountClosed((db, uid) => removeFavoritesBy(db, 'uid', uid))
 
 const target = z.object({ uid: z.string().min(1, '缺少用户') })
+const listing = z.object({ unusedId: z.string().min(1, '缺少宝贝') })
 
 export default defineService('uni-user-co', {
   // The user page asks this signed in or not; a visitor follows nobody.
@@ -43,6 +58,39 @@ export default defineService('uni-user-co', {
     params: pageQuery,
     async handler(ctx, p) {
       return page(await followPage(ctx.db, ctx.requireUid(), 'follow', p))
+    },
+  }),
+
+  isFavorite: method({
+    params: listing,
+    async handler(ctx, { unusedId }) {
+      if (!ctx.uid) return ok(false)
+      return ok(await isFavorite(ctx.db, ctx.uid, unusedId))
+    },
+  }),
+
+  // The listing's seller comes from the listing itself; the `unusedUid` the
+  // app sends along is not needed and not believed.
+  addOrCancelFavorite: method({
+    auth: true,
+    params: listing.passthrough(),
+    async handler(ctx, { unusedId }) {
+      const uid = ctx.requireUid()
+      const item = await getListingStatus(ctx.db, unusedId)
+      if (!item) refuse('宝贝不存在或已删除', CODE.notFound)
+      const now = await toggleFavorite(ctx.db, uid, unusedId, ctx.clock.now(), () => {
+        if (item.uid === uid) refuse('不能收藏自己的宝贝哦')
+        if (!onSale(item)) refuse('该宝贝已下架或售出，不能收藏了')
+      })
+      return ok(now, { msg: now ? '收藏成功' : '已取消收藏' })
+    },
+  }),
+
+  queryFavoritePage: method({
+    auth: true,
+    params: pageQuery,
+    async handler(ctx, p) {
+      return page(await listingRowPage(ctx.db, 'favorites', ctx.requireUid(), p))
     },
   }),
 })
