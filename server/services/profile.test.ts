@@ -86,19 +86,24 @@ describe.each(dialects)('profile on %s', (dialect) => {
       expect(info.data.invitePhone).toBe('13912345678')
       const row = await t.db.selectFrom('invites').selectAll().where('uid', '=', invitee.uid).executeTakeFirstOrThrow()
       expect(row.inviter_uid).toBe(inviter.uid)
+      const points = async () => (await t.db.selectFrom('users').select('integral').where('_id', '=', inviter.uid).executeTakeFirstOrThrow()).integral
+      expect(await points()).toBe(50)
 
       await t.signUp('13900000002')
       const again = await t.call('uni-user-co', 'updateInvitePhone', { mobile: '13900000002' }, invitee.token)
       expect(again.code).not.toBe(0)
       expect(again.msg).toBe('你已经填写过邀请人了，不能重复填写')
       expect((await t.call('uni-user-co', 'getUserInfo', undefined, invitee.token)).data.invitePhone).toBe('13912345678')
+      expect(await points()).toBe(50)
     })
 
     it('counts one naming when the same user sends it twice at once', async () => {
-      await t.signUp('13700000001')
+      const inviter = await t.signUp('13700000001')
       const u = await t.signUp('invitee_race')
       const replies = await Promise.all([1, 2, 3, 4].map(() => t.call('uni-user-co', 'updateInvitePhone', { mobile: '13700000001' }, u.token)))
       expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+      const { integral } = await t.db.selectFrom('users').select('integral').where('_id', '=', inviter.uid).executeTakeFirstOrThrow()
+      expect(integral).toBe(50)
       const rows = await t.db.selectFrom('invites').selectAll().where('uid', '=', u.uid).execute()
       expect(rows).toHaveLength(1)
     })

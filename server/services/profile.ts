@@ -6,6 +6,7 @@ import { defineService, method, ok, page, refuse, CODE } from '../rpc/define'
 import { getUser, MOBILE, publicView, selfView } from '../domain/users'
 import { areIssuedFiles } from '../files/uploads'
 import { offsetOf, pageQuery } from '../domain/social'
+import { awardPoints, POINTS } from '../domain/points'
 
 const len = (s: string) => [...s].length
 
@@ -110,8 +111,8 @@ export default defineService('uni-user-co', {
           .executeTakeFirst()
         if (Number(ins.numInsertedOrUpdatedRows ?? 0) === 0) return false
         await trx.updateTable('users').set({ invitePhone: phone, updated_at: now }).where('_id', '=', uid).execute()
-        // INVITE POINTS: the inviter's reward (+50 points) is awarded here, in this
-        // transaction, once the points domain (awardPoints) is in place
+        // the inviter's reward, once per invited user (the invitee is its source)
+        await awardPoints(trx, inviter._id, 'invite', POINTS.invite, now, uid)
         return true
       })
       if (!done) refuse('你已经填写过邀请人了，不能重复填写')
