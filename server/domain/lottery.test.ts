@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { conversionValues, pickPrize, pointsForCents, poolInput } from './lottery'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { conversionValues, parseDay, pickPrize, pointsForCents, poolInput, prizeCommands, currentPrizes } from './lottery'
+import { dialects, makeTestApp, type TestApp } from '../test/harness'
 
 describe('prize values', () => {
   it.each([
@@ -68,5 +72,62 @@ describe('pool input', () => {
   })
   it('takes six levels in any order', () => {
     expect(poolInput.safeParse([...six].reverse()).success).toBe(true)
+  })
+})
+
+describe('operator days', () => {
+  it.each([
+    ['2026-06-01', Date.UTC(2026, 4, 31, 16)],
+    ['2024-02-29', Date.UTC(2024, 1, 28, 16)],
+  ])('%s begins at %i', (text, t) => {
+    expect(parseDay(text)).toBe(t)
+  })
+  it.each([['2026-02-30'], ['2026-6-1'], ['tomorrow']])('refuses %s', (text) => {
+    expect(() => parseDay(text)).toThrow('not a date')
+  })
+})
+
+describe.each(dialects)('prize commands on %s', (dialect) => {
+  let t: TestApp
+  let dir: string
+  beforeAll(async () => {
+    t = await makeTestApp(dialect)
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pool-'))
+  })
+  afterAll(async () => {
+    fs.rmSync(dir, { recursive: true, force: true })
+    await t.close()
+  })
+  const file = (name: string, body: unknown) => {
+    const p = path.join(dir, name)
+    fs.writeFileSync(p, typeof body === 'string' ? body : JSON.stringify(body))
+    return p
+  }
+  const run = async (name: keyof typeof prizeCommands, args: string[]) => {
+    const lines: string[] = []
+    await prizeCommands[name].run(t, args, (l) => lines.push(l))
+    return lines
+  }
+  const six = [0, 1, 2, 3, 4, 5].map((level) => ({ level, title: `奖${level}`, worth: 1000 }))
+
+  it('sets a pool from a file, now or from a later day, and lists both', async () => {
+    expect(await run('prizes:list', [])).toEqual(['no prize pool set; see prizes:set'])
+    const out = await run('prizes:set', [file('now.json', six)])
+    expect(out).toContain('  level 4  奖4    (converts into 75 points)')
+    expect(out).toContain('  level 0  奖0    (converts into nothing)')
+    await run('prizes:set', [file('later.json', six.map((p) => ({ ...p, title: `新${p.title}` }))), '2026-07-01'])
+    const listed = await run('prizes:list', [])
+    expect(listed.filter((l) => /^(in force|from)/.test(l))).toEqual(['in force 2026-06-01T08:00:00.000Z:', 'from 2026-06-30T16:00:00.000Z:'])
+    expect((await currentPrizes(t.db, t.clock.now()))[0].title).toBe('奖1')
+  })
+
+  it.each([
+    ['not JSON', '{oops', /cannot read .* as JSON/],
+    ['five prizes', six.slice(1), /not valid: \(file\): a pool has exactly six prizes/],
+    ['a level twice', [...six.slice(1), { level: 1, title: 'x' }], /each level 0 to 5 exactly once/],
+  ])('refuses a file with %s and changes nothing', async (_what, body, msg) => {
+    const before = await t.db.selectFrom('prizes').selectAll().orderBy('_id').execute()
+    await expect(run('prizes:set', [file('bad.json', body)])).rejects.toThrow(msg)
+    expect(await t.db.selectFrom('prizes').selectAll().orderBy('_id').execute()).toEqual(before)
   })
 })

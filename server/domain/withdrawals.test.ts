@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
-import { applyWithdrawal, approveWithdrawal, parseCents, pendingWithdrawals, refuseWithdrawal } from './withdrawals'
+import { applyWithdrawal, approveWithdrawal, parseCents, pendingWithdrawals, refuseWithdrawal, withdrawalCommands } from './withdrawals'
 
 describe('reading the amount', () => {
   it.each([
@@ -77,5 +77,31 @@ describe.each(dialects)('settling withdrawals on %s', (dialect) => {
     const u = await waiting(100)
     await expect(refuseWithdrawal(t.db, id ?? u.id, reason, t.clock.now())).rejects.toThrow(msg)
     expect((await record(u.id)).state).toBe(0)
+  })
+
+  describe('operator commands', () => {
+    const run = async (name: keyof typeof withdrawalCommands, args: string[]) => {
+      const lines: string[] = []
+      await withdrawalCommands[name].run(t, args, (l) => lines.push(l))
+      return lines
+    }
+
+    it('lists what waits, then approves and refuses by id', async () => {
+      const x = await waiting(250)
+      const y = await waiting(300)
+      const listed = await run('withdrawals:pending', [])
+      expect(listed.find((l) => l.startsWith(x.id))).toMatch(/¥2\.50 .*6222020200112233445/)
+      expect(await run('withdrawals:approve', [x.id])).toEqual([`approved ${x.id}: ¥2.50`])
+      expect(await run('withdrawals:refuse', [y.id, '信息', '不符'])).toEqual([`refused ${y.id}: ¥3.00 returned to the balance`])
+      expect((await record(y.id)).reason).toBe('信息 不符')
+      expect((await run('withdrawals:pending', [])).some((l) => l.startsWith(x.id) || l.startsWith(y.id))).toBe(false)
+    })
+
+    it.each([
+      ['withdrawals:approve', [], 'usage: withdrawals:approve <id>'],
+      ['withdrawals:refuse', ['someid'], 'usage: withdrawals:refuse <id> <reason>'],
+    ] as const)('%s %j tells its usage', async (name, args, msg) => {
+      await expect(run(name, [...args])).rejects.toThrow(msg)
+    })
   })
 })
