@@ -1,6 +1,7 @@
 // Timed work. Every job must be safe to run on several instances at once.
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppDeps } from '../app'
+import { deadlinesJob } from './deadlines'
 
 export interface Job {
   name: string
@@ -8,7 +9,7 @@ export interface Job {
   run(deps: AppDeps): Promise<unknown>
 }
 
-export const jobs: Job[] = []
+export const jobs: Job[] = [deadlinesJob]
 
 export function startJobs(deps: AppDeps, log: FastifyBaseLogger): () => void {
   const timers = jobs.map((job) => {

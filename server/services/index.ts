@@ -7,6 +7,9 @@ import profile from './profile'
 import social from './social'
 import addresses from './addresses'
 import homeDialog from './home-dialog'
+import orders, { orderCounts } from './orders'
+import payment from './payment'
+import waybill from './waybill'
 import cart from './cart'
 import activity from './activity'
 import im from './im'
@@ -21,6 +24,10 @@ export const serviceModules: ServiceModule[] = [
   social,
   addresses,
   homeDialog,
+  orders,
+  orderCounts,
+  payment,
+  waybill,
   cart,
   ...activity,
   im,

@@ -1,0 +1,62 @@
+// Every minute: orders whose auto-complete deadline passed are completed (the
+// seller is paid), and refund requests the seller left unanswered for 15 days
+// are refunded. Each order moves through the same guarded action the users'
+// calls use, so instances running this at once change an order once; the
+// losers' refusals are expected and skipped.
+import type { FastifyBaseLogger } from 'fastify'
+import type { AppDeps } from '../app'
+import type { Job } from './index'
+import { runAction } from '../domain/orders'
+import { ORDER_STATE, type OrderAction } from '../domain/order-states'
+import { Refusal } from '../rpc/define'
+import { processRefunds } from '../payment'
+
+const BATCH = 200
+
+export interface DeadlineRun {
+  completed: number
+  refunded: number
+  refundsSent: number
+}
+
+export async function runDeadlines(deps: AppDeps, log?: FastifyBaseLogger): Promise<DeadlineRun> {
+  const now = deps.clock.now()
+  const step = async (action: OrderAction, states: number[]): Promise<number> => {
+    let changed = 0
+    const seen = new Set<string>()
+    for (;;) {
+      const due = await deps.db
+        .selectFrom('orders')
+        .select('_id')
+        .where('orderState', 'in', states)
+        .where('deadline_at', '<=', now)
+        .orderBy('deadline_at')
+        .limit(BATCH)
+        .execute()
+      const fresh = due.filter((d) => !seen.has(d._id))
+      if (fresh.length === 0) break
+      for (const { _id } of fresh) {
+        seen.add(_id)
+        try {
+          await runAction(deps.db, action, { orderId: _id, uid: null, now })
+          changed++
+        } catch (err) {
+          // another instance or the user got there first
+          if (!(err instanceof Refusal)) log?.error({ err, order: _id, action }, 'deadline step failed')
+        }
+      }
+      if (due.length < BATCH) break
+    }
+    return changed
+  }
+  const completed = await step('autoComplete', [ORDER_STATE.confirmed, ORDER_STATE.received])
+  const refunded = await step('autoRefund', [ORDER_STATE.refundRequested])
+  const refundsSent = await processRefunds(deps, log)
+  return { completed, refunded, refundsSent }
+}
+
+export const deadlinesJob: Job = {
+  name: 'order-deadlines',
+  everyMs: 60_000,
+  run: (deps) => runDeadlines(deps),
+}

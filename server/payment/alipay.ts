@@ -1,0 +1,125 @@
+// Alipay through the official SDK: the app-payment order string is signed with
+// our private key; the asynchronous notification is believed only after its
+// signature checks out against Alipay's public key, and only for our app id
+// and the exact amount of the attempt.
+import { createPrivateKey } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { AlipaySdk } from 'alipay-sdk'
+import type { AppDeps } from '../app'
+import type { Config } from '../config'
+import type { PaymentProvider } from './index'
+import { processRefunds, yuanText } from './index'
+import { markPaid } from '../domain/payment'
+
+export const NOTIFY_PATH = '/pay/alipay/notify'
+
+/** PKCS#8 or PKCS#1, from the PEM header or, for a bare base64 key, by trying. */
+function keyType(key: string): 'PKCS8' | 'PKCS1' {
+  if (key.includes('BEGIN PRIVATE KEY')) return 'PKCS8'
+  if (key.includes('BEGIN RSA PRIVATE KEY')) return 'PKCS1'
+  try {
+    createPrivateKey({ key: Buffer.from(key.replace(/\s+/g, ''), 'base64'), format: 'der', type: 'pkcs8' })
+    return 'PKCS8'
+  } catch {
+    return 'PKCS1'
+  }
+}
+
+const sdks = new WeakMap<Config['alipay'], AlipaySdk>()
+
+export function alipaySdk(config: Config): AlipaySdk {
+  const a = config.alipay
+  let sdk = sdks.get(a)
+  if (!sdk) {
+    if (!a.appId || !a.privateKey || !a.alipayPublicKey)
+      throw new Error('Alipay needs ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY')
+    sdk = new AlipaySdk({
+      appId: a.appId,
+      privateKey: a.privateKey,
+      alipayPublicKey: a.alipayPublicKey,
+      keyType: keyType(a.privateKey),
+      gateway: a.gateway,
+      signType: 'RSA2',
+    })
+    sdks.set(a, sdk)
+  }
+  return sdk
+}
+
+export function notifyUrl(config: Config): string {
+  return config.alipay.notifyUrl || config.publicUrl + NOTIFY_PATH
+}
+
+export function alipayProvider(config: Config): PaymentProvider {
+  return {
+    name: 'alipay',
+    orderString(p) {
+      return alipaySdk(config).sdkExecute('alipay.trade.app.pay', {
+        notifyUrl: notifyUrl(config),
+        bizContent: {
+          out_trade_no: p.paymentId,
+          total_amount: yuanText(p.order.orderPrice),
+          subject: p.subject.slice(0, 128) || `订单${p.order.orderNo}`,
+          product_code: 'QUICK_MSECURITY_PAY',
+          timeout_express: '30m',
+        },
+      })
+    },
+    async refund(pay) {
+      const r = await alipaySdk(config).exec('alipay.trade.refund', {
+        bizContent: { out_trade_no: pay._id, refund_amount: yuanText(pay.amount), out_request_no: `r${pay._id}` },
+      })
+      if (r.code !== '10000') throw new Error(`alipay refund ${r.code} ${r.subCode ?? ''} ${r.subMsg ?? r.msg}`)
+    },
+  }
+}
+
+export type NotifyVerdict = { ok: true; paymentId: string; tradeNo: string } | { ok: false; why: string }
+
+/** Whether a notification is genuine, for our app, a finished trade, and of the attempt's exact amount. */
+export function checkNotification(config: Config, body: Record<string, string>, amountOf: (paymentId: string) => number | undefined): NotifyVerdict {
+  if (!alipaySdk(config).checkNotifySignV2(body)) return { ok: false, why: 'bad signature' }
+  if (body.app_id !== config.alipay.appId) return { ok: false, why: 'other app' }
+  if (body.trade_status !== 'TRADE_SUCCESS' && body.trade_status !== 'TRADE_FINISHED') return { ok: false, why: `status ${body.trade_status}` }
+  const paymentId = body.out_trade_no ?? ''
+  const amount = amountOf(paymentId)
+  if (amount === undefined) return { ok: false, why: 'unknown payment' }
+  if (body.total_amount !== yuanText(amount)) return { ok: false, why: 'amount differs' }
+  return { ok: true, paymentId, tradeNo: body.trade_no ?? '' }
+}
+
+export async function alipayRoutes(app: FastifyInstance, deps: AppDeps) {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+  // Alipay retries until it reads "success"; anything else means "try again".
+  app.post(NOTIFY_PATH, async (req, reply) => {
+    reply.type('text/plain')
+    const body = (req.body ?? {}) as Record<string, string>
+    if (!deps.config.alipay.appId) return 'fail'
+    const pay = body.out_trade_no
+      ? await deps.db.selectFrom('payments').select(['_id', 'amount', 'provider']).where('_id', '=', String(body.out_trade_no)).executeTakeFirst()
+      : undefined
+    let verdict: NotifyVerdict
+    try {
+      verdict = checkNotification(deps.config, body, (id) => (pay && pay._id === id && pay.provider === 'alipay' ? pay.amount : undefined))
+    } catch (err) {
+      req.log.error({ err }, 'alipay notification could not be checked')
+      return 'fail'
+    }
+    if (!verdict.ok) {
+      req.log.warn({ why: verdict.why, payment: body.out_trade_no }, 'alipay notification refused')
+      return 'fail'
+    }
+    try {
+      const r = await markPaid(deps.db, { paymentId: verdict.paymentId, tradeNo: verdict.tradeNo, charged: true, now: deps.clock.now() })
+      // a refused payment was charged: it is queued for refund and answered as
+      // handled, so Alipay stops repeating it
+      if (!r.ok) await processRefunds(deps, req.log)
+      return 'success'
+    } catch (err) {
+      req.log.error({ err }, 'alipay notification failed')
+      return 'fail'
+    }
+  })
+}
