@@ -1,7 +1,7 @@
 // Demo data for an empty database. Each area adds its seeder to the list; they
 // run in order, once, when the database has no users yet.
 import type { AppDeps } from '../app'
-import { seedPeople } from './people'
+import { seedPeople, seedPeopleLinks } from './people'
 import { seedActivity } from './activity'
 
 export type Seeder = (deps: AppDeps, state: SeedState) => Promise<void>
@@ -12,7 +12,7 @@ export interface SeedState {
   [key: string]: unknown
 }
 
-export const seeders: Seeder[] = [seedPeople, seedActivity]
+export const seeders: Seeder[] = [seedPeople, seedPeopleLinks, seedActivity]
 
 export async function seedIfEmpty(deps: AppDeps): Promise<boolean> {
   const any = await deps.db.selectFrom('users').select('_id').limit(1).executeTakeFirst()

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
-import { DEMO_ACCOUNTS, seedPeople } from './people'
+import { DEMO_ACCOUNTS, seedPeople, seedPeopleLinks } from './people'
+import { makeListing } from '../services/people.fixture'
+import { checkAddress } from '../domain/addresses'
 import type { SeedState } from './index'
 import { filesDir, issuedName } from '../files/uploads'
 
@@ -43,5 +45,62 @@ describe.each(dialects)('demo people on %s', (dialect) => {
     const dialogs = await t.call('uni-user-co', 'queryHomeDialog')
     expect(dialogs.data.length).toBeGreaterThan(0)
     for (const d of dialogs.data) expect(issuedName(d.dialogfile.url)).not.toBeNull()
+  })
+})
+
+describe.each(dialects)('demo links on %s', (dialect) => {
+  let t: TestApp
+  const state: SeedState = { users: {} }
+  beforeAll(async () => {
+    t = await makeTestApp(dialect)
+    await seedPeople(t, state)
+    const sellers = [state.users.demo1!, state.users.demo3!, state.users['13800000001']!]
+    for (let i = 0; i < 30; i++) await makeListing(t, sellers[i % 3]!, { title: `演示宝贝${i}` })
+    await makeListing(t, sellers[0]!, { unusedState: 0, title: '已下架' })
+    await seedPeopleLinks(t, state)
+  })
+  afterAll(() => t.close())
+
+  it('leaves every counter equal to the rows it counts', async () => {
+    const users = await t.db.selectFrom('users').selectAll().execute()
+    for (const u of users) {
+      const fans = await t.db.selectFrom('follows').select('_id').where('follow_uid', '=', u._id).execute()
+      const follow = await t.db.selectFrom('follows').select('_id').where('uid', '=', u._id).execute()
+      const favs = await t.db.selectFrom('favorites').select('_id').where('uid', '=', u._id).execute()
+      expect([u.fans, u.follow, u.collection]).toEqual([fans.length, follow.length, favs.length])
+      expect(fans.length).toBeGreaterThan(0)
+      expect(favs.length).toBeGreaterThan(0)
+    }
+    const listings = await t.db.selectFrom('listings').select(['_id', 'collection']).execute()
+    for (const l of listings) {
+      const favs = await t.db.selectFrom('favorites').select('_id').where('unusedId', '=', l._id).execute()
+      expect(l.collection).toBe(favs.length)
+    }
+  })
+
+  it('favourites and carts hold only listings on sale of other users, nobody follows themself', async () => {
+    for (const table of ['favorites', 'carts'] as const) {
+      const rows = await t.db
+        .selectFrom(table)
+        .innerJoin('listings', 'listings._id', `${table}.unusedId`)
+        .select([`${table}.uid as owner`, 'listings.uid as seller', 'listings.unusedState'])
+        .execute()
+      expect(rows.length).toBeGreaterThan(0)
+      for (const r of rows) {
+        expect(r.owner).not.toBe(r.seller)
+        expect(r.unusedState).toBe(1)
+      }
+    }
+    const self = await t.db.selectFrom('follows').selectAll().whereRef('uid', '=', 'follow_uid').execute()
+    expect(self).toEqual([])
+  })
+
+  it('gives each user addresses the editor would accept, exactly one of them the default', async () => {
+    for (const uid of Object.values(state.users)) {
+      const rows = await t.db.selectFrom('addresses').selectAll().where('uid', '=', uid).execute()
+      expect(rows.length).toBeGreaterThan(0)
+      expect(rows.filter((r) => r.isDefault === 1)).toHaveLength(1)
+      for (const r of rows) expect(() => checkAddress({ ...r, longitude: r.longitude, latitude: r.latitude })).not.toThrow()
+    }
   })
 })

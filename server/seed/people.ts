@@ -116,3 +116,119 @@ export const seedPeople: Seeder = async (deps, state) => {
     await db.insertInto('home_dialogs').values({ _id: newId(), url, open_url: d.open_url, sort: i, created_at: now }).execute()
   }
 }
+
+const places = [
+  { name: '望京SOHO', address: '北京市朝阳区阜通东大街6号', longitude: 116.481028, latitude: 39.996794 },
+  { name: '中关村软件园', address: '北京市海淀区东北旺西路8号', longitude: 116.29845, latitude: 40.04898 },
+  { name: '静安寺', address: '上海市静安区南京西路1686号', longitude: 121.44552, latitude: 31.22345 },
+  { name: '陆家嘴中心绿地', address: '上海市浦东新区陆家嘴环路', longitude: 121.50299, latitude: 31.23831 },
+  { name: '天河城', address: '广州市天河区天河路208号', longitude: 113.32536, latitude: 23.13772 },
+  { name: '科兴科学园', address: '深圳市南山区科苑路15号', longitude: 113.94425, latitude: 22.54798 },
+  { name: '西湖文化广场', address: '杭州市下城区中山北路', longitude: 120.16877, latitude: 30.28046 },
+  { name: '春熙路', address: '成都市锦江区春熙路', longitude: 104.08112, latitude: 30.65602 },
+  { name: '光谷广场', address: '武汉市洪山区珞喻路', longitude: 114.39795, latitude: 30.50611 },
+  { name: '新街口', address: '南京市秦淮区中山路1号', longitude: 118.78481, latitude: 32.04204 },
+]
+const recipients = ['林晓', '满满', '周建国', '米乐', '苗苗', '陈国强']
+const doors = ['3号楼2单元501', 'A座18层1802', '东门快递柜旁', '12栋302室', '北区7号楼1层', '2号楼1105']
+
+/**
+ * Follows, favourites, addresses and cart rows among the demo users and the
+ * market's listings; runs after the catalogue seeder. Counters are recounted
+ * from the rows once everything is in.
+ */
+export const seedPeopleLinks: Seeder = async (deps, state) => {
+  const { db, clock } = deps
+  const now = clock.now()
+  const names = DEMO_ACCOUNTS.filter((n) => state.users[n])
+  const uid = (n: string) => state.users[n]!
+  if (names.length < 2) return
+
+  // a ring of follows plus a few extra: everybody has fans and follows somebody
+  const pairs = new Set<string>()
+  names.forEach((n, i) => {
+    pairs.add(`${n}>${names[(i + 1) % names.length]}`)
+    if (i % 2 === 0) pairs.add(`${n}>${names[(i + 3) % names.length]}`)
+  })
+  pairs.add(`${names[names.length - 1]}>${names[0]}`)
+  let t = now - 10 * DAY
+  for (const p of pairs) {
+    const [a, b] = p.split('>') as [string, string]
+    if (a === b) continue
+    t += 3 * HOUR
+    await db
+      .insertInto('follows')
+      .values({ _id: newId(), uid: uid(a), follow_uid: uid(b), created_at: t })
+      .onConflict((oc) => oc.columns(['uid', 'follow_uid']).doNothing())
+      .execute()
+  }
+
+  // addresses: one to three each, the first the default
+  for (const [i, n] of names.entries()) {
+    const count = 1 + (i % 3)
+    for (let k = 0; k < count; k++) {
+      const place = places[(i * 3 + k) % places.length]!
+      await db
+        .insertInto('addresses')
+        .values({
+          _id: newId(),
+          uid: uid(n),
+          name: place.name,
+          address: place.address,
+          detail: doors[(i + k) % doors.length]!,
+          username: k === 0 ? recipients[i % recipients.length]! : ['王女士', '李先生', '张阿姨'][k % 3]!,
+          phone: `1${(3 + ((i + k) % 6)).toString()}${String(100000000 + i * 7919 + k * 104729).slice(-9)}`,
+          isDefault: k === 0 ? 1 : 0,
+          longitude: String(place.longitude),
+          latitude: String(place.latitude),
+          created_at: now - (20 - k) * DAY,
+          updated_at: now - (20 - k) * DAY,
+        })
+        .execute()
+    }
+  }
+
+  // favourites and cart rows on listings that are on sale, never the user's own
+  const listings = await db
+    .selectFrom('listings')
+    .select(['_id', 'uid'])
+    .where('state', '=', 1)
+    .where('unusedState', '=', 1)
+    .where('transactionState', '=', 0)
+    .where('delFlag', '=', 0)
+    .orderBy('createTime', 'desc')
+    .orderBy('_id')
+    .limit(300)
+    .execute()
+  if (listings.length > 0) {
+    for (const [i, n] of names.entries()) {
+      const mine = uid(n)
+      const others = listings.filter((l) => l.uid !== mine)
+      if (others.length === 0) continue
+      const pick = (offset: number, count: number) =>
+        Array.from({ length: Math.min(count, others.length) }, (_, k) => others[(offset + k * 7) % others.length]!._id)
+      const favs = [...new Set(pick(i * 5, 3 + (i % 4) * 2))]
+      const cart = [...new Set(pick(i * 5 + 3, 2 + (i % 3)))].filter((id) => !favs.includes(id))
+      for (const [k, id] of favs.entries())
+        await db.insertInto('favorites').values({ _id: newId(), uid: mine, unusedId: id, created_at: now - k * HOUR - i * MINUTE }).execute()
+      for (const [k, id] of cart.entries())
+        await db.insertInto('carts').values({ _id: newId(), uid: mine, unusedId: id, created_at: now - k * 2 * HOUR - i * MINUTE }).execute()
+    }
+  }
+
+  // every counter recounted from its rows
+  await db
+    .updateTable('users')
+    .set((eb) => ({
+      fans: eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('follows.follow_uid', '=', 'users._id'),
+      follow: eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('follows.uid', '=', 'users._id'),
+      collection: eb.selectFrom('favorites').select(eb.fn.countAll<number>().as('n')).whereRef('favorites.uid', '=', 'users._id'),
+    }))
+    .execute()
+  await db
+    .updateTable('listings')
+    .set((eb) => ({
+      collection: eb.selectFrom('favorites').select(eb.fn.countAll<number>().as('n')).whereRef('favorites.unusedId', '=', 'listings._id'),
+    }))
+    .execute()
+}
