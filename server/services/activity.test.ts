@@ -27,6 +27,10 @@ describe.each(dialects)('prize wheel on %s', (dialect) => {
 
   it('lists nothing before a period begins, then six prizes with the no-prize entry last', async () => {
     expect(await t.call('uni-activity-co', 'queryGiftList')).toMatchObject({ code: 0, data: [] })
+    const early = await t.signUp()
+    await setPoints(early.uid, 100)
+    expect(await t.call('uni-activity-co', 'lotteryByUser', undefined, early.token)).toMatchObject({ code: 1, msg: '本期奖池暂未开放' })
+    expect((await user(early.uid)).integral).toBe(100)
     await setPool(t.db, POOL, t.clock.now(), t.clock.now())
     const r = await t.call('uni-activity-co', 'queryGiftList')
     expect(r.data.map((p: any) => p.level)).toEqual([1, 2, 3, 4, 5, 0])
@@ -63,6 +67,8 @@ describe.each(dialects)('prize wheel on %s', (dialect) => {
     expect((await user(a.uid)).integral).toBe(10)
     const draws = await t.db.selectFrom('lottery_draws').selectAll().where('uid', '=', a.uid).execute()
     expect(draws).toHaveLength(1)
+    const ledger = await t.db.selectFrom('points_records').select(['kind', 'points', 'source_id']).where('uid', '=', a.uid).execute()
+    expect(ledger).toEqual([{ kind: 'draw', points: -50, source_id: draws[0]!._id }])
   })
 
   it('lets 10 concurrent draws on 120 points succeed exactly twice', async () => {
@@ -122,6 +128,10 @@ describe.each(dialects)('prize wheel on %s', (dialect) => {
       expect((await points(u.uid)).integral).toBe(150)
       const mine = await w.call('uni-activity-co', 'queryMyGiftList', undefined, u.token)
       expect(mine.data[0].state).toBe(2)
+      const ledger = await w.db.selectFrom('points_records').select(['kind', 'points']).where('uid', '=', u.uid).orderBy('points').execute()
+      expect(ledger).toEqual([{ kind: 'draw', points: -50 }, { kind: 'prize', points: 150 }])
+      const told = await w.db.selectFrom('notices').select('subTitle').where('uid', '=', u.uid).where('type', '=', 'prize').execute()
+      expect(told).toEqual([{ subTitle: '四等奖' }])
     })
 
     it('turns a first prize into wallet balance once, also under concurrent taps', async () => {
@@ -131,6 +141,10 @@ describe.each(dialects)('prize wheel on %s', (dialect) => {
       )
       expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
       expect((await points(u.uid)).balance).toBe(300000)
+      const recs = await w.call('uni-wallet-co', 'queryRecordsPage', { pageIndex: 1, pageSize: 10 }, u.token)
+      expect(recs.data).toEqual([expect.objectContaining({ apply_type: 4, amount: 300000, title: '奖品兑换' })])
+      const told = await w.db.selectFrom('notices').select(['title', 'amount']).where('uid', '=', u.uid).where('amount', '>', 0).execute()
+      expect(told).toEqual([{ title: '奖品已兑换为余额', amount: 300000 }])
     })
 
     it.each([
