@@ -76,3 +76,46 @@ export interface ReceivingAccount {
   bankCardTypeName: string
   bankPhone: string
 }
+
+/** One line of the income/withdrawal records (queryRecordsPage). */
+export interface WalletRecord {
+  _id: string
+  /** 1 withdrawal, 2 income from a sale, 3 refund, 4 prize or task reward */
+  apply_type: number
+  title: string
+  /** cents, always positive; apply_type says which way */
+  amount: number
+  /** withdrawals: 0 waiting, 1 approved, 2 refused */
+  state: number
+  reason: string
+  /** 1 the wallet, 2 the original payment, 3 the bound account (bankNo, bankName) */
+  gone: number
+  bankNo: string
+  bankName: string
+  createTime: number
+}
+
+/** A row under a notice. A waybill link carries its token under both names. */
+export interface NoticeLink {
+  title: string
+  path?: string
+  query?: Record<string, string | number>
+  waybillToken?: string
+  waybill_token?: string
+}
+
+/** A system notice as queryNoticePage and selectSystemNoticeList give it. */
+export interface SystemNotice {
+  /** the same as _id; the store's notice module tells notices apart by it */
+  id: string
+  _id: string
+  title: string
+  subTitle: string
+  content: string
+  reply: string
+  /** cents; 0 for a notice without money */
+  amount: number
+  list: NoticeLink[]
+  isRead: boolean
+  createTime: number
+}
