@@ -129,6 +129,7 @@ const places = [
   { name: '光谷广场', address: '武汉市洪山区珞喻路', longitude: 114.39795, latitude: 30.50611 },
   { name: '新街口', address: '南京市秦淮区中山路1号', longitude: 118.78481, latitude: 32.04204 },
 ]
+const phones = ['13812345678', '15900112233', '18611223344', '13766554433', '15088776655', '18899001122', '13501234567', '17722334455', '15267890123', '13911112222', '18700998877', '13655667788']
 const recipients = ['林晓', '满满', '周建国', '米乐', '苗苗', '陈国强']
 const doors = ['3号楼2单元501', 'A座18层1802', '东门快递柜旁', '12栋302室', '北区7号楼1层', '2号楼1105']
 
@@ -177,7 +178,7 @@ export const seedPeopleLinks: Seeder = async (deps, state) => {
           address: place.address,
           detail: doors[(i + k) % doors.length]!,
           username: k === 0 ? recipients[i % recipients.length]! : ['王女士', '李先生', '张阿姨'][k % 3]!,
-          phone: `1${(3 + ((i + k) % 6)).toString()}${String(100000000 + i * 7919 + k * 104729).slice(-9)}`,
+          phone: phones[(i * 3 + k) % phones.length]!,
           isDefault: k === 0 ? 1 : 0,
           longitude: String(place.longitude),
           latitude: String(place.latitude),
