@@ -13,6 +13,11 @@ import waybill from './waybill'
 import cart from './cart'
 import activity from './activity'
 import im from './im'
+import catalogue from './catalogue'
+import listings from './listings'
+import comments from './comments'
+import publish from './publish'
+import xieyi from './xieyi'
 import wallet from './wallet'
 import notices from './notices'
 import tasks from './tasks'
@@ -31,6 +36,11 @@ export const serviceModules: ServiceModule[] = [
   cart,
   ...activity,
   im,
+  catalogue,
+  listings,
+  comments,
+  publish,
+  xieyi,
   wallet,
   ...notices,
   tasks,

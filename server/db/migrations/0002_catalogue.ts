@@ -64,6 +64,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('classifyId', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('brandId', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('tagsList', 'text', (c) => c.notNull().defaultTo('[]'))
+    // lower-cased title and plain description: what a search keyword must occur in
+    .addColumn('searchText', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('views', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('comment', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('collection', 'bigint', (c) => c.notNull().defaultTo(0))

@@ -70,6 +70,8 @@ export interface ListingsTable {
   brandId: Generated<string>
   /** JSON array of texts */
   tagsList: Generated<string>
+  /** lower-cased title and plain description, where search keywords are looked for */
+  searchText: Generated<string>
   views: Generated<number>
   comment: Generated<number>
   collection: Generated<number>

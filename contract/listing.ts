@@ -1,0 +1,150 @@
+// Records of the catalogue area as the server sends them: listings, the
+// publish form, comments and replies, categories, sub-categories, brands,
+// banners and agreement texts. Money in cents, times in ms.
+
+/** The seller as a listing's detail shows them. */
+export interface ListingSeller {
+  _id: string
+  nickName: string
+  avatarUrl: string
+  onlineTime: number
+  offlineTime: number
+}
+
+export interface UnusedItem {
+  _id: string
+  uid: string
+  userInfo?: ListingSeller
+  title: string
+  /** sanitised HTML */
+  detail: string
+  imgList: string[]
+  price: number
+  originPrice: number
+  isTake: boolean
+  isPostage: boolean
+  /** 0 free postage, 1 an amount set by the seller */
+  postageType: number
+  postage: number
+  addressName: string
+  addressDetail: string
+  addressLatitude: number | null
+  addressLongitude: number | null
+  /** [longitude, latitude], or empty when the place has no coordinates */
+  addressLocation: number[]
+  countyCode: string
+  categoryId: string
+  categoryName: string
+  classifyId: string
+  brandId: string
+  tagsList: string[]
+  views: number
+  comment: number
+  collection: number
+  createTime: number
+  updateTime: number
+  /** 0 under review, 1 approved, 2 rejected */
+  state: number
+  reason: string
+  /** 1 on the shelf, 0 off */
+  unusedState: number
+  /** 0 available, 1 taken by an order */
+  transactionState: number
+  resolveState: number
+  completeState: number
+  delFlag: boolean
+}
+
+/** What the publish screen sends to `issueUnused` (no `_id`) and `editUnused` (with it). */
+export interface IssueForm {
+  _id?: string
+  title: string
+  detail: string
+  imgList: string[]
+  isTake: boolean
+  isPostage: boolean
+  postageType: number
+  price: number
+  originPrice: number
+  postage: number
+  addressName: string
+  addressDetail?: string
+  addressLatitude?: number | string | null
+  addressLongitude?: number | string | null
+  addressLocation?: unknown
+  countyCode?: string
+}
+
+export interface CommentAuthor {
+  _id: string
+  nickName: string
+  avatarUrl: string
+}
+
+export interface CommentReply {
+  _id: string
+  commentId: string
+  topicId: string
+  replyType: 'comment' | 'reply'
+  toUid: string
+  content: string
+  createTime: number
+  fromUserInfo: CommentAuthor
+  toUserInfo: { _id: string; nickName: string }
+}
+
+export interface Comment {
+  _id: string
+  topicId: string
+  content: string
+  /** the listing's seller */
+  uid: string
+  createTime: number
+  userInfo: CommentAuthor
+  replyList: CommentReply[]
+}
+
+export interface StoredFile {
+  path: string
+}
+
+export interface Category {
+  _id: string
+  title: string
+  categoryfile: StoredFile
+  sort: number
+}
+
+export interface Classify {
+  _id: string
+  categoryId: string
+  title: string
+  classifyfile: StoredFile
+  sort: number
+}
+
+export interface Brand {
+  _id: string
+  title: string
+  avatarfile: StoredFile
+  bgfile: StoredFile
+  /** listings of the brand on sale */
+  count: number
+  detail: string
+  sort: number
+}
+
+export interface Banner {
+  _id: string
+  bannerfile: StoredFile
+  sort: number
+  open_url: string
+}
+
+export interface AgreementDoc {
+  type: string
+  title: string
+  /** HTML */
+  content: string
+  updateTime: number
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { plainText, sanitizeDetail } from './sanitize'
+
+describe('sanitizeDetail', () => {
+  it.each([
+    ['a script element', '<p>好物</p><script>alert(1)</script>', '<p>好物</p>'],
+    ['an onerror handler', '<img src="https://x.cn/a.png" onerror="alert(1)">', '<img src="https://x.cn/a.png" />'],
+    ['a javascript: link', '<a href="javascript:alert(1)">点我</a>', '<a rel="noopener noreferrer" target="_blank">点我</a>'],
+    ['an inline frame', '<iframe src="https://evil.cn"></iframe>九成新', '九成新'],
+    ['a style that is not colour or alignment', '<p style="position:fixed;color:#f00">红</p>', '<p style="color:#f00">红</p>'],
+    ['a class not of the editor', '<p class="ql-align-center evil">居中</p>', '<p class="ql-align-center">居中</p>'],
+  ])('removes %s', (_what, input, expected) => {
+    expect(sanitizeDetail(input)).toBe(expected)
+  })
+
+  it('keeps the formatting the editor produces', () => {
+    const html = '<p><strong>iPhone</strong> <em>九成新</em></p><ol><li>无划痕</li></ol><p><br></p>'
+    expect(sanitizeDetail(html)).toBe('<p><strong>iPhone</strong> <em>九成新</em></p><ol><li>无划痕</li></ol><p><br /></p>')
+  })
+})
+
+describe('plainText', () => {
+  it.each([
+    ['<p>苹果&amp;香蕉</p>', '苹果&香蕉\n'],
+    ['<p>一</p><p>二</p>', '一\n二\n'],
+    ['a&lt;b &#20320;&#x597D;', 'a<b 你好'],
+    ['<script>x</script>正文', '正文'],
+  ])('%s reads as %j', (html, text) => {
+    expect(plainText(html)).toBe(text)
+  })
+})

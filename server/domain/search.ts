@@ -1,0 +1,119 @@
+// Keyword search over listings without a full scan. Every listing's title and
+// plain description are cut into 1- and 2-character grams (no word splitting,
+// so Chinese works as well as Latin text); a keyword's grams must all be in
+// the index for a listing to be a candidate, and the candidate's own text then
+// decides, so a keyword of three or more characters matches only as a whole.
+import { sql } from 'kysely'
+import type { Db } from '../db/schema'
+import { plainText } from './sanitize'
+
+const MAX_KEYWORDS = 5
+
+function runs(text: string): string[][] {
+  return text
+    .toLowerCase()
+    .split(/\s+/u)
+    .filter(Boolean)
+    .map((r) => Array.from(r))
+}
+
+/** The lower-cased text that keywords are looked for in. */
+export function searchTextOf(title: string, detailHtml: string): string {
+  return `${title}\n${plainText(detailHtml)}`.toLowerCase()
+}
+
+/** Every distinct 1- and 2-character gram of the text, within runs of non-blank characters. */
+export function gramsOf(text: string): string[] {
+  const out = new Set<string>()
+  for (const chars of runs(text)) {
+    for (let i = 0; i < chars.length; i++) {
+      out.add(chars[i])
+      if (i + 1 < chars.length) out.add(chars[i] + chars[i + 1])
+    }
+  }
+  return [...out]
+}
+
+/** The keywords of a search text: blank-separated, lower-cased, distinct. */
+export function keywordsOf(text: string): string[] {
+  return [...new Set(runs(text).map((c) => c.join('')))].slice(0, MAX_KEYWORDS)
+}
+
+/** The grams a listing must hold to contain the keyword: its bigrams, or the character itself. */
+export function keywordGrams(keyword: string): string[] {
+  const chars = Array.from(keyword)
+  if (chars.length === 1) return chars
+  const out = new Set<string>()
+  for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i] + chars[i + 1])
+  return [...out]
+}
+
+/** Writes the listing's grams afresh; call inside the transaction that changes its text. */
+export async function indexListing(db: Db, unusedId: string, createTime: number, searchText: string): Promise<void> {
+  await db.deleteFrom('listing_grams').where('unusedId', '=', unusedId).execute()
+  const grams = gramsOf(searchText)
+  // several rows per statement, well under either database's parameter limit
+  for (let i = 0; i < grams.length; i += 300) {
+    await db
+      .insertInto('listing_grams')
+      .values(grams.slice(i, i + 300).map((gram) => ({ gram, unusedId, createTime })))
+      .execute()
+  }
+}
+
+export async function unindexListing(db: Db, unusedId: string): Promise<void> {
+  await db.deleteFrom('listing_grams').where('unusedId', '=', unusedId).execute()
+}
+
+function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+// Rows a gram's frequency is counted up to: enough to tell rare from common.
+const RARITY_CAP = 2000
+
+/**
+ * One page of the listings on sale that contain every keyword, newest
+ * published first. The scan is driven by the keywords' rarest gram, read from
+ * the index in order; the other grams are primary-key probes.
+ */
+export async function searchOnSale(db: Db, text: string, pageIndex: number, pageSize: number) {
+  const keywords = keywordsOf(text)
+  if (keywords.length === 0) return []
+  const grams = [...new Set(keywords.flatMap(keywordGrams))]
+  const freq = await Promise.all(
+    grams.map(async (g) => {
+      const r = await db
+        .selectFrom((eb) => eb.selectFrom('listing_grams').select('unusedId').where('gram', '=', g).limit(RARITY_CAP).as('s'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst()
+      return Number(r?.n ?? 0)
+    }),
+  )
+  if (freq.some((n) => n === 0)) return []
+  const driver = grams[freq.indexOf(Math.min(...freq))]
+
+  let q = db
+    .selectFrom('listing_grams as g')
+    .innerJoin('listings as l', 'l._id', 'g.unusedId')
+    .selectAll('l')
+    .where('g.gram', '=', driver)
+    .where('l.state', '=', 1)
+    .where('l.unusedState', '=', 1)
+    .where('l.transactionState', '=', 0)
+    .where('l.delFlag', '=', 0)
+  for (const g of grams) {
+    if (g === driver) continue
+    q = q.where((eb) =>
+      eb.exists(eb.selectFrom('listing_grams as o').select(sql.lit(1).as('one')).where('o.gram', '=', g).whereRef('o.unusedId', '=', 'g.unusedId')),
+    )
+  }
+  for (const k of keywords) q = q.where(sql<boolean>`l."searchText" like ${likePattern(k)} escape '\\'`)
+  return q
+    .orderBy('g.gram', 'desc')
+    .orderBy('g.createTime', 'desc')
+    .orderBy('g.unusedId', 'desc')
+    .limit(pageSize)
+    .offset((pageIndex - 1) * pageSize)
+    .execute()
+}
