@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dialects, makeTestApp, type TestApp } from '../test/harness'
+
+describe.each(dialects)('catalogue lookups and agreements on %s', (dialect) => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp(dialect)
+    const seller = await t.signUp()
+    await t.db.insertInto('categories').values([
+      { _id: 'c2', title: '数码', icon: '/files/c2.svg', sort: 2 },
+      { _id: 'c1', title: '服饰', icon: '/files/c1.svg', sort: 1 },
+    ]).execute()
+    await t.db.insertInto('classifies').values([
+      { _id: 'k1', categoryId: 'c2', title: '手机', picture: '/files/k1.svg', sort: 1 },
+      { _id: 'k2', categoryId: 'c1', title: '外套', picture: '/files/k2.svg', sort: 1 },
+    ]).execute()
+    await t.db.insertInto('brands').values({ _id: 'b1', title: '苹果', avatar: '/files/a.svg', cover: '/files/b.svg', detail: '简介', sort: 1 }).execute()
+    await t.db.insertInto('banners').values([
+      { _id: 'n2', path: '/files/n2.svg', open_url: '', sort: 2 },
+      { _id: 'n1', path: '/files/n1.svg', open_url: '/views/brand/index?id=b1', sort: 1 },
+    ]).execute()
+    const base = { uid: seller.uid, title: 'x', detail: 'x', imgList: '[]', price: 1, originPrice: 1, postage: 0, isTake: 1, isPostage: 0, postageType: 0, addressName: 'x', brandId: 'b1', createTime: 1, updateTime: 1, unusedState: 1 }
+    await t.db.insertInto('listings').values([
+      { ...base, _id: 'l1', state: 1 },
+      { ...base, _id: 'l2', state: 1 },
+      { ...base, _id: 'l3', state: 1, unusedState: 0 },
+      { ...base, _id: 'l4', state: 0 },
+    ]).execute()
+    await t.db.insertInto('agreements').values([
+      { type: 'yonghuxieyi', title: '用户协议', content: '<p>用户协议正文</p>', updateTime: 5 },
+      { type: 'yinsixieyi', title: '隐私政策', content: '<p>隐私政策正文</p>', updateTime: 6 },
+    ]).execute()
+  })
+  afterAll(() => t.close())
+
+  it('answers banners and categories by their sort, with the file records the app reads', async () => {
+    const b = await t.call('uni-other-co', 'queryBannerList')
+    expect(b.data).toEqual([
+      { _id: 'n1', bannerfile: { path: '/files/n1.svg' }, sort: 1, open_url: '/views/brand/index?id=b1' },
+      { _id: 'n2', bannerfile: { path: '/files/n2.svg' }, sort: 2, open_url: '' },
+    ])
+    const c = await t.call('uni-other-co', 'queryCategoryByCountList')
+    expect(c.data.map((x: { _id: string }) => x._id)).toEqual(['c1', 'c2'])
+    expect(c.data[0].categoryfile).toEqual({ path: '/files/c1.svg' })
+  })
+
+  it.each([
+    ['c2', ['手机']],
+    ['c1', ['外套']],
+    ['none', []],
+  ])('lists the sub-categories of %s', async (categoryId, titles) => {
+    const r = await t.call('uni-other-co', 'queryClassifyByIdList', { categoryId })
+    expect(r.data.map((x: { title: string }) => x.title)).toEqual(titles)
+  })
+
+  it('counts a brand’s listings on sale only', async () => {
+    const list = await t.call('uni-other-co', 'queryBrandList')
+    expect(list.data).toEqual([{ _id: 'b1', title: '苹果', avatarfile: { path: '/files/a.svg' }, bgfile: { path: '/files/b.svg' }, count: 2, detail: '简介', sort: 1 }])
+    const one = await t.call('uni-other-co', 'queryBrandByIdDetail', { id: 'b1' })
+    expect(one.data.count).toBe(2)
+    expect((await t.call('uni-other-co', 'queryBrandByIdDetail', { id: 'nope' })).code).toBe(404)
+  })
+
+  it.each([
+    ['yonghuxieyi', ['<p>用户协议正文</p>']],
+    ['yinsixieyi', ['<p>隐私政策正文</p>']],
+    ['other', []],
+    [undefined, []],
+  ])('answers the agreement %s as a list', async (type, contents) => {
+    const r = await t.call('xieyi', 'queryXieyi', type)
+    expect(r.code).toBe(0)
+    expect(r.data.map((d: { content: string }) => d.content)).toEqual(contents)
+  })
+
+  it('tells when each agreement last changed', async () => {
+    const r = await t.call('xieyi', 'updateGoods')
+    expect(r.data).toEqual([
+      { type: 'yinsixieyi', updateTime: 6 },
+      { type: 'yonghuxieyi', updateTime: 5 },
+    ])
+  })
+})

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dialects, makeTestApp, type TestApp } from '../test/harness'
+import { storeFile } from '../files/uploads'
+
+type User = Awaited<ReturnType<TestApp['signUp']>>
+
+describe.each(dialects)('comments and replies on %s', (dialect) => {
+  let t: TestApp
+  let seller: User
+  let asker: User
+  let third: User
+  let listingId: string
+  beforeAll(async () => {
+    t = await makeTestApp(dialect)
+    seller = await t.signUp()
+    asker = await t.signUp()
+    third = await t.signUp()
+    const pic = await storeFile(t.db, t.config.dataDir, seller.uid, Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png', 'png', t.clock.now())
+    const r = await t.call(
+      'uni-issue-co',
+      'issueUnused',
+      { title: '折叠椅', detail: '<p>户外用</p>', imgList: [pic], isTake: true, isPostage: false, postageType: 0, price: 3000, originPrice: 9900, postage: 0, addressName: '西湖' },
+      seller.token,
+    )
+    listingId = r.data
+  })
+  afterAll(() => t.close())
+
+  const count = async () => Number((await t.db.selectFrom('listings').select('comment').where('_id', '=', listingId).executeTakeFirstOrThrow()).comment)
+
+  it('threads a comment with replies and counts them all', async () => {
+    // the seller id the app sends is not believed: the listing's own is stored
+    const c = await t.call('uni-unused-co', 'addComment', { topicId: listingId, content: ' 还在吗？ ', uid: asker.uid }, asker.token)
+    expect(c).toMatchObject({ code: 0, message: '评论成功' })
+    t.clock.advance(1000)
+    const r1 = await t.call('uni-unused-co', 'addReply', { commentId: c.id, topicId: listingId, replyType: 'comment', toUid: asker.uid, content: '在的' }, seller.token)
+    expect(r1.code).toBe(0)
+    t.clock.advance(1000)
+    const r2 = await t.call('uni-unused-co', 'addReply', { commentId: c.id, topicId: listingId, replyType: 'reply', toUid: seller.uid, content: '能便宜吗' }, third.token)
+    expect(r2.code).toBe(0)
+    expect(await count()).toBe(3)
+
+    const page = await t.call('uni-unused-co', 'selectComment', { topicId: listingId, pageIndex: 1, pageSize: 20 })
+    expect(page.code).toBe(0)
+    expect(page.data).toHaveLength(1)
+    const [comment] = page.data
+    expect(comment).toMatchObject({ _id: c.id, topicId: listingId, content: '还在吗？', uid: seller.uid, userInfo: { _id: asker.uid } })
+    expect(comment.replyList.map((r: { _id: string }) => r._id)).toEqual([r2.id, r1.id])
+    expect(comment.replyList[0]).toMatchObject({ replyType: 'reply', toUid: seller.uid, fromUserInfo: { _id: third.uid }, toUserInfo: { _id: seller.uid } })
+  })
+
+  it('pages comments oldest first', async () => {
+    for (let i = 0; i < 3; i++) {
+      t.clock.advance(1000)
+      await t.call('uni-unused-co', 'addComment', { topicId: listingId, content: `第${i}条` }, third.token)
+    }
+    const p1 = await t.call('uni-unused-co', 'selectComment', { topicId: listingId, pageIndex: 1, pageSize: 2 })
+    const p2 = await t.call('uni-unused-co', 'selectComment', { topicId: listingId, pageIndex: 2, pageSize: 2 })
+    expect([...p1.data, ...p2.data].map((c: { content: string }) => c.content)).toEqual(['还在吗？', '第0条', '第1条', '第2条'])
+  })
+
+  it('keeps the counter equal to the rows under many comments at once', async () => {
+    await Promise.all(Array.from({ length: 12 }, (_, i) => t.call('uni-unused-co', 'addComment', { topicId: listingId, content: `并发${i}` }, asker.token)))
+    const rows = await t.db.selectFrom('comments').select('_id').where('topicId', '=', listingId).execute()
+    const replies = await t.db.selectFrom('comment_replies').select('_id').where('topicId', '=', listingId).execute()
+    expect(await count()).toBe(rows.length + replies.length)
+  })
+
+  it.each([
+    ['no sign-in', 'addComment', () => ({ topicId: listingId, content: '好' }), null, 401],
+    ['an empty comment', 'addComment', () => ({ topicId: listingId, content: '   ' }), 'asker', 400],
+    ['a comment of 241 characters', 'addComment', () => ({ topicId: listingId, content: '好'.repeat(241) }), 'asker', 400],
+    ['an unknown listing', 'addComment', () => ({ topicId: 'nope', content: '好' }), 'asker', 404],
+    ['a reply to somebody not in the thread', 'addReply', (cid: string) => ({ commentId: cid, topicId: listingId, replyType: 'reply', toUid: 'nobody', content: '好' }), 'asker', 400],
+    ['a reply naming another than the comment author', 'addReply', (cid: string) => ({ commentId: cid, topicId: listingId, replyType: 'comment', toUid: third.uid, content: '好' }), 'asker', 400],
+    ['a reply under another listing', 'addReply', (cid: string) => ({ commentId: cid, topicId: 'other', replyType: 'comment', toUid: asker.uid, content: '好' }), 'asker', 404],
+    ['a bad reply type', 'addReply', (cid: string) => ({ commentId: cid, topicId: listingId, replyType: 'x', toUid: asker.uid, content: '好' }), 'asker', 400],
+  ] as const)('refuses %s', async (_what, m, params, who, code) => {
+    const first = await t.db.selectFrom('comments').select('_id').where('author_uid', '=', asker.uid).orderBy('createTime').executeTakeFirstOrThrow()
+    const before = await count()
+    const r = await t.call('uni-unused-co', m, params(first._id), who === 'asker' ? asker.token : null)
+    expect(r.code).toBe(code)
+    expect(await count()).toBe(before)
+  })
+
+  it('closes comments when the listing leaves the shelf and hides a thread under review', async () => {
+    await t.call('uni-unused-co', 'downUnused', { id: listingId }, seller.token)
+    const r = await t.call('uni-unused-co', 'addComment', { topicId: listingId, content: '还卖吗' }, asker.token)
+    expect(r.code).toBe(1)
+    await t.call('uni-unused-co', 'upUnused', { id: listingId }, seller.token)
+    await t.db.updateTable('listings').set({ state: 0 }).where('_id', '=', listingId).execute()
+    expect((await t.call('uni-unused-co', 'selectComment', { topicId: listingId, pageIndex: 1, pageSize: 20 }, asker.token)).code).toBe(404)
+    expect((await t.call('uni-unused-co', 'selectComment', { topicId: listingId, pageIndex: 1, pageSize: 20 }, seller.token)).code).toBe(0)
+  })
+})
