@@ -3,6 +3,7 @@
 import type { AppDeps } from '../app'
 import { seedPeople, seedPeopleLinks } from './people'
 import { seedActivity } from './activity'
+import { seedOrders } from './orders'
 
 export type Seeder = (deps: AppDeps, state: SeedState) => Promise<void>
 
@@ -12,7 +13,7 @@ export interface SeedState {
   [key: string]: unknown
 }
 
-export const seeders: Seeder[] = [seedPeople, seedPeopleLinks, seedActivity]
+export const seeders: Seeder[] = [seedPeople, seedPeopleLinks, seedActivity, seedOrders]
 
 export async function seedIfEmpty(deps: AppDeps): Promise<boolean> {
   const any = await deps.db.selectFrom('users').select('_id').limit(1).executeTakeFirst()
