@@ -1,4 +1,5 @@
 // Records of the wallet, tasks and the prize wheel as the server sends them.
+import type { SystemNotice } from './order'
 
 /** A prize of the wheel's pool. */
 export interface Prize {
@@ -95,27 +96,5 @@ export interface WalletRecord {
   createTime: number
 }
 
-/** A row under a notice. A waybill link carries its token under both names. */
-export interface NoticeLink {
-  title: string
-  path?: string
-  query?: Record<string, string | number>
-  waybillToken?: string
-  waybill_token?: string
-}
-
-/** A system notice as queryNoticePage and selectSystemNoticeList give it. */
-export interface SystemNotice {
-  /** the same as _id; the store's notice module tells notices apart by it */
-  id: string
-  _id: string
-  title: string
-  subTitle: string
-  content: string
-  reply: string
-  /** cents; 0 for a notice without money */
-  amount: number
-  list: NoticeLink[]
-  isRead: boolean
-  createTime: number
-}
+/** A system notice as queryNoticePage and selectSystemNoticeList give it: `id` repeats `_id`, the key the store's notice module tells notices apart by. */
+export type ServedNotice = SystemNotice & { id: string }
