@@ -6,6 +6,9 @@ import { z } from 'zod'
 import type { Db } from '../db/schema'
 import { newId } from './ids'
 import { publicView, type UserRow } from './users'
+// listings imports this module too (for deletions); the cycle is only between functions
+import { listingViews } from './listings'
+import type { UnusedItem } from '../../contract/listing'
 
 /** The paging parameters every paged read takes. */
 export const pageQuery = z.object({
@@ -106,31 +109,11 @@ export async function removeFollowsOf(db: Db, uid: string): Promise<void> {
 
 // ---- favourites and cart rows: both carry a listing of the catalogue area ----
 
-export interface ListingStatus {
-  _id: string
-  uid: string
-  state: number
-  unusedState: number
-  transactionState: number
-  delFlag: number
-}
-
-export async function getListingStatus(db: Db, id: string): Promise<ListingStatus | undefined> {
-  return db
-    .selectFrom('listings')
-    .select(['_id', 'uid', 'state', 'unusedState', 'transactionState', 'delFlag'])
-    .where('_id', '=', id)
-    .executeTakeFirst()
-}
-
-/** Approved, on the shelf, not taken, not deleted: a visitor may favourite and buy it. */
-export const onSale = (l: ListingStatus) => l.state === 1 && l.unusedState === 1 && l.transactionState === 0 && !l.delFlag
-
-/** The listings of these ids as the app shows them, by id. */
-export async function listingInfos(db: Db, ids: string[]): Promise<Map<string, Record<string, unknown>>> {
+/** The listings of these ids as the app shows them (with their sellers), by id. */
+export async function listingInfos(db: Db, ids: string[]): Promise<Map<string, UnusedItem>> {
   if (ids.length === 0) return new Map()
   const rows = await db.selectFrom('listings').selectAll().where('_id', 'in', ids).execute()
-  return new Map(rows.map((r) => [r._id, r as unknown as Record<string, unknown>]))
+  return new Map((await listingViews(db, rows)).map((v) => [v._id, v]))
 }
 
 export async function isFavorite(db: Db, uid: string, unusedId: string): Promise<boolean> {

@@ -32,7 +32,7 @@ describe.each(dialects)('cart on %s', (dialect) => {
     expect(p1).toHaveLength(10)
     expect(p2).toHaveLength(1)
     expect([...p1, ...p2].map((r) => r.unusedId)).toEqual([...ids].reverse())
-    expect(p1[0]!.unusedInfo).toMatchObject({ _id: ids[10], title: '宝贝10', price: 19900 })
+    expect(p1[0]!.unusedInfo).toMatchObject({ _id: ids[10], title: '宝贝10', price: 19900, imgList: ['/files/a.png'], isTake: true, delFlag: false, userInfo: { _id: seller.uid } })
 
     const r = await t.call('uni-user-co', 'removeCart', p1[0], u.token)
     expect(r).toMatchObject({ code: 0, msg: '移除成功' })

@@ -3,8 +3,9 @@
 import { z } from 'zod'
 import { defineService, method, ok, page, refuse, CODE } from '../rpc/define'
 import { onAccountClosed } from '../domain/users'
+import { findListing, isOnSale } from '../domain/listings'
 import { newId } from '../domain/ids'
-import { getListingStatus, listingRowPage, onSale, pageQuery, removeCartRowsBy } from '../domain/social'
+import { listingRowPage, pageQuery, removeCartRowsBy } from '../domain/social'
 
 onAccountClosed((db, uid) => removeCartRowsBy(db, 'uid', uid))
 
@@ -33,10 +34,10 @@ export default defineService('uni-user-co', {
     params: z.object({ unusedId: z.string().min(1, '缺少宝贝') }),
     async handler(ctx, { unusedId }) {
       const uid = ctx.requireUid()
-      const item = await getListingStatus(ctx.db, unusedId)
+      const item = await findListing(ctx.db, unusedId)
       if (!item) refuse('宝贝不存在或已删除', CODE.notFound)
       if (item.uid === uid) refuse('不能把自己的宝贝加入购物车哦')
-      if (!onSale(item)) refuse('该宝贝已下架或售出')
+      if (!isOnSale(item)) refuse('该宝贝已下架或售出')
       const id = newId()
       const ins = await ctx.db
         .insertInto('carts')

@@ -5,17 +5,16 @@ import { defineService, method, ok, page, refuse, CODE } from '../rpc/define'
 import { getUser, onAccountClosed } from '../domain/users'
 import {
   followPage,
-  getListingStatus,
   isFavorite,
   isFollowing,
   listingRowPage,
-  onSale,
   pageQuery,
   removeFavoritesBy,
   removeFollowsOf,
   toggleFavorite,
   toggleFollow,
 } from '../domain/social'
+import { findListing, isOnSale } from '../domain/listings'
 
 onAccountClosed((db, uid) => removeFollowsOf(db, uid))
 onAccountClosed((db, uid) => removeFavoritesBy(db, 'uid', uid))
@@ -76,11 +75,11 @@ export default defineService('uni-user-co', {
     params: listing.passthrough(),
     async handler(ctx, { unusedId }) {
       const uid = ctx.requireUid()
-      const item = await getListingStatus(ctx.db, unusedId)
+      const item = await findListing(ctx.db, unusedId)
       if (!item) refuse('宝贝不存在或已删除', CODE.notFound)
       const now = await toggleFavorite(ctx.db, uid, unusedId, ctx.clock.now(), () => {
         if (item.uid === uid) refuse('不能收藏自己的宝贝哦')
-        if (!onSale(item)) refuse('该宝贝已下架或售出，不能收藏了')
+        if (!isOnSale(item)) refuse('该宝贝已下架或售出，不能收藏了')
       })
       return ok(now, { msg: now ? '收藏成功' : '已取消收藏' })
     },
