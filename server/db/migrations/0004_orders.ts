@@ -35,7 +35,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('createTime', 'bigint', (c) => c.notNull())
     .addColumn('updateTime', 'bigint', (c) => c.notNull())
     .execute()
+  // the buyer's tabs (one state, newest first) and the "all" tab
   await db.schema.createIndex('orders_buyer').on('orders').columns(['create_uid', 'delFlag', 'orderState', 'createTime']).execute()
+  await db.schema.createIndex('orders_buyer_all').on('orders').columns(['create_uid', 'delFlag', 'createTime']).execute()
   await db.schema.createIndex('orders_seller').on('orders').columns(['owner_uid', 'orderState', 'createTime']).execute()
   await db.schema.createIndex('orders_listing').on('orders').columns(['unusedId', 'orderState']).execute()
   await db.schema.createIndex('orders_deadline').on('orders').columns(['orderState', 'deadline_at']).execute()
