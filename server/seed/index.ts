@@ -2,6 +2,7 @@
 // run in order, once, when the database has no users yet.
 import type { AppDeps } from '../app'
 import { seedPeople, seedPeopleLinks } from './people'
+import { seedCatalogue } from './catalogue'
 import { seedActivity } from './activity'
 import { seedOrders } from './orders'
 
@@ -13,7 +14,7 @@ export interface SeedState {
   [key: string]: unknown
 }
 
-export const seeders: Seeder[] = [seedPeople, seedPeopleLinks, seedActivity, seedOrders]
+export const seeders: Seeder[] = [seedPeople, seedCatalogue, seedPeopleLinks, seedActivity, seedOrders]
 
 export async function seedIfEmpty(deps: AppDeps): Promise<boolean> {
   const any = await deps.db.selectFrom('users').select('_id').limit(1).executeTakeFirst()

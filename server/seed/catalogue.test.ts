@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
+import { dialects, makeTestApp, type TestApp } from '../test/harness'
+import { seedPeople } from './people'
+import { ON_SALE_TARGET, seedCatalogue, type CatalogueSeed } from './catalogue'
+import type { SeedState } from './index'
+import { areIssuedFiles, filesDir, issuedName } from '../files/uploads'
+
+describe.each(dialects)('demo market on %s', (dialect) => {
+  let t: TestApp
+  const state: SeedState = { users: {} }
+  let took = 0
+  beforeAll(async () => {
+    t = await makeTestApp(dialect)
+    await seedPeople(t, state)
+    const start = performance.now()
+    await seedCatalogue(t, state)
+    took = performance.now() - start
+  })
+  afterAll(() => t.close())
+
+  const call = (service: string, m: string, params?: unknown) => t.call(service, m, params)
+
+  it('is quick enough to run at every first start', () => {
+    expect(took).toBeLessThan(2000)
+  })
+
+  it('has categories with sub-categories and icons, brands with logos and covers, banners', async () => {
+    const cats = (await call('uni-other-co', 'queryCategoryByCountList')).data
+    expect(cats.length).toBeGreaterThanOrEqual(8)
+    for (const c of cats) {
+      expect(issuedName(c.categoryfile.path)).not.toBeNull()
+      const subs = (await call('uni-other-co', 'queryClassifyByIdList', { categoryId: c._id })).data
+      expect(subs.length).toBeGreaterThan(0)
+    }
+    const brands = (await call('uni-other-co', 'queryBrandList')).data
+    expect(brands).toHaveLength(12)
+    for (const b of brands) {
+      expect(b.count).toBeGreaterThan(0)
+      expect(await areIssuedFiles(t.db, [b.avatarfile.path, b.bgfile.path])).toBe(true)
+    }
+    const banners = (await call('uni-other-co', 'queryBannerList')).data
+    expect(banners).toHaveLength(3)
+  })
+
+  it('puts listings on sale across categories, each with 1 to 6 drawn pictures', async () => {
+    const seed = state.catalogue as CatalogueSeed
+    const feed = [
+      ...(await call('uni-unused-co', 'queryDistancePage', { pageIndex: 1, pageSize: 100 })).data,
+      ...(await call('uni-unused-co', 'queryDistancePage', { pageIndex: 2, pageSize: 100 })).data,
+    ]
+    expect(feed.length).toBe(ON_SALE_TARGET)
+    expect(new Set(feed.map((l: { categoryId: string }) => l.categoryId)).size).toBe(seed.categories.length)
+    for (const l of feed) {
+      expect(l.imgList.length).toBeGreaterThanOrEqual(1)
+      expect(l.imgList.length).toBeLessThanOrEqual(6)
+      expect(l.userInfo._id).toBe(l.uid)
+    }
+    const svg = fs.readFileSync(path.join(filesDir(t.config.dataDir), issuedName(feed[0].imgList[0])!), 'utf8')
+    expect(svg).toMatch(/^<svg[\s\S]*<\/svg>$/)
+    expect(await areIssuedFiles(t.db, feed.flatMap((l: { imgList: string[] }) => l.imgList))).toBe(true)
+  })
+
+  it('also has listings under review, rejected, off the shelf and sold', async () => {
+    const rows = await t.db.selectFrom('listings').select(['state', 'unusedState', 'transactionState', 'reason']).execute()
+    const count = (f: (r: (typeof rows)[number]) => boolean) => rows.filter(f).length
+    expect(count((r) => r.state === 0)).toBeGreaterThan(0)
+    expect(count((r) => r.state === 2 && r.reason !== '')).toBeGreaterThan(0)
+    expect(count((r) => r.state === 1 && r.unusedState === 0)).toBeGreaterThan(0)
+    expect(count((r) => r.state === 1 && r.transactionState === 1)).toBe((state.catalogue as CatalogueSeed).sold.length)
+  })
+
+  it('threads comments with replies, counted on their listings', async () => {
+    const rows = await t.db.selectFrom('listings').select(['_id', 'comment']).where('comment', '>', 0).execute()
+    expect(rows.length).toBeGreaterThan(10)
+    for (const r of rows) {
+      const c = await t.db.selectFrom('comments').select('_id').where('topicId', '=', r._id).execute()
+      const rp = await t.db.selectFrom('comment_replies').select('_id').where('topicId', '=', r._id).execute()
+      expect(c.length + rp.length).toBe(Number(r.comment))
+    }
+    expect(await t.db.selectFrom('comment_replies').select('_id').limit(1).executeTakeFirst()).toBeDefined()
+  })
+
+  it('indexes the listings for search and writes both agreements', async () => {
+    const r = await call('uni-unused-co', 'querySearchUnusedPage', { pageIndex: 1, pageSize: 20, keywords: '耳机' })
+    expect(r.data.length).toBeGreaterThan(0)
+    for (const l of r.data) expect(`${l.title}${l.detail}`).toContain('耳机')
+    for (const type of ['yonghuxieyi', 'yinsixieyi']) {
+      const d = await call('xieyi', 'queryXieyi', type)
+      expect(d.data[0].content).toContain('<p>')
+    }
+  })
+})
