@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { insertOrder, snapshot, VARIANTS, type Variant } from './orders.fixture'
+import { orderCommands } from './orders'
 
 type Who = 'buyer' | 'seller' | 'stranger'
 
@@ -132,6 +133,32 @@ describe.each(dialects)('order state table on %s', (dialect) => {
     expect((await t.call('uni-order-co', 'resolveOrder', { id: 'nope' }, people.seller.token)).code).toBe(404)
     expect((await t.call('uni-order-co', 'resolveOrder', {}, people.seller.token)).code).toBe(400)
     expect((await t.call('uni-order-co', 'resolveOrder', { id: 'x' })).code).toBe(401)
+  })
+
+  it.each([
+    ['refund', 'refundRefused', 4, 0],
+    ['refund', 'appealed', 4, 0],
+    ['complete', 'appealed', 6, 1],
+  ] as const)('customer service settles with %s from %s', async (outcome, variant, to, paid) => {
+    const { orderId } = await insertOrder(t.db, { buyer: people.buyer.uid, seller: people.seller.uid, now: t.clock.now(), variant })
+    const before = await snapshot(t.db, orderId)
+    const logs: string[] = []
+    const log = console.log
+    console.log = (line: string) => logs.push(line)
+    try {
+      await orderCommands['orders:appeals'].run(t, [])
+      await orderCommands['orders:settle'].run(t, [orderId, outcome])
+    } finally {
+      console.log = log
+    }
+    expect(logs.some((l) => l.startsWith(orderId))).toBe(true)
+    const after = await snapshot(t.db, orderId)
+    expect(after.order.orderState).toBe(to)
+    const sellerOf = (x: typeof after) => x.users.find((u) => u._id === people.seller.uid)!.balance
+    expect(sellerOf(after) - sellerOf(before)).toBe(paid * after.order.orderPrice)
+    expect(after.notices - before.notices).toBe(2)
+    // a settled order cannot be settled again
+    await expect(orderCommands['orders:settle'].run(t, [orderId, outcome])).rejects.toThrow(/不能进行此操作/)
   })
 
   it('lets only one of two racing actions through', async () => {

@@ -49,6 +49,8 @@ export type OrderAction =
   | 'deleteOrder'
   | 'autoComplete'
   | 'autoRefund'
+  | 'settleRefund'
+  | 'settleComplete'
 
 /** Listing status changes, as the listing's fields. */
 export interface ListingChange {
@@ -267,6 +269,35 @@ export const TRANSITIONS: Record<OrderAction, Transition> = {
       { to: 'seller', title: '您未及时处理退款申请，订单已自动退款' },
     ],
     done: '订单已自动退款',
+  },
+  // customer service closing a refused refund or an appeal (operator command)
+  settleRefund: {
+    party: 'system',
+    from: [S.refundRefused, S.appealed],
+    to: S.refunded,
+    sets: ['finishTime'],
+    listing: BACK_ON_SALE,
+    deadline: 'none',
+    effects: ['refundBuyer'],
+    notices: [
+      { to: 'buyer', title: '客服已处理您的申诉，货款将原路退回', withAmount: true },
+      { to: 'seller', title: '客服已处理订单申诉，订单已退款' },
+    ],
+    done: '已退款',
+  },
+  settleComplete: {
+    party: 'system',
+    from: [S.refundRefused, S.appealed],
+    to: S.completed,
+    sets: ['finishTime'],
+    listing: { completeState: 1 },
+    deadline: 'none',
+    effects: ['creditSeller'],
+    notices: [
+      { to: 'seller', title: '客服已处理订单申诉，货款已发放至您的钱包', withAmount: true },
+      { to: 'buyer', title: '客服已处理您的申诉，订单已完成' },
+    ],
+    done: '订单已完成',
   },
 }
 
