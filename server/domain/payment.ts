@@ -33,10 +33,13 @@ export async function startPayment(db: Db, uid: string, orderId: string, provide
   if (order.orderState !== ORDER_STATE.unpaid) throw new Refusal('该订单已支付或已关闭')
   const listing = await db
     .selectFrom('listings')
-    .select(['state', 'unusedState', 'transactionState', 'delFlag', 'title'])
+    .select(['state', 'unusedState', 'transactionState', 'delFlag', 'title', 'price', 'postage', 'postageType'])
     .where('_id', '=', order.unusedId)
     .executeTakeFirst()
   if (!listing || !isOnSale(listing)) throw new Refusal('该宝贝已下架或已售出，无法支付')
+  // the seller changed the price since the order was made: the order's amount no longer holds
+  const postage = order.translateType === 1 && listing.postageType === 1 ? Number(listing.postage) : 0
+  if (Number(listing.price) !== order.price || postage !== order.postage) throw new Refusal('宝贝价格已变化，请重新下单')
   const token = randomBytes(24).toString('hex')
   const paymentId = newId()
   await db

@@ -60,4 +60,14 @@ describe.each(dialects)('wallet and notices on %s', (dialect) => {
     expect(await unreadCount(t.db, a.uid)).toBe(0)
     expect(await unreadCount(t.db, b.uid)).toBe(1)
   })
+
+  it("closing an account removes its notices and nobody else's", async () => {
+    const a = await t.signUp()
+    const b = await t.signUp()
+    await writeNotice(t.db, { uid: a.uid, title: 'A的', now: t.clock.now() })
+    await writeNotice(t.db, { uid: b.uid, title: 'B的', now: t.clock.now() })
+    expect((await t.call('uni-id-co', 'closeAccount', undefined, a.token)).code).toBe(0)
+    expect(await unreadCount(t.db, a.uid)).toBe(0)
+    expect(await unreadCount(t.db, b.uid)).toBe(1)
+  })
 })

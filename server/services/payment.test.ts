@@ -63,6 +63,8 @@ describe.each(dialects)('sandbox payment on %s', (dialect) => {
     const orderId = await newOrder(t, buyer, unusedId)
     expect((await gateway(orderId, other.token)).data).toMatchObject({ code: 404, msg: '订单不存在' })
     expect((await gateway('nothing-here')).data).toMatchObject({ code: 404 })
+    await t.db.updateTable('listings').set({ price: 13000 }).where('_id', '=', unusedId).execute()
+    expect((await gateway(orderId)).data).toMatchObject({ code: 1, msg: '宝贝价格已变化，请重新下单' })
     await t.db.updateTable('listings').set({ unusedState: 0 }).where('_id', '=', unusedId).execute()
     expect((await gateway(orderId)).data).toMatchObject({ code: 1, msg: '该宝贝已下架或已售出，无法支付' })
     expect((await t.call('alipay', 'gateway', undefined, buyer.token)).code).toBe(400)
