@@ -291,7 +291,7 @@ function describePrize(p: PrizeRow): string {
 
 export const prizeCommands = {
   'prizes:list': {
-    usage: 'prizes:list — the pool in force and any later periods',
+    usage: 'prizes:list                 the pool in force and any later periods',
     async run(deps: OpsDeps, _args: string[], out: Out = console.log) {
       const now = deps.clock.now()
       const current = await currentPeriod(deps.db, now)
@@ -307,7 +307,7 @@ export const prizeCommands = {
   },
   'prizes:set': {
     usage:
-      'prizes:set <file.json> [YYYY-MM-DD] — set the six prizes of the period beginning that day (Beijing time; default now). ' +
+      'prizes:set <file.json> [YYYY-MM-DD] set the six prizes of the period beginning that day (Beijing time; default now). ' +
       'The file is an array of six { level 0-5, title, subTitle?, exchangeTime?, exchangeConditions? (HTML), detail? (HTML), worth? (cents) }',
     async run(deps: OpsDeps, args: string[], out: Out = console.log) {
       const [file, day] = args

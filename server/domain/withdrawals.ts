@@ -139,7 +139,7 @@ const yuan = (cents: number) => (cents / 100).toFixed(2)
 
 export const withdrawalCommands = {
   'withdrawals:pending': {
-    usage: 'withdrawals:pending — list withdrawals waiting for review, oldest first',
+    usage: 'withdrawals:pending         list withdrawals waiting for review, oldest first',
     async run(deps: OpsDeps, _args: string[], out: Out = console.log) {
       const rows = await pendingWithdrawals(deps.db)
       if (rows.length === 0) return out('no withdrawals waiting')
@@ -156,7 +156,7 @@ export const withdrawalCommands = {
     },
   },
   'withdrawals:approve': {
-    usage: 'withdrawals:approve <id> — approve a waiting withdrawal (pay it out to the bound account)',
+    usage: 'withdrawals:approve <id>    approve a waiting withdrawal (pay it out to the bound account)',
     async run(deps: OpsDeps, args: string[], out: Out = console.log) {
       const [id] = args
       if (!id) throw new Error('usage: withdrawals:approve <id>')
@@ -165,7 +165,7 @@ export const withdrawalCommands = {
     },
   },
   'withdrawals:refuse': {
-    usage: 'withdrawals:refuse <id> <reason> — refuse a waiting withdrawal; the money goes back to the balance',
+    usage: 'withdrawals:refuse <id> <reason> refuse a waiting withdrawal; the money goes back to the balance',
     async run(deps: OpsDeps, args: string[], out: Out = console.log) {
       const [id, ...rest] = args
       if (!id || rest.length === 0) throw new Error('usage: withdrawals:refuse <id> <reason>')
