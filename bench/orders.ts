@@ -8,6 +8,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
+import { sql } from 'kysely'
 import { loadConfig } from '../server/config'
 import { openDatabase, migrate, type DbHandle, type Dialect } from '../server/db'
 import { buildApp } from '../server/app'
@@ -159,6 +160,8 @@ export async function benchOrders(dialect: Dialect = 'sqlite'): Promise<string> 
     }
     await bulk(db, 'listings', listings)
     await bulk(db, 'orders', orders)
+    // planner statistics, as a running database has them after its first autovacuum
+    await sql`analyze`.execute(db)
     const seedMs = Date.now() - t0
 
     const rows: [string, number, number][] = []
