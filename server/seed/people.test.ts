@@ -42,6 +42,8 @@ describe.each(dialects)('demo people on %s', (dialect) => {
   it('records the invite of demo2 and the home dialogs', async () => {
     const invite = await t.db.selectFrom('invites').selectAll().executeTakeFirstOrThrow()
     expect(invite).toMatchObject({ uid: state.users.demo2, inviter_uid: state.users['13800000001'] })
+    const inviter = await t.db.selectFrom('users').select('integral').where('_id', '=', state.users['13800000001']!).executeTakeFirstOrThrow()
+    expect(inviter.integral).toBe(50)
     const dialogs = await t.call('uni-user-co', 'queryHomeDialog')
     expect(dialogs.data.length).toBeGreaterThan(0)
     for (const d of dialogs.data) expect(issuedName(d.dialogfile.url)).not.toBeNull()

@@ -6,6 +6,7 @@ import { hashPassword } from '../domain/passwords'
 import { newId } from '../domain/ids'
 import { DAY, HOUR, MINUTE } from '../domain/clock'
 import { storeFile } from '../files/uploads'
+import { awardPoints, POINTS } from '../domain/points'
 
 /** Account names of the demo users; their password is the DEMO_PASSWORD setting. */
 export const DEMO_ACCOUNTS = ['demo1', 'demo2', 'demo3', 'demo4', 'demo5', '13800000001'] as const
@@ -106,6 +107,7 @@ export const seedPeople: Seeder = async (deps, state) => {
   const invitee = state.users.demo2!
   await db.insertInto('invites').values({ uid: invitee, inviter_uid: inviter, mobile: '13800000001', created_at: now - 20 * DAY }).execute()
   await db.updateTable('users').set({ invitePhone: '13800000001' }).where('_id', '=', invitee).execute()
+  await awardPoints(db, inviter, 'invite', POINTS.invite, now - 20 * DAY, invitee)
 
   const dialogs = [
     { title: '做任务 赚积分', subtitle: '收藏、发布、邀请好友都能拿积分', action: '去做任务', open_url: '/views/other/system-task', colors: ['#ffb347', '#ff5700'] as [string, string] },
