@@ -81,17 +81,20 @@ export async function searchOnSale(db: Db, text: string, pageIndex: number, page
   const keywords = keywordsOf(text)
   if (keywords.length === 0) return []
   const grams = [...new Set(keywords.flatMap(keywordGrams))]
-  const freq = await Promise.all(
-    grams.map(async (g) => {
-      const r = await db
-        .selectFrom((eb) => eb.selectFrom('listing_grams').select('unusedId').where('gram', '=', g).limit(RARITY_CAP).as('s'))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst()
-      return Number(r?.n ?? 0)
-    }),
-  )
-  if (freq.some((n) => n === 0)) return []
-  const driver = grams[freq.indexOf(Math.min(...freq))]
+  let driver = grams[0]!
+  if (grams.length > 1) {
+    const freq = await Promise.all(
+      grams.map(async (g) => {
+        const r = await db
+          .selectFrom((eb) => eb.selectFrom('listing_grams').select('unusedId').where('gram', '=', g).limit(RARITY_CAP).as('s'))
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst()
+        return Number(r?.n ?? 0)
+      }),
+    )
+    if (freq.some((n) => n === 0)) return []
+    driver = grams[freq.indexOf(Math.min(...freq))]!
+  }
 
   let q = db
     .selectFrom('listing_grams as g')

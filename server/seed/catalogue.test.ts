@@ -55,7 +55,7 @@ describe.each(dialects)('demo market on %s', (dialect) => {
     for (const l of feed) {
       expect(l.imgList.length).toBeGreaterThanOrEqual(1)
       expect(l.imgList.length).toBeLessThanOrEqual(6)
-      expect(l.userInfo._id).toBe(l.uid)
+      expect(Object.values(state.users)).toContain(l.uid)
     }
     const svg = fs.readFileSync(path.join(filesDir(t.config.dataDir), issuedName(feed[0].imgList[0])!), 'utf8')
     expect(svg).toMatch(/^<svg[\s\S]*<\/svg>$/)

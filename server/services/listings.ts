@@ -6,13 +6,14 @@ import {
   editListing,
   findListing,
   issueForm,
+  listingView,
   listingViews,
+  type ListingRow,
   onSaleQuery,
   shelfAction,
   type ShelfAction,
 } from '../domain/listings'
 import { searchOnSale } from '../domain/search'
-import type { RpcContext } from '../rpc/define'
 
 const paging = {
   pageIndex: z.coerce.number().int().min(1, '页码须从1开始').max(100000).default(1),
@@ -74,8 +75,10 @@ function shelf(action: ShelfAction, done: string) {
   })
 }
 
-async function rowsPage(ctx: RpcContext, rows: Parameters<typeof listingViews>[1]) {
-  return page(await listingViews(ctx.db, rows))
+// List cards show no seller, so lists skip looking the sellers up; the
+// detail carries `userInfo`.
+function rowsPage(rows: ListingRow[]) {
+  return page(rows.map((r) => listingView(r)))
 }
 
 export default defineService('uni-unused-co', {
@@ -95,14 +98,14 @@ export default defineService('uni-unused-co', {
         .limit(p.pageSize)
         .offset((p.pageIndex - 1) * p.pageSize)
         .execute()
-      return rowsPage(ctx, rows)
+      return rowsPage(rows)
     },
   }),
 
   querySearchUnusedPage: method({
     params: keywordsPage,
     async handler(ctx, p) {
-      return rowsPage(ctx, await searchOnSale(ctx.db, p.keywords, p.pageIndex, p.pageSize))
+      return rowsPage(await searchOnSale(ctx.db, p.keywords, p.pageIndex, p.pageSize))
     },
   }),
 
@@ -111,7 +114,7 @@ export default defineService('uni-unused-co', {
     params: z.object({ brandId: z.string({ required_error: '缺少品牌' }).min(1, '缺少品牌').max(64) }),
     async handler(ctx, { brandId }) {
       const rows = await onSaleQuery(ctx.db).where('brandId', '=', brandId).orderBy('views', 'desc').orderBy('updateTime', 'desc').limit(10).execute()
-      return ok(await listingViews(ctx.db, rows))
+      return ok(rows.map((r) => listingView(r)))
     },
   }),
 
@@ -126,7 +129,7 @@ export default defineService('uni-unused-co', {
         .limit(p.pageSize)
         .offset((p.pageIndex - 1) * p.pageSize)
         .execute()
-      return rowsPage(ctx, rows)
+      return rowsPage(rows)
     },
   }),
 

@@ -1,0 +1,222 @@
+// Benchmark of the listing reads (a script, not a test): 100,000 listings and
+// 10,000 users in a fresh database, then p50/p95 of the feed (first page and
+// page 50, 100 per page), a category page and keyword search (a common and a
+// rare keyword) through the whole RPC stack, each beside the same query run
+// directly in SQL, and the query plan that shows search reads the gram index.
+// Run alone with `npx tsx bench/listings.ts`; BENCH_DATABASE_URL adds PostgreSQL.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import { sql } from 'kysely'
+import { loadConfig } from '../server/config'
+import { openDatabase, migrate, type DbHandle, type Dialect } from '../server/db'
+import { buildApp } from '../server/app'
+import { systemClock, DAY } from '../server/domain/clock'
+import { newId } from '../server/domain/ids'
+import { gramsOf, searchTextOf } from '../server/domain/search'
+import type { Db } from '../server/db/schema'
+
+const LISTINGS = Number(process.env.BENCH_LISTINGS || 100_000)
+const USERS = 10_000
+const RUNS = Number(process.env.BENCH_RUNS || 200)
+const CATEGORIES = 10
+
+// the common keyword occurs in about one listing in six, the rare one in a few dozen
+const COMMON = '九成'
+const RARE = '琥珀'
+const ITEMS = ['手机', '耳机', '平板', '相机', '键盘', '台灯', '椅子', '水壶', '风扇', '外套', '球鞋', '背包', '手表', '小说', '教材', '钢笔', '帐篷', '哑铃', '积木', '吉他']
+const COLOURS = ['黑色', '白色', '银色', '蓝色', '红色', '绿色', '粉色', '灰色']
+const CONDITIONS = ['全新', '九九新', '九五新', '九成新', '八成新', '七成新']
+
+function pct(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!
+}
+
+async function time(runs: number, fn: () => Promise<unknown>): Promise<number[]> {
+  for (let i = 0; i < 10; i++) await fn()
+  const out: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now()
+    await fn()
+    out.push(performance.now() - t)
+  }
+  return out
+}
+
+async function open(dialect: Dialect): Promise<{ handle: DbHandle; dataDir: string; cleanup: () => Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellavo-bench-'))
+  if (dialect === 'sqlite') {
+    const handle = openDatabase({ sqliteFile: path.join(dataDir, 'bench.db') })
+    return { handle, dataDir, cleanup: async () => fs.rmSync(dataDir, { recursive: true, force: true }) }
+  }
+  const url = process.env.BENCH_DATABASE_URL!
+  const schema = `bench_${randomBytes(4).toString('hex')}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(`create schema ${schema}`)
+  await admin.end()
+  return {
+    handle: openDatabase({ databaseUrl: url, pgSchema: schema, poolSize: 10 }),
+    dataDir,
+    cleanup: async () => {
+      const c = new pg.Client({ connectionString: url })
+      await c.connect()
+      await c.query(`drop schema ${schema} cascade`)
+      await c.end()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function fill(db: Db, now: number): Promise<{ category: string }> {
+  const users = Array.from({ length: USERS }, (_, i) => ({
+    _id: newId(),
+    username: `bench_user_${i}`,
+    password_hash: 'x',
+    nickName: `用户${i}`,
+    created_at: now,
+    updated_at: now,
+  }))
+  const categories = Array.from({ length: CATEGORIES }, (_, i) => ({ _id: newId(), title: `分类${i}`, sort: i }))
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < users.length; i += 1000) await trx.insertInto('users').values(users.slice(i, i + 1000)).execute()
+    await trx.insertInto('categories').values(categories).execute()
+    let rows: any[] = []
+    let grams: { gram: string; unusedId: string; createTime: number }[] = []
+    const flush = async () => {
+      if (rows.length) await trx.insertInto('listings').values(rows).execute()
+      for (let i = 0; i < grams.length; i += 2000) await trx.insertInto('listing_grams').values(grams.slice(i, i + 2000)).execute()
+      rows = []
+      grams = []
+    }
+    for (let n = 0; n < LISTINGS; n++) {
+      const item = ITEMS[n % ITEMS.length]!
+      const colour = n % 2500 === 7 ? '琥珀色' : COLOURS[(n >> 3) % COLOURS.length]!
+      const condition = CONDITIONS[(n >> 5) % CONDITIONS.length]!
+      const title = `${colour}${item} ${condition}`
+      const detail = `<p>自用${item}，${condition}，功能正常。</p>`
+      const searchText = searchTextOf(title, detail)
+      const createTime = now - (n % 90) * DAY - n * 1000
+      const _id = newId()
+      // one in ten is not on sale: under review, off the shelf or sold
+      const status = n % 10 === 3 ? { state: 0 } : n % 10 === 6 ? { state: 1, unusedState: 0 } : n % 10 === 9 ? { state: 1, transactionState: 1 } : { state: 1 }
+      rows.push({
+        _id,
+        uid: users[n % USERS]!._id,
+        title,
+        detail,
+        imgList: JSON.stringify([`/files/${randomBytes(16).toString('hex')}.png`]),
+        price: 100 + (n % 5000) * 100,
+        originPrice: 200 + (n % 5000) * 150,
+        postage: 0,
+        isTake: 1,
+        isPostage: 0,
+        postageType: 0,
+        addressName: '杭州东站',
+        categoryId: categories[n % CATEGORIES]!._id,
+        categoryName: categories[n % CATEGORIES]!.title,
+        searchText,
+        unusedState: 1,
+        transactionState: 0,
+        ...status,
+        createTime,
+        updateTime: createTime + (n % 7) * 3600_000,
+      })
+      for (const gram of gramsOf(searchText)) grams.push({ gram, unusedId: _id, createTime })
+      if (rows.length === 500) await flush()
+    }
+    await flush()
+  })
+  return { category: categories[3]!._id }
+}
+
+export async function benchListings(dialect: Dialect = 'sqlite'): Promise<string> {
+  const { handle, cleanup, dataDir } = await open(dialect)
+  const db = handle.db
+  try {
+    await migrate(db)
+    const config = { ...loadConfig({}), dataDir, seedDemo: false, runJobs: false, logLevel: 'silent' }
+    const app = await buildApp({ db, dialect: handle.dialect, config, clock: systemClock }, { logger: false })
+    await app.ready()
+    const call = async (service: string, m: string, params: unknown) => {
+      const res = await app.inject({ method: 'POST', url: `/rpc/${service}/${m}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ params }) })
+      // the reply as the server sends it; reading it back is the client's time
+      if (!res.payload.startsWith('{"code":0,')) throw new Error(`${service}.${m}: ${res.payload.slice(0, 200)}`)
+      return res.payload
+    }
+
+    const t0 = performance.now()
+    // a large page cache for the bulk load only: the gram index is written in random order
+    if (dialect === 'sqlite') await sql`pragma cache_size = -400000`.execute(db)
+    const { category } = await fill(db, Date.now())
+    if (dialect === 'sqlite') await sql`pragma cache_size = -2000`.execute(db)
+    await sql`analyze`.execute(db)
+    const filled = performance.now() - t0
+
+    const onSale = sql`"state" = 1 and "unusedState" = 1 and "transactionState" = 0 and "delFlag" = 0`
+    const feedSql = (offset: number, limit: number) =>
+      sql`select * from listings where ${onSale} order by "updateTime" desc, "_id" desc limit ${limit} offset ${offset}`
+    const categorySql = sql`select * from listings where "categoryId" = ${category} and ${onSale} order by "updateTime" desc, "_id" desc limit 10 offset 0`
+    const searchSql = (gram: string) =>
+      sql`select l.* from listing_grams g join listings l on l."_id" = g."unusedId"
+          where g.gram = ${gram} and l."state" = 1 and l."unusedState" = 1 and l."transactionState" = 0 and l."delFlag" = 0
+            and l."searchText" like ${`%${gram}%`}
+          order by g.gram desc, g."createTime" desc, g."unusedId" desc limit 20 offset 0`
+
+    const cases: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
+      ['feed, page 1 (100)', () => call('uni-unused-co', 'queryDistancePage', { pageIndex: 1, pageSize: 100, location: [], updateTime: 'desc' }), () => feedSql(0, 100).execute(db)],
+      ['feed, page 50 (100)', () => call('uni-unused-co', 'queryDistancePage', { pageIndex: 50, pageSize: 100, location: [], updateTime: 'desc' }), () => feedSql(4900, 100).execute(db)],
+      ['category, page 1 (10)', () => call('uni-unused-co', 'queryDistancePage', { match: { categoryId: category }, updateTime: 'desc', pageIndex: 1, pageSize: 10 }), () => categorySql.execute(db)],
+      [`search "${COMMON}" (20)`, () => call('uni-unused-co', 'querySearchUnusedPage', { pageIndex: 1, pageSize: 20, keywords: COMMON }), () => searchSql(COMMON).execute(db)],
+      [`search "${RARE}" (20)`, () => call('uni-unused-co', 'querySearchUnusedPage', { pageIndex: 1, pageSize: 20, keywords: RARE }), () => searchSql(RARE).execute(db)],
+    ]
+
+    const lines = [
+      `listings on ${dialect}: ${LISTINGS.toLocaleString('en')} listings, ${USERS.toLocaleString('en')} users, filled in ${(filled / 1000).toFixed(1)} s; ${RUNS} runs each, ms`,
+      '',
+      `${'query'.padEnd(24)} ${'rpc p50'.padStart(8)} ${'rpc p95'.padStart(8)} ${'sql p50'.padStart(8)} ${'sql p95'.padStart(8)} ${'p95 ×'.padStart(6)}`,
+    ]
+    for (const [name, rpc, direct] of cases) {
+      const r = await time(RUNS, rpc)
+      const d = await time(RUNS, direct)
+      const ratio = pct(r, 95) / pct(d, 95)
+      lines.push(
+        `${name.padEnd(24)} ${pct(r, 50).toFixed(2).padStart(8)} ${pct(r, 95).toFixed(2).padStart(8)} ${pct(d, 50).toFixed(2).padStart(8)} ${pct(d, 95).toFixed(2).padStart(8)} ${ratio.toFixed(1).padStart(6)}`,
+      )
+    }
+    // the fixed cost of one call through HTTP parsing, routing and the reply, without any SQL
+    const floor = await time(RUNS, () => call('xieyi', 'queryXieyi', ''))
+    lines.push(`${'(wire only, no SQL)'.padEnd(24)} ${pct(floor, 50).toFixed(2).padStart(8)} ${pct(floor, 95).toFixed(2).padStart(8)}`)
+    const found = JSON.parse(await call('uni-unused-co', 'querySearchUnusedPage', { pageIndex: 1, pageSize: 20, keywords: RARE }))
+    lines.push('', `search "${RARE}" finds ${found.data.length} listings on its first page`)
+
+    lines.push('', `plan of search "${RARE}":`)
+    if (dialect === 'sqlite') {
+      const plan = await sql<{ detail: string }>`explain query plan ${searchSql(RARE)}`.execute(db)
+      for (const r of plan.rows) lines.push(`  ${r.detail}`)
+    } else {
+      const plan = await sql<{ 'QUERY PLAN': string }>`explain ${searchSql(RARE)}`.execute(db)
+      for (const r of plan.rows) lines.push(`  ${r['QUERY PLAN']}`)
+    }
+    await app.close()
+    return lines.join('\n')
+  } finally {
+    await handle.close()
+    await cleanup()
+  }
+}
+
+async function main() {
+  console.log(await benchListings('sqlite'))
+  if (process.env.BENCH_DATABASE_URL) console.log('\n' + (await benchListings('postgres')))
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
+  main().catch((err) => {
+    console.error(err)
+    process.exit(1)
+  })
+}

@@ -1,0 +1,21 @@
+// `npm run bench`: every area's benchmark, one after another, on a fresh
+// SQLite database each (and PostgreSQL too when BENCH_DATABASE_URL is set).
+import { benchListings } from './listings'
+import { benchOrders } from './orders'
+
+async function main() {
+  const dialects = process.env.BENCH_DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)
+  for (const d of dialects) {
+    console.log(await benchListings(d))
+    console.log('')
+  }
+  for (const d of dialects) {
+    console.log(await benchOrders(d))
+    console.log('')
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
