@@ -392,3 +392,28 @@ export async function shelfAction(db: Db, uid: string, id: string, action: Shelf
     .executeTakeFirst()
   if (Number(u.numUpdatedRows) !== 1) refuse('宝贝状态已变化，请刷新后重试', CODE.refused)
 }
+
+/**
+ * Deletes every listing of a user that no sale in progress holds (closing the
+ * account); answers how many.
+ */
+export async function withdrawListingsOf(db: Db, uid: string, now: number): Promise<number> {
+  const rows = await db
+    .selectFrom('listings')
+    .select(['_id', 'transactionState', 'resolveState', 'completeState'])
+    .where('uid', '=', uid)
+    .where('delFlag', '=', 0)
+    .execute()
+  let n = 0
+  for (const r of rows) {
+    if (r.transactionState !== 0 && !isSaleFinished(r)) continue
+    await shelfAction(db, uid, r._id, 'remove', now).then(
+      () => n++,
+      // an order took it meanwhile: it stays for that order
+      (err) => {
+        if (!(err instanceof Refusal)) throw err
+      },
+    )
+  }
+  return n
+}

@@ -271,6 +271,17 @@ describe.each(dialects)('who may do what to a listing on %s', (dialect) => {
     expect(grams).toEqual([])
   })
 
+  it('closing the account withdraws its listings but keeps one an order holds', async () => {
+    const leaving = await t.signUp()
+    const pic = await picture(t, leaving.uid)
+    const a = (await t.call('uni-issue-co', 'issueUnused', form([pic]), leaving.token)).data
+    const b = (await t.call('uni-issue-co', 'issueUnused', form([pic]), leaving.token)).data
+    await t.db.updateTable('listings').set({ transactionState: 1 }).where('_id', '=', b).execute()
+    expect((await t.call('uni-id-co', 'closeAccount', {}, leaving.token)).code).toBe(0)
+    const rows = await t.db.selectFrom('listings').select(['_id', 'delFlag']).where('_id', 'in', [a, b]).execute()
+    expect(Object.fromEntries(rows.map((r) => [r._id, r.delFlag]))).toEqual({ [a]: 1, [b]: 0 })
+  })
+
   it('shows a sold or shelved listing by its detail but not in the lists', async () => {
     const soldId = await listing(taken)
     const offId = await listing(off)

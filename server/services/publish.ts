@@ -1,7 +1,11 @@
 // uni-issue-co: publishing a new listing, and publishing a finished sale again.
 import { z } from 'zod'
 import { defineService, method, ok } from '../rpc/define'
-import { copyListing, issueForm, publishListing } from '../domain/listings'
+import { copyListing, issueForm, publishListing, withdrawListingsOf } from '../domain/listings'
+import { onAccountClosed } from '../domain/users'
+
+// a closed account's listings leave the market; those in a sale stay for the order
+onAccountClosed(async (db, uid, now) => void (await withdrawListingsOf(db, uid, now)))
 
 export default defineService('uni-issue-co', {
   issueUnused: method({
