@@ -73,6 +73,8 @@ export interface GatewayRecord {
   data?: {
     /** sandbox: the checkout sheet's address (/pay/sandbox/<token>); alipay: the signed app-payment order string */
     pay_url: string
+    /** alipay only: Alipay's mobile cashier page, for a phone browser without the Alipay app SDK */
+    web_url?: string
     provider: 'sandbox' | 'alipay'
     orderId: string
   }

@@ -8,6 +8,7 @@ import { AlipaySdk } from 'alipay-sdk'
 import type { AppDeps } from '../app'
 import type { Config } from '../config'
 import type { PaymentProvider } from './index'
+import type { StartedPayment } from '../domain/payment'
 import { processRefunds, yuanText } from './index'
 import { markPaid } from '../domain/payment'
 
@@ -50,19 +51,27 @@ export function notifyUrl(config: Config): string {
   return config.alipay.notifyUrl || config.publicUrl + NOTIFY_PATH
 }
 
+const trade = (p: StartedPayment, product: string) => ({
+  out_trade_no: p.paymentId,
+  total_amount: yuanText(p.order.orderPrice),
+  subject: p.subject.slice(0, 128) || `订单${p.order.orderNo}`,
+  product_code: product,
+  timeout_express: '30m',
+})
+
 export function alipayProvider(config: Config): PaymentProvider {
   return {
     name: 'alipay',
+    // for the Alipay app SDK of a native shell
     orderString(p) {
-      return alipaySdk(config).sdkExecute('alipay.trade.app.pay', {
+      return alipaySdk(config).sdkExecute('alipay.trade.app.pay', { notifyUrl: notifyUrl(config), bizContent: trade(p, 'QUICK_MSECURITY_PAY') })
+    },
+    // for a phone browser: Alipay's mobile cashier, returning to the success screen
+    webUrl(p) {
+      return alipaySdk(config).pageExecute('alipay.trade.wap.pay', 'GET', {
         notifyUrl: notifyUrl(config),
-        bizContent: {
-          out_trade_no: p.paymentId,
-          total_amount: yuanText(p.order.orderPrice),
-          subject: p.subject.slice(0, 128) || `订单${p.order.orderNo}`,
-          product_code: 'QUICK_MSECURITY_PAY',
-          timeout_express: '30m',
-        },
+        returnUrl: `${config.publicUrl}/#/views/order/pay-success?orderNo=${encodeURIComponent(p.order._id)}`,
+        bizContent: trade(p, 'QUICK_WAP_WAY'),
       })
     },
     async refund(pay) {

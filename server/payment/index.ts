@@ -17,6 +17,8 @@ export interface PaymentProvider {
   name: PayProvider
   /** the payment order string the app hands to the platform payment */
   orderString(p: StartedPayment): string
+  /** a page a plain phone browser can open to pay, where the provider has one */
+  webUrl?(p: StartedPayment): string
   /** gives the money of a paid attempt back; throws when the provider refuses */
   refund(pay: PaymentRow): Promise<void>
 }

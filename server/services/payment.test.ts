@@ -144,14 +144,18 @@ describe.each(dialects)('alipay on %s', (dialect) => {
     const g = await t.call('alipay', 'gateway', { orderId }, buyer.token)
     expect(g.data.code).toBe(0)
     const params = new URLSearchParams(g.data.data.pay_url as string)
-    return { orderId, params, paymentId: JSON.parse(params.get('biz_content')!).out_trade_no as string }
+    return { orderId, params, g, paymentId: JSON.parse(params.get('biz_content')!).out_trade_no as string }
   }
 
   it('signs the app-payment order string with the app key', async () => {
-    const { params } = await started()
+    const { params, g } = await started()
     expect(params.get('method')).toBe('alipay.trade.app.pay')
     expect(params.get('notify_url')).toBe('https://shop.example.com/pay/alipay/notify')
     expect(JSON.parse(params.get('biz_content')!)).toMatchObject({ total_amount: '25.50', product_code: 'QUICK_MSECURITY_PAY' })
+    const web = new URL(g.data.data.web_url)
+    expect(web.origin + web.pathname).toBe('https://openapi.alipay.com/gateway.do')
+    expect(web.searchParams.get('method')).toBe('alipay.trade.wap.pay')
+    expect(web.searchParams.get('return_url')).toContain('/#/views/order/pay-success?orderNo=')
     const sign = params.get('sign')!
     const content = [...params.keys()].filter((k) => k !== 'sign').sort().map((k) => `${k}=${params.get(k)}`).join('&')
     expect(createVerify('RSA-SHA256').update(content, 'utf8').verify(app.publicKey, sign, 'base64')).toBe(true)

@@ -15,7 +15,8 @@ export default defineService('alipay', {
       try {
         const started = await startPayment(ctx.db, ctx.requireUid(), p.orderId, provider.name, ctx.clock.now())
         const pay_url = provider.orderString(started)
-        const data = { code: CODE.ok, msg: '成功', data: { pay_url, provider: provider.name, orderId: started.order._id } }
+        const web_url = provider.webUrl?.(started)
+        const data = { code: CODE.ok, msg: '成功', data: { pay_url, ...(web_url ? { web_url } : {}), provider: provider.name, orderId: started.order._id } }
         return { code: CODE.ok, msg: '成功', data }
       } catch (err) {
         if (err instanceof Refusal) throw new Refusal(err.message, err.code, { data: { code: err.code, msg: err.message } })
