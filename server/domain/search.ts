@@ -8,6 +8,7 @@ import type { Db } from '../db/schema'
 import { plainText } from './sanitize'
 
 const MAX_KEYWORDS = 5
+const MAX_GRAMS = 12
 
 function runs(text: string): string[][] {
   return text
@@ -80,7 +81,8 @@ const RARITY_CAP = 2000
 export async function searchOnSale(db: Db, text: string, pageIndex: number, pageSize: number) {
   const keywords = keywordsOf(text)
   if (keywords.length === 0) return []
-  const grams = [...new Set(keywords.flatMap(keywordGrams))]
+  // a long keyword needs only some of its grams to find candidates: the text check decides
+  const grams = [...new Set(keywords.flatMap(keywordGrams))].slice(0, MAX_GRAMS)
   let driver = grams[0]!
   if (grams.length > 1) {
     const freq = await Promise.all(

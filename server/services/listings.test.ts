@@ -374,6 +374,8 @@ describe.each(dialects)('lists, views and search on %s', (dialect) => {
     ['a percent sign taken literally', '100%', ['percent']],
     ['an underscore taken literally', '1_7', []],
     ['blank keywords', '   ', []],
+    ['a long keyword, checked as a whole', '自用手机，电池健康89%，无拆修', []],
+    ['a long keyword that occurs', 'mx master 3，几乎全新', ['mouse']],
   ])('search finds %s', async (_what, keywords, expected) => {
     const r = await t.call('uni-unused-co', 'querySearchUnusedPage', { pageIndex: 1, pageSize: 20, keywords })
     expect(r.code).toBe(0)
