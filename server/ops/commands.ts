@@ -4,6 +4,9 @@ import fs from 'node:fs/promises'
 import { z } from 'zod'
 import type { AppDeps } from '../app'
 import { approveListing, rejectListing } from '../domain/listings'
+import { orderCommands } from '../domain/orders'
+import { withdrawalCommands } from '../domain/withdrawals'
+import { prizeCommands } from '../domain/lottery'
 
 export interface Command {
   usage: string
@@ -204,4 +207,7 @@ export const commands: Record<string, Command> = {
       out(`imported ${n.categories} categories, ${n.classifies} sub-categories, ${n.brands} brands, ${n.banners} banners, ${n.homeDialogs} home dialogs`)
     },
   },
+  ...withdrawalCommands,
+  ...prizeCommands,
+  ...orderCommands,
 }
