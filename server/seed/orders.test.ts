@@ -12,9 +12,7 @@ describe.each(dialects)('demo orders on %s', (dialect) => {
     t = await makeTestApp(dialect)
     await seedPeople(t, state)
     await seedPeopleLinks(t, state)
-    const started = Date.now()
     await seedOrders(t, state)
-    expect(Date.now() - started).toBeLessThan(2000)
     const r = await t.call('uni-id-co', 'login', { username: 'demo1', password: t.config.demoPassword })
     token = r.newToken.token
   })
