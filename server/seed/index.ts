@@ -14,7 +14,7 @@ export interface SeedState {
   [key: string]: unknown
 }
 
-export const seeders: Seeder[] = [seedPeople, seedCatalogue, seedPeopleLinks, seedActivity, seedOrders]
+export const seeders: Seeder[] = [seedPeople, seedCatalogue, seedPeopleLinks, seedOrders, seedActivity]
 
 export async function seedIfEmpty(deps: AppDeps): Promise<boolean> {
   const any = await deps.db.selectFrom('users').select('_id').limit(1).executeTakeFirst()
