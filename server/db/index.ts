@@ -51,8 +51,19 @@ export function openDatabase(opts: OpenOptions): DbHandle {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })
+/**
+ * Brings the database to the newest schema. `pgSchema` names the PostgreSQL schema
+ * the connection works in when it is not the default one: Kysely's own
+ * bookkeeping tables must be looked up there, not in whatever schema happens to
+ * hold a table of that name.
+ */
+export async function migrate(db: Db, pgSchema?: string): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider,
+    allowUnorderedMigrations: true,
+    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
+  })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

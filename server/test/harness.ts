@@ -1,6 +1,7 @@
 // Integration tests run each suite on SQLite, and on PostgreSQL too when
-// TEST_DATABASE_URL is set. Every app gets its own database (a temp SQLite
-// file, or a fresh PostgreSQL schema) so suites never see each other's rows.
+// TEST_DATABASE_URL is set (its role needs CREATEDB). Every app gets its own
+// database (a temp SQLite file, or a fresh PostgreSQL database) so suites never
+// see each other's rows.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -32,17 +33,21 @@ export async function makeTestApp(dialect: Dialect, overrides: Partial<Config> =
   let handle: DbHandle
   let dropSchema = async () => {}
   if (dialect === 'postgres') {
-    const url = process.env.TEST_DATABASE_URL!
-    const schema = `t_${process.pid}_${++counter}_${randomBytes(3).toString('hex')}`
-    const admin = new pg.Client({ connectionString: url })
+    // A database of its own, not a schema: Kysely's migrator introspects every
+    // schema it can see, and another suite dropping its schema meanwhile breaks it.
+    const url = new URL(process.env.TEST_DATABASE_URL!)
+    const name = `pellavo_t_${process.pid}_${++counter}_${randomBytes(3).toString('hex')}`
+    const admin = new pg.Client({ connectionString: url.toString() })
     await admin.connect()
-    await admin.query(`create schema ${schema}`)
+    await admin.query(`create database ${name}`)
     await admin.end()
-    handle = openDatabase({ databaseUrl: url, pgSchema: schema, poolSize: 20 })
+    const own = new URL(url.toString())
+    own.pathname = `/${name}`
+    handle = openDatabase({ databaseUrl: own.toString(), poolSize: 20 })
     dropSchema = async () => {
-      const c = new pg.Client({ connectionString: url })
+      const c = new pg.Client({ connectionString: url.toString() })
       await c.connect()
-      await c.query(`drop schema ${schema} cascade`)
+      await c.query(`drop database if exists ${name} with (force)`)
       await c.end()
     }
   } else {
