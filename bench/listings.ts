@@ -9,7 +9,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
-import { sql } from 'kysely'
+import { Migrator, sql } from 'kysely'
+import { migrations } from '../server/db/migrations'
 import { loadConfig } from '../server/config'
 import { openDatabase, migrate, type DbHandle, type Dialect } from '../server/db'
 import { buildApp } from '../server/app'
@@ -46,6 +47,9 @@ async function time(runs: number, fn: () => Promise<unknown>): Promise<number[]>
   return out
 }
 
+const schemas = new WeakMap<DbHandle, string>()
+const schemaOf = (h: DbHandle) => schemas.get(h)!
+
 async function open(dialect: Dialect): Promise<{ handle: DbHandle; dataDir: string; cleanup: () => Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellavo-bench-'))
   if (dialect === 'sqlite') {
@@ -58,8 +62,10 @@ async function open(dialect: Dialect): Promise<{ handle: DbHandle; dataDir: stri
   await admin.connect()
   await admin.query(`create schema ${schema}`)
   await admin.end()
+  const handle = openDatabase({ databaseUrl: url, pgSchema: schema, poolSize: 10 })
+  schemas.set(handle, schema)
   return {
-    handle: openDatabase({ databaseUrl: url, pgSchema: schema, poolSize: 10 }),
+    handle,
     dataDir,
     cleanup: async () => {
       const c = new pg.Client({ connectionString: url })
@@ -88,6 +94,8 @@ async function fill(db: Db, now: number): Promise<{ category: string }> {
     let grams: { gram: string; unusedId: string; createTime: number }[] = []
     const flush = async () => {
       if (rows.length) await trx.insertInto('listings').values(rows).execute()
+      // in key order, so the primary-key tree is appended to rather than scattered
+      grams.sort((a, b) => (a.gram < b.gram ? -1 : a.gram > b.gram ? 1 : 0))
       for (let i = 0; i < grams.length; i += 2000) await trx.insertInto('listing_grams').values(grams.slice(i, i + 2000)).execute()
       rows = []
       grams = []
@@ -126,7 +134,11 @@ async function fill(db: Db, now: number): Promise<{ category: string }> {
         updateTime: createTime + (n % 7) * 3600_000,
       })
       for (const gram of gramsOf(searchText)) grams.push({ gram, unusedId: _id, createTime })
-      if (rows.length === 500) await flush()
+      if (rows.length === 500 && grams.length > 100_000) await flush()
+      else if (rows.length === 500) {
+        await trx.insertInto('listings').values(rows).execute()
+        rows = []
+      }
     }
     await flush()
   })
@@ -137,7 +149,12 @@ export async function benchListings(dialect: Dialect = 'sqlite'): Promise<string
   const { handle, cleanup, dataDir } = await open(dialect)
   const db = handle.db
   try {
-    await migrate(db)
+    if (dialect === 'postgres') {
+      // the migration tables are looked up in this schema only, not in other runs' schemas
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true, migrationTableSchema: schemaOf(handle) })
+      const { error } = await migrator.migrateToLatest()
+      if (error) throw error
+    } else await migrate(db)
     const config = { ...loadConfig({}), dataDir, seedDemo: false, runJobs: false, logLevel: 'silent' }
     const app = await buildApp({ db, dialect: handle.dialect, config, clock: systemClock }, { logger: false })
     await app.ready()
@@ -151,7 +168,13 @@ export async function benchListings(dialect: Dialect = 'sqlite'): Promise<string
     const t0 = performance.now()
     // a large page cache for the bulk load only: the gram index is written in random order
     if (dialect === 'sqlite') await sql`pragma cache_size = -400000`.execute(db)
+    // the gram table's secondary indexes are built once after the bulk load,
+    // with the same columns the migration gives them
+    await db.schema.dropIndex('listing_grams_order').execute()
+    await db.schema.dropIndex('listing_grams_listing').execute()
     const { category } = await fill(db, Date.now())
+    await db.schema.createIndex('listing_grams_order').on('listing_grams').columns(['gram', 'createTime', 'unusedId']).execute()
+    await db.schema.createIndex('listing_grams_listing').on('listing_grams').column('unusedId').execute()
     if (dialect === 'sqlite') await sql`pragma cache_size = -2000`.execute(db)
     await sql`analyze`.execute(db)
     const filled = performance.now() - t0
@@ -163,7 +186,6 @@ export async function benchListings(dialect: Dialect = 'sqlite'): Promise<string
     const searchSql = (gram: string) =>
       sql`select l.* from listing_grams g join listings l on l."_id" = g."unusedId"
           where g.gram = ${gram} and l."state" = 1 and l."unusedState" = 1 and l."transactionState" = 0 and l."delFlag" = 0
-            and l."searchText" like ${`%${gram}%`}
           order by g.gram desc, g."createTime" desc, g."unusedId" desc limit 20 offset 0`
 
     const cases: [string, () => Promise<unknown>, () => Promise<unknown>][] = [

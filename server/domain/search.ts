@@ -5,6 +5,7 @@
 // decides, so a keyword of three or more characters matches only as a whole.
 import { sql } from 'kysely'
 import type { Db } from '../db/schema'
+import type { Dialect } from '../db'
 import { plainText } from './sanitize'
 
 const MAX_KEYWORDS = 5
@@ -66,10 +67,6 @@ export async function unindexListing(db: Db, unusedId: string): Promise<void> {
   await db.deleteFrom('listing_grams').where('unusedId', '=', unusedId).execute()
 }
 
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 // Rows a gram's frequency is counted up to: enough to tell rare from common.
 const RARITY_CAP = 2000
 
@@ -78,7 +75,7 @@ const RARITY_CAP = 2000
  * published first. The scan is driven by the keywords' rarest gram, read from
  * the index in order; the other grams are primary-key probes.
  */
-export async function searchOnSale(db: Db, text: string, pageIndex: number, pageSize: number) {
+export async function searchOnSale(db: Db, dialect: Dialect, text: string, pageIndex: number, pageSize: number) {
   const keywords = keywordsOf(text)
   if (keywords.length === 0) return []
   // a long keyword needs only some of its grams to find candidates: the text check decides
@@ -113,7 +110,16 @@ export async function searchOnSale(db: Db, text: string, pageIndex: number, page
       eb.exists(eb.selectFrom('listing_grams as o').select(sql.lit(1).as('one')).where('o.gram', '=', g).whereRef('o.unusedId', '=', 'g.unusedId')),
     )
   }
-  for (const k of keywords) q = q.where(sql<boolean>`l."searchText" like ${likePattern(k)} escape '\\'`)
+  // A keyword of one or two characters is a single gram, whose presence in
+  // the index already says the text holds it. A longer one is looked for in
+  // the text. (A position function rather than LIKE: no wildcards to escape,
+  // and PostgreSQL does not mistake it for a selective filter and scan the
+  // listings instead of the index.)
+  const contains = dialect === 'postgres' ? 'strpos' : 'instr'
+  for (const k of keywords) {
+    if (Array.from(k).length <= 2) continue
+    q = q.where(sql<boolean>`${sql.raw(contains)}(l."searchText", ${k}) > 0`)
+  }
   return q
     .orderBy('g.gram', 'desc')
     .orderBy('g.createTime', 'desc')

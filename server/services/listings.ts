@@ -105,7 +105,7 @@ export default defineService('uni-unused-co', {
   querySearchUnusedPage: method({
     params: keywordsPage,
     async handler(ctx, p) {
-      return rowsPage(await searchOnSale(ctx.db, p.keywords, p.pageIndex, p.pageSize))
+      return rowsPage(await searchOnSale(ctx.db, ctx.dialect, p.keywords, p.pageIndex, p.pageSize))
     },
   }),
 
