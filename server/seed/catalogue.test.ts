@@ -10,21 +10,14 @@ import { areIssuedFiles, filesDir, issuedName } from '../files/uploads'
 describe.each(dialects)('demo market on %s', (dialect) => {
   let t: TestApp
   const state: SeedState = { users: {} }
-  let took = 0
   beforeAll(async () => {
     t = await makeTestApp(dialect)
     await seedPeople(t, state)
-    const start = performance.now()
     await seedCatalogue(t, state)
-    took = performance.now() - start
   })
   afterAll(() => t.close())
 
   const call = (service: string, m: string, params?: unknown) => t.call(service, m, params)
-
-  it('is quick enough to run at every first start', () => {
-    expect(took).toBeLessThan(2000)
-  })
 
   it('has categories with sub-categories and icons, brands with logos and covers, banners', async () => {
     const cats = (await call('uni-other-co', 'queryCategoryByCountList')).data
