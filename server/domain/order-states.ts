@@ -5,18 +5,9 @@
 // from with any further condition, the state it leads to, what happens to the
 // listing, the deadline of the new state, the money it moves and who is told.
 
-export const ORDER_STATE = {
-  unpaid: 0,
-  paid: 1,
-  confirmed: 2,
-  received: 3,
-  refunded: 4,
-  cancelled: 5,
-  completed: 6,
-  refundRequested: 7,
-  refundRefused: 8,
-  appealed: 9,
-} as const
+import { ORDER_STATE } from '../../contract/order'
+
+export { ORDER_STATE }
 
 export const TAKE = { selfPickup: 0, express: 1 } as const
 
