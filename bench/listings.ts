@@ -4,15 +4,11 @@
 // rare keyword) through the whole RPC stack, each beside the same query run
 // directly in SQL, and the query plan that shows search reads the gram index.
 // Run alone with `npx tsx bench/listings.ts`; BENCH_DATABASE_URL adds PostgreSQL.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import pg from 'pg'
-import { Migrator, sql } from 'kysely'
-import { migrations } from '../server/db/migrations'
+import { sql } from 'kysely'
 import { loadConfig } from '../server/config'
-import { openDatabase, migrate, type DbHandle, type Dialect } from '../server/db'
+import { migrate, type Dialect } from '../server/db'
+import { openBenchDatabase, pct, runIfMain } from './common'
 import { buildApp } from '../server/app'
 import { systemClock, DAY } from '../server/domain/clock'
 import { newId } from '../server/domain/ids'
@@ -31,10 +27,6 @@ const ITEMS = ['手机', '耳机', '平板', '相机', '键盘', '台灯', '椅�
 const COLOURS = ['黑色', '白色', '银色', '蓝色', '红色', '绿色', '粉色', '灰色']
 const CONDITIONS = ['全新', '九九新', '九五新', '九成新', '八成新', '七成新']
 
-function pct(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!
-}
 
 async function time(runs: number, fn: () => Promise<unknown>): Promise<number[]> {
   for (let i = 0; i < 10; i++) await fn()
@@ -47,35 +39,7 @@ async function time(runs: number, fn: () => Promise<unknown>): Promise<number[]>
   return out
 }
 
-const schemas = new WeakMap<DbHandle, string>()
-const schemaOf = (h: DbHandle) => schemas.get(h)!
 
-async function open(dialect: Dialect): Promise<{ handle: DbHandle; dataDir: string; cleanup: () => Promise<void> }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellavo-bench-'))
-  if (dialect === 'sqlite') {
-    const handle = openDatabase({ sqliteFile: path.join(dataDir, 'bench.db') })
-    return { handle, dataDir, cleanup: async () => fs.rmSync(dataDir, { recursive: true, force: true }) }
-  }
-  const url = process.env.BENCH_DATABASE_URL!
-  const schema = `bench_${randomBytes(4).toString('hex')}`
-  const admin = new pg.Client({ connectionString: url })
-  await admin.connect()
-  await admin.query(`create schema ${schema}`)
-  await admin.end()
-  const handle = openDatabase({ databaseUrl: url, pgSchema: schema, poolSize: 10 })
-  schemas.set(handle, schema)
-  return {
-    handle,
-    dataDir,
-    cleanup: async () => {
-      const c = new pg.Client({ connectionString: url })
-      await c.connect()
-      await c.query(`drop schema ${schema} cascade`)
-      await c.end()
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
 
 async function fill(db: Db, now: number): Promise<{ category: string }> {
   const users = Array.from({ length: USERS }, (_, i) => ({
@@ -146,15 +110,10 @@ async function fill(db: Db, now: number): Promise<{ category: string }> {
 }
 
 export async function benchListings(dialect: Dialect = 'sqlite'): Promise<string> {
-  const { handle, cleanup, dataDir } = await open(dialect)
+  const { handle, cleanup, dataDir } = await openBenchDatabase(dialect, 10)
   const db = handle.db
   try {
-    if (dialect === 'postgres') {
-      // the migration tables are looked up in this schema only, not in other runs' schemas
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true, migrationTableSchema: schemaOf(handle) })
-      const { error } = await migrator.migrateToLatest()
-      if (error) throw error
-    } else await migrate(db)
+    await migrate(db)
     const config = { ...loadConfig({}), dataDir, seedDemo: false, runJobs: false, logLevel: 'silent' }
     const app = await buildApp({ db, dialect: handle.dialect, config, clock: systemClock }, { logger: false })
     await app.ready()
@@ -226,19 +185,8 @@ export async function benchListings(dialect: Dialect = 'sqlite'): Promise<string
     await app.close()
     return lines.join('\n')
   } finally {
-    await handle.close()
     await cleanup()
   }
 }
 
-async function main() {
-  console.log(await benchListings('sqlite'))
-  if (process.env.BENCH_DATABASE_URL) console.log('\n' + (await benchListings('postgres')))
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
-  main().catch((err) => {
-    console.error(err)
-    process.exit(1)
-  })
-}
+runIfMain(import.meta.url, benchListings)

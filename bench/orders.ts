@@ -3,14 +3,10 @@
 // the two badge counts and createOrder + payment over the wire, and the
 // throughput of concurrent creation and payment for distinct listings.
 // Run alone with `npx tsx bench/orders.ts`; BENCH_DATABASE_URL adds PostgreSQL.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { randomBytes } from 'node:crypto'
-import pg from 'pg'
 import { sql } from 'kysely'
 import { loadConfig } from '../server/config'
-import { openDatabase, migrate, type DbHandle, type Dialect } from '../server/db'
+import { migrate, type Dialect } from '../server/db'
+import { openBenchDatabase, pct, runIfMain } from './common'
 import { buildApp } from '../server/app'
 import { systemClock, DAY } from '../server/domain/clock'
 import { newId } from '../server/domain/ids'
@@ -20,10 +16,6 @@ const ORDERS = Number(process.env.BENCH_ORDERS || 100_000)
 const USERS = 2_000
 const RUNS = 200
 
-function pct(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!
-}
 
 async function bulk(db: Db, table: 'users' | 'listings' | 'orders', rows: any[]) {
   const size = table === 'orders' ? 200 : 400
@@ -49,32 +41,9 @@ const STATE_MIX: [number, number, number, boolean][] = [
   [9, 0, 1, false],
 ]
 
-async function open(dialect: Dialect): Promise<{ handle: DbHandle; cleanup: () => Promise<void>; dataDir: string }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellavo-bench-'))
-  if (dialect === 'sqlite') {
-    return { handle: openDatabase({ sqliteFile: path.join(dataDir, 'bench.db') }), dataDir, cleanup: async () => fs.rmSync(dataDir, { recursive: true, force: true }) }
-  }
-  const url = process.env.BENCH_DATABASE_URL!
-  const schema = `bench_${randomBytes(4).toString('hex')}`
-  const admin = new pg.Client({ connectionString: url })
-  await admin.connect()
-  await admin.query(`create schema ${schema}`)
-  await admin.end()
-  return {
-    handle: openDatabase({ databaseUrl: url, pgSchema: schema, poolSize: 20 }),
-    dataDir,
-    cleanup: async () => {
-      const c = new pg.Client({ connectionString: url })
-      await c.connect()
-      await c.query(`drop schema ${schema} cascade`)
-      await c.end()
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
 
 export async function benchOrders(dialect: Dialect = 'sqlite'): Promise<string> {
-  const { handle, cleanup, dataDir } = await open(dialect)
+  const { handle, cleanup, dataDir } = await openBenchDatabase(dialect, 20)
   const db = handle.db
   try {
     await migrate(db)
@@ -221,19 +190,8 @@ export async function benchOrders(dialect: Dialect = 'sqlite'): Promise<string> 
     ]
     return lines.join('\n')
   } finally {
-    await handle.close()
     await cleanup()
   }
 }
 
-async function main() {
-  console.log(await benchOrders('sqlite'))
-  if (process.env.BENCH_DATABASE_URL) console.log('\n' + (await benchOrders('postgres')))
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
-  main().catch((err) => {
-    console.error(err)
-    process.exit(1)
-  })
-}
+runIfMain(import.meta.url, benchOrders)

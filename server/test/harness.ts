@@ -1,15 +1,11 @@
 // Integration tests run each suite on SQLite, and on PostgreSQL too when
-// TEST_DATABASE_URL is set (its role needs CREATEDB). Every app gets its own
-// database (a temp SQLite file, or a fresh PostgreSQL database) so suites never
-// see each other's rows.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
+// TEST_DATABASE_URL is set (its role needs CREATEDB). Every app gets a scratch
+// database of its own, so suites never see each other's rows.
 import { randomBytes } from 'node:crypto'
-import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig, type Config } from '../config'
-import { openDatabase, migrate, type Dialect, type DbHandle } from '../db'
+import { migrate, type Dialect } from '../db'
+import { openScratchDatabase } from '../db/scratch'
 import { buildApp, type AppDeps } from '../app'
 import { ManualClock } from '../domain/clock'
 
@@ -25,34 +21,10 @@ export interface TestApp extends AppDeps {
   close(): Promise<void>
 }
 
-let counter = 0
-
 export async function makeTestApp(dialect: Dialect, overrides: Partial<Config> = {}): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellavo-test-'))
+  const scratch = await openScratchDatabase(dialect, { url: process.env.TEST_DATABASE_URL, poolSize: 20, prefix: 'pellavo_t' })
+  const { handle, dataDir } = scratch
   const config: Config = { ...loadConfig({}), dataDir, seedDemo: false, runJobs: false, logLevel: 'silent', ...overrides }
-  let handle: DbHandle
-  let dropSchema = async () => {}
-  if (dialect === 'postgres') {
-    // A database of its own, not a schema: Kysely's migrator introspects every
-    // schema it can see, and another suite dropping its schema meanwhile breaks it.
-    const url = new URL(process.env.TEST_DATABASE_URL!)
-    const name = `pellavo_t_${process.pid}_${++counter}_${randomBytes(3).toString('hex')}`
-    const admin = new pg.Client({ connectionString: url.toString() })
-    await admin.connect()
-    await admin.query(`create database ${name}`)
-    await admin.end()
-    const own = new URL(url.toString())
-    own.pathname = `/${name}`
-    handle = openDatabase({ databaseUrl: own.toString(), poolSize: 20 })
-    dropSchema = async () => {
-      const c = new pg.Client({ connectionString: url.toString() })
-      await c.connect()
-      await c.query(`drop database if exists ${name} with (force)`)
-      await c.end()
-    }
-  } else {
-    handle = openDatabase({ sqliteFile: path.join(dataDir, 'test.db') })
-  }
   await migrate(handle.db)
   const clock = new ManualClock(Date.UTC(2026, 5, 1, 8, 0, 0))
   const deps: AppDeps = { db: handle.db, dialect: handle.dialect, config, clock }
@@ -86,9 +58,7 @@ export async function makeTestApp(dialect: Dialect, overrides: Partial<Config> =
     signUp,
     async close() {
       await app.close()
-      await handle.close()
-      await dropSchema()
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      await scratch.cleanup()
     },
   }
 }
