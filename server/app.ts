@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { sql } from 'kysely'
 import type { Config } from './config'
@@ -31,7 +31,7 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): 
           },
     trustProxy: true,
     // one line per request drowns what matters; failures are logged where they happen
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   })
   const registry = buildRegistry(serviceModules)
 
