@@ -2,16 +2,27 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely'
 import SQLite from 'better-sqlite3'
-import pg from 'pg'
+import { createRequire } from 'node:module'
+import type pgModule from 'pg'
 import type { Database, Db } from './schema'
 import { migrations } from './migrations'
 
 export type Dialect = 'sqlite' | 'postgres'
 
-// pg hands back bigint and numeric as strings; every such column here is a
-// count, cents or milliseconds, all well inside a double's exact range.
-pg.types.setTypeParser(20, (v) => Number(v))
-pg.types.setTypeParser(1700, (v) => Number(v))
+// The PostgreSQL driver is loaded only when a server uses PostgreSQL, so the
+// embedded default starts without it.
+const requireDriver = createRequire(import.meta.url)
+let pgDriver: typeof pgModule | undefined
+function loadPg(): typeof pgModule {
+  if (!pgDriver) {
+    pgDriver = requireDriver('pg') as typeof pgModule
+    // pg hands back bigint and numeric as strings; every such column here is a
+    // count, cents or milliseconds, all well inside a double's exact range.
+    pgDriver.types.setTypeParser(20, (v) => Number(v))
+    pgDriver.types.setTypeParser(1700, (v) => Number(v))
+  }
+  return pgDriver
+}
 
 export interface DbHandle {
   db: Db
@@ -30,7 +41,7 @@ export interface OpenOptions {
 
 export function openDatabase(opts: OpenOptions): DbHandle {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({
+    const pool = new (loadPg().Pool)({
       connectionString: opts.databaseUrl,
       max: opts.poolSize ?? 10,
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),

@@ -4,7 +4,8 @@
 // and the exact amount of the attempt.
 import { createPrivateKey } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { AlipaySdk } from 'alipay-sdk'
+import { createRequire } from 'node:module'
+import type { AlipaySdk } from 'alipay-sdk'
 import type { AppDeps } from '../app'
 import type { Config } from '../config'
 import type { PaymentProvider } from './index'
@@ -28,13 +29,19 @@ function keyType(key: string): 'PKCS8' | 'PKCS1' {
 
 const sdks = new WeakMap<Config['alipay'], AlipaySdk>()
 
+// The SDK takes about 300 ms to load; most servers run the sandbox, so it is
+// loaded the first time an Alipay payment needs it, not at every start.
+const requireSdk = createRequire(import.meta.url)
+let AlipaySdkClass: typeof AlipaySdk | undefined
+
 export function alipaySdk(config: Config): AlipaySdk {
   const a = config.alipay
   let sdk = sdks.get(a)
   if (!sdk) {
     if (!a.appId || !a.privateKey || !a.alipayPublicKey)
       throw new Error('Alipay needs ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY')
-    sdk = new AlipaySdk({
+    AlipaySdkClass ??= (requireSdk('alipay-sdk') as typeof import('alipay-sdk')).AlipaySdk
+    sdk = new AlipaySdkClass({
       appId: a.appId,
       privateKey: a.privateKey,
       alipayPublicKey: a.alipayPublicKey,
