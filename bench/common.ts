@@ -1,8 +1,11 @@
 // What both benchmarks share: percentiles, a throw-away database, running a
 // benchmark file on its own.
 import path from 'node:path'
-import type { Dialect } from '../server/db'
+import { migrate, type Dialect } from '../server/db'
 import { openScratchDatabase } from '../server/db/scratch'
+import { loadConfig } from '../server/config'
+import { buildApp } from '../server/app'
+import { systemClock } from '../server/domain/clock'
 
 /** The p-th percentile of the samples (nearest rank). */
 export function pct(xs: number[], p: number): number {
@@ -10,8 +13,22 @@ export function pct(xs: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!
 }
 
-export function openBenchDatabase(dialect: Dialect, poolSize: number) {
-  return openScratchDatabase(dialect, { url: process.env.BENCH_DATABASE_URL, poolSize, prefix: 'pellavo_bench' })
+/** A migrated throw-away database with the server's app on it, called in-process. */
+export async function startBenchApp(dialect: Dialect, poolSize: number) {
+  const scratch = await openScratchDatabase(dialect, { url: process.env.BENCH_DATABASE_URL, poolSize, prefix: 'pellavo_bench' })
+  const db = scratch.handle.db
+  await migrate(db)
+  const config = { ...loadConfig({}), dataDir: scratch.dataDir, seedDemo: false, runJobs: false, logLevel: 'silent' }
+  const app = await buildApp({ db, dialect, config, clock: systemClock }, { logger: false })
+  await app.ready()
+  return {
+    db,
+    app,
+    async cleanup() {
+      await app.close()
+      await scratch.cleanup()
+    },
+  }
 }
 
 /** Runs `bench` on SQLite, and on PostgreSQL when BENCH_DATABASE_URL is set, when `file` is the script run. */

@@ -6,11 +6,9 @@
 // Run alone with `npx tsx bench/listings.ts`; BENCH_DATABASE_URL adds PostgreSQL.
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
-import { loadConfig } from '../server/config'
-import { migrate, type Dialect } from '../server/db'
-import { openBenchDatabase, pct, runIfMain } from './common'
-import { buildApp } from '../server/app'
-import { systemClock, DAY } from '../server/domain/clock'
+import type { Dialect } from '../server/db'
+import { pct, runIfMain, startBenchApp } from './common'
+import { DAY } from '../server/domain/clock'
 import { newId } from '../server/domain/ids'
 import { gramsOf, searchTextOf } from '../server/domain/search'
 import type { Db } from '../server/db/schema'
@@ -110,13 +108,8 @@ async function fill(db: Db, now: number): Promise<{ category: string }> {
 }
 
 export async function benchListings(dialect: Dialect = 'sqlite'): Promise<string> {
-  const { handle, cleanup, dataDir } = await openBenchDatabase(dialect, 10)
-  const db = handle.db
+  const { db, app, cleanup } = await startBenchApp(dialect, 10)
   try {
-    await migrate(db)
-    const config = { ...loadConfig({}), dataDir, seedDemo: false, runJobs: false, logLevel: 'silent' }
-    const app = await buildApp({ db, dialect: handle.dialect, config, clock: systemClock }, { logger: false })
-    await app.ready()
     const call = async (service: string, m: string, params: unknown) => {
       const res = await app.inject({ method: 'POST', url: `/rpc/${service}/${m}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ params }) })
       // the reply as the server sends it; reading it back is the client's time
@@ -182,7 +175,6 @@ export async function benchListings(dialect: Dialect = 'sqlite'): Promise<string
       const plan = await sql<{ 'QUERY PLAN': string }>`explain ${searchSql(RARE)}`.execute(db)
       for (const r of plan.rows) lines.push(`  ${r['QUERY PLAN']}`)
     }
-    await app.close()
     return lines.join('\n')
   } finally {
     await cleanup()

@@ -4,11 +4,9 @@
 // throughput of concurrent creation and payment for distinct listings.
 // Run alone with `npx tsx bench/orders.ts`; BENCH_DATABASE_URL adds PostgreSQL.
 import { sql } from 'kysely'
-import { loadConfig } from '../server/config'
-import { migrate, type Dialect } from '../server/db'
-import { openBenchDatabase, pct, runIfMain } from './common'
-import { buildApp } from '../server/app'
-import { systemClock, DAY } from '../server/domain/clock'
+import type { Dialect } from '../server/db'
+import { pct, runIfMain, startBenchApp } from './common'
+import { DAY } from '../server/domain/clock'
 import { newId } from '../server/domain/ids'
 import type { Db } from '../server/db/schema'
 
@@ -43,13 +41,8 @@ const STATE_MIX: [number, number, number, boolean][] = [
 
 
 export async function benchOrders(dialect: Dialect = 'sqlite'): Promise<string> {
-  const { handle, cleanup, dataDir } = await openBenchDatabase(dialect, 20)
-  const db = handle.db
+  const { db, app, cleanup } = await startBenchApp(dialect, 20)
   try {
-    await migrate(db)
-    const config = { ...loadConfig({}), dataDir, seedDemo: false, runJobs: false, logLevel: 'silent' }
-    const app = await buildApp({ db, dialect: handle.dialect, config, clock: systemClock }, { logger: false })
-    await app.ready()
     const call = async (service: string, m: string, params: unknown, token: string) => {
       const res = await app.inject({
         method: 'POST',
@@ -179,7 +172,6 @@ export async function benchOrders(dialect: Dialect = 'sqlite'): Promise<string> 
     )
     const perSecond = flows / ((performance.now() - s) / 1000)
     const paidCount = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('unusedId', 'in', fresh).where('orderState', '=', 1).executeTakeFirstOrThrow()
-    await app.close()
 
     const f = (n: number) => n.toFixed(1).padStart(8)
     const lines = [
