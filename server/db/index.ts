@@ -34,8 +34,6 @@ export interface OpenOptions {
   databaseUrl?: string
   /** SQLite file; ':memory:' for a throw-away database */
   sqliteFile?: string
-  /** PostgreSQL schema to work in (tests use one each) */
-  pgSchema?: string
   poolSize?: number
 }
 
@@ -44,7 +42,6 @@ export function openDatabase(opts: OpenOptions): DbHandle {
     const pool = new (loadPg().Pool)({
       connectionString: opts.databaseUrl,
       max: opts.poolSize ?? 10,
-      ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, dialect: 'postgres', close: () => db.destroy() }
@@ -62,19 +59,9 @@ export function openDatabase(opts: OpenOptions): DbHandle {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
-/**
- * Brings the database to the newest schema. `pgSchema` names the PostgreSQL schema
- * the connection works in when it is not the default one: Kysely's own
- * bookkeeping tables must be looked up there, not in whatever schema happens to
- * hold a table of that name.
- */
-export async function migrate(db: Db, pgSchema?: string): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider,
-    allowUnorderedMigrations: true,
-    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
-  })
+/** Brings the database to the newest schema. */
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

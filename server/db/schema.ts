@@ -11,5 +11,3 @@ export interface Database extends CoreTables, PeopleTables, ActivityTables, Orde
 
 export type Db = Kysely<Database>
 export type Trx = Transaction<Database>
-/** Either the database or an open transaction. */
-export type Executor = Kysely<Database>
