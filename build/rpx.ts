@@ -3,12 +3,7 @@
 // --rpx custom property, which the platform layer sets on :root, so styles never
 // do the arithmetic by hand and the column can change width without a rebuild.
 import type { Plugin } from 'postcss'
-
-const RPX = /(-?(?:\d+\.?\d*|\.\d+))rpx\b/g
-
-export function rpxToCalc(value: string): string {
-  return value.replace(RPX, (_m, n: string) => (Number(n) === 0 ? '0' : `calc(${n} * var(--rpx))`))
-}
+import { rpxToCalc } from '../app/platform/units.ts'
 
 export default function rpx(): Plugin {
   return {

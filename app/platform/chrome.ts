@@ -105,10 +105,7 @@ export function getSystemInfo(): SystemInfo {
   }
 }
 
-/** A CSS length of n layout units (750 units are the column's width). */
-export function rpx(n: number): string {
-  return n === 0 ? '0' : `calc(${n} * var(--rpx))`
-}
+export { rpx } from './units'
 
 export function rpxToPx(n: number): number {
   return (n * columnWidth()) / 750

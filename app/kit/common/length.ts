@@ -1,19 +1,16 @@
 // Kit lengths arrive as text with a unit ("24rpx", "10px", "50%") or as a bare
 // number of layout units. rpx is turned into a multiple of --rpx here, the same
 // form the stylesheet plugin produces, so inline styles scale with the column.
-const RPX = /(-?(?:\d+\.?\d*|\.\d+))rpx\b/g
+import { rpx, rpxToCalc } from '../../platform/units'
+
 const NUMBER = /^-?(?:\d+\.?\d*|\.\d+)$/
 
 export function toCssLength(v: string | number): string {
-  if (typeof v === 'number') return Number.isFinite(v) ? rpxCalc(v) : '0'
+  if (typeof v === 'number') return Number.isFinite(v) ? rpx(v) : '0'
   const text = v.trim()
   if (text === '') return ''
-  if (NUMBER.test(text)) return rpxCalc(Number(text))
-  return text.replace(RPX, (_m, n: string) => rpxCalc(Number(n)))
-}
-
-function rpxCalc(n: number): string {
-  return n === 0 ? '0' : `calc(${n} * var(--rpx))`
+  if (NUMBER.test(text)) return rpx(Number(text))
+  return rpxToCalc(text)
 }
 
 /** Whether a length text is given in pixels ("12px", " 12 px" is not). */

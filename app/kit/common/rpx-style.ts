@@ -2,7 +2,7 @@
 // ({ fontSize: '26rpx' }). Inline styles never pass through the stylesheet's
 // rpx plugin, so their rpx lengths are turned into --rpx multiples here.
 import type { StyleValue } from 'vue'
-import { toCssLength } from '../common/length'
+import { toCssLength } from './length'
 
 export function rpxStyle(style: StyleValue | undefined | null): StyleValue {
   if (style == null || style === false) return ''
