@@ -99,6 +99,18 @@ describe('the wire', () => {
     expect(logged).not.toContain('secret-tok')
   })
 
+  it('sends the token of a fresh sign-in with the next call only, before and over what storage holds', async () => {
+    await callService('uni-user-co', 'getUserInfo') // takes up what an earlier sign-in left
+    calls = []
+    storage.set('qv-unused-token', 'old-tok')
+    answer = () => json({ code: 0, uid: 'u1', newToken: { token: 'fresh-tok', tokenExpired: 1 } })
+    await importObject('uni-id-co', { customUI: true }).login({ username: 'a', password: 'b' })
+    answer = () => json({ code: 0 })
+    await callService('uni-user-co', 'login', { type: 'login' })
+    await callService('uni-user-co', 'getUserInfo')
+    expect(calls.map((c) => header(c, 'Authorization'))).toEqual(['Bearer old-tok', 'Bearer fresh-tok', 'Bearer old-tok'])
+  })
+
   it.each([
     ['an HTTP error', () => json({ code: 0 }, 502), /网络错误/],
     ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), /网络错误/],

@@ -56,6 +56,17 @@ function replyText(reply: ServiceReply): string {
   return reply.msg || reply.message || '操作失败'
 }
 
+// The sign-in pages ask uni-user-co for the user's record before they store the
+// token that uni-id-co just gave, so the token of a fresh sign-in or registration
+// rides with the next call, whatever the storage holds (nothing yet, or a login
+// that is no longer valid).
+let freshToken: string | null = null
+
+function newTokenOf(reply: unknown): string | null {
+  const token = isReply(reply) ? (reply.newToken as { token?: unknown } | undefined)?.token : undefined
+  return typeof token === 'string' && token ? token : null
+}
+
 /**
  * Calls one method. Resolves with the reply as the backend gave it (callers judge
  * `code`); rejects when there is no reply, and for uni-id-co also on a refusal, with
@@ -63,7 +74,8 @@ function replyText(reply: ServiceReply): string {
  */
 export async function callService<T = ServiceReply>(service: ServiceName | string, method: string, params?: unknown): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-  const token = getStorageSync(TOKEN_KEY)
+  const token = freshToken ?? getStorageSync(TOKEN_KEY)
+  freshToken = null
   if (token) headers.Authorization = `Bearer ${token}`
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT)
@@ -90,8 +102,9 @@ export async function callService<T = ServiceReply>(service: ServiceName | strin
     clearTimeout(timer)
   }
   console.log(`${service}.${method}`, forLog(reply))
-  if (service === 'uni-id-co' && refused(reply)) {
-    throw new RemoteError(replyText(reply), reply.code, reply)
+  if (service === 'uni-id-co') {
+    if (refused(reply)) throw new RemoteError(replyText(reply), reply.code, reply)
+    freshToken = newTokenOf(reply)
   }
   return reply as T
 }

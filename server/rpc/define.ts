@@ -51,6 +51,8 @@ export interface MethodDef<S extends z.ZodTypeAny = z.ZodTypeAny> {
   auth?: boolean
   /** schema of the one parameter; absent parameter is validated as undefined */
   params?: S
+  /** every refusal also carries { code, msg } in `data`, where this method's callers read it */
+  refusalInData?: boolean
   handler: (ctx: RpcContext, params: z.output<S>) => Promise<unknown> | unknown
 }
 

@@ -27,6 +27,11 @@ function refusal(msg: string, code: number, extra: Record<string, unknown> = {})
   return { code, msg, message: msg, ...extra }
 }
 
+/** A refusal of this method: with the record repeated in `data` where its callers read it there. */
+function refusalOf(def: MethodDef<any>, msg: string, code: number, extra: Record<string, unknown> = {}) {
+  return refusal(msg, code, def.refusalInData ? { data: { code, msg }, ...extra } : extra)
+}
+
 function describeZod(err: ZodError): string {
   const first = err.issues[0]
   if (!first) return '参数错误'
@@ -63,9 +68,9 @@ export async function rpcRoutes(app: FastifyInstance, deps: AppDeps & { registry
       try {
         body = JSON.parse(raw)
       } catch {
-        return refusal('请求格式错误', CODE.badParams)
+        return refusalOf(def, '请求格式错误', CODE.badParams)
       }
-      if (body === null || typeof body !== 'object' || Array.isArray(body)) return refusal('请求格式错误', CODE.badParams)
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) return refusalOf(def, '请求格式错误', CODE.badParams)
       params = (body as { params?: unknown }).params
     }
 
@@ -76,7 +81,7 @@ export async function rpcRoutes(app: FastifyInstance, deps: AppDeps & { registry
       token = (params as { token: string }).token || null
     }
     const uid = token ? await resolveSession(deps.db, token, deps.clock.now()) : null
-    if (def.auth && !uid) return refusal('请先登录', CODE.signIn)
+    if (def.auth && !uid) return refusalOf(def, '请先登录', CODE.signIn)
 
     const ctx: RpcContext = {
       db: deps.db,
@@ -97,10 +102,10 @@ export async function rpcRoutes(app: FastifyInstance, deps: AppDeps & { registry
       const reply = await def.handler(ctx, parsed)
       return reply === undefined ? { code: CODE.ok, msg: '成功' } : reply
     } catch (err) {
-      if (err instanceof Refusal) return refusal(err.message, err.code, err.extra)
-      if (err instanceof ZodError) return refusal(describeZod(err), CODE.badParams)
+      if (err instanceof Refusal) return refusalOf(def, err.message, err.code, err.extra)
+      if (err instanceof ZodError) return refusalOf(def, describeZod(err), CODE.badParams)
       req.log.error({ err, service, method }, 'service method failed')
-      return refusal('服务器开小差了，请稍后再试', CODE.internal)
+      return refusalOf(def, '服务器开小差了，请稍后再试', CODE.internal)
     }
   })
 }

@@ -81,7 +81,7 @@ describe.each(dialects)('demo market on %s', (dialect) => {
     for (const l of r.data) expect(`${l.title}${l.detail}`).toContain('耳机')
     for (const type of ['yonghuxieyi', 'yinsixieyi']) {
       const d = await call('xieyi', 'queryXieyi', type)
-      expect(d.data[0].content).toContain('<p>')
+      expect(d[0].content).toContain('<p>')
     }
   })
 })

@@ -66,10 +66,10 @@ describe.each(dialects)('catalogue lookups and agreements on %s', (dialect) => {
     ['yinsixieyi', ['<p>隐私政策正文</p>']],
     ['other', []],
     [undefined, []],
-  ])('answers the agreement %s as a list', async (type, contents) => {
+  ])('answers the agreement %s as the bare list of documents', async (type, contents) => {
     const r = await t.call('xieyi', 'queryXieyi', type)
-    expect(r.code).toBe(0)
-    expect(r.data.map((d: { content: string }) => d.content)).toEqual(contents)
+    expect(Array.isArray(r)).toBe(true)
+    expect(r.map((d: { content: string }) => d.content)).toEqual(contents)
   })
 
   it('tells when each agreement last changed', async () => {

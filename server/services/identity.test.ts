@@ -77,16 +77,39 @@ describe.each(dialects)('identity on %s', (dialect) => {
     expect((await t.call('uni-id-co', 'registerUser', { username: 'closing_me', password: 'secret123' })).code).toBe(0)
   })
 
-  it('updateUserOnline keeps online and offline times, and answers without a user', async () => {
+  // the avatar's dot is green while offlineTime is empty, so coming back clears it
+  it('updateUserOnline keeps the time of leaving until the user is back, and answers without a user', async () => {
     const { token, uid } = await t.signUp()
+    const times = () => t.db.selectFrom('users').select(['onlineTime', 'offlineTime']).where('_id', '=', uid).executeTakeFirstOrThrow()
     t.clock.advance(1000)
     await t.call('uni-user-co', 'updateUserOnline', { state: 'off' }, token)
     const off = t.clock.now()
+    expect((await times()).offlineTime).toBe(off)
     t.clock.advance(5000)
     await t.call('uni-user-co', 'updateUserOnline', { state: 'on' }, token)
-    const row = await t.db.selectFrom('users').select(['onlineTime', 'offlineTime']).where('_id', '=', uid).executeTakeFirstOrThrow()
-    expect(row).toEqual({ onlineTime: off + 5000, offlineTime: off })
+    expect(await times()).toEqual({ onlineTime: off + 5000, offlineTime: 0 })
+    const other = await t.call('uni-user-co', 'getOtherUserInfo', { uid }, token)
+    expect(other.data).toMatchObject({ onlineTime: off + 5000, offlineTime: 0 })
     expect((await t.call('uni-user-co', 'updateUserOnline', { state: 'on' })).code).toBe(0)
+  })
+
+  it('signing in marks the user online again', async () => {
+    const { token, uid, username } = await t.signUp()
+    await t.call('uni-user-co', 'updateUserOnline', { state: 'off' }, token)
+    t.clock.advance(1000)
+    const again = await t.call('uni-id-co', 'login', { username, password: 'secret123' })
+    const me = await t.call('uni-user-co', 'login', { type: 'login' }, again.newToken.token)
+    expect(me).toMatchObject({ uid, onlineTime: t.clock.now(), offlineTime: 0 })
+  })
+
+  it('signing out always succeeds, also with a session that is gone or none at all', async () => {
+    const { token } = await t.signUp()
+    expect(await t.call('uni-id-co', 'logout', undefined, token)).toMatchObject({ code: 0 })
+    expect(await t.call('uni-id-co', 'logout', undefined, token)).toMatchObject({ code: 0 })
+    expect(await t.call('uni-id-co', 'logout', undefined, 'forged-token')).toMatchObject({ code: 0 })
+    expect(await t.call('uni-id-co', 'logout')).toMatchObject({ code: 0 })
+    // closing an account still needs a live session
+    expect((await t.call('uni-id-co', 'closeAccount', undefined, token)).code).toBe(401)
   })
 
   it('registers one name once under concurrent requests', async () => {

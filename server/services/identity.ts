@@ -65,10 +65,10 @@ export default defineService('uni-id-co', {
     },
   }),
 
+  // Signing out always works: a session that is already gone is as good as ended.
   logout: method({
-    auth: true,
     async handler(ctx) {
-      await revokeSession(ctx.db, ctx.token!)
+      if (ctx.token) await revokeSession(ctx.db, ctx.token)
       return { code: CODE.ok, msg: '已退出登录' }
     },
   }),

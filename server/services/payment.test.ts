@@ -71,6 +71,19 @@ describe.each(dialects)('sandbox payment on %s', (dialect) => {
     expect((await t.call('alipay', 'gateway', { orderId })).code).toBe(401)
   })
 
+  // the payment step reads data.code and data.msg of every answer
+  it.each([
+    ['no sign-in', { orderId: 'x' }, null, 401],
+    ['no parameter', undefined, 'buyer', 400],
+    ['no order id', {}, 'buyer', 400],
+    ['an order id that is not text', { orderId: 7 }, 'buyer', 400],
+    ['an unknown order', { orderId: 'nothing-here' }, 'buyer', 404],
+  ] as const)('answers a refusal for %s inside data as well', async (_case, params, who, code) => {
+    const r = await t.call('alipay', 'gateway', params, who ? buyer.token : null)
+    expect(r).toMatchObject({ code, data: { code, msg: r.msg } })
+    expect(r.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
   it('a sheet taken down after the listing went, or left open too long, charges nothing', async () => {
     const unusedId = await insertListing(t.db, seller.uid, t.clock.now())
     const orderId = await newOrder(t, buyer, unusedId)

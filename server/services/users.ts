@@ -18,7 +18,8 @@ export default defineService('uni-user-co', {
     async handler(ctx) {
       const uid = ctx.requireUid()
       const now = ctx.clock.now()
-      await ctx.db.updateTable('users').set({ onlineTime: now, updated_at: now }).where('_id', '=', uid).execute()
+      // signing in is coming online: the time of the last leaving no longer holds
+      await ctx.db.updateTable('users').set({ onlineTime: now, offlineTime: 0, updated_at: now }).where('_id', '=', uid).execute()
       return { code: CODE.ok, ...selfView(await getUser(ctx.db, uid)) }
     },
   }),
@@ -32,7 +33,8 @@ export default defineService('uni-user-co', {
       const now = ctx.clock.now()
       await ctx.db
         .updateTable('users')
-        .set(state === 'on' ? { onlineTime: now } : { offlineTime: now })
+        // the avatar's dot is green while offlineTime is empty, so coming back clears it
+        .set(state === 'on' ? { onlineTime: now, offlineTime: 0 } : { offlineTime: now })
         .where('_id', '=', ctx.uid)
         .execute()
       return ok()

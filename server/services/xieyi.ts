@@ -7,13 +7,13 @@ export const AGREEMENT_TYPES = ['yonghuxieyi', 'yinsixieyi'] as const
 
 export default defineService('xieyi', {
   // The parameter is the type text itself; an unknown type finds no document.
+  // The answer is the bare list of documents, which the agreement page reads.
   queryXieyi: method({
     params: z.string({ invalid_type_error: '协议类型须为文字' }).max(32, '协议类型不正确').optional(),
-    async handler(ctx, type) {
-      if (!type) return ok([])
+    async handler(ctx, type): Promise<AgreementDoc[]> {
+      if (!type) return []
       const rows = await ctx.db.selectFrom('agreements').selectAll().where('type', '=', type).execute()
-      const data: AgreementDoc[] = rows.map((r) => ({ type: r.type, title: r.title, content: r.content, updateTime: Number(r.updateTime) }))
-      return ok(data)
+      return rows.map((r) => ({ type: r.type, title: r.title, content: r.content, updateTime: Number(r.updateTime) }))
     },
   }),
 
