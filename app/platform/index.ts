@@ -45,7 +45,7 @@ export {
   useOpenerChannel,
   usePageInfo,
 } from './lifecycle'
-export { onAppHide, onAppShow, startAppLifecycle } from './app-lifecycle'
+export { exitApp, onAppHide, onAppShow, restartApp, startAppLifecycle } from './app-lifecycle'
 export {
   getSystemInfo,
   hideTabBarRedDot,

@@ -7,6 +7,7 @@ import { approveListing, rejectListing } from '../domain/listings'
 import { orderCommands } from '../domain/orders'
 import { withdrawalCommands } from '../domain/withdrawals'
 import { prizeCommands } from '../domain/lottery'
+import { AGREEMENT_TYPES } from '../services/xieyi'
 
 export interface Command {
   usage: string
@@ -205,6 +206,30 @@ export const commands: Record<string, Command> = {
       }
       const n = await importCatalogue(deps, parseCatalogueFile(text, file))
       out(`imported ${n.categories} categories, ${n.classifies} sub-categories, ${n.brands} brands, ${n.banners} banners, ${n.homeDialogs} home dialogs`)
+    },
+  },
+  'agreements:set': {
+    usage: 'agreements:set <yonghuxieyi|yinsixieyi> <file.html>  replace the user agreement or the privacy policy with the file\'s text',
+    async run(deps, [type, file]) {
+      if (!type || !file || !(AGREEMENT_TYPES as readonly string[]).includes(type)) {
+        throw new UsageError(`agreements:set <${AGREEMENT_TYPES.join('|')}> <file.html>`)
+      }
+      let content: string
+      try {
+        content = await fs.readFile(file, 'utf8')
+      } catch (err) {
+        throw new UsageError(`cannot read ${file}: ${(err as Error).message}`)
+      }
+      if (!content.trim()) throw new UsageError(`${file} is empty`)
+      // Stored as written; the service cleans it each time it is shown.
+      const now = deps.clock.now()
+      const title = type === 'yonghuxieyi' ? '用户协议' : '隐私政策'
+      await deps.db
+        .insertInto('agreements')
+        .values({ type, title, content, updateTime: now })
+        .onConflict((oc) => oc.column('type').doUpdateSet({ content, updateTime: now }))
+        .execute()
+      out(`${type}: ${content.length} characters saved`)
     },
   },
   ...withdrawalCommands,

@@ -2,6 +2,7 @@
 import { z } from 'zod'
 import { defineService, method, ok } from '../rpc/define'
 import type { AgreementDoc } from '../../contract/listing'
+import { sanitizeDetail } from '../domain/sanitize'
 
 export const AGREEMENT_TYPES = ['yonghuxieyi', 'yinsixieyi'] as const
 
@@ -13,7 +14,8 @@ export default defineService('xieyi', {
     async handler(ctx, type): Promise<AgreementDoc[]> {
       if (!type) return []
       const rows = await ctx.db.selectFrom('agreements').selectAll().where('type', '=', type).execute()
-      return rows.map((r) => ({ type: r.type, title: r.title, content: r.content, updateTime: Number(r.updateTime) }))
+      // Operators write these texts by hand: cleaned like any rich text before it is shown.
+      return rows.map((r) => ({ type: r.type, title: r.title, content: sanitizeDetail(r.content), updateTime: Number(r.updateTime) }))
     },
   }),
 
