@@ -1,8 +1,13 @@
 // Opening the app in headless Chromium at a phone size.
+import { createRequire } from 'node:module'
 import { inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
+const require = createRequire(import.meta.url)
+
 export const baseURL = () => inject('baseURL')
+/** The data directory of the suite's server, for operator commands. */
+export const dataDir = () => inject('dataDir')
 
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
@@ -23,7 +28,7 @@ export interface OpenedPage {
   close(): Promise<void>
 }
 
-export async function openPage(pathname: string, opts: { width?: number; height?: number } = {}): Promise<OpenedPage> {
+export async function openPage(pathname: string, opts: { width?: number; height?: number; userAgent?: string } = {}): Promise<OpenedPage> {
   const b = await getBrowser()
   const context = await b.newContext({
     viewport: { width: opts.width ?? 375, height: opts.height ?? 812 },
@@ -31,6 +36,7 @@ export async function openPage(pathname: string, opts: { width?: number; height?
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    userAgent: opts.userAgent,
   })
   const page = await context.newPage()
   const errors: string[] = []
@@ -45,4 +51,18 @@ export async function openPage(pathname: string, opts: { width?: number; height?
 export async function closeBrowser(): Promise<void> {
   await browser?.close()
   browser = undefined
+}
+
+/**
+ * Runs axe-core in the page and answers its serious and critical violations,
+ * each as "rule: target …", so a failing test names what to mend.
+ */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') })
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }))
+  })
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.targets.join(', ')}`)
 }
