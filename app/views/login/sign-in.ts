@@ -7,7 +7,7 @@ import { TOKEN_KEY } from '@/config'
 import { ENTRY_PAGE } from '@/pages'
 import type { AppStore } from '@/modules'
 import type { UserInfo } from '@contract/user'
-import { SIGN_IN_FLOWS, type SignInKind } from './checks'
+import { SIGN_IN_FLOWS, loginCheck, registerCheck, type LoginForm, type RegisterForm, type SignInKind } from './checks'
 
 interface IdReply {
   newToken?: { token?: string }
@@ -80,4 +80,14 @@ async function bindInviter(store: AppStore): Promise<void> {
   } catch (err) {
     console.log('updateInvitePhone failed', err)
   }
+}
+
+/** The button of either page: the checks of its flow in their order, then the road itself. */
+export function submitSignIn(store: AppStore, kind: 'login', form: LoginForm): void
+export function submitSignIn(store: AppStore, kind: 'register', form: RegisterForm): void
+export function submitSignIn(store: AppStore, kind: SignInKind, form: LoginForm | RegisterForm): void {
+  hideLoading()
+  const refusal = kind === 'login' ? loginCheck(form) : registerCheck(form as RegisterForm)
+  if (refusal) return showToast({ title: refusal, icon: 'none' })
+  void signIn(store, kind, form.username.trim(), form.password)
 }
