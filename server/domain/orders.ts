@@ -16,7 +16,7 @@ import { awardPoints, POINTS } from './points'
 import { orderLink, waybillLink, writeNotice, type NoticeLink } from './notices'
 import {
   ORDER_STATE,
-  TAKE,
+  HAND_OVER,
   TRANSITIONS,
   deadlineAfter,
   refusalFor,
@@ -107,13 +107,13 @@ export async function createOrder(db: Db, uid: string, input: CreateOrderInput, 
   if (!l || l.delFlag) throw new Refusal('宝贝不存在或已删除', CODE.notFound)
   if (l.uid === uid) throw new Refusal('不能购买自己发布的宝贝')
   if (!isOnSale(l)) throw new Refusal('该宝贝已下架或已售出')
-  if (input.type === TAKE.express && !l.isPostage) throw new Refusal('该宝贝不支持快递')
-  if (input.type === TAKE.selfPickup && !l.isTake) throw new Refusal('该宝贝不支持自提')
+  if (input.type === HAND_OVER.express && !l.isPostage) throw new Refusal('该宝贝不支持快递')
+  if (input.type === HAND_OVER.selfPickup && !l.isTake) throw new Refusal('该宝贝不支持自提')
 
   const stored = input.addressId
     ? await db.selectFrom('addresses').selectAll().where('_id', '=', input.addressId).where('uid', '=', uid).executeTakeFirst()
     : undefined
-  if (input.type === TAKE.express && !stored) throw new Refusal('请添加地址')
+  if (input.type === HAND_OVER.express && !stored) throw new Refusal('请添加地址')
   const address = stored
     ? {
         _id: stored._id,
@@ -128,7 +128,7 @@ export async function createOrder(db: Db, uid: string, input: CreateOrderInput, 
       }
     : {}
 
-  const postage = input.type === TAKE.express && l.postageType === 1 ? Number(l.postage) : 0
+  const postage = input.type === HAND_OVER.express && l.postageType === 1 ? Number(l.postage) : 0
   const price = Number(l.price)
   const row = {
     _id: newId(),
@@ -335,9 +335,9 @@ export function buyerFilter(orderState: 'all' | number): OrderFilter | null {
 /** The seller's order lists of the workbench. */
 export const SELLER_ORDER_LISTS = {
   resolve: { orderState: [ORDER_STATE.paid] },
-  waitTake: { orderState: [ORDER_STATE.confirmed], translateType: TAKE.selfPickup },
-  waitPostage: { orderState: [ORDER_STATE.confirmed], translateType: TAKE.express, shipped: false },
-  alreadyPostage: { orderState: [ORDER_STATE.confirmed], translateType: TAKE.express, shipped: true },
+  waitTake: { orderState: [ORDER_STATE.confirmed], translateType: HAND_OVER.selfPickup },
+  waitPostage: { orderState: [ORDER_STATE.confirmed], translateType: HAND_OVER.express, shipped: false },
+  alreadyPostage: { orderState: [ORDER_STATE.confirmed], translateType: HAND_OVER.express, shipped: true },
   // refused refunds and appeals stay here, so the seller sees how they end
   refund: { orderState: [ORDER_STATE.refundRequested, ORDER_STATE.refundRefused, ORDER_STATE.appealed] },
 } as const satisfies Record<string, OrderFilter>
