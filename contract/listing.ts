@@ -2,6 +2,17 @@
 // publish form, comments and replies, categories, sub-categories, brands,
 // banners and agreement texts. Money in cents, times in ms.
 
+/** The largest amount a listing may ask, in cents. */
+export const MAX_CENTS = 1_000_000_000
+/** A title's length at most, in characters. */
+export const TITLE_MAX = 60
+/** A description's length at most, in characters of its HTML. */
+export const DETAIL_MAX = 1500
+/** Pictures a listing may have. */
+export const PICTURES_MAX = 6
+/** A comment's or reply's length at most. */
+export const COMMENT_MAX = 240
+
 /** The seller as a listing's detail shows them. */
 export interface ListingSeller {
   _id: string

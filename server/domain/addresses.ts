@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/schema'
 import type { Dialect } from '../db'
 import type { AddressesTable } from '../db/schema/people'
-import { CODE, refuse } from '../rpc/define'
+import { CODE, refuse } from './refusal'
 import { newId } from './ids'
 import { MOBILE } from './users'
 

@@ -7,7 +7,7 @@ import sanitizeHtml from 'sanitize-html'
 import { z } from 'zod'
 import type { Db, Trx } from '../db/schema'
 import type { PrizesTable, LotteryDrawsTable } from '../db/schema/activity'
-import { Refusal } from '../rpc/define'
+import { Refusal } from './refusal'
 import { newId } from './ids'
 import { DRAW_COST, TOGGLE_BALANCE, TOGGLE_POINTS, type Prize, type WonPrize } from '../../contract/activity'
 

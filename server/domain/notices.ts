@@ -6,7 +6,6 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/schema'
 import type { NoticesTable } from '../db/schema/orders'
 import { newId } from './ids'
-import { onAccountClosed } from './users'
 
 export type NoticeType = 'order' | 'listing' | 'wallet' | 'prize' | 'points' | 'system'
 
@@ -121,8 +120,3 @@ export async function markAllRead(db: Db, uid: string): Promise<number> {
   const r = await db.updateTable('notices').set({ isRead: 1 }).where('uid', '=', uid).where('isRead', '=', 0).executeTakeFirst()
   return Number(r.numUpdatedRows)
 }
-
-// a closed account's notices are personal and go with it
-onAccountClosed(async (db, uid) => {
-  await db.deleteFrom('notices').where('uid', '=', uid).execute()
-})

@@ -6,12 +6,13 @@
 // provider already took the money, queued for refund.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/schema'
-import { CODE, Refusal } from '../rpc/define'
+import { CODE, Refusal } from './refusal'
 import { newId } from './ids'
 import { MINUTE } from './clock'
 import { TRANSITIONS, ORDER_STATE } from './order-states'
 import { orderLink, writeNotice } from './notices'
-import { isOnSale, type OrderRow } from './orders'
+import { isOnSale } from './listing-view'
+import type { OrderRow } from './order-view'
 
 /** How long a checkout link stays good. */
 export const PAYMENT_TTL = 30 * MINUTE

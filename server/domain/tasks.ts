@@ -5,7 +5,7 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/schema'
 import type { TasksTable } from '../db/schema/activity'
-import { Refusal } from '../rpc/define'
+import { Refusal } from './refusal'
 import { newId } from './ids'
 import { awardPoints } from './points'
 import { creditBalance } from './wallet'

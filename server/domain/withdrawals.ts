@@ -2,7 +2,7 @@
 // spent twice while waiting), an operator approves or refuses, and a refusal
 // puts it back. Every step is one transaction with a guarded update.
 import type { Db } from '../db/schema'
-import { Refusal } from '../rpc/define'
+import { Refusal } from './refusal'
 import { writeNotice } from './notices'
 import { GONE, WITHDRAWAL_STATE, walletRecordView, writeWalletRecord } from './wallet'
 

@@ -6,11 +6,11 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import type { AppDeps } from '../app'
+import type { AppDeps } from '../deps'
 import type { Db } from '../db/schema'
-import { bearerToken } from '../rpc/router'
+import { bearerToken } from '../rpc/token'
 import { resolveSession } from '../domain/sessions'
-import { CODE } from '../rpc/define'
+import { CODE } from '../domain/refusal'
 
 export interface Sniffed {
   mime: string

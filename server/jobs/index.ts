@@ -1,6 +1,6 @@
 // Timed work. Every job must be safe to run on several instances at once.
 import type { FastifyBaseLogger } from 'fastify'
-import type { AppDeps } from '../app'
+import type { AppDeps } from '../deps'
 import { deadlinesJob } from './deadlines'
 
 export interface Job {

@@ -2,9 +2,9 @@
 // entries to this table.
 import fs from 'node:fs/promises'
 import { z } from 'zod'
-import type { AppDeps } from '../app'
+import type { AppDeps } from '../deps'
 import { approveListing, rejectListing } from '../domain/listings'
-import { orderCommands } from '../domain/orders'
+import { orderCommands } from './orders'
 import { withdrawalCommands } from '../domain/withdrawals'
 import { prizeCommands } from '../domain/lottery'
 

@@ -5,7 +5,7 @@
 // move through the same functions the services use, so every balance agrees
 // with its ledger.
 import type { Seeder } from './index'
-import type { AppDeps } from '../app'
+import type { AppDeps } from '../deps'
 import { DAY, HOUR } from '../domain/clock'
 import { storeFile } from '../files/uploads'
 import { newId } from '../domain/ids'
@@ -14,7 +14,7 @@ import { listTasks, claimTask } from '../domain/tasks'
 import { awardPoints } from '../domain/points'
 import { writeNotice } from '../domain/notices'
 import { applyWithdrawal, approveWithdrawal, refuseWithdrawal } from '../domain/withdrawals'
-import { drawHooks, convertHooks } from '../services/activity'
+import { drawHooks, convertHooks } from '../domain/prize-ledgers'
 import { TOGGLE_BALANCE } from '../../contract/activity'
 
 export const DEMO_POOL: PoolInput = [

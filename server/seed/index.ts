@@ -1,6 +1,6 @@
 // Demo data for an empty database. Each area adds its seeder to the list; they
 // run in order, once, when the database has no users yet.
-import type { AppDeps } from '../app'
+import type { AppDeps } from '../deps'
 import { seedPeople, seedPeopleLinks } from './people'
 import { seedCatalogue } from './catalogue'
 import { seedActivity } from './activity'

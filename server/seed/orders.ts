@@ -8,10 +8,11 @@ import { DEMO_ACCOUNTS } from './people'
 import { newId } from '../domain/ids'
 import { DAY, HOUR } from '../domain/clock'
 import { storeFile } from '../files/uploads'
-import { createOrder, runAction } from '../domain/orders'
+import { createOrder } from '../domain/order-create'
+import { runAction } from '../domain/order-actions'
 import { markPaid, startPayment } from '../domain/payment'
 import type { OrderAction } from '../domain/order-states'
-import { processRefunds } from '../payment'
+import { processRefunds } from '../payment/refunds'
 
 type Step = OrderAction | 'pay'
 
