@@ -1,17 +1,13 @@
 import type { Module } from 'vuex'
-import type { PageQuery, ServiceReply } from '@contract/rpc'
+import type { PageQuery } from '@contract/rpc'
+import type { ServedNotice } from '@contract/activity'
 import { getStorageSync } from '@/platform'
 import { importObject } from '@/services/remote'
 import { TOKEN_KEY } from '@/config'
 import { dedupeById, num } from './dedupe'
 
-export interface SystemNotice {
-  id?: string | number
-  [field: string]: unknown
-}
-
 export interface NoticeState {
-  noticeList: SystemNotice[]
+  noticeList: ServedNotice[]
   unread_count: number
   /** True once a page shorter than the page size came back. */
   finished: boolean
@@ -30,13 +26,13 @@ export const notice: Module<NoticeState, unknown> = {
     finished: (s) => s.finished,
   },
   mutations: {
-    setNotice(s, item: SystemNotice) {
+    setNotice(s, item: ServedNotice) {
       s.noticeList = [{ ...item }, ...s.noticeList]
     },
-    setNoticeList(s, list: SystemNotice[]) {
+    setNoticeList(s, list: ServedNotice[]) {
       s.noticeList = dedupeById((Array.isArray(list) ? list : []).map((n) => ({ ...n })))
     },
-    setNoticeListPage(s, page: SystemNotice[]) {
+    setNoticeListPage(s, page: ServedNotice[]) {
       s.noticeList = dedupeById([...s.noticeList, ...(Array.isArray(page) ? page : []).map((n) => ({ ...n }))])
     },
     setFinished(s, finished: boolean) {
@@ -56,7 +52,7 @@ export const notice: Module<NoticeState, unknown> = {
       const token = getStorageSync(TOKEN_KEY)
       if (!token) return
       const { pageIndex, pageSize } = query ?? ({} as PageQuery)
-      const res = await noticeService().selectSystemNoticeList<ServiceReply<SystemNotice[]>>({ token, pageIndex, pageSize })
+      const res = await noticeService().selectSystemNoticeList({ token, pageIndex, pageSize })
       if (Number(res?.code) !== 0) return
       const page = Array.isArray(res.data) ? res.data : []
       commit('setFinished', page.length < num(pageSize))

@@ -11,7 +11,7 @@ import { newId } from './ids'
 import { MINUTE } from './clock'
 import { TRANSITIONS, ORDER_STATE } from './order-states'
 import { orderLink, writeNotice } from './notices'
-import { isOnSale } from './listing-view'
+import { isOnSale, onSale } from './listing-view'
 import type { OrderRow } from './order-view'
 
 /** How long a checkout link stays good. */
@@ -111,10 +111,7 @@ export async function markPaid(
       .updateTable('listings')
       .set({ ...t.listing, updateTime: now })
       .where('_id', '=', order.unusedId)
-      .where('transactionState', '=', 0)
-      .where('state', '=', 1)
-      .where('unusedState', '=', 1)
-      .where('delFlag', '=', 0)
+      .where(onSale)
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) !== 1) return refuse('该宝贝已被他人买走或已下架')
 

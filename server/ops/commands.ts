@@ -5,8 +5,9 @@ import { z } from 'zod'
 import type { AppDeps } from '../deps'
 import { approveListing, rejectListing } from '../domain/listings'
 import { orderCommands } from './orders'
-import { withdrawalCommands } from '../domain/withdrawals'
-import { prizeCommands } from '../domain/lottery'
+import { withdrawalCommands } from './withdrawals'
+import { prizeCommands } from './prizes'
+import { yuanText } from '../../contract/money'
 
 export interface Command {
   usage: string
@@ -17,10 +18,6 @@ export interface Command {
 export class UsageError extends Error {}
 
 const out = (line: string) => console.log(line)
-
-function yuan(cents: number): string {
-  return (cents / 100).toFixed(2)
-}
 
 function when(ms: number): string {
   return new Date(ms).toISOString().replace('T', ' ').slice(0, 16)
@@ -171,7 +168,7 @@ export const commands: Record<string, Command> = {
         .orderBy('listings.updateTime', 'asc')
         .execute()
       if (rows.length === 0) return out('no listings are waiting for review')
-      for (const r of rows) out(`${r._id}  ${when(Number(r.updateTime))}  ￥${yuan(Number(r.price))}  ${r.title}  (${r.nickName || r.username})`)
+      for (const r of rows) out(`${r._id}  ${when(Number(r.updateTime))}  ￥${yuanText(Number(r.price))}  ${r.title}  (${r.nickName || r.username})`)
       out(`${rows.length} waiting`)
     },
   },

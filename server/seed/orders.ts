@@ -10,6 +10,7 @@ import { DAY, HOUR } from '../domain/clock'
 import { storeFile } from '../files/uploads'
 import { createOrder } from '../domain/order-create'
 import { runAction } from '../domain/order-actions'
+import { onSale as onSaleRule } from '../domain/listing-view'
 import { markPaid, startPayment } from '../domain/payment'
 import type { OrderAction } from '../domain/order-states'
 import { processRefunds } from '../payment/refunds'
@@ -120,10 +121,7 @@ export const seedOrders: Seeder = async (deps, state) => {
   const onSale = await db
     .selectFrom('listings')
     .select(['_id', 'uid'])
-    .where('state', '=', 1)
-    .where('unusedState', '=', 1)
-    .where('transactionState', '=', 0)
-    .where('delFlag', '=', 0)
+    .where(onSaleRule)
     .where('isTake', '=', 1)
     .where('isPostage', '=', 1)
     .where('uid', 'in', [me, ...others])

@@ -39,7 +39,7 @@ export default serve('uni-unused-co', {
   },
 
   async querySearchUnusedPage(ctx, p) {
-    return rowsPage(await searchOnSale(ctx.db, ctx.dialect, p.keywords, p.pageIndex, p.pageSize))
+    return rowsPage(await searchOnSale(ctx.db, ctx.dialect, p.keywords, p))
   },
 
   // A brand's popular items: its most viewed listings on sale.

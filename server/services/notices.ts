@@ -8,9 +8,9 @@ import { markAllRead, noticePage, unreadCount, type NoticeView } from '../domain
 const withId = (n: NoticeView) => ({ id: n._id, ...n })
 
 export const userNotices = serve('uni-user-co', {
-  async queryNoticePage(ctx, { pageIndex, pageSize }) {
+  async queryNoticePage(ctx, p) {
     const uid = ctx.uid
-    return page((await noticePage(ctx.db, uid, pageIndex, pageSize)).map(withId))
+    return page((await noticePage(ctx.db, uid, p)).map(withId))
   },
 
   async querySetRead(ctx) {
@@ -19,9 +19,9 @@ export const userNotices = serve('uni-user-co', {
 })
 
 export const systemNotices = serve('uni-system-notice-co', {
-  async selectSystemNoticeList(ctx, { pageIndex, pageSize }) {
+  async selectSystemNoticeList(ctx, p) {
     const uid = ctx.uid
-    return page((await noticePage(ctx.db, uid, pageIndex, pageSize)).map(withId))
+    return page((await noticePage(ctx.db, uid, p)).map(withId))
   },
 
   async setAlreadyAll(ctx) {

@@ -19,9 +19,9 @@ export default serve('uni-wallet-co', {
     return ok({ _id: id, amount: cents }, { msg: '申请成功，待审核' })
   },
 
-  async queryRecordsPage(ctx, { pageIndex, pageSize }) {
+  async queryRecordsPage(ctx, p) {
     const uid = ctx.uid
-    const rows = await walletRecordPage(ctx.db, uid, pageIndex, pageSize)
+    const rows = await walletRecordPage(ctx.db, uid, p)
     const n = await ctx.db
       .selectFrom('wallet_records')
       .select((eb) => eb.fn.countAll().as('n'))
