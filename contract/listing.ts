@@ -5,16 +5,7 @@
 import type { z } from 'zod'
 import type { issueForm } from './wire/shared'
 
-/** The largest amount a listing may ask, in cents. */
-export const MAX_CENTS = 1_000_000_000
-/** A title's length at most, in characters. */
-export const TITLE_MAX = 60
-/** A description's length at most, in characters of its HTML. */
-export const DETAIL_MAX = 1500
-/** Pictures a listing may have. */
-export const PICTURES_MAX = 6
-/** A comment's or reply's length at most. */
-export const COMMENT_MAX = 240
+export { MAX_CENTS, TITLE_MAX, DETAIL_MAX, PICTURES_MAX, COMMENT_MAX } from './limits'
 
 /** The seller as a listing's detail shows them. */
 export interface ListingSeller {

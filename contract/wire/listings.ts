@@ -3,7 +3,8 @@
 // (the catalogue) and xieyi (the agreements).
 import { z } from 'zod'
 import type { ServiceReply } from '../rpc'
-import { COMMENT_MAX, type AgreementDoc, type Banner, type Brand, type Category, type Classify, type Comment, type UnusedItem } from '../listing'
+import { COMMENT_MAX } from '../limits'
+import type { AgreementDoc, Banner, Brand, Category, Classify, Comment, UnusedItem } from '../listing'
 import { open, signedIn } from './define'
 import { idOf, issueForm, pageQuery } from './shared'
 

@@ -1,6 +1,6 @@
 // Parameter pieces several methods share: paging, and the publish form.
 import { z } from 'zod'
-import { MAX_CENTS, PICTURES_MAX } from '../listing'
+import { MAX_CENTS, PICTURES_MAX } from '../limits'
 
 /** The paging parameters every paged method takes; pageIndex counts from 1. */
 export const pageQuery = z.object({

@@ -5,7 +5,7 @@
 // losers' refusals are expected and skipped.
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppDeps } from '../deps'
-import type { Job } from './index'
+import type { Job } from './job'
 import { runAction } from '../domain/order-actions'
 import { ORDER_STATE, type OrderAction } from '../domain/order-states'
 import { Refusal } from '../domain/refusal'

@@ -2,12 +2,12 @@
 // order state, walked there through the same steps users and the deadline job
 // take (so the notices, wallet income records, points and listing status
 // fields are what they would be), at times spread over the last days.
-import type { Seeder } from './index'
+import type { Seeder } from './types'
 import type { Db } from '../db/schema'
 import { DEMO_ACCOUNTS } from './people'
 import { newId } from '../domain/ids'
 import { DAY, HOUR } from '../domain/clock'
-import { storeFile } from '../files/uploads'
+import { storeFile } from '../files/store'
 import { createOrder } from '../domain/order-create'
 import { runAction } from '../domain/order-actions'
 import { onSale as onSaleRule } from '../domain/listing-view'

@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { serve, ok, page } from '../rpc/define'
 import { CODE, refuse } from '../domain/refusal'
 import { getUser, MOBILE, publicView, selfView } from '../domain/users'
-import { areIssuedFiles } from '../files/uploads'
+import { areIssuedFiles } from '../files/store'
 import { offsetOf } from '../../contract/wire'
 import { awardPoints, POINTS } from '../domain/points'
 
