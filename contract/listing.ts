@@ -2,6 +2,11 @@
 // publish form, comments and replies, categories, sub-categories, brands,
 // banners and agreement texts. Money in cents, times in ms.
 
+import type { z } from 'zod'
+import type { issueForm } from './wire/shared'
+
+export { MAX_CENTS, TITLE_MAX, DETAIL_MAX, PICTURES_MAX, COMMENT_MAX } from './limits'
+
 /** The seller as a listing's detail shows them. */
 export interface ListingSeller {
   _id: string
@@ -56,24 +61,7 @@ export interface UnusedItem {
 }
 
 /** What the publish screen sends to `issueUnused` (no `_id`) and `editUnused` (with it). */
-export interface IssueForm {
-  _id?: string
-  title: string
-  detail: string
-  imgList: string[]
-  isTake: boolean
-  isPostage: boolean
-  postageType: number
-  price: number
-  originPrice: number
-  postage: number
-  addressName: string
-  addressDetail?: string
-  addressLatitude?: number | string | null
-  addressLongitude?: number | string | null
-  addressLocation?: unknown
-  countyCode?: string
-}
+export type IssueForm = z.input<typeof issueForm> & { _id?: string }
 
 export interface CommentAuthor {
   _id: string

@@ -19,6 +19,27 @@ export interface PublicUser {
   created_at: number
 }
 
+/** The signed-in user's own record (getUserInfo, uni-user-co login): everything but the credentials. */
+export interface OwnUser extends Omit<PublicUser, 'sex'> {
+  sex: number
+  username: string
+  mobile: string
+  invitePhone: string
+  /** income total in cents */
+  allAmount: number
+  /** spendable wallet balance in cents */
+  balance: number
+  /** points */
+  integral: number
+  bankNo: string
+  bankUsername: string
+  bankName: string
+  bankPhone: string
+  bankCardType: string
+  bankCardTypeName: string
+  updated_at: number
+}
+
 /** A row of the fans list or the follow list: the other user in `userInfo`. */
 export interface FollowRow {
   _id: string
@@ -42,13 +63,14 @@ export interface ListingRow<Listing = Record<string, unknown>> {
 export type FavoriteRow<Listing = Record<string, unknown>> = ListingRow<Listing>
 export type CartRow<Listing = Record<string, unknown>> = ListingRow<Listing>
 
+/** A delivery address as the server keeps and sends it. */
 export interface Address {
-  /** absent for a new address */
-  _id?: string
+  _id: string
+  uid: string
   /** name of the place chosen on the map */
   name: string
   /** the place's postal address as the location chooser gives it */
-  address?: string
+  address: string
   /** at most 240 characters */
   detail: string
   /** the recipient, at most 50 characters */
@@ -60,7 +82,9 @@ export interface Address {
   longitude: number
   latitude: number
   /** "longitude, latitude" */
-  location?: string
+  location: string
+  createTime: number
+  updateTime: number
 }
 
 export interface HomeDialog {

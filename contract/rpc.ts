@@ -11,10 +11,7 @@ export interface ServiceReply<T = unknown> {
 }
 
 /** Paging parameters every paged method takes; pageIndex counts from 1. */
-export interface PageQuery {
-  pageIndex: number
-  pageSize: number
-}
+export type { PageQuery } from './wire/shared'
 
 /** Body of POST /rpc/<service>/<method>. */
 export interface RpcRequestBody {

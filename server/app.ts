@@ -3,21 +3,13 @@ import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { sql } from 'kysely'
-import type { Config } from './config'
-import type { Db } from './db/schema'
-import type { Dialect } from './db'
-import type { Clock } from './domain/clock'
+import type { AppDeps } from './deps'
 import { buildRegistry, rpcRoutes } from './rpc/router'
 import { serviceModules } from './services'
 import { uploadRoutes } from './files/uploads'
 import { routePlugins } from './routes'
 
-export interface AppDeps {
-  db: Db
-  dialect: Dialect
-  config: Config
-  clock: Clock
-}
+export type { AppDeps } from './deps'
 
 export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const app = Fastify({

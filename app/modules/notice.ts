@@ -1,5 +1,6 @@
 import type { Module } from 'vuex'
-import type { PageQuery, ServiceReply } from '@contract/rpc'
+import type { PageQuery } from '@contract/rpc'
+import type { ServedNotice } from '@contract/activity'
 import { getStorageSync } from '@/platform'
 import { importObject } from '@/services/remote'
 import { TOKEN_KEY } from '@/config'
@@ -7,13 +8,8 @@ import { isLastPage, pageRows } from '@/composables/paging'
 import { isOk } from '@/composables/reply'
 import { dedupeById, num } from './dedupe'
 
-export interface SystemNotice {
-  id?: string | number
-  [field: string]: unknown
-}
-
 export interface NoticeState {
-  noticeList: SystemNotice[]
+  noticeList: ServedNotice[]
   unread_count: number
   /** True once a page shorter than the page size came back. */
   finished: boolean
@@ -32,13 +28,13 @@ export const notice: Module<NoticeState, unknown> = {
     finished: (s) => s.finished,
   },
   mutations: {
-    setNotice(s, item: SystemNotice) {
+    setNotice(s, item: ServedNotice) {
       s.noticeList = [{ ...item }, ...s.noticeList]
     },
-    setNoticeList(s, list: SystemNotice[]) {
+    setNoticeList(s, list: ServedNotice[]) {
       s.noticeList = dedupeById((Array.isArray(list) ? list : []).map((n) => ({ ...n })))
     },
-    setNoticeListPage(s, page: SystemNotice[]) {
+    setNoticeListPage(s, page: ServedNotice[]) {
       s.noticeList = dedupeById([...s.noticeList, ...(Array.isArray(page) ? page : []).map((n) => ({ ...n }))])
     },
     setFinished(s, finished: boolean) {
@@ -58,10 +54,10 @@ export const notice: Module<NoticeState, unknown> = {
       const token = getStorageSync(TOKEN_KEY)
       if (!token) return
       const { pageIndex, pageSize } = query ?? ({} as PageQuery)
-      const res = await noticeService().selectSystemNoticeList<ServiceReply<SystemNotice[]>>({ token, pageIndex, pageSize })
+      const res = await noticeService().selectSystemNoticeList({ token, pageIndex, pageSize })
       if (!isOk(res)) return
       // The same end rule as every paged list; the module keeps no page index of its own.
-      const page = pageRows<SystemNotice>(res)
+      const page = pageRows<ServedNotice>(res)
       commit('setFinished', isLastPage('length', res, page, num(pageSize)))
       commit('setNoticeListPage', page)
     },

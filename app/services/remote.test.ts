@@ -93,7 +93,7 @@ describe('the wire', () => {
 
   it('resolves a uni-id-co success with newToken, which the diagnostic log does not show', async () => {
     answer = () => json({ code: 0, uid: 'u1', newToken: { token: 'secret-tok', tokenExpired: 1 } })
-    await expect(importObject('uni-id-co', { customUI: true }).login({})).resolves.toMatchObject({ newToken: { token: 'secret-tok' } })
+    await expect(importObject('uni-id-co', { customUI: true }).login({ username: 'a', password: 'b' })).resolves.toMatchObject({ newToken: { token: 'secret-tok' } })
     const logged = JSON.stringify(vi.mocked(console.log).mock.calls)
     expect(logged).toContain('u1')
     expect(logged).not.toContain('secret-tok')
@@ -143,7 +143,7 @@ describe('client UI', () => {
       during = ui.showLoading.mock.calls.length === 1 && ui.hideLoading.mock.calls.length === 0
       return json({ code: 0 })
     }
-    await importObject('uni-unused-co').queryUnusedPage({ pageIndex: 1 })
+    await importObject('uni-unused-co').queryDistancePage({ pageIndex: 1 })
     expect(during).toBe(true)
     expect(ui.showLoading).toHaveBeenCalledWith({ title: '加载中', mask: true })
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
@@ -152,14 +152,14 @@ describe('client UI', () => {
 
   it('shows the refusal text in a dialog and still resolves with the reply', async () => {
     answer = () => json({ code: 1, msg: '库存不足' })
-    await expect(importObject('uni-order-co').createOrder({})).resolves.toEqual({ code: 1, msg: '库存不足' })
+    await expect(importObject('uni-order-co').createOrder({ unusedId: 'l', type: 0 })).resolves.toEqual({ code: 1, msg: '库存不足' })
     expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '库存不足', showCancel: false }))
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it('shows a dialog for a failed call and rejects', async () => {
     answer = () => Promise.reject(new TypeError('offline'))
-    await expect(importObject('alipay').gateway({})).rejects.toThrow('网络错误')
+    await expect(importObject('alipay').gateway({ orderId: 'o' })).rejects.toThrow('网络错误')
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
     expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '网络错误' }))
   })
@@ -168,8 +168,8 @@ describe('client UI', () => {
     const gates: Array<() => void> = []
     answer = () => new Promise((resolve) => gates.push(() => resolve(new Response('{"code":0}'))))
     const svc = importObject('uni-user-co')
-    const a = svc.one()
-    const b = svc.two()
+    const a = svc.getUserInfo()
+    const b = svc.queryHomeDialog()
     await vi.waitFor(() => expect(gates).toHaveLength(2))
     gates[0]()
     await a
@@ -185,6 +185,17 @@ describe('client UI', () => {
     await importObject('uni-user-co', { customUI: true }).getUserInfo()
     expect(ui.showLoading).not.toHaveBeenCalled()
     expect(ui.showModal).not.toHaveBeenCalled()
+  })
+
+  it('is typed by the wire: a misspelt method or a wrong parameter fails the type check', () => {
+    const svc = importObject('uni-order-co', { customUI: true })
+    // @ts-expect-error no such method on the wire
+    expect(typeof svc.selectOrderLists).toBe('function')
+    // @ts-expect-error the order's id is text
+    const wrong = () => svc.cancelOrder({ id: 1 })
+    const right = () => svc.selectOrderList({ pageIndex: 1, pageSize: 15, orderState: 'all' })
+    expect([typeof wrong, typeof right]).toEqual(['function', 'function'])
+    expect(calls).toHaveLength(0)
   })
 
   it('does not look like a promise, so it can be awaited or returned', async () => {

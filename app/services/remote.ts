@@ -2,24 +2,11 @@
 // {"params": …}; the answer is the method's reply (usually a ServiceReply).
 import { getStorageSync, hideLoading, showLoading, showModal } from '@/platform'
 import { NETWORK_TIMEOUT, RPC_BASE, TOKEN_KEY } from '@/config'
+import type { MethodName, ParamsOf, ReplyOf, ServiceName } from '@contract/wire'
 import type { ServiceReply } from '@contract/rpc'
 
 export type { ServiceReply } from '@contract/rpc'
-
-export type ServiceName =
-  | 'uni-user-co'
-  | 'uni-id-co'
-  | 'uni-unused-co'
-  | 'uni-issue-co'
-  | 'uni-order-co'
-  | 'uni-wallet-co'
-  | 'uni-other-co'
-  | 'uni-activity-co'
-  | 'uni-system-notice-co'
-  | 'uni-im-co'
-  | 'uni-wx-co'
-  | 'alipay'
-  | 'xieyi'
+export type { ServiceName, MethodName, ParamsOf, ReplyOf } from '@contract/wire'
 
 /** A failed call: no reply (network, HTTP status, time-out) or a refusal of uni-id-co. */
 export class RemoteError extends Error {
@@ -72,7 +59,7 @@ function newTokenOf(reply: unknown): string | null {
  * `code`); rejects when there is no reply, and for uni-id-co also on a refusal, with
  * an error whose `message` is the refusal's text.
  */
-export async function callService<T = ServiceReply>(service: ServiceName | string, method: string, params?: unknown): Promise<T> {
+export async function callService<S extends ServiceName, M extends MethodName<S>>(service: S, method: M, params?: ParamsOf<S, M>): Promise<ReplyOf<S, M>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   const token = freshToken ?? getStorageSync(TOKEN_KEY)
   freshToken = null
@@ -106,7 +93,7 @@ export async function callService<T = ServiceReply>(service: ServiceName | strin
     if (refused(reply)) throw new RemoteError(replyText(reply), reply.code, reply)
     freshToken = newTokenOf(reply)
   }
-  return reply as T
+  return reply as ReplyOf<S, M>
 }
 
 export interface ImportOptions {
@@ -114,8 +101,17 @@ export interface ImportOptions {
   customUI?: boolean
 }
 
-/** Every property of a service proxy is a method taking one parameter. */
-export type RemoteService = Record<string, <T = ServiceReply>(params?: unknown) => Promise<T>>
+/**
+ * One method of a proxy, typed by the wire: its parameter (optional where the
+ * method takes none or may go without) and its reply. The type argument is
+ * there for calls written before the wire was typed; it is never needed.
+ */
+export type RemoteMethod<S extends ServiceName, M extends MethodName<S>> = undefined extends ParamsOf<S, M>
+  ? <T = ReplyOf<S, M>>(params?: ParamsOf<S, M>) => Promise<T>
+  : <T = ReplyOf<S, M>>(params: ParamsOf<S, M>) => Promise<T>
+
+/** A service proxy: every method of the service on the wire, and nothing else. */
+export type RemoteService<S extends ServiceName = ServiceName> = { [M in MethodName<S>]: RemoteMethod<S, M> }
 
 // Overlapping calls share one indicator: it goes when the last of them ends.
 let loadingCalls = 0
@@ -139,14 +135,14 @@ async function withClientUI<T>(run: () => Promise<T>): Promise<T> {
  * A proxy for a backend service by name. Without customUI the client shows a masked
  * "加载中" indicator during each call and a dialog for a refusal or a failed call.
  */
-export function importObject(name: ServiceName | string, options: ImportOptions = {}): RemoteService {
+export function importObject<S extends ServiceName>(name: S, options: ImportOptions = {}): RemoteService<S> {
   const customUI = options.customUI === true
-  return new Proxy({} as RemoteService, {
+  return new Proxy({} as RemoteService<S>, {
     get(_target, prop) {
       // Not methods: keeps the proxy from looking like a promise or a Vue ref.
       if (typeof prop !== 'string' || prop === 'then' || prop.startsWith('__') || prop === 'toJSON') return undefined
       return (params?: unknown) => {
-        const run = () => callService(name, prop, params)
+        const run = () => callService(name, prop as MethodName<S>, params as ParamsOf<S, MethodName<S>>)
         return customUI ? run() : withClientUI(run)
       }
     },

@@ -3,8 +3,11 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/schema'
 import type { Dialect } from '../db'
 import type { AddressesTable } from '../db/schema/people'
-import { CODE, refuse } from '../rpc/define'
+import { CODE, refuse } from './refusal'
 import { newId } from './ids'
+import type { z } from 'zod'
+import type { addressForm } from '../../contract/wire'
+import type { Address } from '../../contract/people'
 import { MOBILE } from './users'
 
 /** A user's addresses are capped, so the list stays a list and not a store. */
@@ -12,29 +15,11 @@ export const MAX_ADDRESSES = 20
 
 export type AddressRow = Selectable<AddressesTable>
 
-/** What the editor sends, after the wire's type check. */
-export interface AddressInput {
-  _id?: string
-  name?: string
-  address?: string
-  detail?: string
-  username?: string
-  phone?: string
-  isDefault?: boolean | number
-  longitude?: number | string
-  latitude?: number | string
-}
+/** What the editor sends, after the wire's type check (or a stored row's fields). */
+export type AddressInput = Omit<z.output<typeof addressForm>, 'isDefault'> & { isDefault?: boolean | number }
 
-export interface CleanAddress {
-  name: string
-  address: string
-  detail: string
-  username: string
-  phone: string
-  isDefault: boolean
-  longitude: number
-  latitude: number
-}
+/** A checked address: the editable fields of the stored record. */
+export type CleanAddress = Pick<Address, 'name' | 'address' | 'detail' | 'username' | 'phone' | 'isDefault' | 'longitude' | 'latitude'>
 
 const len = (s: string) => [...s].length
 
@@ -67,7 +52,7 @@ export function checkAddress(a: AddressInput): CleanAddress {
   return { name, address, detail, username, phone, isDefault: a.isDefault === true || a.isDefault === 1, longitude, latitude }
 }
 
-export function addressView(r: AddressRow) {
+export function addressView(r: AddressRow): Address {
   const longitude = Number(r.longitude)
   const latitude = Number(r.latitude)
   return {

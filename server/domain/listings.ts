@@ -2,114 +2,19 @@
 // change of a listing's state. Status fields and counters are only ever set
 // here (and by orders and favourites through guarded updates), never from a
 // client's record.
-import type { Selectable } from 'kysely'
-import { z } from 'zod'
 import type { Db } from '../db/schema'
-import type { ListingsTable } from '../db/schema/catalogue'
 import type { Config } from '../config'
-import type { ListingSeller, UnusedItem } from '../../contract/listing'
-import { CODE, Refusal, refuse } from '../rpc/define'
-import { areIssuedFiles } from '../files/uploads'
+import { DETAIL_MAX, TITLE_MAX } from '../../contract/listing'
+import type { IssueFormInput } from '../../contract/wire'
+import { CODE, Refusal, refuse } from './refusal'
+import { areIssuedFiles } from '../files/store'
 import { newId } from './ids'
 import { sanitizeDetail } from './sanitize'
 import { indexListing, searchTextOf, unindexListing } from './search'
 import { writeNotice } from './notices'
 import { awardPoints, POINTS } from './points'
-import { removeCartRowsBy, removeFavoritesBy } from './social'
-
-export type ListingRow = Selectable<ListingsTable>
-
-export const MAX_CENTS = 1_000_000_000
-export const TITLE_MAX = 60
-export const DETAIL_MAX = 1500
-export const PICTURES_MAX = 6
-
-function parseList(text: string): string[] {
-  try {
-    const v = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
-
-function coord(text: string): number | null {
-  if (text === '') return null
-  const n = Number(text)
-  return Number.isFinite(n) ? n : null
-}
-
-/** A listing as the app reads it (UnusedItem). */
-export function listingView(r: ListingRow, seller?: ListingSeller): UnusedItem {
-  const lat = coord(r.addressLatitude)
-  const lng = coord(r.addressLongitude)
-  return {
-    _id: r._id,
-    uid: r.uid,
-    ...(seller ? { userInfo: seller } : {}),
-    title: r.title,
-    detail: r.detail,
-    imgList: parseList(r.imgList),
-    price: Number(r.price),
-    originPrice: Number(r.originPrice),
-    isTake: r.isTake === 1,
-    isPostage: r.isPostage === 1,
-    postageType: r.postageType,
-    postage: Number(r.postage),
-    addressName: r.addressName,
-    addressDetail: r.addressDetail,
-    addressLatitude: lat,
-    addressLongitude: lng,
-    addressLocation: lat !== null && lng !== null ? [lng, lat] : [],
-    countyCode: r.countyCode,
-    categoryId: r.categoryId,
-    categoryName: r.categoryName,
-    classifyId: r.classifyId,
-    brandId: r.brandId,
-    tagsList: parseList(r.tagsList),
-    views: Number(r.views),
-    comment: Number(r.comment),
-    collection: Number(r.collection),
-    createTime: Number(r.createTime),
-    updateTime: Number(r.updateTime),
-    state: r.state,
-    reason: r.reason,
-    unusedState: r.unusedState,
-    transactionState: r.transactionState,
-    resolveState: r.resolveState,
-    completeState: r.completeState,
-    delFlag: r.delFlag === 1,
-  }
-}
-
-/** The listings' views, each with its seller. */
-export async function listingViews(db: Db, rows: ListingRow[]): Promise<UnusedItem[]> {
-  const ids = [...new Set(rows.map((r) => r.uid))]
-  const sellers = ids.length
-    ? await db.selectFrom('users').select(['_id', 'nickName', 'avatarUrl', 'onlineTime', 'offlineTime']).where('_id', 'in', ids).execute()
-    : []
-  const byId = new Map(sellers.map((s) => [s._id, { ...s, onlineTime: Number(s.onlineTime), offlineTime: Number(s.offlineTime) }]))
-  return rows.map((r) => listingView(r, byId.get(r.uid)))
-}
-
-/** Approved, on the shelf, not taken, not deleted: what public lists show. */
-export const isOnSale = (r: Pick<ListingRow, 'state' | 'unusedState' | 'transactionState' | 'delFlag'>) =>
-  r.state === 1 && r.unusedState === 1 && r.transactionState === 0 && r.delFlag === 0
-
-/** A sale that is over: the seller may publish a copy or delete the listing. */
-export const isSaleFinished = (r: Pick<ListingRow, 'transactionState' | 'resolveState' | 'completeState'>) =>
-  r.transactionState === 1 && r.resolveState === 1 && r.completeState === 1
-
-/** The listings on sale, as a query to narrow and page. */
-export function onSaleQuery(db: Db) {
-  return db
-    .selectFrom('listings')
-    .selectAll()
-    .where('state', '=', 1)
-    .where('unusedState', '=', 1)
-    .where('transactionState', '=', 0)
-    .where('delFlag', '=', 0)
-}
+import { removeCartRowsBy, removeFavoritesBy } from './listing-rows'
+import { isSaleFinished, type ListingRow } from './listing-view'
 
 export async function findListing(db: Db, id: string): Promise<ListingRow | undefined> {
   return db.selectFrom('listings').selectAll().where('_id', '=', id).executeTakeFirst()
@@ -124,38 +29,6 @@ export async function ownListing(db: Db, uid: string, id: string): Promise<Listi
 }
 
 // ---- the publish form ----
-
-const cents = (what: string) =>
-  z
-    .number({ invalid_type_error: `${what}须为数字`, required_error: `请设置${what}` })
-    .int(`${what}须为整数分`)
-    .min(0, `${what}不能小于0`)
-    .max(MAX_CENTS, `${what}过大`)
-
-const coordinate = z.union([z.number(), z.string().max(32), z.null()]).optional()
-
-/** The fields a seller sends; anything else in the record (status, counters, seller) is dropped. */
-export const issueForm = z.object({
-  title: z.string({ required_error: '请填写标题', invalid_type_error: '标题须为文字' }),
-  detail: z.string({ required_error: '请填写介绍', invalid_type_error: '介绍须为文字' }),
-  imgList: z
-    .array(z.string({ invalid_type_error: '图片地址须为文字' }), { required_error: '请上传宝贝图片', invalid_type_error: '图片须为列表' })
-    .min(1, '请上传宝贝图片')
-    .max(PICTURES_MAX, `最多上传${PICTURES_MAX}张图片`),
-  isTake: z.boolean({ invalid_type_error: '自提须为是或否' }).default(false),
-  isPostage: z.boolean({ invalid_type_error: '邮寄须为是或否' }).default(false),
-  postageType: z.union([z.literal(0), z.literal(1)], { errorMap: () => ({ message: '邮费类型须为0或1' }) }).default(0),
-  price: cents('价格'),
-  originPrice: cents('原价'),
-  postage: cents('邮费').default(0),
-  addressName: z.string({ required_error: '请选择宝贝所在地', invalid_type_error: '地点名称须为文字' }).max(100, '地点名称过长'),
-  addressDetail: z.string({ invalid_type_error: '地址须为文字' }).max(200, '地址过长').default(''),
-  addressLatitude: coordinate,
-  addressLongitude: coordinate,
-  // the app never enters it and sends the stored value back; absent keeps it
-  countyCode: z.string({ invalid_type_error: '地区编码须为文字' }).max(20, '地区编码过长').optional(),
-})
-export type IssueFormInput = z.output<typeof issueForm>
 
 function coordText(v: number | string | null | undefined, limit: number, what: string): string {
   if (v === undefined || v === null || v === '') return ''

@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { conversionValues, parseDay, pickPrize, pointsForCents, poolInput, prizeCommands, currentPrizes } from './lottery'
+import { conversionValues, pickPrize, pointsForCents, poolInput, currentPrizes } from './lottery'
+import { parseDay, prizeCommands } from '../ops/prizes'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
 
 describe('prize values', () => {

@@ -6,20 +6,12 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/schema'
 import type { NoticesTable } from '../db/schema/orders'
 import { newId } from './ids'
-import { onAccountClosed } from './users'
+import type { NoticeLink } from '../../contract/order'
+import { offsetOf, type PageQuery } from '../../contract/wire'
+
+export type { NoticeLink }
 
 export type NoticeType = 'order' | 'listing' | 'wallet' | 'prize' | 'points' | 'system'
-
-/** A row under a notice: opens an app route, or the waybill tracking view when it carries a token. */
-export interface NoticeLink {
-  title: string
-  path?: string
-  query?: Record<string, string | number>
-  /** the app decides by this field that the tracking view opens… */
-  waybillToken?: string
-  /** …and hands this one to the tracking view; both carry the same token */
-  waybill_token?: string
-}
 
 export interface NoticeInput {
   uid: string
@@ -93,15 +85,15 @@ export function noticeView(r: NoticeRow) {
 export type NoticeView = ReturnType<typeof noticeView>
 
 /** One page of a user's notices, newest first. */
-export async function noticePage(db: Db, uid: string, pageIndex: number, pageSize: number): Promise<NoticeView[]> {
+export async function noticePage(db: Db, uid: string, p: PageQuery): Promise<NoticeView[]> {
   const rows = await db
     .selectFrom('notices')
     .selectAll()
     .where('uid', '=', uid)
     .orderBy('createTime', 'desc')
     .orderBy('_id', 'desc')
-    .limit(pageSize)
-    .offset((pageIndex - 1) * pageSize)
+    .limit(p.pageSize)
+    .offset(offsetOf(p))
     .execute()
   return rows.map(noticeView)
 }
@@ -121,8 +113,3 @@ export async function markAllRead(db: Db, uid: string): Promise<number> {
   const r = await db.updateTable('notices').set({ isRead: 1 }).where('uid', '=', uid).where('isRead', '=', 0).executeTakeFirst()
   return Number(r.numUpdatedRows)
 }
-
-// a closed account's notices are personal and go with it
-onAccountClosed(async (db, uid) => {
-  await db.deleteFrom('notices').where('uid', '=', uid).execute()
-})

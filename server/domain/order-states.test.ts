@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { insertOrder, snapshot, VARIANTS, type Variant } from './orders.fixture'
-import { orderCommands } from './orders'
+import { orderCommands } from '../ops/orders'
 
 type Who = 'buyer' | 'seller' | 'stranger'
 

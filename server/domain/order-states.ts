@@ -2,19 +2,27 @@
 // table, read by every order method, the waybill service and the deadline job.
 // An action names its party (the buyer is create_uid, the seller owner_uid, the
 // system is the deadline job or a payment confirmation), the states it starts
-// from with any further condition, the state it leads to, what happens to the
-// listing, the deadline of the new state, the money it moves and who is told.
+// from, the state it leads to, what happens to the listing, the deadline of the
+// new state, the money it moves and who is told. Whether a buyer or seller may
+// act is decided by the order rules the app shows its buttons by.
 
 import { ORDER_STATE } from '../../contract/order'
+import {
+  HAND_OVER,
+  ORDER_ACTIONS,
+  autoCompleteDeadline,
+  refundDeadline,
+  stateTitle,
+  type OrderActionName,
+  type OrderFacts as RuleFacts,
+} from '../../contract/order-rules'
 
-export { ORDER_STATE }
-
-export const TAKE = { selfPickup: 0, express: 1 } as const
+export { ORDER_STATE, HAND_OVER }
 
 export type Party = 'buyer' | 'seller' | 'system'
 
 /** The fields of an order the rules look at. */
-export interface OrderFacts {
+export interface OrderFacts extends RuleFacts {
   orderState: number
   stockState: number
   translateType: number
@@ -53,9 +61,6 @@ export interface ListingChange {
 /** the listing goes back on sale: no longer taken, no sale confirmed or finished */
 const BACK_ON_SALE: ListingChange = { transactionState: 0, resolveState: 0, completeState: 0 }
 
-export const AUTO_COMPLETE_DAYS = 15
-export const REFUND_DAYS = 15
-
 /**
  * What the deadline of the new state is: 'complete' = resolveTime + 15 days ×
  * (delayedShip + 1) (kept through receipt, so a buyer who never confirms
@@ -77,7 +82,11 @@ export interface NoticeSpec {
 export interface Transition {
   party: Party
   from: readonly number[]
-  /** a further condition on the order; answers the refusal text when it fails */
+  /** a buyer's or seller's action: the order rule that says when it is offered */
+  rule?: OrderActionName
+  /** why the rule does not offer it, for an order in one of the `from` states */
+  why?: (o: OrderFacts) => string
+  /** a system action's further condition; answers the refusal text when it fails */
   check?: (o: OrderFacts) => string | null
   /** the state it leads to; absent = the state stays */
   to?: number
@@ -91,15 +100,10 @@ export interface Transition {
   done: string
 }
 
-export const isExpressUnshipped = (o: OrderFacts) => o.translateType === TAKE.express && !o.postageNo
-
-/** The receipt predicate: collected in person, or shipped with a waybill. */
-export const canConfirmReceipt = (o: OrderFacts) =>
-  o.orderState === ORDER_STATE.confirmed &&
-  o.stockState === 1 &&
-  (o.translateType === TAKE.selfPickup || (o.translateType === TAKE.express && !!o.postageNo))
-
 const S = ORDER_STATE
+
+/** A buyer's or seller's action: its party and its condition come from the order rules. */
+const byRule = (rule: OrderActionName, t: Omit<Transition, 'party' | 'rule'>): Transition => ({ ...t, party: ORDER_ACTIONS[rule].party, rule })
 
 export const TRANSITIONS: Record<OrderAction, Transition> = {
   pay: {
@@ -111,21 +115,19 @@ export const TRANSITIONS: Record<OrderAction, Transition> = {
     notices: [{ to: 'seller', title: '您的宝贝已被拍下并付款，请尽快确认是否出售', withAmount: true }],
     done: '支付成功',
   },
-  resolveOrder: {
-    party: 'seller',
+  resolveOrder: byRule('resolveOrder', {
     from: [S.paid],
-    check: (o) => (o.stockState === 0 ? null : '该订单已确认过了'),
+    why: () => '该订单已确认过了',
     to: S.confirmed,
     sets: ['stockState', 'resolveTime'],
     listing: { resolveState: 1 },
     deadline: 'complete',
     notices: [{ to: 'buyer', title: '卖家已确认出售您购买的宝贝' }],
     done: '已确认订单',
-  },
-  rejectOrder: {
-    party: 'seller',
+  }),
+  rejectOrder: byRule('rejectOrder', {
     from: [S.paid],
-    check: (o) => (o.stockState === 0 ? null : '该订单已确认出售，不能拒绝'),
+    why: () => '该订单已确认出售，不能拒绝',
     to: S.refunded,
     sets: ['reason', 'finishTime'],
     listing: BACK_ON_SALE,
@@ -133,14 +135,10 @@ export const TRANSITIONS: Record<OrderAction, Transition> = {
     effects: ['refundBuyer'],
     notices: [{ to: 'buyer', title: '卖家拒绝了您的订单，货款将原路退回', withAmount: true }],
     done: '已拒绝该订单，货款将原路退回买家',
-  },
-  cancelOrder: {
-    party: 'buyer',
+  }),
+  cancelOrder: byRule('cancelOrder', {
     from: [S.paid, S.confirmed],
-    check: (o) =>
-      (o.orderState === S.paid && o.stockState === 0) || (o.orderState === S.confirmed && o.stockState === 1 && isExpressUnshipped(o))
-        ? null
-        : '卖家已发货或订单为自提，不能取消',
+    why: () => '卖家已发货或订单为自提，不能取消',
     to: S.cancelled,
     sets: ['finishTime'],
     listing: BACK_ON_SALE,
@@ -148,46 +146,41 @@ export const TRANSITIONS: Record<OrderAction, Transition> = {
     effects: ['refundBuyer'],
     notices: [{ to: 'seller', title: '买家已取消订单' }],
     done: '已取消该订单',
-  },
-  traceWaybill: {
-    party: 'seller',
+  }),
+  traceWaybill: byRule('toPostage', {
     from: [S.confirmed],
-    check: (o) => (o.translateType !== TAKE.express ? '该订单不是快递订单' : o.postageNo ? '该订单已发货' : null),
+    why: (o) => (o.translateType !== HAND_OVER.express ? '该订单不是快递订单' : o.postageNo ? '该订单已发货' : '该订单尚未确认'),
     sets: ['waybill'],
     deadline: 'keep',
     notices: [{ to: 'buyer', title: '卖家已发货，请留意物流信息' }],
     done: '发货成功',
-  },
-  delayedReceipt: {
-    party: 'buyer',
+  }),
+  delayedReceipt: byRule('delayedReceipt', {
     from: [S.confirmed],
-    check: (o) => (o.resolveTime == null ? '卖家尚未确认订单' : o.delayedShip > 0 ? '每个订单只能延时收货一次' : null),
+    why: (o) => (o.resolveTime == null ? '卖家尚未确认订单' : '每个订单只能延时收货一次'),
     sets: ['delayedShip'],
     deadline: 'complete',
     notices: [{ to: 'seller', title: '买家申请了延时收货' }],
     done: '已延时收货',
-  },
-  confirmShipOrder: {
-    party: 'buyer',
+  }),
+  confirmShipOrder: byRule('confirmShipOrder', {
     from: [S.confirmed],
-    check: (o) => (canConfirmReceipt(o) ? null : '卖家尚未发货，不能确认收货'),
+    why: () => '卖家尚未发货，不能确认收货',
     to: S.received,
     deadline: 'keep',
     notices: [{ to: 'seller', title: '买家已确认收货' }],
     done: '已确认收货',
-  },
-  applyRefund: {
-    party: 'buyer',
+  }),
+  applyRefund: byRule('applyRefund', {
     from: [S.confirmed],
-    check: (o) => (o.resolveTime == null ? '卖家尚未确认订单' : null),
+    why: () => '卖家尚未确认订单',
     to: S.refundRequested,
     sets: ['applyRefundTime'],
     deadline: 'refund',
     notices: [{ to: 'seller', title: '买家申请了退款，请尽快处理', withAmount: true }],
     done: '已申请退款，请等待卖家处理',
-  },
-  agreeRefund: {
-    party: 'seller',
+  }),
+  agreeRefund: byRule('agreeRefund', {
     from: [S.refundRequested],
     to: S.refunded,
     sets: ['finishTime'],
@@ -196,25 +189,22 @@ export const TRANSITIONS: Record<OrderAction, Transition> = {
     effects: ['refundBuyer'],
     notices: [{ to: 'buyer', title: '卖家已同意退款，货款将原路退回', withAmount: true }],
     done: '已同意退款',
-  },
-  rejectRefund: {
-    party: 'seller',
+  }),
+  rejectRefund: byRule('rejectRefund', {
     from: [S.refundRequested],
     to: S.refundRefused,
     deadline: 'none',
     notices: [{ to: 'buyer', title: '卖家拒绝了您的退款申请，如有异议可申诉' }],
     done: '已拒绝退款',
-  },
-  appealOrder: {
-    party: 'buyer',
+  }),
+  appealOrder: byRule('appealOrder', {
     from: [S.refundRefused],
     to: S.appealed,
     deadline: 'none',
     notices: [{ to: 'seller', title: '买家对订单提出了申诉，客服将介入处理' }],
     done: '已提交申诉，客服将介入处理',
-  },
-  completeOrder: {
-    party: 'buyer',
+  }),
+  completeOrder: byRule('completeOrder', {
     from: [S.received],
     to: S.completed,
     sets: ['finishTime'],
@@ -223,15 +213,14 @@ export const TRANSITIONS: Record<OrderAction, Transition> = {
     effects: ['creditSeller'],
     notices: [{ to: 'seller', title: '订单已完成，货款已发放至您的钱包', withAmount: true }],
     done: '已完成该订单',
-  },
-  deleteOrder: {
-    party: 'buyer',
+  }),
+  deleteOrder: byRule('deleteOrder', {
     from: [S.refunded, S.cancelled, S.completed],
     sets: ['delFlag'],
     deadline: 'keep',
     notices: [],
     done: '已删除该订单',
-  },
+  }),
   autoComplete: {
     party: 'system',
     from: [S.confirmed, S.received],
@@ -292,19 +281,6 @@ export const TRANSITIONS: Record<OrderAction, Transition> = {
   },
 }
 
-const STATE_WORDS: Record<number, string> = {
-  0: '待支付',
-  1: '待卖家确认',
-  2: '已确认',
-  3: '已收货',
-  4: '已退款',
-  5: '已取消',
-  6: '已完成',
-  7: '申请退款中',
-  8: '卖家拒绝退款',
-  9: '订单申诉中',
-}
-
 /**
  * Why this party may not take this action on this order now, or null when it
  * may. The party is worked out by the caller from the signed-in user.
@@ -317,18 +293,18 @@ export function refusalFor(action: OrderAction, party: Party | null, o: OrderFac
     return '该操作由系统进行'
   }
   if (o.delFlag) return '该订单已删除'
-  if (!t.from.includes(o.orderState)) return `订单当前状态为“${STATE_WORDS[o.orderState] ?? '未知'}”，不能进行此操作`
+  if (!t.from.includes(o.orderState)) return `订单当前状态为“${stateTitle(o.orderState) || '未知'}”，不能进行此操作`
+  if (t.rule && !ORDER_ACTIONS[t.rule].offered(o)) return t.why?.(o) ?? '订单状态已变化，请刷新后重试'
   return t.check?.(o) ?? null
 }
 
 /** The deadline of an order after a step, from the rule and the order's (new) times. */
 export function deadlineAfter(rule: DeadlineRule, o: { resolveTime: number | null; delayedShip: number; applyRefundTime: number | null; deadline_at: number | null }): number | null {
-  const DAY = 86_400_000
   switch (rule) {
     case 'complete':
-      return o.resolveTime == null ? null : o.resolveTime + AUTO_COMPLETE_DAYS * DAY * (o.delayedShip + 1)
+      return autoCompleteDeadline(o)
     case 'refund':
-      return o.applyRefundTime == null ? null : o.applyRefundTime + REFUND_DAYS * DAY
+      return refundDeadline(o)
     case 'none':
       return null
     case 'keep':

@@ -3,7 +3,7 @@
 import type { Db } from '../db/schema'
 import { newId } from './ids'
 import { DAY } from './clock'
-import { makeOrderNo } from './orders'
+import { makeOrderNo } from './order-create'
 
 export async function insertListing(db: Db, uid: string, now: number, over: Record<string, unknown> = {}): Promise<string> {
   const _id = newId()

@@ -6,12 +6,13 @@
 // provider already took the money, queued for refund.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/schema'
-import { CODE, Refusal } from '../rpc/define'
+import { CODE, Refusal } from './refusal'
 import { newId } from './ids'
 import { MINUTE } from './clock'
 import { TRANSITIONS, ORDER_STATE } from './order-states'
 import { orderLink, writeNotice } from './notices'
-import { isOnSale, type OrderRow } from './orders'
+import { isOnSale, onSale } from './listing-view'
+import type { OrderRow } from './order-view'
 
 /** How long a checkout link stays good. */
 export const PAYMENT_TTL = 30 * MINUTE
@@ -110,10 +111,7 @@ export async function markPaid(
       .updateTable('listings')
       .set({ ...t.listing, updateTime: now })
       .where('_id', '=', order.unusedId)
-      .where('transactionState', '=', 0)
-      .where('state', '=', 1)
-      .where('unusedState', '=', 1)
-      .where('delFlag', '=', 0)
+      .where(onSale)
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) !== 1) return refuse('该宝贝已被他人买走或已下架')
 

@@ -7,6 +7,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db/schema'
 import type { Dialect } from '../db'
 import { plainText } from './sanitize'
+import { offsetOf, type PageQuery } from '../../contract/wire'
 
 const MAX_KEYWORDS = 5
 const MAX_GRAMS = 12
@@ -75,7 +76,7 @@ const RARITY_CAP = 2000
  * published first. The scan is driven by the keywords' rarest gram, read from
  * the index in order; the other grams are primary-key probes.
  */
-export async function searchOnSale(db: Db, dialect: Dialect, text: string, pageIndex: number, pageSize: number) {
+export async function searchOnSale(db: Db, dialect: Dialect, text: string, p: PageQuery) {
   const keywords = keywordsOf(text)
   if (keywords.length === 0) return []
   // a long keyword needs only some of its grams to find candidates: the text check decides
@@ -124,7 +125,7 @@ export async function searchOnSale(db: Db, dialect: Dialect, text: string, pageI
     .orderBy('g.gram', 'desc')
     .orderBy('g.createTime', 'desc')
     .orderBy('g.unusedId', 'desc')
-    .limit(pageSize)
-    .offset((pageIndex - 1) * pageSize)
+    .limit(p.pageSize)
+    .offset(offsetOf(p))
     .execute()
 }

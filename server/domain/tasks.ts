@@ -5,11 +5,12 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/schema'
 import type { TasksTable } from '../db/schema/activity'
-import { Refusal } from '../rpc/define'
+import { Refusal } from './refusal'
 import { newId } from './ids'
 import { awardPoints } from './points'
 import { creditBalance } from './wallet'
 import type { TaskCounters, TaskRecord } from '../../contract/activity'
+import { yuanText } from '../../contract/money'
 
 export type TaskRow = Selectable<TasksTable>
 
@@ -125,6 +126,6 @@ export async function claimTask(db: Db, uid: string, taskId: string, now: number
 export function rewardText(r: { integral: number; amount: number }): string {
   const parts: string[] = []
   if (r.integral > 0) parts.push(`${r.integral}积分`)
-  if (r.amount > 0) parts.push(`${(r.amount / 100).toFixed(2)}元`)
+  if (r.amount > 0) parts.push(`${yuanText(r.amount)}元`)
   return parts.length ? `领取成功，获得${parts.join('和')}` : '领取成功'
 }

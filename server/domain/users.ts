@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/schema'
 import type { UsersTable } from '../db/schema/core'
-import { Refusal, CODE } from '../rpc/define'
+import { Refusal, CODE } from './refusal'
 
 export type UserRow = Selectable<UsersTable>
 
@@ -37,19 +37,4 @@ export async function getUser(db: Db, uid: string): Promise<UserRow> {
   const u = await db.selectFrom('users').selectAll().where('_id', '=', uid).where('status', '=', 'active').executeTakeFirst()
   if (!u) throw new Refusal('用户不存在', CODE.notFound)
   return u
-}
-
-type Cleanup = (db: Db, uid: string, now: number) => Promise<void>
-const cleanups: Cleanup[] = []
-
-/**
- * Areas that keep personal data (addresses, carts, …) register here what closing
- * an account removes of theirs; closeAccount runs them all.
- */
-export function onAccountClosed(fn: Cleanup): void {
-  cleanups.push(fn)
-}
-
-export async function runAccountCleanups(db: Db, uid: string, now: number): Promise<void> {
-  for (const fn of cleanups) await fn(db, uid, now)
 }

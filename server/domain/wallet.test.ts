@@ -23,7 +23,7 @@ describe.each(dialects)('wallet and notices on %s', (dialect) => {
     expect(await money(uid)).toEqual({ balance: 1234, allAmount: 1234 })
     expect(await creditIncome(t.db, uid, 500, { orderId: 'order-2', now })).toBe(true)
     expect(await money(uid)).toEqual({ balance: 1734, allAmount: 1734 })
-    const records = await walletRecordPage(t.db, uid, 1, 10)
+    const records = await walletRecordPage(t.db, uid, { pageIndex: 1, pageSize: 10 })
     expect(records.map((r) => [r.apply_type, r.amount, r.state])).toEqual(
       expect.arrayContaining([
         [2, 1234, 1],
@@ -52,7 +52,7 @@ describe.each(dialects)('wallet and notices on %s', (dialect) => {
     await writeNotice(t.db, { uid: a.uid, title: '旧', now, type: 'order' })
     await writeNotice(t.db, { uid: a.uid, title: '新', amount: 990, links: [orderLink('o1')], now: now + 1 })
     await writeNotice(t.db, { uid: b.uid, title: 'B的', now })
-    const page = await noticePage(t.db, a.uid, 1, 20)
+    const page = await noticePage(t.db, a.uid, { pageIndex: 1, pageSize: 20 })
     expect(page.map((n) => n.title)).toEqual(['新', '旧'])
     expect(page[0]).toMatchObject({ amount: 990, isRead: false, list: [{ path: '/views/details/order-detail', query: { id: 'o1' } }] })
     expect(await unreadCount(t.db, a.uid)).toBe(2)

@@ -7,6 +7,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/schema'
 import type { WalletRecordsTable } from '../db/schema/orders'
 import { newId } from './ids'
+import { offsetOf, type PageQuery } from '../../contract/wire'
 
 export type WalletKind = 'income' | 'withdrawal' | 'refund' | 'prize'
 
@@ -138,15 +139,15 @@ export function walletRecordView(r: WalletRecordRow) {
 }
 
 /** One page of a user's records, newest first. */
-export async function walletRecordPage(db: Db, uid: string, pageIndex: number, pageSize: number) {
+export async function walletRecordPage(db: Db, uid: string, p: PageQuery) {
   const rows = await db
     .selectFrom('wallet_records')
     .selectAll()
     .where('uid', '=', uid)
     .orderBy('createTime', 'desc')
     .orderBy('_id', 'desc')
-    .limit(pageSize)
-    .offset((pageIndex - 1) * pageSize)
+    .limit(p.pageSize)
+    .offset(offsetOf(p))
     .execute()
   return rows.map(walletRecordView)
 }

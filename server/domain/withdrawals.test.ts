@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
-import { applyWithdrawal, approveWithdrawal, parseCents, pendingWithdrawals, refuseWithdrawal, withdrawalCommands } from './withdrawals'
+import { applyWithdrawal, approveWithdrawal, parseCents, pendingWithdrawals, refuseWithdrawal } from './withdrawals'
+import { withdrawalCommands } from '../ops/withdrawals'
 
 describe('reading the amount', () => {
   it.each([

@@ -2,7 +2,7 @@
 // spent twice while waiting), an operator approves or refuses, and a refusal
 // puts it back. Every step is one transaction with a guarded update.
 import type { Db } from '../db/schema'
-import { Refusal } from '../rpc/define'
+import { Refusal } from './refusal'
 import { writeNotice } from './notices'
 import { GONE, WITHDRAWAL_STATE, walletRecordView, writeWalletRecord } from './wallet'
 
@@ -125,52 +125,4 @@ export async function refuseWithdrawal(db: Db, id: string, reason: string, now: 
   if (!why) throw new Refusal('请填写拒绝原因')
   if (why.length > 200) throw new Refusal('拒绝原因最多200个字')
   return settle(db, id, WITHDRAWAL_STATE.refused, why, now)
-}
-
-// ---- operator commands (joined into the ops command table) ----
-
-type Out = (line: string) => void
-interface OpsDeps {
-  db: Db
-  clock: { now(): number }
-}
-
-const yuan = (cents: number) => (cents / 100).toFixed(2)
-
-export const withdrawalCommands = {
-  'withdrawals:pending': {
-    usage: 'withdrawals:pending         list withdrawals waiting for review, oldest first',
-    async run(deps: OpsDeps, _args: string[], out: Out = console.log) {
-      const rows = await pendingWithdrawals(deps.db)
-      if (rows.length === 0) return out('no withdrawals waiting')
-      const users = await deps.db
-        .selectFrom('users')
-        .select(['_id', 'username', 'bankUsername'])
-        .where('_id', 'in', [...new Set(rows.map((r) => r.uid))])
-        .execute()
-      const byId = new Map(users.map((u) => [u._id, u]))
-      for (const r of rows) {
-        const u = byId.get(r.uid)
-        out(`${r._id}  ${new Date(Number(r.createTime)).toISOString()}  ¥${yuan(Number(r.amount))}  ${u?.username ?? r.uid}  to ${r.bankName ? r.bankName + ' ' : ''}${r.bankNo} (${u?.bankUsername ?? ''})`)
-      }
-    },
-  },
-  'withdrawals:approve': {
-    usage: 'withdrawals:approve <id>    approve a waiting withdrawal (pay it out to the bound account)',
-    async run(deps: OpsDeps, args: string[], out: Out = console.log) {
-      const [id] = args
-      if (!id) throw new Error('usage: withdrawals:approve <id>')
-      const r = await approveWithdrawal(deps.db, id, deps.clock.now())
-      out(`approved ${r._id}: ¥${yuan(Number(r.amount))}`)
-    },
-  },
-  'withdrawals:refuse': {
-    usage: 'withdrawals:refuse <id> <reason> refuse a waiting withdrawal; the money goes back to the balance',
-    async run(deps: OpsDeps, args: string[], out: Out = console.log) {
-      const [id, ...rest] = args
-      if (!id || rest.length === 0) throw new Error('usage: withdrawals:refuse <id> <reason>')
-      const r = await refuseWithdrawal(deps.db, id, rest.join(' '), deps.clock.now())
-      out(`refused ${r._id}: ¥${yuan(Number(r.amount))} returned to the balance`)
-    },
-  },
 }

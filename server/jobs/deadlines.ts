@@ -4,12 +4,12 @@
 // calls use, so instances running this at once change an order once; the
 // losers' refusals are expected and skipped.
 import type { FastifyBaseLogger } from 'fastify'
-import type { AppDeps } from '../app'
-import type { Job } from './index'
-import { runAction } from '../domain/orders'
+import type { AppDeps } from '../deps'
+import type { Job } from './job'
+import { runAction } from '../domain/order-actions'
 import { ORDER_STATE, type OrderAction } from '../domain/order-states'
-import { Refusal } from '../rpc/define'
-import { processRefunds } from '../payment'
+import { Refusal } from '../domain/refusal'
+import { processRefunds } from '../payment/refunds'
 
 const BATCH = 200
 

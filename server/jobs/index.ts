@@ -1,13 +1,10 @@
 // Timed work. Every job must be safe to run on several instances at once.
 import type { FastifyBaseLogger } from 'fastify'
-import type { AppDeps } from '../app'
+import type { AppDeps } from '../deps'
+import type { Job } from './job'
 import { deadlinesJob } from './deadlines'
 
-export interface Job {
-  name: string
-  everyMs: number
-  run(deps: AppDeps): Promise<unknown>
-}
+export type { Job } from './job'
 
 export const jobs: Job[] = [deadlinesJob]
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
-import { storeFile } from '../files/uploads'
+import { storeFile } from '../files/store'
 import { commands, UsageError } from './commands'
 
 const file = {

@@ -2,12 +2,13 @@
 // entries to this table.
 import fs from 'node:fs/promises'
 import { z } from 'zod'
-import type { AppDeps } from '../app'
+import type { AppDeps } from '../deps'
 import { approveListing, rejectListing } from '../domain/listings'
-import { orderCommands } from '../domain/orders'
-import { withdrawalCommands } from '../domain/withdrawals'
-import { prizeCommands } from '../domain/lottery'
-import { AGREEMENT_TYPES } from '../services/xieyi'
+import { orderCommands } from './orders'
+import { withdrawalCommands } from './withdrawals'
+import { prizeCommands } from './prizes'
+import { yuanText } from '../../contract/money'
+import { AGREEMENT_TYPES } from '../../contract/wire/listings'
 
 export interface Command {
   usage: string
@@ -18,10 +19,6 @@ export interface Command {
 export class UsageError extends Error {}
 
 const out = (line: string) => console.log(line)
-
-function yuan(cents: number): string {
-  return (cents / 100).toFixed(2)
-}
 
 function when(ms: number): string {
   return new Date(ms).toISOString().replace('T', ' ').slice(0, 16)
@@ -172,7 +169,7 @@ export const commands: Record<string, Command> = {
         .orderBy('listings.updateTime', 'asc')
         .execute()
       if (rows.length === 0) return out('no listings are waiting for review')
-      for (const r of rows) out(`${r._id}  ${when(Number(r.updateTime))}  ￥${yuan(Number(r.price))}  ${r.title}  (${r.nickName || r.username})`)
+      for (const r of rows) out(`${r._id}  ${when(Number(r.updateTime))}  ￥${yuanText(Number(r.price))}  ${r.title}  (${r.nickName || r.username})`)
       out(`${rows.length} waiting`)
     },
   },

@@ -3,15 +3,12 @@
 // signature checks out against Alipay's public key, and only for our app id
 // and the exact amount of the attempt.
 import { createPrivateKey } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import { createRequire } from 'node:module'
 import type { AlipaySdk } from 'alipay-sdk'
-import type { AppDeps } from '../app'
 import type { Config } from '../config'
-import type { PaymentProvider } from './index'
+import type { PaymentProvider } from './provider'
 import type { StartedPayment } from '../domain/payment'
-import { processRefunds, yuanText } from './index'
-import { markPaid } from '../domain/payment'
+import { yuanText } from '../../contract/money'
 
 export const NOTIFY_PATH = '/pay/alipay/notify'
 
@@ -102,40 +99,4 @@ export function checkNotification(config: Config, body: Record<string, string>, 
   if (amount === undefined) return { ok: false, why: 'unknown payment' }
   if (body.total_amount !== yuanText(amount)) return { ok: false, why: 'amount differs' }
   return { ok: true, paymentId, tradeNo: body.trade_no ?? '' }
-}
-
-export async function alipayRoutes(app: FastifyInstance, deps: AppDeps) {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))))
-  })
-  // Alipay retries until it reads "success"; anything else means "try again".
-  app.post(NOTIFY_PATH, async (req, reply) => {
-    reply.type('text/plain')
-    const body = (req.body ?? {}) as Record<string, string>
-    if (!deps.config.alipay.appId) return 'fail'
-    const pay = body.out_trade_no
-      ? await deps.db.selectFrom('payments').select(['_id', 'amount', 'provider']).where('_id', '=', String(body.out_trade_no)).executeTakeFirst()
-      : undefined
-    let verdict: NotifyVerdict
-    try {
-      verdict = checkNotification(deps.config, body, (id) => (pay && pay._id === id && pay.provider === 'alipay' ? pay.amount : undefined))
-    } catch (err) {
-      req.log.error({ err }, 'alipay notification could not be checked')
-      return 'fail'
-    }
-    if (!verdict.ok) {
-      req.log.warn({ why: verdict.why, payment: body.out_trade_no }, 'alipay notification refused')
-      return 'fail'
-    }
-    try {
-      const r = await markPaid(deps.db, { paymentId: verdict.paymentId, tradeNo: verdict.tradeNo, charged: true, now: deps.clock.now() })
-      // a refused payment was charged: it is queued for refund and answered as
-      // handled, so Alipay stops repeating it
-      if (!r.ok) await processRefunds(deps, req.log)
-      return 'success'
-    } catch (err) {
-      req.log.error({ err }, 'alipay notification failed')
-      return 'fail'
-    }
-  })
 }

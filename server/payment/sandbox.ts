@@ -2,11 +2,11 @@
 // checkout sheet this server serves; confirming there marks the order paid.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { AppDeps } from '../app'
-import type { PaymentProvider } from './index'
-import { yuanText } from './index'
+import type { AppDeps } from '../deps'
+import type { PaymentProvider } from './provider'
+import { yuanText } from '../../contract/money'
 import { markPaid, paymentByToken } from '../domain/payment'
-import { Refusal } from '../rpc/define'
+import { Refusal } from '../domain/refusal'
 
 export const SANDBOX_PREFIX = '/pay/sandbox/'
 

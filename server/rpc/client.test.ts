@@ -16,9 +16,19 @@ vi.mock('@/platform', () => ({
   removeTabBarBadge: () => {},
 }))
 
-import { importObject } from '../../app/services/remote'
-import { createAppStore } from '../../app/modules'
-import { TOKEN_KEY } from '../../app/config'
+// Loaded by path: the server's type check does not reach into the app's modules
+// (the app's own check covers them).
+interface Client {
+  importObject(service: string, options: { customUI: boolean }): Record<string, (params?: unknown) => Promise<any>>
+}
+interface Store {
+  commit(type: string, payload: unknown): void
+  getters: Record<string, any>
+}
+const app = (path: string) => import(/* @vite-ignore */ `../../app/${path}`)
+const { importObject } = (await app('services/remote')) as Client
+const { createAppStore } = (await app('modules')) as { createAppStore(): Store }
+const { TOKEN_KEY } = (await app('config')) as { TOKEN_KEY: string }
 
 type Flow = 'login' | 'register'
 

@@ -1,80 +1,55 @@
-// How a service method is declared: who may call it, what its one parameter
-// looks like, and the handler. The router does the rest.
-import type { z } from 'zod'
+// How a service's methods are served: one handler per method of the wire, whose
+// parameter and reply types the wire decides. The router looks up who may call
+// it and its parameter's schema in the wire, so the two never drift apart.
 import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from '../db/schema'
-import type { Dialect } from '../db'
-import type { Config } from '../config'
-import type { Clock } from '../domain/clock'
+import type { AppDeps } from '../deps'
+import type { HandlerParamsOf, MethodName, NeedsSignIn, ReplyOf, ServiceName } from '../../contract/wire'
+import { CODE } from '../domain/refusal'
 
-export interface RpcContext {
-  db: Db
-  dialect: Dialect
-  config: Config
-  clock: Clock
+export interface RpcContext extends AppDeps {
   log: FastifyBaseLogger
   /** the signed-in user's id, or null */
   uid: string | null
   /** the raw session token of this call, or null */
   token: string | null
-  /** the signed-in user's id; refuses with "请先登录" when there is none */
-  requireUid(): string
 }
 
-export const CODE = {
-  ok: 0,
-  refused: 1,
-  badParams: 400,
-  signIn: 401,
-  forbidden: 403,
-  notFound: 404,
-  internal: 500,
-} as const
-
-/** A refusal the caller can read: becomes a reply with a non-zero code. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    public code: number = CODE.refused,
-    public extra: Record<string, unknown> = {},
-  ) {
-    super(message)
-  }
+/** The context of a method that needs a signed-in user: the router has checked the session. */
+export interface SignedInContext extends RpcContext {
+  uid: string
 }
 
-export function refuse(message: string, code: number = CODE.refused): never {
-  throw new Refusal(message, code)
-}
+export type Handler<S extends ServiceName, M extends MethodName<S>> = (
+  ctx: NeedsSignIn<S, M> extends true ? SignedInContext : RpcContext,
+  params: HandlerParamsOf<S, M>,
+) => ReplyOf<S, M> | Promise<ReplyOf<S, M>>
 
-export interface MethodDef<S extends z.ZodTypeAny = z.ZodTypeAny> {
-  /** true: refused with "请先登录" unless a valid session comes with the call */
-  auth?: boolean
-  /** schema of the one parameter; absent parameter is validated as undefined */
-  params?: S
-  /** every refusal also carries { code, msg } in `data`, where this method's callers read it */
-  refusalInData?: boolean
-  handler: (ctx: RpcContext, params: z.output<S>) => Promise<unknown> | unknown
-}
-
-export function method<S extends z.ZodTypeAny>(def: MethodDef<S>): MethodDef<S> {
-  return def
-}
+/** Handlers of some methods of a service (a service may be served by several modules, one per area). */
+export type Handlers<S extends ServiceName> = { [M in MethodName<S>]?: Handler<S, M> }
 
 export interface ServiceModule {
-  service: string
-  methods: Record<string, MethodDef<any>>
+  service: ServiceName
+  handlers: Record<string, (ctx: never, params: never) => unknown>
 }
 
-export function defineService(service: string, methods: Record<string, MethodDef<any>>): ServiceModule {
-  return { service, methods }
+/** Serves methods of one service; a method the wire does not name fails the type check. */
+export function serve<S extends ServiceName>(service: S, handlers: Handlers<S>): ServiceModule {
+  return { service, handlers: handlers as ServiceModule['handlers'] }
 }
 
-/** A success reply. */
-export function ok<T>(data?: T, extra: Record<string, unknown> = {}) {
+type Ok = typeof CODE.ok
+
+/** A success reply, with the result in `data` and any further top-level fields. */
+export function ok(): { code: Ok; msg: string }
+export function ok<T>(data: T): { code: Ok; msg: string; data: T }
+export function ok<T, E extends object>(data: T, extra: E): Omit<{ code: Ok; msg: string; data: T }, keyof E> & E
+export function ok(data?: unknown, extra: object = {}) {
   return { code: CODE.ok, msg: '成功', ...(data === undefined ? {} : { data }), ...extra }
 }
 
 /** A page of a paged read: affectedDocs is the number of records in this page. */
-export function page<T>(rows: T[], total?: number, extra: Record<string, unknown> = {}) {
-  return { code: CODE.ok, msg: '成功', data: rows, affectedDocs: rows.length, ...(total === undefined ? {} : { total }), ...extra }
+export function page<T>(rows: T[]): { code: Ok; msg: string; data: T[]; affectedDocs: number }
+export function page<T>(rows: T[], total: number): { code: Ok; msg: string; data: T[]; affectedDocs: number; total: number }
+export function page<T>(rows: T[], total?: number) {
+  return { code: CODE.ok, msg: '成功', data: rows, affectedDocs: rows.length, ...(total === undefined ? {} : { total }) }
 }

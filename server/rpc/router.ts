@@ -2,34 +2,48 @@
 // with HTTP 200 and the method's reply. Everything that goes wrong on the way
 // (unknown names, bad JSON, wrong types, no sign-in, a bug) is a refusal with
 // a readable Chinese text, never a 500 page.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { ZodError } from 'zod'
-import { CODE, Refusal, type RpcContext, type ServiceModule, type MethodDef } from './define'
+import { WIRE, type MethodSpec } from '../../contract/wire'
+import type { AppDeps } from '../deps'
+import type { RpcContext, ServiceModule } from './define'
+import { CODE, Refusal } from '../domain/refusal'
 import { resolveSession } from '../domain/sessions'
-import type { AppDeps } from '../app'
+import { bearerToken } from './token'
 
-export type Registry = Map<string, Map<string, MethodDef<any>>>
+interface Served {
+  spec: MethodSpec
+  handler: (ctx: RpcContext, params: unknown) => unknown
+}
 
+export type Registry = Map<string, Map<string, Served>>
+
+/** Joins the modules into one registry; refuses a method served twice and a wire method nobody serves. */
 export function buildRegistry(modules: ServiceModule[]): Registry {
   const reg: Registry = new Map()
   for (const m of modules) {
-    const methods = reg.get(m.service) ?? new Map()
-    for (const [name, def] of Object.entries(m.methods)) {
-      if (methods.has(name)) throw new Error(`method ${m.service}.${name} is defined twice`)
-      methods.set(name, def)
+    const specs = WIRE[m.service] as Record<string, MethodSpec>
+    const methods = reg.get(m.service) ?? new Map<string, Served>()
+    for (const [name, handler] of Object.entries(m.handlers)) {
+      if (methods.has(name)) throw new Error(`method ${m.service}.${name} is served twice`)
+      const spec = specs[name]
+      if (!spec) throw new Error(`method ${m.service}.${name} is not on the wire`)
+      methods.set(name, { spec, handler: handler as Served['handler'] })
     }
     reg.set(m.service, methods)
   }
+  const missing = Object.entries(WIRE).flatMap(([service, specs]) =>
+    Object.keys(specs)
+      .filter((name) => !reg.get(service)?.has(name))
+      .map((name) => `${service}.${name}`),
+  )
+  if (missing.length) throw new Error(`no handler for ${missing.join(', ')}`)
   return reg
 }
 
-function refusal(msg: string, code: number, extra: Record<string, unknown> = {}) {
-  return { code, msg, message: msg, ...extra }
-}
-
-/** A refusal of this method: with the record repeated in `data` where its callers read it there. */
-function refusalOf(def: MethodDef<any>, msg: string, code: number, extra: Record<string, unknown> = {}) {
-  return refusal(msg, code, def.refusalInData ? { data: { code, msg }, ...extra } : extra)
+/** A refusal: with the record repeated in `data` where the method's callers read it there. */
+function refusal(msg: string, code: number, spec?: MethodSpec, extra: Record<string, unknown> = {}) {
+  return { code, msg, message: msg, ...(spec?.refusalInData ? { data: { code, msg } } : {}), ...extra }
 }
 
 function describeZod(err: ZodError): string {
@@ -39,14 +53,7 @@ function describeZod(err: ZodError): string {
   return `参数错误（${where}${first.message}）`
 }
 
-export function bearerToken(req: FastifyRequest): string | null {
-  const h = req.headers.authorization
-  if (typeof h === 'string' && h.startsWith('Bearer ')) {
-    const t = h.slice(7).trim()
-    if (t) return t
-  }
-  return null
-}
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 export async function rpcRoutes(app: FastifyInstance, deps: AppDeps & { registry: Registry }) {
   const { registry } = deps
@@ -58,8 +65,9 @@ export async function rpcRoutes(app: FastifyInstance, deps: AppDeps & { registry
 
   app.post<{ Params: { service: string; method: string } }>('/rpc/:service/:method', async (req) => {
     const { service, method } = req.params
-    const def = registry.get(service)?.get(method)
-    if (!def) return refusal(`没有这个服务方法：${service}.${method}`, CODE.notFound)
+    const served = registry.get(service)?.get(method)
+    if (!served) return refusal(`没有这个服务方法：${service}.${method}`, CODE.notFound)
+    const { spec } = served
 
     let params: unknown
     const raw = typeof req.body === 'string' ? req.body.trim() : ''
@@ -68,44 +76,34 @@ export async function rpcRoutes(app: FastifyInstance, deps: AppDeps & { registry
       try {
         body = JSON.parse(raw)
       } catch {
-        return refusalOf(def, '请求格式错误', CODE.badParams)
+        return refusal('请求格式错误', CODE.badParams, spec)
       }
-      if (body === null || typeof body !== 'object' || Array.isArray(body)) return refusalOf(def, '请求格式错误', CODE.badParams)
-      params = (body as { params?: unknown }).params
+      if (!isRecord(body)) return refusal('请求格式错误', CODE.badParams, spec)
+      params = body.params
     }
 
     // The token travels in the Authorization header; a few callers also pass it
-    // as the `token` parameter, which is accepted as the same credential.
+    // as the `token` parameter, which is the same credential. It is taken out
+    // here, so no method sees it among its parameters.
     let token = bearerToken(req)
-    if (!token && params && typeof params === 'object' && typeof (params as { token?: unknown }).token === 'string') {
-      token = (params as { token: string }).token || null
+    if (isRecord(params) && 'token' in params) {
+      const { token: passed, ...rest } = params
+      if (!token && typeof passed === 'string' && passed) token = passed
+      params = rest
     }
     const uid = token ? await resolveSession(deps.db, token, deps.clock.now()) : null
-    if (def.auth && !uid) return refusalOf(def, '请先登录', CODE.signIn)
+    if (spec.auth && !uid) return refusal('请先登录', CODE.signIn, spec)
 
-    const ctx: RpcContext = {
-      db: deps.db,
-      dialect: deps.dialect,
-      config: deps.config,
-      clock: deps.clock,
-      log: req.log,
-      uid,
-      token,
-      requireUid() {
-        if (!uid) throw new Refusal('请先登录', CODE.signIn)
-        return uid
-      },
-    }
-
+    const ctx: RpcContext = { db: deps.db, dialect: deps.dialect, config: deps.config, clock: deps.clock, log: req.log, uid, token }
     try {
-      const parsed = def.params ? def.params.parse(params) : params
-      const reply = await def.handler(ctx, parsed)
+      const parsed = spec.params ? spec.params.parse(params) : params
+      const reply = await served.handler(ctx, parsed)
       return reply === undefined ? { code: CODE.ok, msg: '成功' } : reply
     } catch (err) {
-      if (err instanceof Refusal) return refusalOf(def, err.message, err.code, err.extra)
-      if (err instanceof ZodError) return refusalOf(def, describeZod(err), CODE.badParams)
+      if (err instanceof Refusal) return refusal(err.message, err.code, spec, err.extra)
+      if (err instanceof ZodError) return refusal(describeZod(err), CODE.badParams, spec)
       req.log.error({ err, service, method }, 'service method failed')
-      return refusalOf(def, '服务器开小差了，请稍后再试', CODE.internal)
+      return refusal('服务器开小差了，请稍后再试', CODE.internal, spec)
     }
   })
 }

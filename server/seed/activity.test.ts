@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { seedPeople } from './people'
 import { seedActivity, DEMO_TASKS } from './activity'
-import type { SeedState } from './index'
-import { areIssuedFiles } from '../files/uploads'
+import type { SeedState } from './types'
+import { areIssuedFiles } from '../files/store'
 
 describe.each(dialects)('demo activity on %s', (dialect) => {
   let t: TestApp

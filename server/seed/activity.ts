@@ -4,17 +4,17 @@
 // prize, a claimed task and withdrawals in each review state. Money and points
 // move through the same functions the services use, so every balance agrees
 // with its ledger.
-import type { Seeder } from './index'
-import type { AppDeps } from '../app'
+import type { Seeder } from './types'
+import type { AppDeps } from '../deps'
 import { DAY, HOUR } from '../domain/clock'
-import { storeFile } from '../files/uploads'
+import { storeFile } from '../files/store'
 import { newId } from '../domain/ids'
 import { setPool, draw, convertPrize, type PoolInput } from '../domain/lottery'
 import { listTasks, claimTask } from '../domain/tasks'
 import { awardPoints } from '../domain/points'
 import { writeNotice } from '../domain/notices'
 import { applyWithdrawal, approveWithdrawal, refuseWithdrawal } from '../domain/withdrawals'
-import { drawHooks, convertHooks } from '../services/activity'
+import { drawHooks, convertHooks } from '../domain/prize-ledgers'
 import { TOGGLE_BALANCE } from '../../contract/activity'
 
 export const DEMO_POOL: PoolInput = [

@@ -4,8 +4,8 @@ import path from 'node:path'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { seedPeople } from './people'
 import { ON_SALE_TARGET, seedCatalogue, type CatalogueSeed } from './catalogue'
-import type { SeedState } from './index'
-import { areIssuedFiles, filesDir, issuedName } from '../files/uploads'
+import type { SeedState } from './types'
+import { areIssuedFiles, filesDir, issuedName } from '../files/store'
 
 describe.each(dialects)('demo market on %s', (dialect) => {
   let t: TestApp

@@ -2,11 +2,11 @@
 // on sale across them (plus some under review, rejected, off the shelf and
 // sold), comment threads and the agreement texts. Everything is drawn or
 // written here; the same database always gets the same market.
-import type { Seeder } from './index'
+import type { Seeder } from './types'
 import type { Db } from '../db/schema'
 import { newId } from '../domain/ids'
 import { DAY, HOUR, MINUTE } from '../domain/clock'
-import { storeFile } from '../files/uploads'
+import { storeFile } from '../files/store'
 import { gramsOf, searchTextOf } from '../domain/search'
 import { drawBanner, drawClassify, drawCover, drawIcon, drawLogo, drawProduct, type ObjectKind } from './pictures'
 

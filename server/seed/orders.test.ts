@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { seedPeople, seedPeopleLinks } from './people'
 import { seedOrders } from './orders'
-import type { SeedState } from './index'
+import type { SeedState } from './types'
 
 describe.each(dialects)('demo orders on %s', (dialect) => {
   let t: TestApp

@@ -2,16 +2,18 @@
 // order state, walked there through the same steps users and the deadline job
 // take (so the notices, wallet income records, points and listing status
 // fields are what they would be), at times spread over the last days.
-import type { Seeder } from './index'
+import type { Seeder } from './types'
 import type { Db } from '../db/schema'
 import { DEMO_ACCOUNTS } from './people'
 import { newId } from '../domain/ids'
 import { DAY, HOUR } from '../domain/clock'
-import { storeFile } from '../files/uploads'
-import { createOrder, runAction } from '../domain/orders'
+import { storeFile } from '../files/store'
+import { createOrder } from '../domain/order-create'
+import { runAction } from '../domain/order-actions'
+import { onSale as onSaleRule } from '../domain/listing-view'
 import { markPaid, startPayment } from '../domain/payment'
 import type { OrderAction } from '../domain/order-states'
-import { processRefunds } from '../payment'
+import { processRefunds } from '../payment/refunds'
 
 type Step = OrderAction | 'pay'
 
@@ -119,10 +121,7 @@ export const seedOrders: Seeder = async (deps, state) => {
   const onSale = await db
     .selectFrom('listings')
     .select(['_id', 'uid'])
-    .where('state', '=', 1)
-    .where('unusedState', '=', 1)
-    .where('transactionState', '=', 0)
-    .where('delFlag', '=', 0)
+    .where(onSaleRule)
     .where('isTake', '=', 1)
     .where('isPostage', '=', 1)
     .where('uid', 'in', [me, ...others])

@@ -5,8 +5,8 @@ import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { DEMO_ACCOUNTS, seedPeople, seedPeopleLinks } from './people'
 import { makeListing } from '../services/people.fixture'
 import { checkAddress } from '../domain/addresses'
-import type { SeedState } from './index'
-import { filesDir, issuedName } from '../files/uploads'
+import type { SeedState } from './types'
+import { filesDir, issuedName } from '../files/store'
 
 describe.each(dialects)('demo people on %s', (dialect) => {
   let t: TestApp

@@ -1,11 +1,11 @@
 // Demo people: six accounts with drawn avatars, the home page's pop-up pictures,
 // and, once the market has listings, who follows whom, favourites, addresses and
 // cart rows, with counters recounted from the rows at the end.
-import type { Seeder } from './index'
+import type { Seeder } from './types'
 import { hashPassword } from '../domain/passwords'
 import { newId } from '../domain/ids'
 import { DAY, HOUR, MINUTE } from '../domain/clock'
-import { storeFile } from '../files/uploads'
+import { storeFile } from '../files/store'
 import { awardPoints, POINTS } from '../domain/points'
 
 /** Account names of the demo users; their password is the DEMO_PASSWORD setting. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
-import { storeFile } from '../files/uploads'
+import { storeFile } from '../files/store'
 
 type User = Awaited<ReturnType<TestApp['signUp']>>
 

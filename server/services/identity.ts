@@ -1,110 +1,68 @@
 // uni-id-co: accounts and sign-in. A refusal here is shown to the user as it is.
-import { z } from 'zod'
-import { defineService, method, refuse, CODE } from '../rpc/define'
+import { serve } from '../rpc/define'
+import { CODE, refuse } from '../domain/refusal'
 import { hashPassword, verifyPassword, NO_PASSWORD } from '../domain/passwords'
-import { createSession, revokeAllSessions, revokeSession } from '../domain/sessions'
+import { createSession, revokeSession } from '../domain/sessions'
 import { newId } from '../domain/ids'
-import { MOBILE, runAccountCleanups } from '../domain/users'
-
-const credentials = z.object({
-  username: z.string({ required_error: '请填写账号', invalid_type_error: '账号格式不正确' }),
-  password: z.string({ required_error: '请填写密码', invalid_type_error: '密码格式不正确' }),
-})
+import { MOBILE } from '../domain/users'
+import { closeAccount } from '../domain/account'
 
 const USERNAME = /^[A-Za-z0-9_]{1,32}$/
 const WRONG = '账号或密码错误'
 
-export default defineService('uni-id-co', {
-  registerUser: method({
-    params: credentials,
-    async handler(ctx, { username, password }) {
-      const name = username.trim()
-      if (!name) refuse('请填写账号')
-      if (!USERNAME.test(name)) refuse('账号只能由1到32位字母、数字或下划线组成')
-      if (password.length < 6) refuse('密码至少6个字符')
-      if (password.length > 128) refuse('密码不能超过128个字符')
-      const taken = await ctx.db.selectFrom('users').select('_id').where('username', '=', name).executeTakeFirst()
-      if (taken) refuse('该账号已被注册，请换一个')
-      const now = ctx.clock.now()
-      const uid = newId()
-      try {
-        await ctx.db
-          .insertInto('users')
-          .values({
-            _id: uid,
-            username: name,
-            password_hash: await hashPassword(password),
-            nickName: name,
-            mobile: MOBILE.test(name) ? name : '',
-            created_at: now,
-            updated_at: now,
-          })
-          .execute()
-      } catch (err) {
-        // two registrations of one name at once: the unique index decides
-        if (/unique|duplicate/i.test(String((err as Error).message))) refuse('该账号已被注册，请换一个')
-        throw err
-      }
-      const newToken = await createSession(ctx.db, uid, now, ctx.config.sessionDays)
-      return { code: CODE.ok, msg: '注册成功', uid, newToken }
-    },
-  }),
-
-  login: method({
-    params: credentials,
-    async handler(ctx, { username, password }) {
-      const user = await ctx.db
-        .selectFrom('users')
-        .select(['_id', 'password_hash', 'status'])
-        .where('username', '=', username.trim())
-        .executeTakeFirst()
-      const good = await verifyPassword(password, user && user.status === 'active' ? user.password_hash : NO_PASSWORD)
-      if (!user || !good) refuse(WRONG)
-      const newToken = await createSession(ctx.db, user._id, ctx.clock.now(), ctx.config.sessionDays)
-      return { code: CODE.ok, msg: '登录成功', uid: user._id, newToken }
-    },
-  }),
-
-  // Signing out always works: a session that is already gone is as good as ended.
-  logout: method({
-    async handler(ctx) {
-      if (ctx.token) await revokeSession(ctx.db, ctx.token)
-      return { code: CODE.ok, msg: '已退出登录' }
-    },
-  }),
-
-  closeAccount: method({
-    auth: true,
-    async handler(ctx) {
-      const uid = ctx.requireUid()
-      const now = ctx.clock.now()
-      await revokeAllSessions(ctx.db, uid)
-      // The row stays so that orders and comments keep a party; what identifies
-      // the person goes, and the account name is freed.
+export default serve('uni-id-co', {
+  async registerUser(ctx, { username, password }) {
+    const name = username.trim()
+    if (!name) refuse('请填写账号')
+    if (!USERNAME.test(name)) refuse('账号只能由1到32位字母、数字或下划线组成')
+    if (password.length < 6) refuse('密码至少6个字符')
+    if (password.length > 128) refuse('密码不能超过128个字符')
+    const taken = await ctx.db.selectFrom('users').select('_id').where('username', '=', name).executeTakeFirst()
+    if (taken) refuse('该账号已被注册，请换一个')
+    const now = ctx.clock.now()
+    const uid = newId()
+    try {
       await ctx.db
-        .updateTable('users')
-        .set({
-          status: 'closed',
-          username: `closed_${uid}`,
-          password_hash: NO_PASSWORD,
-          nickName: '已注销用户',
-          avatarUrl: '',
-          birthday: '',
-          introduction: '',
-          mobile: '',
-          invitePhone: '',
-          bankNo: '',
-          bankUsername: '',
-          bankName: '',
-          bankPhone: '',
-          bankCardType: '',
-          bankCardTypeName: '',
+        .insertInto('users')
+        .values({
+          _id: uid,
+          username: name,
+          password_hash: await hashPassword(password),
+          nickName: name,
+          mobile: MOBILE.test(name) ? name : '',
+          created_at: now,
           updated_at: now,
         })
-        .where('_id', '=', uid)
         .execute()
-      await runAccountCleanups(ctx.db, uid, now)
-      return { code: CODE.ok, msg: '账号已注销' }
-    },
-  }),
+    } catch (err) {
+      // two registrations of one name at once: the unique index decides
+      if (/unique|duplicate/i.test(String((err as Error).message))) refuse('该账号已被注册，请换一个')
+      throw err
+    }
+    const newToken = await createSession(ctx.db, uid, now, ctx.config.sessionDays)
+    return { code: CODE.ok, msg: '注册成功', uid, newToken }
+  },
+
+  async login(ctx, { username, password }) {
+    const user = await ctx.db
+      .selectFrom('users')
+      .select(['_id', 'password_hash', 'status'])
+      .where('username', '=', username.trim())
+      .executeTakeFirst()
+    const good = await verifyPassword(password, user && user.status === 'active' ? user.password_hash : NO_PASSWORD)
+    if (!user || !good) refuse(WRONG)
+    const newToken = await createSession(ctx.db, user._id, ctx.clock.now(), ctx.config.sessionDays)
+    return { code: CODE.ok, msg: '登录成功', uid: user._id, newToken }
+  },
+
+  // Signing out always works: a session that is already gone is as good as ended.
+  async logout(ctx) {
+    if (ctx.token) await revokeSession(ctx.db, ctx.token)
+    return { code: CODE.ok, msg: '已退出登录' }
+  },
+
+  async closeAccount(ctx) {
+    await closeAccount(ctx.db, ctx.uid, ctx.clock.now())
+    return { code: CODE.ok, msg: '账号已注销' }
+  },
 })

@@ -1,37 +1,20 @@
 // uni-im-co: chat read marks. A mark belongs to the caller alone: it says up to
 // when they have read what a peer sent them in a conversation.
-import { z } from 'zod'
-import { defineService, method, ok, refuse } from '../rpc/define'
-import { onAccountClosed } from '../domain/users'
+import { serve, ok } from '../rpc/define'
+import { refuse } from '../domain/refusal'
 
-const idText = z.union([z.string().trim().min(1).max(64), z.number().int()]).transform(String)
-
-onAccountClosed(async (db, uid) => {
-  await db.deleteFrom('chat_read_marks').where('uid', '=', uid).execute()
-})
-
-export default defineService('uni-im-co', {
-  setReady: method({
-    auth: true,
-    params: z
-      .object({
-        conversationId: idText,
-        from_uid: z.string().trim().min(1).max(64),
-        isRequest: z.boolean().optional(),
-      })
-      .passthrough(),
-    async handler(ctx, p) {
-      const uid = ctx.requireUid()
-      if (p.from_uid === uid) refuse('不能标记自己发出的消息')
-      const peer = await ctx.db.selectFrom('users').select('_id').where('_id', '=', p.from_uid).executeTakeFirst()
-      if (!peer) refuse('对方用户不存在')
-      const now = ctx.clock.now()
-      await ctx.db
-        .insertInto('chat_read_marks')
-        .values({ uid, conversation_id: p.conversationId, from_uid: p.from_uid, read_at: now })
-        .onConflict((oc) => oc.columns(['uid', 'conversation_id', 'from_uid']).doUpdateSet({ read_at: now }))
-        .execute()
-      return ok({ conversationId: p.conversationId, from_uid: p.from_uid, read_at: now })
-    },
-  }),
+export default serve('uni-im-co', {
+  async setReady(ctx, p) {
+    const uid = ctx.uid
+    if (p.from_uid === uid) refuse('不能标记自己发出的消息')
+    const peer = await ctx.db.selectFrom('users').select('_id').where('_id', '=', p.from_uid).executeTakeFirst()
+    if (!peer) refuse('对方用户不存在')
+    const now = ctx.clock.now()
+    await ctx.db
+      .insertInto('chat_read_marks')
+      .values({ uid, conversation_id: p.conversationId, from_uid: p.from_uid, read_at: now })
+      .onConflict((oc) => oc.columns(['uid', 'conversation_id', 'from_uid']).doUpdateSet({ read_at: now }))
+      .execute()
+    return ok({ conversationId: p.conversationId, from_uid: p.from_uid, read_at: now })
+  },
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
-import { storeFile } from '../files/uploads'
+import { storeFile } from '../files/store'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 

@@ -1,11 +1,11 @@
 // uni-user-co: the user's own profile fields, naming an inviter, other users'
 // public records and the user search.
-import { z } from 'zod'
 import { sql } from 'kysely'
-import { defineService, method, ok, page, refuse, CODE } from '../rpc/define'
+import { serve, ok, page } from '../rpc/define'
+import { CODE, refuse } from '../domain/refusal'
 import { getUser, MOBILE, publicView, selfView } from '../domain/users'
-import { areIssuedFiles } from '../files/uploads'
-import { offsetOf, pageQuery } from '../domain/social'
+import { areIssuedFiles } from '../files/store'
+import { offsetOf } from '../../contract/wire'
 import { awardPoints, POINTS } from '../domain/points'
 
 const len = (s: string) => [...s].length
@@ -29,124 +29,100 @@ function validBirthday(text: string, now: number): boolean {
   return y >= 1900 && text <= latestToday(now)
 }
 
-// Only these fields can be changed here: counters, money, points, bank fields
-// and ids are not in the schema, so whatever else a client sends is dropped.
-const profileFields = z.object({
-  avatarUrl: z.string().optional(),
-  nickName: z.string().optional(),
-  sex: z.union([z.number(), z.string()], { errorMap: () => ({ message: '性别格式不正确' }) }).transform(Number).optional(),
-  birthday: z.string().optional(),
-  introduction: z.string().optional(),
-})
-
-export default defineService('uni-user-co', {
-  updateUserInfo: method({
-    auth: true,
-    params: profileFields,
-    async handler(ctx, p) {
-      const uid = ctx.requireUid()
-      const now = ctx.clock.now()
-      const set: { nickName?: string; avatarUrl?: string; sex?: number; birthday?: string; introduction?: string } = {}
-      if (p.nickName !== undefined) {
-        const name = p.nickName.trim()
-        if (!name) refuse('请填写昵称', CODE.badParams)
-        if (NICK_FORBIDDEN.test(name) || CONTROL.test(name)) refuse('昵称不能包含@<-/等无效字符', CODE.badParams)
-        if (len(name) < 2 || len(name) > 12) refuse('请设置2-12个字符', CODE.badParams)
-        set.nickName = name
-      }
-      if (p.avatarUrl !== undefined) {
-        if (!(await areIssuedFiles(ctx.db, [p.avatarUrl]))) refuse('头像图片无效，请重新上传', CODE.badParams)
-        set.avatarUrl = p.avatarUrl
-      }
-      if (p.sex !== undefined) {
-        if (![1, 2, 3].includes(p.sex)) refuse('性别只能是男、女或未知', CODE.badParams)
-        set.sex = p.sex
-      }
-      if (p.birthday !== undefined) {
-        if (!validBirthday(p.birthday, now)) refuse('请选择正确的生日', CODE.badParams)
-        set.birthday = p.birthday
-      }
-      if (p.introduction !== undefined) {
-        if (len(p.introduction) > 100) refuse('简介不能超过100个字符', CODE.badParams)
-        set.introduction = p.introduction
-      }
-      if (Object.keys(set).length === 0) refuse('没有要修改的内容', CODE.badParams)
-      await ctx.db
-        .updateTable('users')
-        .set({ ...set, updated_at: now })
-        .where('_id', '=', uid)
-        .execute()
-      return ok(selfView(await getUser(ctx.db, uid)), { msg: '已保存' })
-    },
-  }),
+export default serve('uni-user-co', {
+  async updateUserInfo(ctx, p) {
+    const uid = ctx.uid
+    const now = ctx.clock.now()
+    const set: { nickName?: string; avatarUrl?: string; sex?: number; birthday?: string; introduction?: string } = {}
+    if (p.nickName !== undefined) {
+      const name = p.nickName.trim()
+      if (!name) refuse('请填写昵称', CODE.badParams)
+      if (NICK_FORBIDDEN.test(name) || CONTROL.test(name)) refuse('昵称不能包含@<-/等无效字符', CODE.badParams)
+      if (len(name) < 2 || len(name) > 12) refuse('请设置2-12个字符', CODE.badParams)
+      set.nickName = name
+    }
+    if (p.avatarUrl !== undefined) {
+      if (!(await areIssuedFiles(ctx.db, [p.avatarUrl]))) refuse('头像图片无效，请重新上传', CODE.badParams)
+      set.avatarUrl = p.avatarUrl
+    }
+    if (p.sex !== undefined) {
+      if (![1, 2, 3].includes(p.sex)) refuse('性别只能是男、女或未知', CODE.badParams)
+      set.sex = p.sex
+    }
+    if (p.birthday !== undefined) {
+      if (!validBirthday(p.birthday, now)) refuse('请选择正确的生日', CODE.badParams)
+      set.birthday = p.birthday
+    }
+    if (p.introduction !== undefined) {
+      if (len(p.introduction) > 100) refuse('简介不能超过100个字符', CODE.badParams)
+      set.introduction = p.introduction
+    }
+    if (Object.keys(set).length === 0) refuse('没有要修改的内容', CODE.badParams)
+    await ctx.db
+      .updateTable('users')
+      .set({ ...set, updated_at: now })
+      .where('_id', '=', uid)
+      .execute()
+    return ok(selfView(await getUser(ctx.db, uid)), { msg: '已保存' })
+  },
 
   // Names the user who invited this one, by that user's mobile; once only.
-  updateInvitePhone: method({
-    auth: true,
-    params: z.object({ mobile: z.union([z.string(), z.number()]).transform(String) }),
-    async handler(ctx, { mobile }) {
-      const uid = ctx.requireUid()
-      const phone = mobile.trim()
-      if (!phone) refuse('请填写邀请人的手机号', CODE.badParams)
-      if (!MOBILE.test(phone)) refuse('请输入正确的11位手机号', CODE.badParams)
-      const me = await getUser(ctx.db, uid)
-      if (me.mobile === phone) refuse('不能填写自己的手机号哦')
-      const inviter = await ctx.db
-        .selectFrom('users')
-        .select(['_id'])
-        .where('mobile', '=', phone)
-        .where('status', '=', 'active')
-        .orderBy('created_at')
+  async updateInvitePhone(ctx, { mobile }) {
+    const uid = ctx.uid
+    const phone = mobile.trim()
+    if (!phone) refuse('请填写邀请人的手机号', CODE.badParams)
+    if (!MOBILE.test(phone)) refuse('请输入正确的11位手机号', CODE.badParams)
+    const me = await getUser(ctx.db, uid)
+    if (me.mobile === phone) refuse('不能填写自己的手机号哦')
+    const inviter = await ctx.db
+      .selectFrom('users')
+      .select(['_id'])
+      .where('mobile', '=', phone)
+      .where('status', '=', 'active')
+      .orderBy('created_at')
+      .executeTakeFirst()
+    if (!inviter) refuse('该手机号还没有注册，请确认后再填写')
+    if (inviter._id === uid) refuse('不能填写自己的手机号哦')
+    const now = ctx.clock.now()
+    const done = await ctx.db.transaction().execute(async (trx) => {
+      // the invited user is the primary key: a second naming, even at the same
+      // moment, inserts nothing
+      const ins = await trx
+        .insertInto('invites')
+        .values({ uid, inviter_uid: inviter._id, mobile: phone, created_at: now })
+        .onConflict((oc) => oc.column('uid').doNothing())
         .executeTakeFirst()
-      if (!inviter) refuse('该手机号还没有注册，请确认后再填写')
-      if (inviter._id === uid) refuse('不能填写自己的手机号哦')
-      const now = ctx.clock.now()
-      const done = await ctx.db.transaction().execute(async (trx) => {
-        // the invited user is the primary key: a second naming, even at the same
-        // moment, inserts nothing
-        const ins = await trx
-          .insertInto('invites')
-          .values({ uid, inviter_uid: inviter._id, mobile: phone, created_at: now })
-          .onConflict((oc) => oc.column('uid').doNothing())
-          .executeTakeFirst()
-        if (Number(ins.numInsertedOrUpdatedRows ?? 0) === 0) return false
-        await trx.updateTable('users').set({ invitePhone: phone, updated_at: now }).where('_id', '=', uid).execute()
-        // the inviter's reward, once per invited user (the invitee is its source)
-        await awardPoints(trx, inviter._id, 'invite', POINTS.invite, now, uid)
-        return true
-      })
-      if (!done) refuse('你已经填写过邀请人了，不能重复填写')
-      return ok(undefined, { msg: '填写成功，感谢邀请人' })
-    },
-  }),
+      if (Number(ins.numInsertedOrUpdatedRows ?? 0) === 0) return false
+      await trx.updateTable('users').set({ invitePhone: phone, updated_at: now }).where('_id', '=', uid).execute()
+      // the inviter's reward, once per invited user (the invitee is its source)
+      await awardPoints(trx, inviter._id, 'invite', POINTS.invite, now, uid)
+      return true
+    })
+    if (!done) refuse('你已经填写过邀请人了，不能重复填写')
+    return ok(undefined, { msg: '填写成功，感谢邀请人' })
+  },
 
-  getOtherUserInfo: method({
-    params: z.object({ uid: z.string().min(1, '缺少用户') }),
-    async handler(ctx, { uid }) {
-      return ok(publicView(await getUser(ctx.db, uid)))
-    },
-  }),
+  async getOtherUserInfo(ctx, { uid }) {
+    return ok(publicView(await getUser(ctx.db, uid)))
+  },
 
   // Nicknames containing the keywords; users are few enough next to listings
   // that a scan of the nickname column serves.
-  querySearchUserPage: method({
-    params: pageQuery.extend({ keywords: z.string().default('') }),
-    async handler(ctx, p) {
-      const kw = p.keywords.trim()
-      if (!kw) return page([])
-      if (len(kw) > 50) refuse('搜索内容不能超过50个字符', CODE.badParams)
-      const pattern = `%${kw.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-      const rows = await ctx.db
-        .selectFrom('users')
-        .selectAll()
-        .where('status', '=', 'active')
-        .where(sql<boolean>`lower(${sql.ref('nickName')}) like ${pattern} escape '\\'`)
-        .orderBy('fans', 'desc')
-        .orderBy('_id')
-        .limit(p.pageSize)
-        .offset(offsetOf(p))
-        .execute()
-      return page(rows.map(publicView))
-    },
-  }),
+  async querySearchUserPage(ctx, p) {
+    const kw = p.keywords.trim()
+    if (!kw) return page([])
+    if (len(kw) > 50) refuse('搜索内容不能超过50个字符', CODE.badParams)
+    const pattern = `%${kw.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    const rows = await ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('status', '=', 'active')
+      .where(sql<boolean>`lower(${sql.ref('nickName')}) like ${pattern} escape '\\'`)
+      .orderBy('fans', 'desc')
+      .orderBy('_id')
+      .limit(p.pageSize)
+      .offset(offsetOf(p))
+      .execute()
+    return page(rows.map(publicView))
+  },
 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { makeListing } from './people.fixture'
-import { removeFavoritesBy } from '../domain/social'
+import { removeFavoritesBy } from '../domain/listing-rows'
 
 describe.each(dialects)('follows on %s', (dialect) => {
   let t: TestApp

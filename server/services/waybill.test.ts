@@ -22,7 +22,7 @@ describe.each(dialects)('uni-wx-co on %s', (dialect) => {
     const r = await ship(orderId, { postageNo: ' SF1400123456 ' })
     expect(r).toMatchObject({ code: 0, msg: '发货成功' })
     const token = r.data as string
-    const [notice] = await noticePage(t.db, buyer.uid, 1, 1)
+    const [notice] = await noticePage(t.db, buyer.uid, { pageIndex: 1, pageSize: 1 })
     expect(notice).toMatchObject({
       type: 'order',
       title: '卖家已发货，请留意物流信息',

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { loadConfig, type Config } from '../config'
 import { migrate, type Dialect } from '../db'
 import { openScratchDatabase } from '../db/scratch'
-import { buildApp, type AppDeps } from '../app'
+import { buildApp } from '../app'
+import type { AppDeps } from '../deps'
 import { ManualClock } from '../domain/clock'
 
 export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']

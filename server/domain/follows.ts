@@ -1,0 +1,95 @@
+// Follows with the counters that count them. A counter moves in the same
+// transaction as the row it counts, and only when a row was really inserted or
+// deleted, so counters stay equal to the rows under any number of requests at once.
+import type { Db } from '../db/schema'
+import { offsetOf, type PageQuery } from '../../contract/wire'
+import { newId } from './ids'
+import { publicView, type UserRow } from './users'
+
+/**
+ * Follows or unfollows `target` for `uid`: +1 when it now follows, -1 when it
+ * no longer does. Each call flips the state it finds, even when another call
+ * flipped it a moment before.
+ */
+export async function toggleFollow(db: Db, uid: string, target: string, now: number): Promise<1 | -1> {
+  // a lone retry covers the one race: the row this call meant to delete was
+  // deleted by another call in between, so this call follows again
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const change = await db.transaction().execute(async (trx) => {
+      const ins = await trx
+        .insertInto('follows')
+        .values({ _id: newId(), uid, follow_uid: target, created_at: now })
+        .onConflict((oc) => oc.columns(['uid', 'follow_uid']).doNothing())
+        .executeTakeFirst()
+      let step: 1 | -1
+      if (Number(ins.numInsertedOrUpdatedRows ?? 0) > 0) {
+        step = 1
+      } else {
+        const del = await trx.deleteFrom('follows').where('uid', '=', uid).where('follow_uid', '=', target).executeTakeFirst()
+        if (Number(del.numDeletedRows) === 0) return 0
+        step = -1
+      }
+      await moveFollowCounters(trx, uid, target, step)
+      return step
+    })
+    if (change !== 0) return change
+  }
+  throw new Error('follow toggle kept racing')
+}
+
+// Both user rows are changed in id order, so two users following each other
+// at the same moment cannot deadlock.
+async function moveFollowCounters(db: Db, follower: string, followed: string, step: number) {
+  const ops = [
+    { id: follower, col: 'follow' as const },
+    { id: followed, col: 'fans' as const },
+  ].sort((a, b) => (a.id < b.id ? -1 : 1))
+  for (const op of ops) {
+    await db
+      .updateTable('users')
+      .set((eb) => ({ [op.col]: eb(op.col, '+', step) }))
+      .where('_id', '=', op.id)
+      .execute()
+  }
+}
+
+export async function isFollowing(db: Db, uid: string, target: string): Promise<boolean> {
+  const r = await db.selectFrom('follows').select('_id').where('uid', '=', uid).where('follow_uid', '=', target).executeTakeFirst()
+  return !!r
+}
+
+/** A page of the users who follow `uid` (side 'fans') or whom `uid` follows (side 'follow'), newest first. */
+export async function followPage(db: Db, uid: string, side: 'fans' | 'follow', p: PageQuery) {
+  const mine = side === 'fans' ? 'follows.follow_uid' : 'follows.uid'
+  const other = side === 'fans' ? 'follows.uid' : 'follows.follow_uid'
+  const rows = await db
+    .selectFrom('follows')
+    .innerJoin('users', 'users._id', other)
+    .selectAll('users')
+    .select(['follows._id as row_id', 'follows.uid as row_uid', 'follows.follow_uid as row_follow_uid', 'follows.created_at as row_created_at'])
+    .where(mine, '=', uid)
+    .where('users.status', '=', 'active')
+    .orderBy('follows.created_at', 'desc')
+    .orderBy('follows._id', 'desc')
+    .limit(p.pageSize)
+    .offset(offsetOf(p))
+    .execute()
+  return rows.map((r) => {
+    const { row_id, row_uid, row_follow_uid, row_created_at, ...user } = r
+    return { _id: row_id, uid: row_uid, follow_uid: row_follow_uid, createTime: row_created_at, userInfo: publicView(user as UserRow) }
+  })
+}
+
+/**
+ * Closing an account: its follows go both ways, and the users on the other
+ * side lose the count of it.
+ */
+export async function removeFollowsOf(db: Db, uid: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const followed = await trx.deleteFrom('follows').where('uid', '=', uid).returning('follow_uid').execute()
+    for (const r of followed) await trx.updateTable('users').set((eb) => ({ fans: eb('fans', '-', 1) })).where('_id', '=', r.follow_uid).execute()
+    const fans = await trx.deleteFrom('follows').where('follow_uid', '=', uid).returning('uid').execute()
+    for (const r of fans) await trx.updateTable('users').set((eb) => ({ follow: eb('follow', '-', 1) })).where('_id', '=', r.uid).execute()
+    await trx.updateTable('users').set({ fans: 0, follow: 0 }).where('_id', '=', uid).execute()
+  })
+}

@@ -1,0 +1,50 @@
+// Stored pictures: recognised by their first bytes, never by name or the
+// client's content type, kept under a random name and recorded as issued, so a
+// listing or an avatar can only ever name a file this server stored.
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db/schema'
+
+export interface Sniffed {
+  mime: string
+  ext: string
+}
+
+export function sniffImage(buf: Buffer): Sniffed | null {
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' }
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' }
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return { mime: 'image/gif', ext: 'gif' }
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return { mime: 'image/webp', ext: 'webp' }
+  return null
+}
+
+export const FILES_PREFIX = '/files/'
+
+export function filesDir(dataDir: string): string {
+  return path.join(dataDir, 'files')
+}
+
+/** The stored name behind an address this server issued, or null for any other text. */
+export function issuedName(url: string): string | null {
+  const m = /^\/files\/([a-f0-9]{32}\.(?:jpg|png|gif|webp|svg))$/.exec(url)
+  return m ? m[1]! : null
+}
+
+/** Whether every address is one this server issued. */
+export async function areIssuedFiles(db: Db, urls: string[]): Promise<boolean> {
+  const names = urls.map(issuedName)
+  if (names.some((n) => n === null)) return false
+  if (names.length === 0) return true
+  const rows = await db.selectFrom('uploads').select('name').where('name', 'in', names as string[]).execute()
+  return new Set(rows.map((r) => r.name)).size === new Set(names).size
+}
+
+/** Stores a picture the server itself made (demo data) and records it as issued. */
+export async function storeFile(db: Db, dataDir: string, uid: string, body: Buffer, mime: string, ext: string, now: number) {
+  const name = `${randomBytes(16).toString('hex')}.${ext}`
+  await fs.mkdir(filesDir(dataDir), { recursive: true })
+  await fs.writeFile(path.join(filesDir(dataDir), name), body)
+  await db.insertInto('uploads').values({ name, uid, mime, size: body.length, created_at: now }).execute()
+  return FILES_PREFIX + name
+}
