@@ -9,10 +9,6 @@ import type { AppStore } from '@/modules'
 import type { UserInfo } from '@contract/user'
 import { SIGN_IN_FLOWS, loginCheck, registerCheck, type LoginForm, type RegisterForm, type SignInKind } from './checks'
 
-interface IdReply {
-  newToken?: { token?: string }
-}
-
 /** Back by n pages, or to the home tab when the sign-in page is the only one. */
 function leave(back: number): void {
   if (getCurrentPages().length > 1) void navigateBack(back)
@@ -43,7 +39,7 @@ export async function signIn(store: AppStore, kind: SignInKind, username: string
   let token = ''
   try {
     const id = importObject('uni-id-co', { customUI: true })
-    const reply = await (kind === 'login' ? id.login<IdReply>({ username, password }) : id.registerUser<IdReply>({ username, password }))
+    const reply = await (kind === 'login' ? id.login({ username, password }) : id.registerUser({ username, password }))
     token = reply?.newToken?.token ?? ''
   } catch (err) {
     return fail((err as Error)?.message || '网络错误,请重试~')
@@ -52,7 +48,7 @@ export async function signIn(store: AppStore, kind: SignInKind, username: string
 
   let reply: Record<string, unknown> | null
   try {
-    reply = await importObject('uni-user-co', { customUI: true }).login<Record<string, unknown>>({ type: kind })
+    reply = await importObject('uni-user-co', { customUI: true }).login({ type: kind })
   } catch {
     return fail('网络错误,请重试~')
   }
