@@ -58,7 +58,10 @@ describe('sign-in and registration', () => {
     await seen(page, '请阅读并同意《隐私协议》《服务协议》')
     expect(calls).toEqual([])
 
-    await reg.getByText('已阅读并同意').click()
+    const regTick = reg.getByRole('checkbox', { name: '已阅读并同意' })
+    await expect(regTick.getAttribute('aria-checked')).resolves.toBe('false')
+    await regTick.click()
+    await expect(regTick.getAttribute('aria-checked')).resolves.toBe('true')
     await page.getByRole('button', { name: '注册', exact: true }).click()
     await seen(page, '注册成功')
     // back past the login page, to where sign-in was asked for
@@ -94,10 +97,15 @@ describe('sign-in and registration', () => {
     // with the agreement unticked the agreement comes first, even with empty fields
     await open(page, '/views/login/index')
     const login = screen(page, '/views/login/index')
-    await login.getByText('已阅读并同意').click()
+    const tick = login.getByRole('checkbox', { name: '已阅读并同意' })
+    await expect(tick.getAttribute('aria-checked')).resolves.toBe('true')
+    await tick.click()
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await seen(page, '请阅读并同意《隐私协议》《服务协议》')
-    await login.getByText('已阅读并同意').click()
+    // from the keyboard too
+    await tick.focus()
+    await page.keyboard.press('Space')
+    await expect(tick.getAttribute('aria-checked')).resolves.toBe('true')
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await seen(page, '账号不能为空')
 
