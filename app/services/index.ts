@@ -1,2 +1,2 @@
 export { importObject, callService, RemoteError } from './remote'
-export type { RemoteService, ServiceReply, ServiceName, ImportOptions } from './remote'
+export type { RemoteService, RemoteMethod, ServiceReply, ServiceName, MethodName, ParamsOf, ReplyOf, ImportOptions } from './remote'

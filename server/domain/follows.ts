@@ -2,9 +2,10 @@
 // transaction as the row it counts, and only when a row was really inserted or
 // deleted, so counters stay equal to the rows under any number of requests at once.
 import type { Db } from '../db/schema'
-import { offsetOf, type PageQuery } from '../../contract/wire'
+import type { PageQuery } from '../../contract/wire'
 import { newId } from './ids'
 import { publicView, type UserRow } from './users'
+import { newestFirst } from './paging'
 
 /**
  * Follows or unfollows `target` for `uid`: +1 when it now follows, -1 when it
@@ -62,18 +63,14 @@ export async function isFollowing(db: Db, uid: string, target: string): Promise<
 export async function followPage(db: Db, uid: string, side: 'fans' | 'follow', p: PageQuery) {
   const mine = side === 'fans' ? 'follows.follow_uid' : 'follows.uid'
   const other = side === 'fans' ? 'follows.uid' : 'follows.follow_uid'
-  const rows = await db
+  const q = db
     .selectFrom('follows')
     .innerJoin('users', 'users._id', other)
     .selectAll('users')
     .select(['follows._id as row_id', 'follows.uid as row_uid', 'follows.follow_uid as row_follow_uid', 'follows.created_at as row_created_at'])
     .where(mine, '=', uid)
     .where('users.status', '=', 'active')
-    .orderBy('follows.created_at', 'desc')
-    .orderBy('follows._id', 'desc')
-    .limit(p.pageSize)
-    .offset(offsetOf(p))
-    .execute()
+  const rows = await newestFirst(q, p, 'follows.created_at', 'follows._id').execute()
   return rows.map((r) => {
     const { row_id, row_uid, row_follow_uid, row_created_at, ...user } = r
     return { _id: row_id, uid: row_uid, follow_uid: row_follow_uid, createTime: row_created_at, userInfo: publicView(user as UserRow) }

@@ -6,6 +6,7 @@ import type { UnusedItem } from '../../contract/listing'
 import { offsetOf, type PageQuery } from '../../contract/wire'
 import { newId } from './ids'
 import { listingViews } from './listing-view'
+import { newestFirst } from './paging'
 
 
 /** The listings of these ids as the app shows them (with their sellers), by id. */
@@ -64,15 +65,7 @@ export async function toggleFavorite(db: Db, uid: string, unusedId: string, now:
 
 /** A page of a user's favourite or cart rows, newest first, each with its listing in `unusedInfo`. */
 export async function listingRowPage(db: Db, table: 'favorites' | 'carts', uid: string, p: PageQuery) {
-  const rows = await db
-    .selectFrom(table)
-    .selectAll()
-    .where('uid', '=', uid)
-    .orderBy('created_at', 'desc')
-    .orderBy('_id', 'desc')
-    .limit(p.pageSize)
-    .offset(offsetOf(p))
-    .execute()
+  const rows = await newestFirst(db.selectFrom(table).selectAll().where('uid', '=', uid), p, 'created_at').execute()
   const infos = await listingInfos(
     db,
     rows.map((r) => r.unusedId),

@@ -8,6 +8,7 @@ import type { NoticesTable } from '../db/schema/orders'
 import { newId } from './ids'
 import type { NoticeLink } from '../../contract/order'
 import { offsetOf, type PageQuery } from '../../contract/wire'
+import { newestFirst } from './paging'
 
 export type { NoticeLink }
 
@@ -86,15 +87,7 @@ export type NoticeView = ReturnType<typeof noticeView>
 
 /** One page of a user's notices, newest first. */
 export async function noticePage(db: Db, uid: string, p: PageQuery): Promise<NoticeView[]> {
-  const rows = await db
-    .selectFrom('notices')
-    .selectAll()
-    .where('uid', '=', uid)
-    .orderBy('createTime', 'desc')
-    .orderBy('_id', 'desc')
-    .limit(p.pageSize)
-    .offset(offsetOf(p))
-    .execute()
+  const rows = await newestFirst(db.selectFrom('notices').selectAll().where('uid', '=', uid), p).execute()
   return rows.map(noticeView)
 }
 

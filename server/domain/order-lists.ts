@@ -6,6 +6,7 @@ import { offsetOf } from '../../contract/wire'
 import type { WorkbenchOrderKey } from '../../contract/order-rules'
 import { ORDER_STATE, HAND_OVER } from './order-states'
 import { withBuyers } from './order-view'
+import { newestFirst } from './paging'
 
 /** The rows of an order list, filtered by what the list is for. */
 export type OrderFilter = { orderState: readonly number[]; translateType?: number; shipped?: boolean }
@@ -42,13 +43,7 @@ function filtered(db: Db, side: 'buyer' | 'seller', uid: string, f: OrderFilter 
 }
 
 export async function orderPage(db: Db, side: 'buyer' | 'seller', uid: string, f: OrderFilter | null, p: PageQuery): Promise<OrderRecord[]> {
-  const rows = await filtered(db, side, uid, f)
-    .selectAll()
-    .orderBy('createTime', 'desc')
-    .orderBy('_id', 'desc')
-    .limit(p.pageSize)
-    .offset(offsetOf(p))
-    .execute()
+  const rows = await newestFirst(filtered(db, side, uid, f).selectAll(), p).execute()
   return withBuyers(db, rows)
 }
 

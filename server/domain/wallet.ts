@@ -8,6 +8,7 @@ import type { Db } from '../db/schema'
 import type { WalletRecordsTable } from '../db/schema/orders'
 import { newId } from './ids'
 import { offsetOf, type PageQuery } from '../../contract/wire'
+import { newestFirst } from './paging'
 
 export type WalletKind = 'income' | 'withdrawal' | 'refund' | 'prize'
 
@@ -140,14 +141,6 @@ export function walletRecordView(r: WalletRecordRow) {
 
 /** One page of a user's records, newest first. */
 export async function walletRecordPage(db: Db, uid: string, p: PageQuery) {
-  const rows = await db
-    .selectFrom('wallet_records')
-    .selectAll()
-    .where('uid', '=', uid)
-    .orderBy('createTime', 'desc')
-    .orderBy('_id', 'desc')
-    .limit(p.pageSize)
-    .offset(offsetOf(p))
-    .execute()
+  const rows = await newestFirst(db.selectFrom('wallet_records').selectAll().where('uid', '=', uid), p).execute()
   return rows.map(walletRecordView)
 }

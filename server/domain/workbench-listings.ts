@@ -4,6 +4,7 @@ import type { UnusedItem } from '../../contract/listing'
 import type { WorkbenchListingKey } from '../../contract/order-rules'
 import { offsetOf, type PageQuery } from '../../contract/wire'
 import { listingView, type ListingRow } from './listing-view'
+import { newestFirst } from './paging'
 
 /** The seller's listing lists of the workbench, by the listing's status fields. */
 export const SELLER_LISTING_LISTS = {
@@ -24,13 +25,7 @@ function listingFiltered(db: Db, uid: string, list: SellerListingList) {
 }
 
 export async function listingPage(db: Db, uid: string, list: SellerListingList, p: PageQuery): Promise<UnusedItem[]> {
-  const rows = await listingFiltered(db, uid, list)
-    .selectAll()
-    .orderBy('updateTime', 'desc')
-    .orderBy('_id', 'desc')
-    .limit(p.pageSize)
-    .offset(offsetOf(p))
-    .execute()
+  const rows = await newestFirst(listingFiltered(db, uid, list).selectAll(), p, 'updateTime').execute()
   return rows.map((r) => listingView(r))
 }
 

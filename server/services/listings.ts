@@ -6,6 +6,7 @@ import { editListing, findListing, shelfAction, type ShelfAction } from '../doma
 import { listingView, listingViews, onSaleQuery, type ListingRow } from '../domain/listing-view'
 import { MATCH_KEYS, offsetOf } from '../../contract/wire'
 import { searchOnSale } from '../domain/search'
+import { newestFirst } from '../domain/paging'
 
 function shelf(action: ShelfAction, done: string) {
   return async (ctx: SignedInContext, { id }: { id: string }) => {
@@ -50,13 +51,7 @@ export default serve('uni-unused-co', {
 
   // Another user's listings on sale (the user page).
   async queryOtherBuyingPage(ctx, p) {
-    const rows = await onSaleQuery(ctx.db)
-      .where('uid', '=', p.uid)
-      .orderBy('updateTime', 'desc')
-      .orderBy('_id', 'desc')
-      .limit(p.pageSize)
-      .offset(offsetOf(p))
-      .execute()
+    const rows = await newestFirst(onSaleQuery(ctx.db).where('uid', '=', p.uid), p, 'updateTime').execute()
     return rowsPage(rows)
   },
 
