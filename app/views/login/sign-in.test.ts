@@ -48,6 +48,8 @@ describe('signing in and registering', () => {
     expect(store.getters['user/userInfo']).toEqual({ uid: 'u1', nickName: '小林' })
     expect(getStorageSync(TOKEN_KEY)).toBe('tok-1')
     expect(toast()).toEqual({ title: text, loading: false })
+    // no second tap gets through before the page has gone
+    expect(feedback.toast?.mask).toBe(true)
     vi.advanceTimersByTime(999)
     expect(routes()).toHaveLength(3)
     vi.advanceTimersByTime(1)

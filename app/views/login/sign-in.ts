@@ -57,7 +57,8 @@ export async function signIn(store: AppStore, kind: SignInKind, username: string
   store.commit('user/setUserInfo', userRecord(reply))
   setStorageSync(TOKEN_KEY, token)
   hideLoading()
-  showToast({ title: flow.successText, icon: 'success' })
+  // masked until the page has gone, so a second tap cannot sign in and go back twice
+  showToast({ title: flow.successText, icon: 'success', mask: true, duration: 1000 })
   if (kind === 'register') void bindInviter(store)
   setTimeout(() => leave(flow.back), 1000)
   return true
