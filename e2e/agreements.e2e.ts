@@ -62,6 +62,8 @@ describe('the agreement page', () => {
     await page.getByText('一、我们收集的信息').waitFor()
     await page.getByText('隐私协议', { exact: true }).first().waitFor()
     expect(queries).toEqual(['yonghuxieyi', 'yinsixieyi'])
+    // once the page has slid in
+    await page.waitForTimeout(400)
     await page.screenshot({ path: path.join(os.tmpdir(), 'pellavo-agreement.png') })
     expect(errors).toEqual([])
     await close()
