@@ -56,15 +56,12 @@ export interface Order<Listing = Record<string, unknown>> {
   reason: string
   provider: string
   delFlag: boolean
-  /** the listing as it was when ordering */
-  data: Partial<Listing>
+  /** the listing as it was when ordering, in the shape of every other listing */
+  data: Listing
   /** the buyer */
   userInfo: Partial<PublicUser>
   updateTime: number
 }
-
-/** The values the buyer's order tabs send as orderState; 4 stands for every refund and after-sale state. */
-export type OrderListState = 'all' | 0 | 1 | 2 | 3 | 4
 
 /** alipay.gateway({ orderId }) answers { code, msg, data: GatewayRecord } */
 export interface GatewayRecord {

@@ -10,6 +10,7 @@ import { CODE, Refusal } from './refusal'
 import { newId } from './ids'
 import { MINUTE } from './clock'
 import { TRANSITIONS, ORDER_STATE } from './order-states'
+import { ORDER_ACTIONS } from '../../contract/order-rules'
 import { orderLink, writeNotice } from './notices'
 import { isOnSale, onSale } from './listing-view'
 import type { OrderRow } from './order-view'
@@ -31,7 +32,8 @@ export interface StartedPayment {
 export async function startPayment(db: Db, uid: string, orderId: string, provider: string, now: number): Promise<StartedPayment> {
   const order = await db.selectFrom('orders').selectAll().where('_id', '=', orderId).executeTakeFirst()
   if (!order || order.create_uid !== uid || order.delFlag) throw new Refusal('订单不存在', CODE.notFound)
-  if (order.orderState !== ORDER_STATE.unpaid) throw new Refusal('该订单已支付或已关闭')
+  // the buyer's 去支付, by the order rules the screens show it by
+  if (!ORDER_ACTIONS.toPay.offered(order)) throw new Refusal('该订单已支付或已关闭')
   const listing = await db
     .selectFrom('listings')
     .select(['state', 'unusedState', 'transactionState', 'delFlag', 'title', 'price', 'postage', 'postageType'])
