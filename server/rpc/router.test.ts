@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from '../test/harness'
+import { buildRegistry } from './router'
+import { serve } from './define'
+import { serviceModules } from '../services'
 
 describe('rpc wire', () => {
   let t: TestApp
@@ -46,5 +49,13 @@ describe('rpc wire', () => {
   it('serves the health check', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/healthz' })
     expect(res.json()).toEqual({ ok: true, db: 'sqlite' })
+  })
+
+  it.each([
+    ['a wire method nobody serves', () => serviceModules.filter((m) => m.service !== 'xieyi'), /no handler for xieyi\.queryXieyi, xieyi\.updateGoods/],
+    ['a method served twice', () => [...serviceModules, serviceModules.find((m) => m.service === 'xieyi')!], /served twice/],
+    ['a method off the wire', () => [...serviceModules, { ...serve('xieyi', {}), handlers: { dropTables: () => ({}) } }], /not on the wire/],
+  ])('refuses to start with %s', (_case, modules, why) => {
+    expect(() => buildRegistry(modules())).toThrow(why)
   })
 })
