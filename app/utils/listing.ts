@@ -1,0 +1,62 @@
+// The listing record as the cards and screens read it: its status conditions,
+// the plain text of its description and its creation date. One module, so no
+// screen re-derives what "on sale" or "sold" means.
+import type { UnusedItem } from '@contract/listing'
+import { price } from './format'
+
+/**
+ * A listing as lists deliver it. Every field may be missing: a favourite of a
+ * deleted listing arrives as little more than its id.
+ */
+export type Listing = Partial<UnusedItem>
+
+const live = (l: Listing) => !l.delFlag
+const is = (v: unknown, n: number) => Number(v) === n
+
+export const underReview = (l: Listing) => live(l) && is(l.state, 0)
+export const rejected = (l: Listing) => live(l) && is(l.state, 2)
+/** A visitor may comment, favourite and buy. */
+export const onSale = (l: Listing) => live(l) && is(l.state, 1) && is(l.unusedState, 1) && is(l.transactionState, 0)
+export const offShelf = (l: Listing) => live(l) && is(l.state, 1) && is(l.unusedState, 0)
+export const sold = (l: Listing) => live(l) && is(l.state, 1) && is(l.transactionState, 1)
+/** The sale went through to the end: the seller may publish it again as a copy. */
+export const saleFinished = (l: Listing) =>
+  live(l) && is(l.transactionState, 1) && is(l.resolveState, 1) && is(l.completeState, 1)
+
+/** The first picture: the cover on every card. */
+export function coverOf(l: Listing | null | undefined): string {
+  const first = l?.imgList?.[0]
+  return typeof first === 'string' ? first : ''
+}
+
+/**
+ * The description as plain text: every run from "<" to the next ">" goes,
+ * nothing else changes (entities stay as written, a "<" that nothing closes
+ * stays with the text after it).
+ */
+export function plainDescription(detail: string | null | undefined): string {
+  return String(detail ?? '').replace(/<[^>]*>/g, '')
+}
+
+/** The local date a listing was published, as Y.M.D without leading zeros; "0000-0-0" without one. */
+export function createdDate(createTime: number | string | null | undefined): string {
+  const ms = Number(createTime)
+  if (createTime === null || createTime === undefined || createTime === '' || !Number.isFinite(ms) || ms <= 0) return '0000-0-0'
+  const d = new Date(ms)
+  return `${d.getFullYear()}.${d.getMonth() + 1}.${d.getDate()}`
+}
+
+/** The title a card shows; a deleted listing that lost its record says so. */
+export function titleOf(l: Listing): string {
+  return l.title || (l.delFlag ? '该宝贝已删除' : '')
+}
+
+/** The price when new as the cards strike it through ("￥39"), or nothing when it is 0 or absent. */
+export function originPriceText(l: Listing): string {
+  return Number(l.originPrice) ? `￥${price(l.originPrice)}` : ''
+}
+
+/** The page that shows a listing (ids travel as written, like every query value). */
+export function detailUrl(l: Listing): string {
+  return `/views/details/unused-detail?id=${l._id ?? ''}`
+}
