@@ -43,8 +43,10 @@ export {
   startPullDownRefresh,
   stopPullDownRefresh,
   useOpenerChannel,
+  usePage,
   usePageInfo,
 } from './lifecycle'
+export type { PageHandle } from './lifecycle'
 export { onAppHide, onAppShow, startAppLifecycle } from './app-lifecycle'
 export {
   getSystemInfo,

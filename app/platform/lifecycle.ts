@@ -73,6 +73,29 @@ export function usePageInfo(): {
   }
 }
 
+/** What a screen or its component may ask of its own page at any later time (after an await, from a timer). */
+export interface PageHandle {
+  readonly route: string
+  /** The page is alive and on top of the stack. */
+  isTop(): boolean
+  /** The end of the page's content is within reach of the screen's bottom; false while the page is hidden. */
+  bottomInView(): boolean
+  /** Ends this page's pull-down indicator. */
+  stopPullDownRefresh(): void
+}
+
+/** A handle on the caller's page, taken while it sets up; null outside a page. */
+export function usePage(): PageHandle | null {
+  const page = currentPage()
+  if (!page) return null
+  return {
+    route: page.route,
+    isTop: () => page.state !== 'unloaded' && getStack()?.top === page,
+    bottomInView: () => page.state !== 'unloaded' && !!page.bottomInView?.(),
+    stopPullDownRefresh: () => page.pullDown?.stop(),
+  }
+}
+
 function topPage(): PageRecord | undefined {
   return getStack()?.top
 }

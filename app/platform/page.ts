@@ -30,6 +30,8 @@ export class PageRecord {
   scrollTo: ((top: number, duration: number) => void) | null = null
   /** Set by the view: starts/stops the pull-down indicator. */
   pullDown: { start(): void; stop(): void } | null = null
+  /** Set by the view: whether the end of the page's content is within reach of the screen's bottom. */
+  bottomInView: (() => boolean) | null = null
 
   constructor(
     readonly key: string,
