@@ -35,7 +35,7 @@ const rows: Row[] = [
   ['/views/search/search', '搜索', 'own', false, placeholder()],
   ['/views/activity/lottery-list', '中奖记录', 'own', false, placeholder()],
   ['/views/activity/turntable-lottery', '抽奖转盘', 'system', false, placeholder()],
-  ['/views/user/account-detail', '用户详情', 'own', false, placeholder()],
+  ['/views/user/account-detail', '用户详情', 'own', false, () => import('./views/user/account-detail.vue')],
   ['/views/user/account-edit', '编辑信息', 'own', false, placeholder()],
   ['/views/user/account-edit-info', '编辑信息详情', 'own', false, placeholder()],
   ['/views/user/bind-bank-card', '', 'system', false, placeholder()],
@@ -47,9 +47,9 @@ const rows: Row[] = [
   ['/views/other/address-list', '地址列表', 'own', false, placeholder()],
   ['/views/other/add-address', '添加地址', 'own', false, placeholder()],
   ['/views/other/unused-list', '宝贝列表', 'own', false, placeholder()],
-  ['/views/other/fans-list', '粉丝列表', 'own', false, placeholder()],
-  ['/views/other/favorite-list', '收藏列表', 'own', false, placeholder()],
-  ['/views/other/follow-list', '关注列表', 'own', false, placeholder()],
+  ['/views/other/fans-list', '粉丝列表', 'own', false, () => import('./views/other/fans-list.vue')],
+  ['/views/other/favorite-list', '收藏列表', 'own', false, () => import('./views/other/favorite-list.vue')],
+  ['/views/other/follow-list', '关注列表', 'own', false, () => import('./views/other/follow-list.vue')],
   ['/views/other/system-task', '我的任务', 'own', false, placeholder()],
 ]
 

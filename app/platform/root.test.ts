@@ -74,6 +74,21 @@ describe('page stack view', () => {
     w.unmount()
   })
 
+  it('marks every page under the top one as covered, and uncovers the page that comes back on top', async () => {
+    const w = setup()
+    await settle()
+    const covered = () =>
+      w.findAll('[data-page-route]').map((p) => `${p.attributes('data-page-route')}${p.classes('is-covered') ? ' covered' : ''}`)
+    expect(covered()).toEqual([HOME])
+    await navigateTo(LIST)
+    await navigateTo(DETAIL)
+    await settle()
+    expect(covered()).toEqual([`${HOME} covered`, `${LIST} covered`, DETAIL])
+    await navigateBack()
+    await settle()
+    expect(covered().filter((p) => !p.startsWith(DETAIL))).toEqual([`${HOME} covered`, LIST])
+  })
+
   it('shows the system bar with a back arrow only above the first page, and the tab bar only on tab pages', async () => {
     const w = setup()
     await settle()
