@@ -115,7 +115,7 @@ describe('user page and social lists', () => {
       // 在售 pages on as the bottom comes into view: a fan has more than ten on sale
       const tiles = other.locator('.cu-unused')
       await expect.poll(() => tiles.count()).toBe(10)
-      await other.getByText('没有更多啦~').scrollIntoViewIfNeeded().catch(() => {})
+      await page.mouse.move(187, 500)
       await page.mouse.wheel(0, 20000)
       await expect.poll(() => tiles.count(), { timeout: 10_000 }).toBeGreaterThan(10)
 
