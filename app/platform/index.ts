@@ -19,6 +19,8 @@ export type {
 } from './types'
 
 export { OpenerChannel } from './channel'
+export type { OpenedSide, OpenerSide, ToOpened, ToOpener } from './channel'
+export type { AppEvents, EventArgs, EventBus, EventHandler } from './events'
 export {
   configurePlatform,
   getCurrentPages,

@@ -1,5 +1,5 @@
 import { getCurrentInstance, hasInjectionContext, inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import { OpenerChannel } from './channel'
+import { OpenerChannel, type OpenedSide } from './channel'
 import { runningPage, type HookName, type PageRecord } from './page'
 import { getStack } from './router'
 import type { Query, ShareContent } from './types'
@@ -47,8 +47,8 @@ export function onShareAppMessage(cb: () => ShareContent): void {
 }
 
 /** The channel to the page that opened this one (a quiet one if it was not opened so). */
-export function useOpenerChannel(): OpenerChannel {
-  return currentPage()?.channel ?? new OpenerChannel()
+export function useOpenerChannel(): OpenedSide {
+  return currentPage()?.channel ?? OpenerChannel.unpaired()
 }
 
 /** Route, query and title of the page the caller belongs to. */

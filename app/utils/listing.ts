@@ -2,6 +2,7 @@
 // the plain text of its description and its creation date. One module, so no
 // screen re-derives what "on sale" or "sold" means.
 import type { UnusedItem } from '@contract/listing'
+import { pageUrl } from '@/pages'
 import { price } from './format'
 
 /**
@@ -56,7 +57,7 @@ export function originPriceText(l: Listing): string {
   return Number(l.originPrice) ? `￥${price(l.originPrice)}` : ''
 }
 
-/** The page that shows a listing (ids travel as written, like every query value). */
+/** The page that shows a listing. */
 export function detailUrl(l: Listing): string {
-  return `/views/details/unused-detail?id=${l._id ?? ''}`
+  return pageUrl('/views/details/unused-detail', { id: l._id ?? '' })
 }

@@ -1,5 +1,6 @@
 // What a user card says: the introduction line of each variant and the page
 // the card opens.
+import { pageUrl } from '@/pages'
 
 export interface CardUser {
   _id?: string
@@ -23,5 +24,5 @@ export function introductionLine(user: CardUser, variant: UserCardVariant): stri
 }
 
 export function userPageUrl(user: CardUser): string {
-  return `/views/user/account-detail?uid=${user._id ?? ''}`
+  return pageUrl('/views/user/account-detail', { uid: user._id ?? '' })
 }

@@ -1,5 +1,6 @@
 // The user page's rules: its two tabs, the tags and texts of the profile, the
 // follow button and what a follow toggle changes.
+import { pageUrl } from '@/pages'
 import { getAge, getAstro } from '@/utils/format'
 import maleIcon from '@/static/views/male-icon.png'
 import femaleIcon from '@/static/views/female-icon.png'
@@ -67,5 +68,5 @@ export function afterFollow(change: unknown, myFollow: unknown, fans: unknown): 
 }
 
 export function shareContent(uid: string): { title: string; path: string } {
-  return { title: '快来选购物品吧~', path: `/views/user/account-detail?uid=${uid}` }
+  return { title: '快来选购物品吧~', path: pageUrl('/views/user/account-detail', { uid }) }
 }
