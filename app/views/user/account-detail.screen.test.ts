@@ -18,7 +18,8 @@ vi.mock('@/services', () => ({
       },
     ),
 }))
-vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast, navigateTo: vi.fn() }))
+const nav = vi.hoisted(() => vi.fn())
+vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast, navigateTo: nav }))
 
 import AccountDetail from './account-detail.vue'
 import { createAppStore } from '@/modules'
@@ -37,12 +38,25 @@ async function open(uid = 'u2', me = { uid: 'u1', follow: 4 }) {
   return { w, t, store }
 }
 
+/** Taps the follow button and lets its merged tap and the call run. */
+async function pressFollow(w: Awaited<ReturnType<typeof open>>['w']) {
+  vi.useFakeTimers()
+  try {
+    await w.find('.profile-card__follow').trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+  } finally {
+    vi.useRealTimers()
+  }
+}
+
 const asked = (method: string) => calls.filter(([m]) => m === method).map(([, p]) => p)
 
 describe('user page', () => {
   beforeEach(() => {
     calls.length = 0
     toast.mockReset()
+    nav.mockReset()
     setStorageSync('qv-unused-token', 'tok')
     for (const k of Object.keys(answers)) delete answers[k]
     answers['uni-user-co.getOtherUserInfo'] = () => ({ code: 0, data: { _id: 'u2', nickName: '书虫小米', fans: 10, follow: 2, sex: 2 } })
@@ -126,39 +140,31 @@ describe('user page', () => {
     const { w, store } = await open()
     const button = () => w.find('.profile-card__follow')
     const fans = () => w.find('[data-figure="fans"]').text()
-    vi.useFakeTimers()
-    try {
-      await button().trigger('click')
-      await vi.advanceTimersByTimeAsync(500)
-      await flushPromises()
-      expect([fans(), button().text(), store.getters['user/userInfo'].follow]).toEqual(['11', '已关注', 5])
-      expect(toast).toHaveBeenLastCalledWith({ title: '关注成功', icon: 'none' })
-      // the rest of the signed-in user's record stays
-      expect(store.getters['user/userInfo'].uid).toBe('u1')
-      await button().trigger('click')
-      await vi.advanceTimersByTimeAsync(500)
-      await flushPromises()
-      expect([fans(), button().text(), store.getters['user/userInfo'].follow]).toEqual(['10', '关注', 4])
-    } finally {
-      vi.useRealTimers()
-    }
+    await pressFollow(w)
+    expect([fans(), button().text(), store.getters['user/userInfo'].follow]).toEqual(['11', '已关注', 5])
+    expect(toast).toHaveBeenLastCalledWith({ title: '关注成功', icon: 'none' })
+    // the rest of the signed-in user's record stays
+    expect(store.getters['user/userInfo'].uid).toBe('u1')
+    await pressFollow(w)
+    expect([fans(), button().text(), store.getters['user/userInfo'].follow]).toEqual(['10', '关注', 4])
   })
 
   it('a refused follow changes no count and shows nothing', async () => {
     answers['uni-user-co.addOrCancelFollow'] = () => ({ code: 403, msg: '不能关注自己哦' })
     const { w, store } = await open()
-    vi.useFakeTimers()
-    try {
-      await w.find('.profile-card__follow').trigger('click')
-      await vi.advanceTimersByTimeAsync(500)
-      await flushPromises()
-    } finally {
-      vi.useRealTimers()
-    }
+    await pressFollow(w)
     expect(asked('uni-user-co.addOrCancelFollow')).toEqual([{ uid: 'u2' }])
     expect(w.find('[data-figure="fans"]').text()).toBe('10')
     expect(store.getters['user/userInfo'].follow).toBe(4)
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a visitor who is not signed in is sent to the login instead of following', async () => {
+    setStorageSync('qv-unused-token', '')
+    const { w } = await open('u2', {} as never)
+    await pressFollow(w)
+    expect(asked('uni-user-co.addOrCancelFollow')).toEqual([])
+    expect(nav).toHaveBeenCalledWith('/views/login/index')
   })
 
   it('shows no follow button on one’s own page', async () => {
