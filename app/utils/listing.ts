@@ -2,6 +2,7 @@
 // the plain text of its description and its creation date. One module, so no
 // screen re-derives what "on sale" or "sold" means.
 import type { UnusedItem } from '@contract/listing'
+import { navigateTo } from '@/platform'
 import { pageUrl } from '@/pages'
 import { price } from './format'
 
@@ -60,4 +61,9 @@ export function originPriceText(l: Listing): string {
 /** The page that shows a listing. */
 export function detailUrl(l: Listing): string {
   return pageUrl('/views/details/unused-detail', { id: l._id ?? '' })
+}
+
+/** Opens a listing's detail above the current page, as every listing card does on a tap. */
+export function openListing(l: Listing): void {
+  void navigateTo(detailUrl(l))
 }
