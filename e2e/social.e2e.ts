@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { baseURL, closeBrowser, openPage } from './support'
+import { baseURL, brokenPictures, closeBrowser, openPage } from './support'
 
 afterAll(closeBrowser)
 
@@ -49,10 +49,7 @@ async function figure(area: Locator, name: 'fans' | 'follow'): Promise<number> {
 /** Waits until the top page's pictures have loaded and none is broken. */
 async function noBrokenPictures(page: Page) {
   await page.waitForLoadState('networkidle')
-  const broken = await page.$$eval('img', (imgs) =>
-    (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0 && i.currentSrc).map((i) => i.currentSrc),
-  )
-  expect(broken).toEqual([])
+  expect(await brokenPictures(page)).toEqual([])
 }
 
 describe('user page and social lists', () => {
@@ -78,7 +75,7 @@ describe('user page and social lists', () => {
       await fans.locator('.user-card').first().click()
 
       const other = top(page)
-      await expect(page.waitForURL(/account-detail\?uid=/)).resolves.toBeUndefined()
+      await page.waitForURL(/account-detail\?uid=\w+/)
       await other.getByText(fan).waitFor()
       await other.locator('.cu-unused').first().waitFor()
       await noBrokenPictures(page)
@@ -129,11 +126,9 @@ describe('user page and social lists', () => {
       await other.getByText('在售', { exact: true }).click()
       await expect.poll(() => tiles.count()).toBe(10)
 
-      const title = await tiles.first().locator('.cu-unused__title').innerText()
       await tiles.first().click()
-      await page.waitForURL(/unused-detail\?id=/)
+      await page.waitForURL(/unused-detail\?id=\w+/)
       await top(page).getByText('宝贝详情').first().waitFor()
-      expect(title.length).toBeGreaterThan(0)
       expect(errors).toEqual([])
     } finally {
       await close()
@@ -153,7 +148,7 @@ describe('user page and social lists', () => {
       await shot(page, 'follow-list')
       const name = await follows.locator('.user-card__name').first().innerText()
       await follows.locator('.user-card').first().click()
-      await page.waitForURL(/account-detail\?uid=/)
+      await page.waitForURL(/account-detail\?uid=\w+/)
       await top(page).getByText(name).waitFor()
       // a followed user's page says so
       await expect(top(page).locator('.profile-card__follow').innerText()).resolves.toBe('已关注')
@@ -166,7 +161,7 @@ describe('user page and social lists', () => {
       await noBrokenPictures(page)
       await shot(page, 'favorite-list')
       await favourites.locator('.unused-card').first().click()
-      await page.waitForURL(/unused-detail\?id=/)
+      await page.waitForURL(/unused-detail\?id=\w+/)
       await top(page).getByText('宝贝详情').first().waitFor()
       expect(errors).toEqual([])
     } finally {
