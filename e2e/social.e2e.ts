@@ -102,6 +102,14 @@ describe('user page and social lists', () => {
         await again.close()
       }
 
+      // sharing the page gives its link (the browser has no share sheet: the link is copied)
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+      const uid = /uid=(\w+)/.exec(page.url())![1]
+      await other.locator('.l-navbar__action').click()
+      await page.getByText('链接已复制').waitFor()
+      const link = await page.evaluate(() => navigator.clipboard.readText())
+      expect(decodeURIComponent(link)).toMatch(new RegExp(`#/views/user/account-detail\\?uid=${uid}$`))
+
       // the second press reverses both
       await page.waitForTimeout(500)
       await button.click()
