@@ -1,14 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ACCOUNT_TABS, afterFollow, followButton, introductionText, profileTags, shareContent } from './account-detail'
-
-describe('user page tabs', () => {
-  it('在售 from the listing service, 已售 from the order service', () => {
-    expect(ACCOUNT_TABS.map((t) => [t.title, t.service, t.method])).toEqual([
-      ['在售', 'uni-unused-co', 'queryOtherBuyingPage'],
-      ['已售', 'uni-order-co', 'queryCompletePage'],
-    ])
-  })
-})
+import { afterFollow, followButton, introductionText, profileTags, shareContent } from './account-detail'
 
 describe('profile texts and tags', () => {
   beforeEach(() => {

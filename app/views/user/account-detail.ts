@@ -7,13 +7,10 @@ import femaleIcon from '@/static/views/female-icon.png'
 
 export const PAGE_SIZE = 10
 
-/** The tabs in order: the user's listings on sale, and those sold. */
-export const ACCOUNT_TABS = [
-  { title: '在售', service: 'uni-unused-co', method: 'queryOtherBuyingPage' },
-  { title: '已售', service: 'uni-order-co', method: 'queryCompletePage' },
-] as const
+/** The tabs in order: the user's listings on sale (0), and those sold (1). */
+export const ACCOUNT_TABS = [{ title: '在售' }, { title: '已售' }]
 
-export interface ProfileUser {
+export type ProfileUser = {
   _id?: string
   uid?: string
   avatarUrl?: string
@@ -25,7 +22,6 @@ export interface ProfileUser {
   birthday?: string
   fans?: number
   follow?: number
-  [field: string]: unknown
 }
 
 export const NO_INTRODUCTION = '这个人很懒，什么也没留下哦~'
