@@ -1,25 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { coverOf, createdDate, detailUrl, originPriceText, offShelf, titleOf, onSale, plainDescription, rejected, saleFinished, sold, underReview, type Listing } from './listing'
-
-describe('listing status conditions', () => {
-  const base = { state: 1, unusedState: 1, transactionState: 0, resolveState: 0, completeState: 0, delFlag: false }
-  // record, then: under review, rejected, on sale, off shelf, sold, sale finished
-  it.each<[string, Listing, boolean[]]>([
-    ['on sale', base, [false, false, true, false, false, false]],
-    ['under review', { ...base, state: 0 }, [true, false, false, false, false, false]],
-    ['rejected', { ...base, state: 2, reason: '图片不清晰' }, [false, true, false, false, false, false]],
-    ['off the shelf', { ...base, unusedState: 0 }, [false, false, false, true, false, false]],
-    ['sold', { ...base, transactionState: 1 }, [false, false, false, false, true, false]],
-    ['sold and finished', { ...base, transactionState: 1, resolveState: 1, completeState: 1 }, [false, false, false, false, true, true]],
-    ['confirmed, not complete', { ...base, transactionState: 1, resolveState: 1 }, [false, false, false, false, true, false]],
-    ['deleted while on sale', { ...base, delFlag: true }, [false, false, false, false, false, false]],
-    ['deleted after a finished sale', { ...base, transactionState: 1, resolveState: 1, completeState: 1, delFlag: true }, [false, false, false, false, false, false]],
-    ['status as numeric text', { state: '1', unusedState: '1', transactionState: '0' } as unknown as Listing, [false, false, true, false, false, false]],
-    ['a bare deleted favourite', { _id: 'x', delFlag: true }, [false, false, false, false, false, false]],
-  ])('%s', (_name, l, expected) => {
-    expect([underReview(l), rejected(l), onSale(l), offShelf(l), sold(l), saleFinished(l)]).toEqual(expected)
-  })
-})
+import { coverOf, createdDate, detailUrl, originPriceText, plainDescription, titleOf, type Listing } from './listing'
 
 describe('plainDescription', () => {
   it.each([

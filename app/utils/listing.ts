@@ -1,6 +1,6 @@
-// The listing record as the cards and screens read it: its status conditions,
-// the plain text of its description and its creation date. One module, so no
-// screen re-derives what "on sale" or "sold" means.
+// The listing record as the cards show it: cover, title, the plain text of its
+// description, the price when new, the creation date, and the page that shows
+// it. (Its status conditions are the shared listing rules of the contract.)
 import type { UnusedItem } from '@contract/listing'
 import { navigateTo } from '@/platform'
 import { pageUrl } from '@/pages'
@@ -11,19 +11,6 @@ import { price } from './format'
  * deleted listing arrives as little more than its id.
  */
 export type Listing = Partial<UnusedItem>
-
-const live = (l: Listing) => !l.delFlag
-const is = (v: unknown, n: number) => Number(v) === n
-
-export const underReview = (l: Listing) => live(l) && is(l.state, 0)
-export const rejected = (l: Listing) => live(l) && is(l.state, 2)
-/** A visitor may comment, favourite and buy. */
-export const onSale = (l: Listing) => live(l) && is(l.state, 1) && is(l.unusedState, 1) && is(l.transactionState, 0)
-export const offShelf = (l: Listing) => live(l) && is(l.state, 1) && is(l.unusedState, 0)
-export const sold = (l: Listing) => live(l) && is(l.state, 1) && is(l.transactionState, 1)
-/** The sale went through to the end: the seller may publish it again as a copy. */
-export const saleFinished = (l: Listing) =>
-  live(l) && is(l.transactionState, 1) && is(l.resolveState, 1) && is(l.completeState, 1)
 
 /** The first picture: the cover on every card. */
 export function coverOf(l: Listing | null | undefined): string {
