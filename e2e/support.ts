@@ -23,6 +23,7 @@ export interface OpenedPage {
   close(): Promise<void>
 }
 
+/** Opens a path of the app's server, or a full address (another server). */
 export async function openPage(pathname: string, opts: { width?: number; height?: number } = {}): Promise<OpenedPage> {
   const b = await getBrowser()
   const context = await b.newContext({
@@ -38,7 +39,7 @@ export async function openPage(pathname: string, opts: { width?: number; height?
     if (m.type() === 'error') errors.push(m.text())
   })
   page.on('pageerror', (e) => errors.push(String(e)))
-  await page.goto(baseURL() + pathname)
+  await page.goto(/^https?:/.test(pathname) ? pathname : baseURL() + pathname)
   return { page, context, errors, close: () => context.close() }
 }
 
