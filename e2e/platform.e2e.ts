@@ -45,7 +45,8 @@ afterAll(async () => {
   await server?.close()
 })
 
-const TOP = 'section.pv-page:not([inert]):not(.is-hidden)'
+/** The page on top: the last page on screen (pushed pages follow the tab pages). */
+const top = (page: Page) => page.locator('section.pv-page:not(.is-hidden)').last()
 
 async function open(hash = ''): Promise<OpenedPage> {
   const opened = await openPage(base + hash)
@@ -62,7 +63,7 @@ const settle = (page: Page, ms = 450) => page.waitForTimeout(ms)
 
 /** Taps a button of the page on top by its text. */
 async function tap(page: Page, text: string) {
-  await page.locator(`${TOP} button`, { hasText: text }).click()
+  await top(page).locator('button', { hasText: text }).click()
   await settle(page)
 }
 
@@ -76,10 +77,10 @@ describe('platform in the browser', () => {
     await tap(page, '打开列表')
     await tap(page, '打开详情')
     expect(await route(page)).toBe('/views/detail/index')
-    await page.locator(`${TOP} [aria-label="返回"]`).dblclick()
+    await top(page).locator('[aria-label="返回"]').dblclick()
     await settle(page, 700)
     expect(await route(page)).toBe('/views/list/index')
-    await page.locator(`${TOP} button`, { hasText: '打开详情' }).dblclick()
+    await top(page).locator('button', { hasText: '打开详情' }).dblclick()
     await settle(page, 700)
     expect(await pages(page, '/views/detail/index')).toBe(1)
     expect(errors).toEqual([])
@@ -109,8 +110,9 @@ describe('platform in the browser', () => {
     await tap(page, '替换为完成页')
     expect(await route(page)).toBe('/views/done/index')
     await page.reload()
-    await page.waitForSelector(`${TOP}[data-page-route="/views/done/index"]`)
-    await page.locator(`${TOP} [aria-label="返回"]`).click()
+    await page.waitForSelector('[data-page-route="/views/done/index"]')
+    await settle(page)
+    await top(page).locator('[aria-label="返回"]').click()
     await settle(page)
     expect(await route(page)).toBe('/pages/home/index')
     await expect(page.locator('[data-tabbar]').isVisible()).resolves.toBe(true)
@@ -129,18 +131,18 @@ describe('platform in the browser', () => {
     const tabbar = page.locator('[data-tabbar]')
     await tabbar.getByText('发布', { exact: true }).click()
     await settle(page)
-    await page.locator(`${TOP} input`).fill('旧草稿')
+    await top(page).locator('input').fill('旧草稿')
     await tabbar.getByText('首页', { exact: true }).click()
     await settle(page)
     await tap(page, '编辑宝贝')
     expect(await log(page)).toContain('load 发布 5')
-    await expect(page.locator(`${TOP} [aria-label="返回"]`).isVisible()).resolves.toBe(true)
+    await expect(top(page).locator('[aria-label="返回"]').isVisible()).resolves.toBe(true)
     await expect(tabbar.isVisible()).resolves.toBe(false)
-    await page.locator(`${TOP} [aria-label="返回"]`).click()
+    await top(page).locator('[aria-label="返回"]').click()
     await settle(page)
     await tabbar.getByText('发布', { exact: true }).click()
     await settle(page)
-    await expect(page.locator(`${TOP} input`).inputValue()).resolves.toBe('旧草稿')
+    await expect(top(page).locator('input').inputValue()).resolves.toBe('旧草稿')
     await close()
   })
 
@@ -150,7 +152,7 @@ describe('platform in the browser', () => {
     await tap(page, '监听刷新')
     await tap(page, '发出刷新')
     expect(await log(page)).toContain('heard by 列表')
-    await page.locator(`${TOP} [aria-label="返回"]`).click()
+    await top(page).locator('[aria-label="返回"]').click()
     await settle(page)
     await clearLog(page)
     await tap(page, '发出刷新')
@@ -184,7 +186,7 @@ describe('platform in the browser', () => {
     await scroll('/views/list/index')
     await settle(page)
     expect(await log(page)).toEqual([])
-    await page.locator(`${TOP} [aria-label="返回"]`).click()
+    await top(page).locator('[aria-label="返回"]').click()
     await settle(page)
     await tap(page, '变短')
     expect(await log(page)).toContain('bottom 列表')
@@ -244,14 +246,17 @@ describe('platform in the browser', () => {
   it("keeps a page below from showing through the page on top, its own top bar included", async () => {
     const { page, close } = await open()
     await tap(page, '打开详情')
-    const title = page.locator(`${TOP} .l-navbar__title`)
+    const title = top(page).locator('.l-navbar__title')
     await expect(title.innerText()).resolves.toBe('详情标题')
     const box = (await title.boundingBox())!
-    const owner = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-page-route]')?.getAttribute('data-page-route'),
+    // Everything of the page on top paints above everything of the page below.
+    const owners = await page.evaluate(
+      ([x, y]) => document.elementsFromPoint(x!, y!).map((el) => el.closest('[data-page-route]')?.getAttribute('data-page-route') ?? ''),
       [box.x + box.width / 2, box.y + box.height / 2],
     )
-    expect(owner).toBe('/views/detail/index')
+    expect(owners[0]).toBe('/views/detail/index')
+    const firstBelow = owners.indexOf('/pages/home/index')
+    expect(firstBelow < 0 ? owners.length : firstBelow).toBeGreaterThan(owners.lastIndexOf('/views/detail/index'))
     await page.screenshot({ path: path.join(root, 'test-results', 'platform-detail.png') })
     await close()
   })
