@@ -19,11 +19,12 @@ const listing = {
 describe('cu-unused', () => {
   beforeEach(() => nav.mockReset())
 
-  it('shows the cover at its natural height, title, price, struck price when new and the date', () => {
+  it('shows the cover filling its square box, title, price, struck price when new and the date', () => {
     const w = mount(CuUnused, { props: { data: listing } })
     const cover = w.findComponent(CuImage)
     expect(cover.props('src')).toBe('/files/desk.svg')
-    expect(cover.props('mode')).toBe('widthFix')
+    expect(cover.props('mode')).toBe('aspectFill')
+    expect(w.find('.cu-unused__cover').exists()).toBe(true)
     expect(w.find('.cu-unused__title').text()).toBe(listing.title)
     expect(w.find('.l-price').attributes('aria-label')).toBe('￥150.00')
     expect(w.find('.cu-unused__origin').text()).toBe('￥599')
