@@ -188,6 +188,21 @@ describe('paged list', () => {
     expect(s.queries()).toEqual([1, 2, 3])
   })
 
+  it('clears without loading: the page under way is dropped and the next load asks for page 1', async () => {
+    const m = mountList({ fetch: s.fetch })
+    s.calls[0]!.answer({ code: 0, data: page(0, 3) })
+    await flushPromises()
+    void m.list().next() // page 2 under way
+    m.list().clear()
+    expect(m.ids()).toEqual([])
+    expect(s.queries()).toEqual([1, 2])
+    s.calls[1]!.answer({ code: 0, data: page(3, 3) })
+    await flushPromises()
+    expect(m.ids()).toEqual([])
+    void m.list().next()
+    expect(s.queries()).toEqual([1, 2, 1])
+  })
+
   it('waits for the query when not immediate', async () => {
     const m = mountList({ fetch: s.fetch, immediate: false })
     expect(s.calls).toHaveLength(0)

@@ -42,6 +42,7 @@
 //   pageIndex    Ref: the next page to ask for (from 1); grows by one with every page
 //   reset()      empties the list (see keepRows), goes back to page 1, clears finished
 //                and loads; a page that was under way is dropped when it arrives
+//   clear()      as reset, but loads nothing: the next next() asks for page 1
 //   next()       loads the next page, unless finished or a load is under way (never two
 //                at once: it then waits for that one); resolves when the page has landed
 //   patch(key, change)  replaces the row with that key by a copy merged with change
@@ -87,6 +88,7 @@ export interface PagedList<Row> {
   loaded: Readonly<Ref<boolean>>
   pageIndex: Readonly<Ref<number>>
   reset(): Promise<void>
+  clear(): void
   next(): Promise<void>
   patch(key: RowKey, change: Partial<Row> | ((row: Row) => Row)): boolean
   remove(key: RowKey): boolean
@@ -171,7 +173,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     if (gen === generation && !running && page?.bottomInView()) await next()
   }
 
-  function reset(): Promise<void> {
+  function clear(): void {
     generation++
     running = null
     loading.value = false
@@ -179,6 +181,10 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     loaded.value = false
     pageIndex.value = 1
     if (!options.keepRows) list.value = []
+  }
+
+  function reset(): Promise<void> {
+    clear()
     return next()
   }
 
@@ -214,5 +220,5 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   }
   if (options.immediate !== false) void next()
 
-  return { list, finished, loading, loaded, pageIndex, reset, next, patch, remove }
+  return { list, finished, loading, loaded, pageIndex, reset, clear, next, patch, remove }
 }

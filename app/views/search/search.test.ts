@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { nextHistory, readHistory, searchable, writeHistory } from './search'
+
+const AH = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H']
+
+describe('search history', () => {
+  it.each([
+    ['a new keyword goes in front', [], 'A', ['A']],
+    ['the newest first', ['B', 'C'], 'A', ['A', 'B', 'C']],
+    ['a ninth keyword pushes the oldest out', AH, 'X', ['X', 'A', 'B', 'C', 'D', 'E', 'F', 'G']],
+    ['a keyword among the first eight moves to the front and the oldest is gone before copies are', AH, 'D', ['D', 'A', 'B', 'C', 'E', 'F', 'G']],
+    ['the same keyword again keeps one entry', ['A', 'B'], 'A', ['A', 'B']],
+    ['trailing blanks make a different entry, kept as typed', ['手机'], '手机 ', ['手机 ', '手机']],
+  ])('%s', (_name, before, keyword, after) => {
+    expect(nextHistory(before, keyword)).toEqual(after)
+  })
+
+  it.each([
+    ['', false],
+    ['   ', false],
+    ['\t\n', false],
+    [' 手机 ', true],
+  ])('searchable(%j) is %s', (text, ok) => {
+    expect(searchable(text)).toBe(ok)
+  })
+
+  it.each([
+    ['absent', undefined, []],
+    ['empty', '', []],
+    ['unreadable', '{not json', []],
+    ['not a list', '{"a":1}', []],
+    ['stored list', writeHistory(['A', 'B ']), ['A', 'B ']],
+    ['a list with stray entries', '["A",3,null,"B"]', ['A', 'B']],
+    ['a list the storage kept as a value', ['A'], ['A']],
+  ])('reads a history that is %s', (_name, stored, history) => {
+    expect(readHistory(stored)).toEqual(history)
+  })
+})

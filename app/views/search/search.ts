@@ -1,0 +1,43 @@
+// The search screen's rules: its two tabs and the history of the last keywords.
+export const SEARCH_PAGE_SIZE = 20
+export const HISTORY_MAX = 8
+export const KEYWORDS_MAX = 20
+
+export const SEARCH_TABS = [
+  { title: '宝贝', key: 'querySearchUnusedPage', service: 'uni-unused-co' },
+  { title: '用户', key: 'querySearchUserPage', service: 'uni-user-co' },
+] as const
+
+/** A search needs some text besides blanks. */
+export function searchable(keywords: string): boolean {
+  return keywords.trim() !== ''
+}
+
+/**
+ * The history after a search for `keywords`, exactly as typed: it goes in
+ * front, the first eight are kept, and then every later copy of an earlier
+ * entry goes (so the list may shrink to seven).
+ */
+export function nextHistory(history: readonly string[], keywords: string): string[] {
+  const kept = [keywords, ...history].slice(0, HISTORY_MAX)
+  return kept.filter((k, i) => kept.indexOf(k) === i)
+}
+
+/** The stored history: a list of texts, or none when absent or unreadable. */
+export function readHistory(stored: unknown): string[] {
+  let value = stored
+  if (typeof value === 'string') {
+    if (!value) return []
+    try {
+      value = JSON.parse(value)
+    } catch {
+      return []
+    }
+  }
+  return Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string') : []
+}
+
+/** The history as it is stored. */
+export function writeHistory(history: readonly string[]): string {
+  return JSON.stringify(history)
+}
