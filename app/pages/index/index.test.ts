@@ -1,0 +1,174 @@
+// The home page on its own, with the services answering from a table.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+vi.mock('@/services', async () => (await import('@/services/testing')).fakeServices)
+const nav = vi.hoisted(() => ({ to: vi.fn(), route: vi.fn() }))
+vi.mock('@/platform', async (original) => ({ ...(await original<object>()), navigateTo: nav.to, openRoute: nav.route }))
+
+import Home from './index.vue'
+import { createAppStore } from '@/modules'
+import { createTestPage } from '@/platform/testing'
+import { answers, asked, resetServices } from '@/services/testing'
+import { bannerSlides, categoryEntries, dialogSlides } from './home'
+
+const listings = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ _id: `l${from + i}`, title: `宝贝${from + i}`, price: 100, imgList: ['/a.svg'] }))
+const FEED = 'uni-unused-co.queryDistancePage'
+
+async function open(query: Record<string, string> = {}) {
+  const store = createAppStore()
+  const t = createTestPage('/pages/index/index', query, { enablePullDownRefresh: true })
+  const w = mount(Home, { global: { plugins: [store], provide: t.provide }, attachTo: document.body })
+  t.load()
+  await flushPromises()
+  return { w, t, store }
+}
+
+const pages = () => asked(FEED).map((p) => (p as { pageIndex: number }).pageIndex)
+
+describe('home page rules', () => {
+  it('keeps the first eight banners in reply order, then sorts them by sort', () => {
+    const ten = Array.from({ length: 10 }, (_, i) => ({ _id: `b${i}`, sort: 10 - i, bannerfile: { path: `/b${i}.svg` } }))
+    const slides = bannerSlides(ten)
+    expect(slides.map((b) => b._id)).toEqual(['b7', 'b6', 'b5', 'b4', 'b3', 'b2', 'b1', 'b0'])
+    expect(slides[0]!.url).toBe('/b7.svg')
+  })
+
+  it.each([
+    ['no reply data', undefined, []],
+    ['not a list', { a: 1 }, []],
+  ])('banners from %s: none', (_n, data, out) => {
+    expect(bannerSlides(data)).toEqual(out)
+  })
+
+  it('keeps the first eight categories sorted, as grid entries', () => {
+    const nine = Array.from({ length: 9 }, (_, i) => ({ _id: `c${i}`, title: `分类${i}`, sort: i % 2 ? i : -i, categoryfile: { path: `/c${i}.svg` } }))
+    const entries = categoryEntries(nine)
+    expect(entries.map((e) => e.id)).toEqual(['c6', 'c4', 'c2', 'c0', 'c1', 'c3', 'c5', 'c7'])
+    expect(entries[0]).toEqual({ id: 'c6', text: '分类6', icon: '/c6.svg', size: '100rpx' })
+  })
+
+  it('keeps the first six pop-up pictures', () => {
+    expect(dialogSlides(Array.from({ length: 7 }, (_, i) => ({ _id: `d${i}` }))).map((d) => d._id)).toEqual(['d0', 'd1', 'd2', 'd3', 'd4', 'd5'])
+  })
+})
+
+describe('home page', () => {
+  beforeEach(() => {
+    resetServices()
+    nav.to.mockReset()
+    nav.route.mockReset()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('asks for banners, categories, pop-ups and the first feed page as the Part names them', async () => {
+    await open()
+    expect(asked('uni-other-co.queryBannerList')).toHaveLength(1)
+    expect(asked('uni-other-co.queryCategoryByCountList')).toHaveLength(1)
+    expect(asked('uni-user-co.queryHomeDialog')).toHaveLength(1)
+    expect(asked(FEED)).toEqual([{ pageIndex: 1, pageSize: 100, location: [], updateTime: 'desc' }])
+  })
+
+  it.each([
+    ['a short page ends the feed: the bottom asks for nothing', { code: 0, data: listings(3), affectedDocs: 3 }, [1], '没有更多啦~'],
+    ['a full page (affectedDocs 100) goes on to page 2', { code: 0, data: listings(100), affectedDocs: 100 }, [1, 2], undefined],
+    ['a page without affectedDocs never ends the feed', { code: 0, data: listings(3) }, [1, 2], undefined],
+    ['a refused page counts as empty, ends nothing, and the page index moves on', { code: 500, msg: '出错了' }, [1, 2], undefined],
+  ])('%s', async (_name, first, requested, endText) => {
+    answers[FEED] = (p) => (p.pageIndex === 1 ? first : { code: 0, data: [], affectedDocs: 0 })
+    const { w, t } = await open()
+    if (endText) expect(w.find('.cu-loading-more').text()).toBe(endText)
+    t.fire('reachBottom')
+    await flushPromises()
+    expect(pages()).toEqual(requested)
+  })
+
+  it('asks for no second page before the first has come', async () => {
+    let answer!: (r: unknown) => void
+    answers[FEED] = () => new Promise((r) => (answer = r))
+    const { t } = await open()
+    t.fire('reachBottom')
+    await flushPromises()
+    expect(pages()).toEqual([1])
+    answer({ code: 0, data: listings(100), affectedDocs: 100 })
+    await flushPromises()
+  })
+
+  it('a pull-down reloads everything once and shows each listing once', async () => {
+    answers[FEED] = () => ({ code: 0, data: listings(5), affectedDocs: 5 })
+    const { w, t } = await open()
+    t.fire('pullDownRefresh')
+    await flushPromises()
+    expect(pages()).toEqual([1, 1])
+    expect(asked('uni-other-co.queryBannerList')).toHaveLength(2)
+    expect(asked('uni-user-co.queryHomeDialog')).toHaveLength(2)
+    expect(w.findAll('.cu-unused')).toHaveLength(5)
+  })
+
+  it('opens a category with its key, id and title', async () => {
+    answers['uni-other-co.queryCategoryByCountList'] = () => ({ code: 0, data: [{ _id: 'c1', title: '手机数码', sort: 1, categoryfile: { path: '/c.svg' } }] })
+    const { w } = await open()
+    await w.find('.l-grid__cell').trigger('click')
+    expect(nav.to).toHaveBeenCalledWith('/views/other/unused-list?key=categoryId&id=c1&title=%E6%89%8B%E6%9C%BA%E6%95%B0%E7%A0%81')
+  })
+
+  it('keeps the placeholders while banners and categories are refused', async () => {
+    answers['uni-other-co.queryBannerList'] = () => ({ code: 500, msg: 'x' })
+    answers['uni-other-co.queryCategoryByCountList'] = () => ({ code: 500, msg: 'x' })
+    const { w } = await open()
+    expect(w.findAll('.l-skeleton')).toHaveLength(2)
+  })
+
+  it.each([
+    ['stores the inviter from the launch query', { invitePhone: '13800000001' }, '13800000001'],
+    ['leaves the stored inviter without one', {}, 'kept'],
+  ])('%s', async (_n, query, phone) => {
+    const store = createAppStore()
+    store.commit('user/setInvitePhone', 'kept')
+    const t = createTestPage('/pages/index/index', query)
+    mount(Home, { global: { plugins: [store], provide: t.provide } })
+    t.load()
+    await flushPromises()
+    expect(store.state.user.invitePhone).toBe(phone)
+  })
+
+  describe('pop-up', () => {
+    const dialog = (w: Awaited<ReturnType<typeof open>>['w']) => w.find('.home__dialog').exists()
+
+    it('shows 800 ms after the page is ready, and the close control hides it', async () => {
+      vi.useFakeTimers()
+      answers['uni-user-co.queryHomeDialog'] = () => ({ code: 0, data: [{ _id: 'd1', dialogfile: { url: '/d.svg' }, open_url: '' }] })
+      const { w } = await open()
+      await vi.advanceTimersByTimeAsync(700)
+      expect(dialog(w)).toBe(false)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(dialog(w)).toBe(true)
+      await w.find('.home__dialog-close').trigger('click')
+      await vi.advanceTimersByTimeAsync(400)
+      expect(dialog(w)).toBe(false)
+    })
+
+    it('never shows without pictures', async () => {
+      vi.useFakeTimers()
+      const { w } = await open()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(dialog(w)).toBe(false)
+    })
+
+    it('pictures that arrive after the delay show as they arrive; a tap opens the link and closes it', async () => {
+      vi.useFakeTimers()
+      let answer!: (r: unknown) => void
+      answers['uni-user-co.queryHomeDialog'] = () => new Promise((r) => (answer = r))
+      const { w } = await open()
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(dialog(w)).toBe(false)
+      answer({ code: 0, data: [{ _id: 'd1', dialogfile: { url: '/d.svg' }, open_url: '/views/other/system-task' }] })
+      await vi.advanceTimersByTimeAsync(100)
+      expect(dialog(w)).toBe(true)
+      await w.find('.home__dialog [data-index="0"] img').trigger('click')
+      expect(nav.route).toHaveBeenCalledWith('/views/other/system-task')
+      await vi.advanceTimersByTimeAsync(400)
+      expect(dialog(w)).toBe(false)
+    })
+  })
+})

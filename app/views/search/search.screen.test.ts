@@ -1,0 +1,122 @@
+// The search screen on its own, with the services answering from a table.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+vi.mock('@/services', async () => (await import('@/services/testing')).fakeServices)
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast }))
+
+import Search from './search.vue'
+import { createAppStore } from '@/modules'
+import { createTestPage } from '@/platform/testing'
+import { getStorageSync, setStorageSync } from '@/platform'
+import { answers, asked, resetServices } from '@/services/testing'
+
+const UNUSED = 'uni-unused-co.querySearchUnusedPage'
+const USERS = 'uni-user-co.querySearchUserPage'
+const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ _id: `r${from + i}`, title: `宝贝${from + i}`, nickName: `用户${from + i}` }))
+
+async function open() {
+  const t = createTestPage('/views/search/search')
+  const w = mount(Search, { global: { plugins: [createAppStore()], provide: t.provide }, attachTo: document.body })
+  t.load()
+  await flushPromises()
+  const field = w.find('input')
+  const type = async (text: string) => {
+    await field.setValue(text)
+  }
+  const confirm = async () => {
+    await w.find('form').trigger('submit')
+    await flushPromises()
+  }
+  return { w, t, field, type, confirm }
+}
+
+describe('search screen', () => {
+  beforeEach(() => {
+    resetServices()
+    toast.mockReset()
+    setStorageSync('qv-unused-search-history', '')
+  })
+
+  it('shows the stored history while focused and searches a chip', async () => {
+    setStorageSync('qv-unused-search-history', JSON.stringify(['相机', '书桌']))
+    const { w } = await open()
+    expect(w.find('.search__history-title').text()).toBe('搜索历史')
+    expect(w.findAll('.search__chip').map((c) => c.text())).toEqual(['相机', '书桌'])
+    await w.findAll('.search__chip')[1]!.trigger('click')
+    await flushPromises()
+    expect(asked(UNUSED)).toEqual([{ pageIndex: 1, pageSize: 20, keywords: '书桌' }])
+    expect(JSON.parse(getStorageSync('qv-unused-search-history'))).toEqual(['书桌', '相机'])
+    expect(w.find('.search__history').exists()).toBe(false)
+  })
+
+  it('shows no history header without a history', async () => {
+    const { w } = await open()
+    expect(w.find('.search__history-title').exists()).toBe(false)
+  })
+
+  it('a blank search changes neither the history nor the results', async () => {
+    const { type, confirm, w } = await open()
+    await type('   ')
+    await confirm()
+    expect(asked(UNUSED)).toEqual([])
+    expect(getStorageSync('qv-unused-search-history')).toBe('')
+    expect(w.find('.l-tabs').exists()).toBe(false)
+  })
+
+  it('the other tab and the next bottom reach use the edited text; the history stays away', async () => {
+    answers[UNUSED] = (p) => ({ code: 0, data: rows(20, (p.pageIndex - 1) * 20), affectedDocs: 20 })
+    const { type, confirm, w, t, field } = await open()
+    await type('相机')
+    await confirm()
+    expect(w.findAll('.unused-card')).toHaveLength(20)
+    await type('书桌')
+    t.fire('reachBottom')
+    await flushPromises()
+    expect(asked(UNUSED)).toEqual([
+      { pageIndex: 1, pageSize: 20, keywords: '相机' },
+      { pageIndex: 2, pageSize: 20, keywords: '书桌' },
+    ])
+    await w.findAll('.l-tabs__tab')[1]!.trigger('click')
+    await flushPromises()
+    expect(asked(USERS)).toEqual([{ pageIndex: 1, pageSize: 20, keywords: '书桌' }])
+    await field.trigger('focus')
+    expect(w.find('.search__history').exists()).toBe(false)
+  })
+
+  it('listing results land in their own tab when the user tab is chosen meanwhile', async () => {
+    let answer!: (r: unknown) => void
+    answers[UNUSED] = () => new Promise((r) => (answer = r))
+    answers[USERS] = () => ({ code: 0, data: rows(2), affectedDocs: 2 })
+    const { type, confirm, w } = await open()
+    await type('相机')
+    await confirm()
+    await w.findAll('.l-tabs__tab')[1]!.trigger('click')
+    await flushPromises()
+    answer({ code: 0, data: rows(3), affectedDocs: 3 })
+    await flushPromises()
+    expect(w.findAll('.user-card')).toHaveLength(2)
+    await w.findAll('.l-tabs__tab')[0]!.trigger('click')
+    await flushPromises()
+    expect(w.findAll('.unused-card')).toHaveLength(3)
+    expect(asked(UNUSED)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a short page ends the tab', { code: 0, data: rows(5), affectedDocs: 5 }, 1, '没有更多啦~', false],
+    ['a refusal says 网络错误 and asks again on the next bottom reach', { code: 500, msg: '出错' }, 2, undefined, true],
+  ])('%s', async (_n, reply, calls, endText, toasted) => {
+    answers[UNUSED] = () => reply
+    const { type, confirm, w, t } = await open()
+    await type('相机')
+    await confirm()
+    t.fire('reachBottom')
+    await flushPromises()
+    expect(asked(UNUSED)).toHaveLength(calls)
+    if (endText) expect(w.find('.cu-loading-more').text()).toBe(endText)
+    if (toasted) expect(toast).toHaveBeenCalledWith({ title: '网络错误', icon: 'none' })
+    else expect(toast).not.toHaveBeenCalled()
+    expect((asked(UNUSED) as { pageIndex: number }[]).every((p) => p.pageIndex === 1)).toBe(true)
+  })
+})
