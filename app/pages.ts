@@ -137,7 +137,8 @@ export const windowConfig: WindowConfig = {
 }
 
 export const tabBar: TabBarConfig = {
-  color: '#999',
+  // both read at AA contrast on the white bar
+  color: '#6e6e6e',
   selectedColor: '#333',
   backgroundColor: '#FFFFFF',
   borderStyle: 'white',

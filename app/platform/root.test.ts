@@ -101,7 +101,7 @@ describe('page stack view', () => {
     await settle()
     expect(w.find(`[data-page-route="${MINE}"]`).classes()).not.toContain('is-hidden')
     expect(w.find(`[data-page-route="${HOME}"]`).classes()).toContain('is-hidden')
-    expect(tabs()[1].attributes('aria-selected')).toBe('true')
+    expect(tabs()[1].attributes('aria-current')).toBe('page')
 
     setTabBarBadge({ index: 1, text: '3' })
     showTabBarRedDot({ index: 0 })

@@ -109,7 +109,7 @@ describe('home page', () => {
     answers['uni-other-co.queryCategoryByCountList'] = () => ({ code: 0, data: [{ _id: 'c1', title: '手机数码', sort: 1, categoryfile: { path: '/c.svg' } }] })
     const { w } = await open()
     await w.find('.l-grid__cell').trigger('click')
-    expect(nav.to).toHaveBeenCalledWith('/views/other/unused-list?key=categoryId&id=c1&title=%E6%89%8B%E6%9C%BA%E6%95%B0%E7%A0%81')
+    expect(nav.to).toHaveBeenCalledWith('/views/other/unused-list?key=categoryId&id=c1&title=手机数码')
   })
 
   it('keeps the placeholders while banners and categories are refused', async () => {

@@ -26,7 +26,7 @@ describe('brand page rules', () => {
   it.each([
     [0, { title: '', color: '#fff' }],
     [30, { title: '', color: '#fff' }],
-    [31, { title: '苹果', color: '#333' }],
+    [31, { title: '苹果', color: 'var(--pv-color-text)' }],
   ])('at %i px the top bar shows %j', (top, look) => {
     expect(barLook(top, '苹果')).toEqual(look)
   })
