@@ -2,6 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
+import zlib from 'node:zlib'
 import { sql } from 'kysely'
 import type { AppDeps } from './deps'
 import { buildRegistry, rpcRoutes } from './rpc/router'
@@ -10,6 +12,9 @@ import { uploadRoutes } from './files/uploads'
 import { routePlugins } from './routes'
 
 export type { AppDeps } from './deps'
+
+/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024
 
 export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -26,6 +31,16 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): 
     logController: new LogController({ disableRequestLogging: true }),
   })
   const registry = buildRegistry(serviceModules)
+
+  // Replies above a small size go out compressed in the encoding the client
+  // accepts; brotli at a quality quick enough to run per reply. The built app's
+  // files come precompressed and are sent as they are.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: COMPRESS_MIN_BYTES,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
 
   await app.register(async (scope) => rpcRoutes(scope, { ...deps, registry }))
   await app.register(async (scope) => uploadRoutes(scope, deps))
@@ -46,6 +61,7 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): 
       root: dist,
       prefix: '/',
       wildcard: true,
+      preCompressed: true,
       setHeaders(res, file) {
         // hashed assets never change; the pages themselves are revalidated
         if (file.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
