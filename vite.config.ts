@@ -3,13 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import rpx from './build/rpx.ts'
 import precompress from './build/precompress.ts'
+import preloadEntry from './build/preload-entry.ts'
 import kitSamples from './kit/samples-plugin.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const apiTarget = `http://127.0.0.1:${process.env.API_PORT ?? process.env.PORT ?? 8080}`
 
 export default defineConfig({
-  plugins: [vue(), kitSamples(), precompress()],
+  plugins: [vue(), kitSamples(), preloadEntry('app/pages/index/index.vue'), precompress()],
   resolve: { alias: { '@': r('./app'), '@contract': r('./contract') } },
   css: { postcss: { plugins: [rpx()] } },
   build: {

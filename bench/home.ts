@@ -1,0 +1,162 @@
+/// <reference lib="dom" />
+// The home page's first screen at phone size, against a static copy of it:
+// headless Chromium at 375×812, a slow 4G network and a CPU four times slower,
+// every run in a fresh browser context (nothing cached). It prints Largest
+// Contentful Paint and Cumulative Layout Shift of both, the ratio of the two
+// LCPs (median of the runs), and the JavaScript the home route loads.
+//
+//   npm run bench            (all benchmarks)   tsx bench/home.ts   (this one)
+import fs from 'node:fs'
+import path from 'node:path'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { loadConfig } from '../server/config'
+import { buildApp } from '../server/app'
+import { migrate } from '../server/db'
+import { openScratchDatabase } from '../server/db/scratch'
+import { seedIfEmpty } from '../server/seed'
+import { systemClock } from '../server/domain/clock'
+import { ensureBuilt } from '../scripts/build-state'
+import { findChromium } from '../e2e/chromium'
+import { runIfMain } from './common'
+
+const root = path.resolve(import.meta.dirname, '..')
+const RUNS = Number(process.env.BENCH_HOME_RUNS) || 7
+const VIEWPORT = { width: 375, height: 812 }
+/** DevTools' "Slow 4G": 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up. */
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
+const CPU_SLOWDOWN = 4
+const STATIC_PATH = '/bench/home-static.html'
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+// Watches paints and shifts from the first byte on; the page reads them back.
+const OBSERVE = () => {
+  const w = window as unknown as { __lcp: number; __cls: number }
+  w.__lcp = 0
+  w.__cls = 0
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime)
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__cls += e.value
+  }).observe({ type: 'layout-shift', buffered: true })
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
+}
+
+async function newPage(browser: Browser, throttled: boolean): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.addInitScript(OBSERVE)
+  if (throttled) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  }
+  return page
+}
+
+/**
+ * The home page's first screen as plain markup with its styles inlined and no
+ * script, once its pop-up has come up (it is part of what the first screen
+ * paints, and its picture is the largest on it).
+ */
+async function snapshotHome(browser: Browser, base: string): Promise<{ html: string; scripts: string[] }> {
+  const page = await newPage(browser, false)
+  await page.goto(`${base}/`)
+  await page.locator('.cu-unused img').first().waitFor()
+  await page.locator('.home__dialog img').first().waitFor()
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(800)
+  const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\.m?js(\?|$)/.test(n)))
+  const html = await page.evaluate(() => {
+    const css = Array.from(document.styleSheets, (s) => Array.from(s.cssRules, (r) => r.cssText).join("\n")).join("\n")
+    const doc = document.documentElement.cloneNode(true) as HTMLElement
+    doc.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], style, #splash').forEach((n) => n.remove())
+    const style = document.createElement('style')
+    style.textContent = css
+    doc.querySelector('head')!.append(style)
+    return '<!doctype html>\n' + doc.outerHTML
+  })
+  await page.context().close()
+  return { html, scripts: [...new Set(scripts)] }
+}
+
+async function measure(browser: Browser, url: string, ready: string): Promise<{ lcp: number; cls: number }> {
+  const page = await newPage(browser, true)
+  await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
+  await page.locator(ready).first().waitFor({ timeout: 120_000 })
+  await page.waitForLoadState('networkidle', { timeout: 120_000 })
+  await page.waitForTimeout(1500)
+  const out = await page.evaluate(() => {
+    const w = window as unknown as { __lcp: number; __cls: number }
+    return { lcp: w.__lcp, cls: w.__cls }
+  })
+  await page.context().close()
+  return out
+}
+
+/** Gzipped bytes of the built scripts the home route loaded (from the build's .gz copies). */
+function gzippedBytes(urls: string[]): number {
+  let total = 0
+  for (const u of urls) {
+    const file = path.join(root, 'dist', new URL(u).pathname)
+    const gz = `${file}.gz`
+    total += fs.existsSync(gz) ? fs.statSync(gz).size : fs.existsSync(file) ? fs.statSync(file).size : 0
+  }
+  return total
+}
+
+export async function benchHome(): Promise<string> {
+  ensureBuilt()
+  const scratch = await openScratchDatabase('sqlite', { poolSize: 4, prefix: 'pellavo_bench' })
+  const db = scratch.handle.db
+  await migrate(db)
+  const config = { ...loadConfig({}), dataDir: scratch.dataDir, distDir: path.join(root, 'dist'), seedDemo: true, runJobs: false, logLevel: 'silent' }
+  const deps = { db, dialect: scratch.handle.dialect, config, clock: systemClock }
+  await seedIfEmpty(deps)
+  const app = await buildApp(deps, { logger: false })
+  let staticHtml = ''
+  app.get(STATIC_PATH, async (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(staticHtml))
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS })
+  try {
+    const snap = await snapshotHome(browser, base)
+    staticHtml = snap.html
+    const appRuns: { lcp: number; cls: number }[] = []
+    const staticRuns: { lcp: number; cls: number }[] = []
+    // alternate, so a slow moment of the machine hits both sides alike
+    for (let i = 0; i < RUNS; i++) {
+      appRuns.push(await measure(browser, `${base}/`, '.home__dialog img'))
+      staticRuns.push(await measure(browser, `${base}${STATIC_PATH}`, '.home__dialog img'))
+    }
+    const a = { lcp: median(appRuns.map((r) => r.lcp)), cls: median(appRuns.map((r) => r.cls)) }
+    const s = { lcp: median(staticRuns.map((r) => r.lcp)), cls: median(staticRuns.map((r) => r.cls)) }
+    const js = gzippedBytes(snap.scripts)
+    const row = (name: string, v: { lcp: number; cls: number }) => `| ${name.padEnd(22)} | ${v.lcp.toFixed(0).padStart(7)} | ${v.cls.toFixed(3).padStart(5)} |`
+    return [
+      `Home page, first screen: 375×812, slow 4G (562.5 ms RTT, 1.44 Mbit/s), CPU ×${CPU_SLOWDOWN}, cold cache, median of ${RUNS} runs each`,
+      '',
+      '| page                   | LCP, ms |   CLS |',
+      '|------------------------|---------|-------|',
+      row('home route (the app)', a),
+      row('static copy', s),
+      '',
+      `LCP ratio (app / static): ${(a.lcp / s.lcp).toFixed(2)}   (aim: at most 1.3; CLS aim: at most 0.05)`,
+      `JavaScript of the home route: ${snap.scripts.length} files, ${(js / 1024).toFixed(1)} KB gzipped (aim: at most 150 KB)`,
+      `runs, LCP ms: app ${appRuns.map((r) => r.lcp.toFixed(0)).join(' ')}; static ${staticRuns.map((r) => r.lcp.toFixed(0)).join(' ')}`,
+    ].join('\n')
+  } finally {
+    await browser.close()
+    await app.close()
+    await scratch.cleanup()
+  }
+}
+
+runIfMain(import.meta.url, () => benchHome())
