@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPage } from './support'
+import { closeBrowser, openPage, seriousViolations } from './support'
 
 afterAll(closeBrowser)
 
@@ -44,16 +44,20 @@ describe('app shell', () => {
     await close()
   })
 
-  it('opens every route of the page table by its URL', async () => {
+  it('opens every route of the page table by its URL, each without a serious accessibility fault', async () => {
     const { page, close } = await openPage('/')
     const routes: string[] = await page.evaluate(() => (window as unknown as { __pellavoRoutes?: string[] }).__pellavoRoutes ?? [])
     expect(routes).toHaveLength(35)
+    const faults: string[] = []
     for (const route of routes) {
       await page.evaluate((r) => (location.hash = '#' + r), route)
       await page.waitForSelector(`[data-page-route="${route}"]`, { state: 'visible' })
+      await page.waitForLoadState('networkidle')
+      for (const v of await seriousViolations(page)) faults.push(`${route} ${v}`)
     }
+    expect(faults).toEqual([])
     await close()
-  })
+  }, 180_000)
 
   it('reports off when the app is hidden and on when it is shown again', async () => {
     const { page, close } = await openPage('/')

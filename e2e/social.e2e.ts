@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { baseURL, brokenPictures, closeBrowser, openPage } from './support'
+import { baseURL, brokenPictures, closeBrowser, openPage, seriousViolations } from './support'
 
 afterAll(closeBrowser)
 
@@ -39,6 +39,7 @@ const top = (page: Page) => page.locator('[data-page-route]').last()
 async function shot(page: Page, name: string) {
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(400)
+  expect(await seriousViolations(page)).toEqual([])
   await page.screenshot({ path: path.join(shots, `${name}.png`) })
 }
 
