@@ -17,3 +17,18 @@ export function replyMessage(reply: unknown): string {
   const { msg, message } = reply as ServiceReply
   return String(msg || message || '')
 }
+
+/**
+ * A read whose failure the screen shows nothing for: the reply, logged, or
+ * undefined when the call failed without one (logged too).
+ */
+export async function quietly<T>(label: string, call: () => Promise<T>): Promise<T | undefined> {
+  try {
+    const reply = await call()
+    console.log(label, reply)
+    return reply
+  } catch (err) {
+    console.log(label, 'failed', err)
+    return undefined
+  }
+}
