@@ -243,6 +243,14 @@ describe('platform in the browser', () => {
     await close()
   })
 
+  it('lets a paged list whose pages do not fill the screen go on loading by itself, one page at a time', async () => {
+    const { page, close } = await open('#/views/paged/index')
+    await page.getByText('没有更多啦~').waitFor({ timeout: 5000 })
+    await expect(page.locator('[data-page-route="/views/paged/index"] .row').count()).resolves.toBe(20)
+    expect(await page.evaluate(() => (window as unknown as { __asked: number[] }).__asked)).toEqual([1, 2, 3, 4, 5])
+    await close()
+  })
+
   it("keeps a page below from showing through the page on top, its own top bar included", async () => {
     const { page, close } = await open()
     await tap(page, '打开详情')
