@@ -6,7 +6,7 @@ import net from 'node:net'
 import path from 'node:path'
 import { createServer, type ViteDevServer } from 'vite'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPage, type OpenedPage } from './support'
+import { closeBrowser, openPage, setVisibility, type OpenedPage } from './support'
 
 const root = path.resolve(import.meta.dirname, '..')
 let server: ViteDevServer
@@ -197,14 +197,8 @@ describe('platform in the browser', () => {
     const { page, close } = await open()
     await tap(page, '打开详情')
     await clearLog(page)
-    const setVisibility = (hidden: boolean) =>
-      page.evaluate((h) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
-        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
-        document.dispatchEvent(new Event('visibilitychange'))
-      }, hidden)
-    await setVisibility(true)
-    await setVisibility(false)
+    await setVisibility(page, true)
+    await setVisibility(page, false)
     expect(await log(page)).toEqual(['hide 详情', 'show 详情'])
     await close()
   })
