@@ -4,20 +4,20 @@ import { fileURLToPath } from 'node:url'
 import rpx from './build/rpx.ts'
 import precompress from './build/precompress.ts'
 import preloadEntry from './build/preload-entry.ts'
-import kitSamples from './kit/samples-plugin.ts'
+import gallery from './build/gallery.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const apiTarget = `http://127.0.0.1:${process.env.API_PORT ?? process.env.PORT ?? 8080}`
 
 export default defineConfig({
-  plugins: [vue(), kitSamples(), preloadEntry('app/pages/index/index.vue'), precompress()],
-  resolve: { alias: { '@': r('./app'), '@contract': r('./contract') } },
+  plugins: [vue(), gallery(), preloadEntry('app/pages/index/index.vue'), precompress()],
+  resolve: { alias: { '@': r('./app'), '@contract': r('./contract'), '@gallery': r('./gallery') } },
   css: { postcss: { plugins: [rpx()] } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
-    rollupOptions: { input: { main: r('./index.html'), kit: r('./kit/index.html') } },
+    rollupOptions: { input: { main: r('./index.html'), kit: r('./gallery/index.html') } },
   },
   server: {
     proxy: {
