@@ -60,3 +60,10 @@ export async function closeBrowser(): Promise<void> {
   await browser?.close()
   browser = undefined
 }
+
+/** The addresses of pictures under `selector` that finished loading without a picture. */
+export function brokenPictures(page: Page, selector = 'img'): Promise<string[]> {
+  return page.$$eval(selector, (imgs) =>
+    (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0 && i.currentSrc).map((i) => i.currentSrc),
+  )
+}
