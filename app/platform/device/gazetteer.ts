@@ -54,8 +54,8 @@ const CJK = /[\u3400-\u9fff]/
 /** The name without its administrative ending, so 海淀 finds 海淀区 as an exact match. */
 export function nameStem(name: string): string {
   const s = name
-    .replace(/(?:[\u4e00-\u9fa5]{1,6}?族)*自治(?:州|县|旗|区)$/, '')
-    .replace(/(?:特别行政区|新区|地区|区|县|市|盟|旗|省)$/, '')
+    .replace(/^(.{2,}?)(?:[\u4e00-\u9fa5]{1,5}族)*自治(?:州|县|旗|区)$/, '$1')
+    .replace(/(?:特别行政区|新区|矿区|林区|特区|地区|区|县|市|盟|旗|省)$/, '')
   return s.length >= 2 ? s : name
 }
 
