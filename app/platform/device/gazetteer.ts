@@ -142,7 +142,7 @@ export const GAZETTEER_PATH = 'gazetteer/cn-places.json'
 let loading: Promise<Place[]> | null = null
 
 /** Fetches the gazetteer once per page life; a failed fetch may be tried again. */
-export function loadGazetteer(base = import.meta.env?.BASE_URL ?? '/'): Promise<Place[]> {
+export function loadGazetteer(base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/'): Promise<Place[]> {
   if (!loading) {
     loading = fetch(base.replace(/\/?$/, '/') + GAZETTEER_PATH)
       .then((r) => {
