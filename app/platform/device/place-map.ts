@@ -13,8 +13,8 @@ export interface PlaceMapOptions {
 }
 
 export interface PlaceMap {
-  /** Puts the pin at a place and brings it into view. */
-  pin(latitude: number, longitude: number, zoom?: number): void
+  /** Puts the pin at a place and brings it into view; with `stay` the view does not move. */
+  pin(latitude: number, longitude: number, zoom?: number, stay?: boolean): void
   destroy(): void
 }
 
@@ -27,14 +27,15 @@ const PIN = L.divIcon({
 
 export function createPlaceMap(el: HTMLElement, options: PlaceMapOptions): PlaceMap {
   const map = L.map(el, { zoomControl: false, attributionControl: true })
+  map.attributionControl.setPrefix('Leaflet')
   L.tileLayer(options.tileUrl, { attribution: options.attribution, maxZoom: options.maxZoom }).addTo(map)
   if (options.center) map.setView([options.center.latitude, options.center.longitude], 12)
   else map.setView([35.5, 104], 4)
   let marker: L.Marker | null = null
-  const pin = (latitude: number, longitude: number, zoom?: number) => {
+  const pin = (latitude: number, longitude: number, zoom?: number, stay = false) => {
     if (!marker) marker = L.marker([latitude, longitude], { icon: PIN, keyboard: false }).addTo(map)
     else marker.setLatLng([latitude, longitude])
-    map.setView([latitude, longitude], zoom ?? Math.max(map.getZoom(), 11))
+    if (!stay) map.setView([latitude, longitude], zoom ?? Math.max(map.getZoom(), 11))
   }
   map.on('click', (e: L.LeafletMouseEvent) => {
     const { lat, lng } = e.latlng.wrap()
