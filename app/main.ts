@@ -1,4 +1,5 @@
 import '@/platform/styles.css'
+import '@/theme.css'
 import { createApp } from 'vue'
 import { configureLocation, configurePlatform, onAppHide, onAppShow, startAppLifecycle } from '@/platform'
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '@/config'

@@ -20,7 +20,7 @@ collect('index.html')
 const homeKey = Object.keys(manifest).find((k) => k === process.argv[2]) ?? Object.keys(manifest).find((k) => /pages\/index\/index\.vue$/.test(k))
 if (homeKey) collect(homeKey)
 else {
-  const placeholder = Object.keys(manifest).find((k) => /placeholder\/Placeholder\.vue$/.test(k))
+  const placeholder = Object.keys(manifest).find((k) => /cu-title-page\/cu-title-page\.vue$/.test(k))
   if (placeholder) collect(placeholder)
 }
 let total = 0

@@ -19,6 +19,8 @@ export type {
 } from './types'
 
 export { OpenerChannel } from './channel'
+export type { OpenedSide, OpenerSide, ToOpened, ToOpener } from './channel'
+export type { AppEvents, EventArgs, EventBus, EventHandler } from './events'
 export {
   configurePlatform,
   getCurrentPages,
@@ -43,8 +45,10 @@ export {
   startPullDownRefresh,
   stopPullDownRefresh,
   useOpenerChannel,
+  usePage,
   usePageInfo,
 } from './lifecycle'
+export type { PageHandle } from './lifecycle'
 export { onAppHide, onAppShow, startAppLifecycle } from './app-lifecycle'
 export {
   getSystemInfo,

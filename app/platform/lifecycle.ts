@@ -1,5 +1,5 @@
 import { getCurrentInstance, hasInjectionContext, inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import { OpenerChannel } from './channel'
+import { OpenerChannel, type OpenedSide } from './channel'
 import { runningPage, type HookName, type PageRecord } from './page'
 import { getStack } from './router'
 import type { Query, ShareContent } from './types'
@@ -47,8 +47,8 @@ export function onShareAppMessage(cb: () => ShareContent): void {
 }
 
 /** The channel to the page that opened this one (a quiet one if it was not opened so). */
-export function useOpenerChannel(): OpenerChannel {
-  return currentPage()?.channel ?? new OpenerChannel()
+export function useOpenerChannel(): OpenedSide {
+  return currentPage()?.channel ?? OpenerChannel.unpaired()
 }
 
 /** Route, query and title of the page the caller belongs to. */
@@ -70,6 +70,29 @@ export function usePageInfo(): {
     title: page.title,
     first: stack?.stack[0] === page,
     systemBar: page.config.navigationStyle !== 'custom',
+  }
+}
+
+/** What a screen or its component may ask of its own page at any later time (after an await, from a timer). */
+export interface PageHandle {
+  readonly route: string
+  /** The page is alive and on top of the stack. */
+  isTop(): boolean
+  /** The end of the page's content is within reach of the screen's bottom; false while the page is hidden. */
+  bottomInView(): boolean
+  /** Ends this page's pull-down indicator. */
+  stopPullDownRefresh(): void
+}
+
+/** A handle on the caller's page, taken while it sets up; null outside a page. */
+export function usePage(): PageHandle | null {
+  const page = currentPage()
+  if (!page) return null
+  return {
+    route: page.route,
+    isTop: () => page.state !== 'unloaded' && getStack()?.top === page,
+    bottomInView: () => page.state !== 'unloaded' && !!page.bottomInView?.(),
+    stopPullDownRefresh: () => page.pullDown?.stop(),
   }
 }
 

@@ -1,4 +1,4 @@
-import { OpenerChannel } from './channel'
+import { OpenerChannel, type OpenedSide, type OpenerSide } from './channel'
 import type { PageConfig, Query, ShareContent } from './types'
 
 export type HookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
@@ -30,6 +30,8 @@ export class PageRecord {
   scrollTo: ((top: number, duration: number) => void) | null = null
   /** Set by the view: starts/stops the pull-down indicator. */
   pullDown: { start(): void; stop(): void } | null = null
+  /** Set by the view: whether the end of the page's content is within reach of the screen's bottom. */
+  bottomInView: (() => boolean) | null = null
 
   constructor(
     readonly key: string,
@@ -37,9 +39,9 @@ export class PageRecord {
     readonly query: Query,
     readonly tab: boolean,
     /** The opened side of the channel to the page that opened this one. */
-    readonly channel: OpenerChannel = new OpenerChannel(),
+    readonly channel: OpenedSide = OpenerChannel.unpaired(),
     /** The opener sides of channels to pages this one opened. */
-    readonly openedChannels: OpenerChannel[] = [],
+    readonly openedChannels: OpenerSide[] = [],
   ) {
     this.title = config.title
   }

@@ -1,5 +1,6 @@
 import { shallowRef, triggerRef } from 'vue'
-import { OpenerChannel } from './channel'
+import { OpenerChannel, type OpenerSide, type ToOpener } from './channel'
+import type { EventHandler } from './events'
 import { HistorySync } from './history'
 import { NavigationError, PageStack, type StackChange } from './stack'
 import type { AppConfig, PageInfo } from './types'
@@ -70,18 +71,20 @@ function attempt<T>(op: string, fn: () => T): Promise<T> {
 
 export function navigateTo(
   url: string,
-  options: { events?: Record<string, (payload?: any) => void> } = {},
-): Promise<{ eventChannel: OpenerChannel }> {
+  options: { events?: { [K in keyof ToOpener]?: EventHandler<ToOpener[K]> } } = {},
+): Promise<{ eventChannel: OpenerSide }> {
   return attempt('navigateTo', () => {
     const stack = requireStack('navigateTo')
     const { route } = parseUrl(url)
     const opener = stack.top
     if (stack.isTab(route)) {
       stack.switchTab(url)
-      return { eventChannel: new OpenerChannel() }
+      return { eventChannel: OpenerChannel.unpaired() }
     }
     const [openerSide, openedSide] = OpenerChannel.pair()
-    for (const [name, fn] of Object.entries(options.events ?? {})) openerSide.on(name, fn)
+    for (const [name, fn] of Object.entries(options.events ?? {})) {
+      if (fn) openerSide.on(name as keyof ToOpener & string, fn as EventHandler<unknown>)
+    }
     stack.push(url, openedSide)
     opener?.openedChannels.push(openerSide)
     return { eventChannel: openerSide }

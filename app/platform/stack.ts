@@ -1,4 +1,4 @@
-import { OpenerChannel } from './channel'
+import { OpenerChannel, type OpenedSide } from './channel'
 import { PageRecord } from './page'
 import type { AppConfig, PageConfig, Query } from './types'
 import { formatUrl, parseUrl } from './url'
@@ -70,10 +70,10 @@ export class PageStack {
   }
 
   /** Opens a page above the current one. A tab route switches to that tab instead. */
-  push(url: string, opener?: OpenerChannel): PageRecord {
+  push(url: string, opener?: OpenedSide): PageRecord {
     const { config, query } = this.resolve(url)
     if (this.isTab(config.route)) return this.switchTab(url)
-    const channel = opener ?? new OpenerChannel()
+    const channel = opener ?? OpenerChannel.unpaired()
     const record = this.create(config, query, false, channel)
     const below = this.top
     this.stack.push(record)
@@ -192,7 +192,7 @@ export class PageStack {
     return [...tabs, ...this.stack.filter((p) => !p.tab)]
   }
 
-  private create(config: PageConfig, query: Query, tab: boolean, channel?: OpenerChannel, key?: string): PageRecord {
+  private create(config: PageConfig, query: Query, tab: boolean, channel?: OpenedSide, key?: string): PageRecord {
     return new PageRecord(key ?? `${session}-${++this.counter}`, config, query, tab, channel)
   }
 
