@@ -65,7 +65,7 @@ export function nameStem(name: string): string {
  * its initials, 2 inside the name or its initials, 3 only somewhere in the address.
  */
 function fit(place: Place, word: string): number | null {
-  if (CJK.test(word)) {
+  if (isChineseWord(word)) {
     if (place.name === word || nameStem(place.name) === word) return 0
     if (place.name.startsWith(word)) return 1
     if (place.name.includes(word)) return 2
@@ -79,6 +79,18 @@ function fit(place: Place, word: string): number | null {
   return null
 }
 
+/** The words of a search, lower case: "广州 天河" → 广州, 天河. */
+export function searchWords(query: string): string[] {
+  return query
+    .trim()
+    .toLowerCase()
+    .split(/[\s,，、]+/)
+    .filter(Boolean)
+}
+
+/** Whether a search word is written in Chinese characters (else it is pinyin initials). */
+export const isChineseWord = (word: string): boolean => CJK.test(word)
+
 /**
  * Places that match every word of the query (words are split by spaces: "广州 天河").
  * The last word ranks the results: exact names first, then names that begin
@@ -86,11 +98,7 @@ function fit(place: Place, word: string): number | null {
  * provinces, then cities, then districts, in code order.
  */
 export function searchPlaces(places: Place[], query: string, limit = 50): Place[] {
-  const words = query
-    .trim()
-    .toLowerCase()
-    .split(/[\s,，、]+/)
-    .filter(Boolean)
+  const words = searchWords(query)
   if (!words.length) return []
   const last = words[words.length - 1]
   const earlier = words.slice(0, -1)
@@ -99,7 +107,7 @@ export function searchPlaces(places: Place[], query: string, limit = 50): Place[
     const score = fit(place, last)
     if (score === null) continue
     // earlier words narrow by the address (its province or city) or the initials
-    if (!earlier.every((w) => (CJK.test(w) ? place.address.includes(w) : fit(place, w) !== null))) continue
+    if (!earlier.every((w) => (isChineseWord(w) ? place.address.includes(w) : fit(place, w) !== null))) continue
     scored.push({ place, score })
   }
   scored.sort(

@@ -11,17 +11,7 @@ vi.mock('./place-map', () => ({
 
 import { chooseLocation, configureLocation } from './index'
 import { resetGazetteer } from './gazetteer'
-
-const GAZETTEER = {
-  places: [
-    ['110000', '北京市', 'bjs', 116.28, 39.86, 1],
-    ['110105', '朝阳区', 'cyq', 116.44, 39.92, 1],
-    ['110108', '海淀区', 'hdq', 116.29, 39.99, 1],
-    ['440000', '广东省', 'gds', 113.25, 23.12, 1],
-    ['440100', '广州市', 'gzs', 113.25, 23.12, 1],
-    ['440106', '天河区', 'thq', 113.25, 23.12, 0],
-  ],
-}
+import { fixture as GAZETTEER } from '../test/gazetteer'
 
 const wait = (ms = 0) => new Promise((r) => setTimeout(r, ms))
 async function until(cond: () => boolean, ms = 1000) {
@@ -75,7 +65,7 @@ describe('the place picker', () => {
     await until(() => rows().length > 0)
     expect(fetchMock).toHaveBeenCalledWith('/gazetteer/cn-places.json')
     expect(button('确定')!.hasAttribute('disabled')).toBe(true)
-    await type('cy')
+    await type('北京 cy')
     expect(rowNames()).toEqual(['朝阳区'])
     click(rows()[0])
     await wait()
