@@ -113,6 +113,13 @@ describe('the emoji panel', () => {
       await page.mouse.move(pages!.x + 30, pages!.y + 66, { steps: 8 })
       await page.mouse.up()
       await expect.poll(() => panel.locator('.cu-emoji__tab--on').getAttribute('aria-label')).toBe('活动')
+      // the page turns for a moment after the tab is marked, then sits flush in the panel
+      await page.waitForTimeout(400)
+      const offset = await panel.evaluate((el) => {
+        const frame = el.querySelector('.cu-emoji__pages')!.getBoundingClientRect().left
+        return el.querySelector('.swiper-slide-active')!.getBoundingClientRect().left - frame
+      })
+      expect(Math.abs(offset)).toBeLessThan(1)
       await section.screenshot({ path: path.join(shots, 'emoji-panel.png') })
       expect(errors).toEqual([])
     } finally {
