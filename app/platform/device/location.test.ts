@@ -80,15 +80,33 @@ describe('the place picker', () => {
     expect(layer()).toBeNull()
   })
 
+  it('a second call while it is open shares the first one\'s answer, with one layer', async () => {
+    const first = chooseLocation()
+    const second = chooseLocation({ keyword: '海淀' })
+    await until(() => rows().length > 0)
+    expect(document.querySelectorAll('.lp')).toHaveLength(1)
+    click(rows()[0])
+    await wait()
+    click(button('确定'))
+    const [a, b] = await Promise.all([first, second])
+    expect(b).toEqual(a)
+    // and once closed, the next call opens a new one
+    const third = chooseLocation()
+    await until(() => rows().length > 0)
+    click(button('取消'))
+    await expect(third).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel' })
+  })
+
   it.each([
     ['取消', () => click(button('取消'))],
+    ['Escape', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
     ['the browser back button', () => window.dispatchEvent(new PopStateEvent('popstate', { state: history.state?.pvLayer ? null : history.state }))],
   ])('fails with cancel after %s, even with a place selected', async (_, close) => {
     const answer = chooseLocation()
     await until(() => rows().length > 0)
     click(rows()[0])
     await wait()
-    if (_ !== '取消') history.replaceState(null, '')
+    if (_ === 'the browser back button') history.replaceState(null, '')
     close()
     await expect(answer).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel' })
     expect(layer()).toBeNull()

@@ -43,7 +43,19 @@ type Mount = (component: Component, props: Record<string, unknown>) => Promise<v
 
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n)
 
-export async function openLocationPicker(options: ChooseLocationOptions, mount: Mount): Promise<ChooseLocationResult> {
+let open: Promise<ChooseLocationResult> | null = null
+
+/** Opens the picker; while one is open (a double tap), callers share its answer. */
+export function openLocationPicker(options: ChooseLocationOptions, mount: Mount): Promise<ChooseLocationResult> {
+  if (!open) {
+    open = pick(options, mount)
+    const clear = () => (open = null)
+    open.then(clear, clear)
+  }
+  return open
+}
+
+async function pick(options: ChooseLocationOptions, mount: Mount): Promise<ChooseLocationResult> {
   let picker: Component
   try {
     picker = (await import('./LocationPicker.vue')).default
