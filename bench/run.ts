@@ -5,6 +5,7 @@ import { benchHomeBundle } from './home-bundle'
 import { benchListings } from './listings'
 import { benchOrders } from './orders'
 import { benchHome } from './home'
+import { benchGazetteer } from './gazetteer'
 
 async function main() {
   console.log(benchHomeBundle())
@@ -18,6 +19,7 @@ async function main() {
     console.log(await benchOrders(d))
     console.log('')
   }
+  console.log(benchGazetteer())
   console.log(await benchHome())
 }
 
