@@ -6,7 +6,6 @@
 // LCPs (median of the runs), and the JavaScript the home route loads.
 //
 //   npm run bench            (all benchmarks)   tsx bench/home.ts   (this one)
-import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { loadConfig } from '../server/config'
@@ -17,6 +16,7 @@ import { seedIfEmpty } from '../server/seed'
 import { systemClock } from '../server/domain/clock'
 import { ensureBuilt } from '../scripts/build-state'
 import { findChromium } from '../e2e/chromium'
+import { HOME_BUDGET_KB, measureHomeBundle } from './home-bundle'
 import { runIfMain } from './common'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -65,14 +65,13 @@ async function newPage(browser: Browser, throttled: boolean): Promise<Page> {
  * script, once its pop-up has come up (it is part of what the first screen
  * paints, and its picture is the largest on it).
  */
-async function snapshotHome(browser: Browser, base: string): Promise<{ html: string; scripts: string[] }> {
+async function snapshotHome(browser: Browser, base: string): Promise<string> {
   const page = await newPage(browser, false)
   await page.goto(`${base}/`)
   await page.locator('.cu-unused img').first().waitFor()
   await page.locator('.home__dialog img').first().waitFor()
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(800)
-  const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\.m?js(\?|$)/.test(n)))
   const html = await page.evaluate(() => {
     const css = Array.from(document.styleSheets, (s) => Array.from(s.cssRules, (r) => r.cssText).join("\n")).join("\n")
     const doc = document.documentElement.cloneNode(true) as HTMLElement
@@ -83,7 +82,7 @@ async function snapshotHome(browser: Browser, base: string): Promise<{ html: str
     return '<!doctype html>\n' + doc.outerHTML
   })
   await page.context().close()
-  return { html, scripts: [...new Set(scripts)] }
+  return html
 }
 
 async function measure(browser: Browser, url: string, ready: string): Promise<{ lcp: number; cls: number }> {
@@ -98,17 +97,6 @@ async function measure(browser: Browser, url: string, ready: string): Promise<{ 
   })
   await page.context().close()
   return out
-}
-
-/** Gzipped bytes of the built scripts the home route loaded (from the build's .gz copies). */
-function gzippedBytes(urls: string[]): number {
-  let total = 0
-  for (const u of urls) {
-    const file = path.join(root, 'dist', new URL(u).pathname)
-    const gz = `${file}.gz`
-    total += fs.existsSync(gz) ? fs.statSync(gz).size : fs.existsSync(file) ? fs.statSync(file).size : 0
-  }
-  return total
 }
 
 export async function benchHome(): Promise<string> {
@@ -127,8 +115,7 @@ export async function benchHome(): Promise<string> {
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS })
   try {
-    const snap = await snapshotHome(browser, base)
-    staticHtml = snap.html
+    staticHtml = await snapshotHome(browser, base)
     const appRuns: { lcp: number; cls: number }[] = []
     const staticRuns: { lcp: number; cls: number }[] = []
     // alternate, so a slow moment of the machine hits both sides alike
@@ -138,7 +125,7 @@ export async function benchHome(): Promise<string> {
     }
     const a = { lcp: median(appRuns.map((r) => r.lcp)), cls: median(appRuns.map((r) => r.cls)) }
     const s = { lcp: median(staticRuns.map((r) => r.lcp)), cls: median(staticRuns.map((r) => r.cls)) }
-    const js = gzippedBytes(snap.scripts)
+    const js = measureHomeBundle()
     const row = (name: string, v: { lcp: number; cls: number }) => `| ${name.padEnd(22)} | ${v.lcp.toFixed(0).padStart(7)} | ${v.cls.toFixed(3).padStart(5)} |`
     return [
       `Home page, first screen: 375×812, slow 4G (562.5 ms RTT, 1.44 Mbit/s), CPU ×${CPU_SLOWDOWN}, cold cache, median of ${RUNS} runs each`,
@@ -149,7 +136,7 @@ export async function benchHome(): Promise<string> {
       row('static copy', s),
       '',
       `LCP ratio (app / static): ${(a.lcp / s.lcp).toFixed(2)}   (aim: at most 1.3; CLS aim: at most 0.05)`,
-      `JavaScript of the home route: ${snap.scripts.length} files, ${(js / 1024).toFixed(1)} KB gzipped (aim: at most 150 KB)`,
+      `JavaScript of the home route: ${js.files.length} files, ${js.kb.toFixed(1)} KB gzipped (aim: at most ${HOME_BUDGET_KB} KB)`,
       `runs, LCP ms: app ${appRuns.map((r) => r.lcp.toFixed(0)).join(' ')}; static ${staticRuns.map((r) => r.lcp.toFixed(0)).join(' ')}`,
     ].join('\n')
   } finally {

@@ -4,9 +4,9 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, dataDir, openPage, seriousViolations } from './support'
+import { baseURL, closeBrowser, dataDir, openPage, seriousViolations } from './support'
 
 afterAll(closeBrowser)
 
@@ -70,6 +70,10 @@ describe('the agreement page', () => {
   })
 
   it('runs nothing of a stored text, and opens its links to app pages in the app', async () => {
+    // the text in force goes back when the test is done, for the suites that read it after this one
+    const res = await fetch(`${baseURL()}/rpc/xieyi/queryXieyi`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ params: 'yinsixieyi' }) })
+    const original = ((await res.json()) as { content: string }[])[0]!.content
+    onTestFinished(() => setAgreement('yinsixieyi', original))
     setAgreement('yinsixieyi', HOSTILE + '<p><a href="/#/views/xieyi/xieyi?type=yonghuxieyi">阅读用户协议</a></p>')
     const { page, close } = await openPage(`/#${ROUTE}?type=yinsixieyi`)
     await content(page).getByText('正文保留').waitFor()

@@ -43,6 +43,10 @@ describe('the privacy prompt', () => {
     await page.screenshot({ path: path.join(os.tmpdir(), 'pellavo-privacy-2.png') })
     await second.getByRole('button', { name: '同意并继续' }).click()
     await gone(page, SECOND)
+    // the home page's pop-up comes next; closed, the app is there to use
+    await shown(page, '活动')
+    await dialog(page, '活动').getByRole('button', { name: '关闭' }).click()
+    await gone(page, '活动')
 
     // the app is there to use
     await page.getByRole('button', { name: '我的' }).or(page.locator('[data-tabbar]').getByText('我的', { exact: true })).first().click()

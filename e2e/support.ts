@@ -73,6 +73,10 @@ export async function closeBrowser(): Promise<void> {
  * each as "rule: target …", so a failing test names what to mend.
  */
 export async function seriousViolations(page: Page, within?: string): Promise<string[]> {
+  // a toast or a dialog fading in would be judged half transparent: let finite animations end first
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3000 })
+    .catch(() => {})
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') })
   const violations = await page.evaluate(async (selector) => {
     const axe = (window as unknown as { axe: { run(ctx: Document | Element, o: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
