@@ -150,12 +150,14 @@ describe('prize wheel and records', () => {
 })
 
 describe('message centre and system notices', () => {
-  it('answers the four entries, lists the notices with their amounts and opens an order from its link', async () => {
+  it('answers the four entries, lists the notices with their amounts and opens an order from its link; reading clears the badge', async () => {
     const { page, errors, close } = await openPage('/')
     try {
-      await signIn(page, 'demo1')
+      await signIn(page, 'demo2')
       await open(page, '/pages/message/message')
       const centre = top(page)
+      const badge = page.locator('.pv-tabbar__item', { hasText: '消息' }).locator('.pv-tabbar__badge')
+      await expect.poll(async () => Number((await badge.count()) ? await badge.innerText() : 0)).toBeGreaterThan(0)
       for (const label of ['收到的赞', '评论消息', '推送消息', '订单状态变化消息']) await centre.getByText(label).waitFor()
       await page.waitForLoadState('networkidle')
       expect(await brokenPictures(page)).toEqual([])
@@ -163,6 +165,7 @@ describe('message centre and system notices', () => {
       await centre.getByText('订单状态变化消息').click()
       await toast(page).getByText('暂无消息').waitFor()
 
+      await signIn(page, 'demo1')
       await open(page, '/views/notice/index')
       const notices = top(page)
       await notices.getByText('系统消息').waitFor()
@@ -173,6 +176,15 @@ describe('message centre and system notices', () => {
       await orderLink.click()
       await page.waitForURL(/order-detail\?id=\w+/)
       await page.locator('[data-page-route="/views/details/order-detail"]').waitFor()
+
+      // demo2 reads the notices: the message tab's badge is gone
+      await signIn(page, 'demo2')
+      await open(page, '/views/notice/index')
+      await top(page).locator('.notices__item').first().waitFor()
+      await page.waitForLoadState('networkidle')
+      await open(page, '/pages/message/message')
+      await page.waitForLoadState('networkidle')
+      await expect.poll(() => badge.count()).toBe(0)
       expect(errors).toEqual([])
     } finally {
       await close()
