@@ -175,7 +175,21 @@ describe('message centre and system notices', () => {
       await orderLink.scrollIntoViewIfNeeded()
       await orderLink.click()
       await page.waitForURL(/order-detail\?id=\w+/)
-      await page.locator('[data-page-route="/views/details/order-detail"]').waitFor()
+      await page.locator('[data-page-route="/views/details/order-detail"]').last().waitFor()
+
+      // a shipment's notice: without the platform's tracking view, 查看物流 opens its order
+      await open(page, '/views/notice/index')
+      const list = top(page)
+      await list.locator('.notices__item').first().waitFor()
+      const waybill = list.getByText('查看物流').first()
+      for (let i = 0; i < 10 && (await waybill.count()) === 0; i++) {
+        await page.mouse.wheel(0, 4000)
+        await page.waitForTimeout(300)
+      }
+      await waybill.scrollIntoViewIfNeeded()
+      await waybill.click()
+      await page.waitForURL(/order-detail\?id=\w+/)
+      await page.locator('[data-page-route="/views/details/order-detail"]').last().waitFor()
 
       // demo2 reads the notices: the message tab's badge is gone
       await signIn(page, 'demo2')
