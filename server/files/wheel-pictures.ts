@@ -3,7 +3,6 @@
 // button, its board and tags, and the gift pictures. The names keep the
 // extensions the app asks for; the content type says what they are.
 import type { FastifyInstance } from 'fastify'
-import { escapeXml } from '../seed/pictures'
 
 const RED = '#e8452c'
 const GOLD = '#ffd43b'
@@ -12,7 +11,8 @@ const DEEP = '#c92a2a'
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
-function gift(color: string, ribbon: string, label = ''): string {
+/** A gift box; `label` is the prize's digit. */
+function gift(color: string, ribbon: string, label: '' | '1' | '2' | '3' | '4' | '5' = ''): string {
   return svg(
     200,
     200,
@@ -20,7 +20,7 @@ function gift(color: string, ribbon: string, label = ''): string {
       `<rect x="20" y="56" width="160" height="36" rx="10" fill="${color}" stroke="${ribbon}" stroke-width="4"/>` +
       `<rect x="90" y="56" width="20" height="124" fill="${ribbon}"/>` +
       `<path d="M100 56c-30-40-70-20-50 0zM100 56c30-40 70-20 50 0z" fill="${ribbon}"/>` +
-      (label ? `<text x="100" y="150" font-size="44" font-weight="700" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeXml(label)}</text>` : ''),
+      (label ? `<text x="100" y="150" font-size="44" font-weight="700" text-anchor="middle" fill="#fff" font-family="sans-serif">${label}</text>` : ''),
   )
 }
 

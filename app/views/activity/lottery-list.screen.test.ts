@@ -3,29 +3,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const calls = vi.hoisted(() => [] as Array<[string, unknown]>)
-const answers = vi.hoisted(() => ({} as Record<string, (params: any) => unknown>))
 const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/services', () => ({
-  importObject: (service: string) =>
-    new Proxy(
-      {},
-      {
-        get: (_t, method: string) => async (params: unknown) => {
-          calls.push([`${service}.${method}`, params])
-          return answers[`${service}.${method}`]?.(params) ?? { code: 0, data: [] }
-        },
-      },
-    ),
-}))
+vi.mock('@/services', () => import('@/services/answer-table'))
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast }))
 
 import Records from './lottery-list.vue'
 import { createAppStore } from '@/modules'
 import { createTestPage } from '@/platform/testing'
+import { answers, asked, resetAnswers } from '@/services/answer-table'
 
 const record = (state: number) => ({ _id: 'w1', state, createTime: 1, result: { level: 4, title: '四等奖', subTitle: '帆布袋', integral: 150, amount: 2000 } })
-const asked = (method: string) => calls.filter(([m]) => m === method).map(([, p]) => p)
 const sheet = () => document.body.querySelector('.prize-sheet')
 
 async function open() {
@@ -47,10 +34,9 @@ async function press(text: string) {
 describe('prize records', () => {
   let state = 0
   beforeEach(() => {
-    calls.length = 0
+    resetAnswers()
     toast.mockReset()
     state = 0
-    for (const k of Object.keys(answers)) delete answers[k]
     answers['uni-activity-co.queryMyGiftList'] = () => ({ code: 0, data: [record(state)] })
     vi.useFakeTimers()
   })

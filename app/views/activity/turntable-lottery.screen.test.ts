@@ -3,30 +3,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const calls = vi.hoisted(() => [] as Array<[string, unknown]>)
-const answers = vi.hoisted(() => ({} as Record<string, (params: any) => unknown>))
 const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/services', () => ({
-  importObject: (service: string) =>
-    new Proxy(
-      {},
-      {
-        get: (_t, method: string) => async (params: unknown) => {
-          calls.push([`${service}.${method}`, params])
-          return answers[`${service}.${method}`]?.(params) ?? { code: 0, data: [] }
-        },
-      },
-    ),
-}))
+vi.mock('@/services', () => import('@/services/answer-table'))
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast }))
 
 import Wheel from './turntable-lottery.vue'
 import { createAppStore } from '@/modules'
 import { createTestPage } from '@/platform/testing'
+import { answers, asked, resetAnswers } from '@/services/answer-table'
 
 const prize = (level: number) => ({ _id: `p${level}`, level, title: level ? `${level}等奖` : '谢谢参与', subTitle: `sub${level}`, integral: 0, amount: 0 })
 const POOL = [1, 2, 3, 4, 5, 0].map(prize)
-const asked = (method: string) => calls.filter(([m]) => m === method)
 
 async function open(user: object = { uid: 'u1' }) {
   const store = createAppStore()
@@ -43,9 +30,8 @@ const dialogText = () => document.body.querySelector('[data-test="result"]')?.te
 
 describe('the prize wheel', () => {
   beforeEach(() => {
-    calls.length = 0
+    resetAnswers()
     toast.mockReset()
-    for (const k of Object.keys(answers)) delete answers[k]
     answers['uni-activity-co.queryGiftList'] = () => ({ code: 0, data: POOL })
     answers['uni-activity-co.queryUserIntegral'] = () => ({ code: 0, data: 120 })
     vi.useFakeTimers()

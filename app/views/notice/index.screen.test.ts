@@ -3,31 +3,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const calls = vi.hoisted(() => [] as Array<[string, unknown]>)
-const answers = vi.hoisted(() => ({} as Record<string, (params: any) => unknown>))
 const toast = vi.hoisted(() => vi.fn())
 const nav = vi.hoisted(() => vi.fn())
-vi.mock('@/services', () => ({
-  importObject: (service: string) =>
-    new Proxy(
-      {},
-      {
-        get: (_t, method: string) => async (params: unknown) => {
-          calls.push([`${service}.${method}`, params])
-          return answers[`${service}.${method}`]?.(params) ?? { code: 0, data: [] }
-        },
-      },
-    ),
-}))
+vi.mock('@/services', () => import('@/services/answer-table'))
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast, navigateTo: nav }))
 
 import NoticeScreen from './index.vue'
 import { createAppStore } from '@/modules'
 import { createTestPage } from '@/platform/testing'
+import { answers, asked, resetAnswers } from '@/services/answer-table'
 
 const notices = (n: number, from = 0, extra: object = {}) =>
   Array.from({ length: n }, (_, i) => ({ _id: `n${from + i}`, title: `通知${from + i}`, subTitle: '', createTime: Date.now(), list: [], ...extra }))
-const asked = (method: string) => calls.filter(([m]) => m === method).map(([, p]) => p)
 
 async function open() {
   const store = createAppStore()
@@ -41,10 +28,9 @@ async function open() {
 
 describe('system notices', () => {
   beforeEach(() => {
-    calls.length = 0
+    resetAnswers()
     toast.mockReset()
     nav.mockReset()
-    for (const k of Object.keys(answers)) delete answers[k]
   })
 
   it('asks again after a full page, and ends with an empty one', async () => {
