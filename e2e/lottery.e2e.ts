@@ -149,7 +149,43 @@ describe('prize wheel and records', () => {
   })
 })
 
+async function login(username: string): Promise<string> {
+  const reply = (await wire('uni-id-co', 'login', { username, password: 'pellavo123' })) as unknown as { newToken: { token: string } }
+  return reply.newToken.token
+}
+
 describe('message centre and system notices', () => {
+  it('shows a seller’s refusal of an order as a notice with its amount, and opens that order', async () => {
+    const buyer = await login('demo1')
+    const orders = await wire<Array<{ _id: string; orderState: number; owner_uid: string; orderPrice: number }>>(
+      'uni-order-co', 'selectOrderList', { pageIndex: 1, pageSize: 50, orderState: 1 }, buyer)
+    const order = orders.data.find((o) => o.orderState === 1)
+    expect(order, 'demo1 has a paid order waiting for its seller').toBeTruthy()
+    // the seller is one of the demo accounts: whoever may refuse it does
+    let refused = false
+    for (const name of ['demo2', 'demo3', 'demo4', 'demo5', '13800000001']) {
+      const r = await wire('uni-order-co', 'rejectOrder', { id: order!._id, reason: '宝贝已出' }, await login(name))
+      if (r.code === 0) refused = true
+      if (refused) break
+    }
+    expect(refused).toBe(true)
+
+    const { page, errors, close } = await openPage('/')
+    try {
+      await signIn(page, 'demo1')
+      await open(page, '/views/notice/index')
+      const first = top(page).locator('.notices__item').first()
+      await first.getByText('卖家拒绝了您的订单，货款将原路退回').waitFor()
+      const yuan = (order!.orderPrice / 100).toFixed(2)
+      expect((await first.locator('.l-price').getAttribute('aria-label'))?.replace(/[^\d.]/g, '')).toBe(yuan)
+      await first.getByText('查看订单详情').click()
+      await page.waitForURL(new RegExp(`order-detail\\?id=${order!._id}`))
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
   it('answers the four entries, lists the notices with their amounts and opens an order from its link; reading clears the badge', async () => {
     const { page, errors, close } = await openPage('/')
     try {
