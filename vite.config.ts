@@ -24,6 +24,7 @@ export default defineConfig({
       '/files': apiTarget,
       '/pay': apiTarget,
       '/healthz': apiTarget,
+      '/static/remote': apiTarget,
     },
   },
 })

@@ -6,6 +6,9 @@ import { Resvg } from '@resvg/resvg-js'
 import {
   mdiAccount,
   mdiAccountOutline,
+  mdiBellRing,
+  mdiClipboardTextClock,
+  mdiCommentProcessing,
   mdiGenderFemale,
   mdiGenderMale,
   mdiHome,
@@ -15,6 +18,7 @@ import {
   mdiPlusBox,
   mdiPlusBoxOutline,
   mdiRecycleVariant,
+  mdiThumbUp,
 } from '@mdi/js'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -74,6 +78,22 @@ function badgeSvg(d: string, color: string): string {
 }
 write('app/static/views/male-icon.png', png(badgeSvg(mdiGenderMale, '#4a9dff'), 48))
 write('app/static/views/female-icon.png', png(badgeSvg(mdiGenderFemale, '#ff6fa3'), 48))
+
+// The message centre's entries: the symbol in white on a rounded tile of its colour.
+function tileSvg(d: string, color: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">` +
+    `<rect width="24" height="24" rx="7" fill="${color}"/>` +
+    `<g transform="translate(5 5) scale(0.5833)"><path d="${d}" fill="#ffffff"/></g></svg>`
+  )
+}
+const messageEntries: Array<[name: string, d: string, color: string]> = [
+  ['zan', mdiThumbUp, '#ff6b6b'],
+  ['msg', mdiCommentProcessing, '#4dabf7'],
+  ['tuisong', mdiBellRing, '#ffa94d'],
+  ['dingdan', mdiClipboardTextClock, '#48daa2'],
+]
+for (const [name, d, color] of messageEntries) write(`app/static/msg/${name}.png`, png(tileSvg(d, color), 110))
 
 write('public/icons/icon-192.png', png(appIconSvg(22, false), 192))
 write('public/icons/icon-512.png', png(appIconSvg(22, false), 512))

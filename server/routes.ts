@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from './deps'
 import { sandboxRoutes } from './payment/sandbox'
 import { alipayRoutes } from './payment/alipay-notify'
+import { wheelPictureRoutes } from './files/wheel-pictures'
 
 export type RoutePlugin = (app: FastifyInstance, deps: AppDeps) => Promise<void>
 
-export const routePlugins: RoutePlugin[] = [sandboxRoutes, alipayRoutes]
+export const routePlugins: RoutePlugin[] = [sandboxRoutes, alipayRoutes, wheelPictureRoutes]

@@ -137,7 +137,7 @@ export async function runAction(db: Db, action: OrderAction, input: ActionInput)
     const listingTitle = listingFromSnapshot(o.listing).title
     for (const n of t.notices) {
       const links: NoticeLink[] = [orderLink(o._id)]
-      if (action === 'traceWaybill' && input.waybill) links.push(waybillLink(input.waybill.token))
+      if (action === 'traceWaybill' && input.waybill) links.push(waybillLink(input.waybill.token, o._id))
       await writeNotice(trx, {
         uid: n.to === 'buyer' ? o.create_uid : o.owner_uid,
         type: 'order',

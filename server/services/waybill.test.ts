@@ -29,7 +29,7 @@ describe.each(dialects)('uni-wx-co on %s', (dialect) => {
       content: expect.stringContaining('SF1400123456'),
       list: [
         { path: '/views/details/order-detail', query: { id: orderId } },
-        { waybillToken: token, waybill_token: token },
+        { waybillToken: token, waybill_token: token, path: '/views/details/order-detail', query: { id: orderId } },
       ],
     })
     for (const q of [{ waybillToken: token }, { waybill_token: token }, { id: orderId }]) {
