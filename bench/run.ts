@@ -2,6 +2,7 @@
 // SQLite database each (and PostgreSQL too when BENCH_DATABASE_URL is set).
 import { benchListings } from './listings'
 import { benchOrders } from './orders'
+import { benchGazetteer } from './gazetteer'
 
 async function main() {
   const dialects = process.env.BENCH_DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)
@@ -13,6 +14,7 @@ async function main() {
     console.log(await benchOrders(d))
     console.log('')
   }
+  console.log(benchGazetteer())
 }
 
 main().catch((err) => {
