@@ -186,6 +186,8 @@ describe('a listing from publishing to deleting', () => {
       await popup.locator('textarea').fill('一千一可以吗')
       await popup.locator('textarea').press('Enter')
       await toast(v, '评论成功')
+      // the closed popup left the column where it was
+      expect(await v.evaluate(() => document.querySelector('.pv-app')!.scrollTop)).toBe(0)
       const answer = top(v).locator('.comment-item').filter({ hasText: '一千一可以吗' })
       await answer.waitFor()
       await expect(answer.locator('.comment-item__names').innerText()).resolves.toMatch(/\S+\s*\S+/)
