@@ -5,7 +5,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import type { Locator, Page } from 'playwright-core'
-import { baseURL, brokenPictures, closeBrowser, openPage, seriousViolations } from './support'
+import Database from 'better-sqlite3'
+import { baseURL, brokenPictures, closeBrowser, dataDir, openPage, seriousViolations } from './support'
 
 afterAll(closeBrowser)
 
@@ -252,9 +253,19 @@ describe('a listing from publishing to deleting', () => {
         me.token,
       )
       await rpc('uni-unused-co', 'downUnused', { id: second.data }, me.token)
+      // a description stored past the server's cleaner is cleaned again by the detail
+      const db = new Database(path.join(dataDir(), 'pellavo.db'))
+      db.prepare('UPDATE listings SET detail = ? WHERE _id = ?').run(
+        '<p>好用</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script><a href="javascript:window.__ran=3">点我</a>',
+        second.data,
+      )
+      db.close()
       await open(s, `/views/details/unused-detail?id=${second.data}`)
       await top(s).getByText('旧台灯 要删除的').waitFor()
+      await top(s).getByText('点我').click()
+      await s.waitForTimeout(300)
       expect(await s.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+      expect(await top(s).locator('.detail__rich').innerHTML()).not.toMatch(/onerror|script|javascript/)
       await top(s).getByRole('button', { name: '删除该宝贝' }).click()
       const dialog = s.getByRole('alertdialog', { name: '确定删除该宝贝吗？' })
       await dialog.getByText('确定删除该宝贝吗？').waitFor()
