@@ -205,7 +205,9 @@ describe('a listing from publishing to deleting', () => {
 
       // --- the seller edits title and price
       const edited = `${title} 已降价`
-      await open(s, `/views/issue/issue-unused?id=${id}`)
+      await open(s, `/views/details/unused-detail?id=${id}`)
+      await top(s).getByRole('button', { name: '编辑' }).click()
+      await s.waitForURL(/issue-unused\?id=\w+/)
       const edit = top(s)
       await expect.poll(() => edit.getByPlaceholder('商品名称').inputValue()).toBe(title)
       await edit.getByText('￥1280').waitFor()
@@ -216,6 +218,9 @@ describe('a listing from publishing to deleting', () => {
       await s.locator('.l-keyboard').getByRole('button', { name: '确定' }).click()
       await edit.getByRole('button', { name: '确认发布' }).click()
       await toast(s, '保存成功')
+      // back on the detail, which read the listing again
+      await top(s).getByText(edited).waitFor()
+      await top(s).getByText('1,100', { exact: false }).waitFor()
       await expect.poll(async () => (await rpc<{ data: { title: string; price: number } }>('uni-unused-co', 'queryDetailById', { id })).data).toMatchObject({ title: edited, price: 110000 })
 
       // shelving: off the feed, back on
@@ -286,4 +291,39 @@ describe('a listing from publishing to deleting', () => {
       await visitor.close()
     }
   }, 180_000)
+
+  it('asks a visitor who is not signed in to sign in before buying or favouriting', async () => {
+    const { page, errors, close } = await openPage('/')
+    try {
+      const list = await rpc<{ data: { _id: string; title: string }[] }>('uni-unused-co', 'queryDistancePage', { pageIndex: 1, pageSize: 1 })
+      const listing = list.data[0]
+      await open(page, `/views/details/unused-detail?id=${listing._id}`)
+      await top(page).getByText(listing.title).waitFor()
+      await top(page).getByRole('button', { name: /^收藏/ }).click()
+      await toast(page, '请先登录')
+      await expect(top(page).getAttribute('data-page-route')).resolves.toBe('/views/details/unused-detail')
+      await top(page).getByRole('button', { name: '立即购买' }).click()
+      await toast(page, '请先登录哦~')
+      await page.waitForURL(/views\/login\/index/)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
+  it('hands the listing to the order confirmation on 立即购买', async () => {
+    const { page, close } = await openPage('/')
+    try {
+      await signIn(page, 'demo3')
+      const list = await rpc<{ data: { _id: string; title: string; uid: string }[] }>('uni-unused-co', 'queryDistancePage', { pageIndex: 1, pageSize: 20 })
+      const me = await rpc<{ uid: string }>('uni-id-co', 'login', { username: 'demo3', password: 'pellavo123' })
+      const listing = list.data.find((l) => l.uid !== me.uid)!
+      await open(page, `/views/details/unused-detail?id=${listing._id}`)
+      await top(page).getByText(listing.title).waitFor()
+      await top(page).getByRole('button', { name: '立即购买' }).click()
+      await page.waitForURL(/views\/order\/confirm/)
+    } finally {
+      await close()
+    }
+  })
 })
