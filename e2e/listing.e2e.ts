@@ -119,6 +119,7 @@ describe('a listing from publishing to deleting', () => {
       await form.getByText('原价：￥2999，邮费：￥12').waitFor()
       await form.getByText('￥1280').waitFor()
       await shot(s, 'publish-form')
+      expect(await seriousViolations(s)).toEqual([])
 
       await form.getByRole('button', { name: '确认发布' }).click()
       await toast(s, '发布成功')
@@ -229,6 +230,8 @@ describe('a listing from publishing to deleting', () => {
       await top(s).getByRole('button', { name: '下架该宝贝' }).click()
       await toast(s, '下架成功')
       await top(s).getByRole('button', { name: '上架该宝贝' }).waitFor()
+      await shot(s, 'detail-seller-off-shelf')
+      expect(await seriousViolations(s)).toEqual([])
       const feedIds = async () => (await rpc<{ data: { _id: string }[] }>('uni-unused-co', 'queryDistancePage', { pageIndex: 1, pageSize: 100 })).data.map((l) => l._id)
       expect(await feedIds()).not.toContain(id)
       await top(s).getByRole('button', { name: '上架该宝贝' }).click()
