@@ -11,6 +11,8 @@ export const NETWORK_TIMEOUT = 60000
 /** Local storage keys: the login token ('' means signed out) and the search history. */
 export const TOKEN_KEY = 'qv-unused-token'
 export const SEARCH_HISTORY_KEY = 'qv-unused-search-history'
+/** The version of the privacy prompt the user accepted on this device. */
+export const PRIVACY_KEY = 'pv-privacy-accepted'
 
 function withSlash(base: string): string {
   return base.endsWith('/') ? base : `${base}/`
@@ -26,6 +28,12 @@ export const ASSET_BASE = withSlash(env.VITE_ASSET_BASE || '/static/remote/')
  * (the privacy prompt links there). Empty means the app's own origin.
  */
 export const AGREEMENT_BASE = (env.VITE_AGREEMENT_BASE || '').replace(/\/+$/, '')
+
+/**
+ * When the privacy prompt guards the first start: "android" (Android devices,
+ * the default), "all" (every device) or "off".
+ */
+export const PRIVACY_PROMPT: 'android' | 'all' | 'off' = ((v) => (v === 'all' || v === 'off' ? v : 'android'))(env.VITE_PRIVACY_PROMPT)
 
 /** Web address of one agreement document: "yonghuxieyi" or "yinsixieyi". */
 export function agreementUrl(type: 'yonghuxieyi' | 'yinsixieyi'): string {

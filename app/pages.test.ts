@@ -54,7 +54,8 @@ describe('page table', () => {
   it('loads a component for every page, the title-only page where there is no screen yet', async () => {
     const loaded = await Promise.all(pages.map((p) => p.component()))
     expect(loaded.every((m) => !!m.default)).toBe(true)
-  })
+    // compiling every screen with its libraries (carousel, editor, sanitiser) takes a while on a busy machine
+  }, 30_000)
 
   it('keeps titles, top bars and pull-down flags as the table says', () => {
     expect(findPage('/views/user/bind-bank-card')).toMatchObject({ title: '', navigationStyle: 'default', enablePullDownRefresh: false })

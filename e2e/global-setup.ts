@@ -56,6 +56,7 @@ export async function setup(project: TestProject) {
   await waitHealthy(`${baseURL}/healthz`, child, 30_000)
   project.provide('baseURL', baseURL)
   project.provide('chromium', chromium)
+  project.provide('dataDir', dataDir)
 }
 
 export async function teardown() {
@@ -71,5 +72,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string
     chromium: string
+    dataDir: string
   }
 }

@@ -1,8 +1,13 @@
 // Opening the app in headless Chromium at a phone size.
+import { createRequire } from 'node:module'
 import { inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
+const require = createRequire(import.meta.url)
+
 export const baseURL = () => inject('baseURL')
+/** The data directory of the suite's server, for operator commands. */
+export const dataDir = () => inject('dataDir')
 
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
@@ -24,7 +29,7 @@ export interface OpenedPage {
 }
 
 /** Opens a path of the app's server, or a full address (another server). */
-export async function openPage(pathname: string, opts: { width?: number; height?: number } = {}): Promise<OpenedPage> {
+export async function openPage(pathname: string, opts: { width?: number; height?: number; userAgent?: string } = {}): Promise<OpenedPage> {
   const b = await getBrowser()
   const context = await b.newContext({
     viewport: { width: opts.width ?? 375, height: opts.height ?? 812 },
@@ -32,6 +37,7 @@ export async function openPage(pathname: string, opts: { width?: number; height?
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    userAgent: opts.userAgent,
   })
   const page = await context.newPage()
   const errors: string[] = []
@@ -61,9 +67,55 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined
 }
 
+/**
+ * Runs axe-core in the page (or in the first element matching `within`) and
+ * answers its serious and critical violations,
+ * each as "rule: target …", so a failing test names what to mend.
+ */
+export async function seriousViolations(page: Page, within?: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') })
+  const violations = await page.evaluate(async (selector) => {
+    const axe = (window as unknown as { axe: { run(ctx: Document | Element, o: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
+    const result = await axe.run((selector && document.querySelector(selector)) || document, { resultTypes: ['violations'] })
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }))
+  }, within)
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.targets.join(', ')}`)
+}
+
 /** The addresses of pictures under `selector` that finished loading without a picture. */
 export function brokenPictures(page: Page, selector = 'img'): Promise<string[]> {
   return page.$$eval(selector, (imgs) =>
     (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0 && i.currentSrc).map((i) => i.currentSrc),
   )
 }
+
+/** Calls a service method through the wire, as the app does. */
+export async function rpc<T = any>(service: string, method: string, params: unknown, token?: string): Promise<T> {
+  const res = await fetch(`${baseURL()}/rpc/${service}/${method}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ params }),
+  })
+  return (await res.json()) as T
+}
+
+/**
+ * Signs in through the wire, as the login screen does, and puts the token where
+ * the app reads it; the next reload starts the app signed in.
+ */
+export async function signIn(page: Page, username: string, password = 'pellavo123'): Promise<{ uid: string; token: string }> {
+  const reply = await rpc<{ code: number; uid: string; newToken: { token: string } }>('uni-id-co', 'login', { username, password })
+  if (reply.code !== 0) throw new Error(`sign-in of ${username} refused: ${JSON.stringify(reply)}`)
+  await page.evaluate((token) => localStorage.setItem('qv-unused-token', token), reply.newToken.token)
+  return { uid: reply.uid, token: reply.newToken.token }
+}
+
+/** Opens a route afresh (reloaded, so a stored sign-in takes effect) and waits for its screen. */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.goto(`${baseURL()}/#${route}`)
+  await page.reload()
+  await page.locator(`[data-page-route="${route.split('?')[0]}"]`).last().waitFor()
+}
+
+/** The page on top of the stack (pages beneath stay in the document). */
+export const topPage = (page: Page) => page.locator('[data-page-route]').last()

@@ -86,3 +86,22 @@ export function resetAppLifecycle(): void {
     attached = false
   }
 }
+
+/**
+ * Quits the app as far as a browser lets a page: the app goes to the background
+ * and the window closes where the browser allows it (a tab the user opened
+ * usually stays open; the caller then covers the app itself).
+ */
+export function exitApp(): void {
+  hide()
+  try {
+    window.close()
+  } catch {
+    /* not ours to close */
+  }
+}
+
+/** Starts the app afresh, as opening it again would. */
+export function restartApp(): void {
+  window.location.reload()
+}

@@ -50,7 +50,7 @@ export {
   usePageInfo,
 } from './lifecycle'
 export type { PageHandle } from './lifecycle'
-export { onAppHide, onAppShow, startAppLifecycle } from './app-lifecycle'
+export { exitApp, onAppHide, onAppShow, restartApp, startAppLifecycle } from './app-lifecycle'
 export {
   getSystemInfo,
   hideTabBarRedDot,

@@ -100,4 +100,25 @@ describe.each(dialects)('operator commands on %s', (dialect) => {
     await commands['listings:pending']!.run(t, [])
     expect(printed).toEqual(['no listings are waiting for review'])
   })
+
+  it('replaces an agreement text, which is shown without what could run', async () => {
+    const html = '<h3>第一条</h3><p onclick="steal()">请阅读<a href="javascript:alert(1)">这里</a></p><script>window.pwned = 1</script><img src="x" onerror="steal()">'
+    await commands['agreements:set']!.run(t, ['yinsixieyi', write('privacy.html', html)])
+    expect(printed.at(-1)).toBe(`yinsixieyi: ${html.length} characters saved`)
+    const stored = await t.db.selectFrom('agreements').selectAll().where('type', '=', 'yinsixieyi').executeTakeFirstOrThrow()
+    expect(stored.content).toBe(html)
+    const [doc, ...more] = await t.call('xieyi', 'queryXieyi', 'yinsixieyi')
+    expect(more).toEqual([])
+    expect(doc.content).toContain('<h3>第一条</h3>')
+    expect(doc.content).toContain('请阅读')
+    for (const bad of ['<script', 'pwned', 'onclick', 'onerror', 'javascript:']) expect(doc.content).not.toContain(bad)
+  })
+
+  it.each([
+    [[], 'agreements:set <yonghuxieyi|yinsixieyi> <file.html>'],
+    [['other', 'x.html'], 'agreements:set <yonghuxieyi|yinsixieyi> <file.html>'],
+    [['yonghuxieyi', '/nonexistent/x.html'], 'cannot read /nonexistent/x.html'],
+  ])('refuses agreements:set %j', async (args, message) => {
+    await expect(commands['agreements:set']!.run(t, args)).rejects.toThrow(message)
+  })
 })

@@ -8,6 +8,7 @@ import { orderCommands } from './orders'
 import { withdrawalCommands } from './withdrawals'
 import { prizeCommands } from './prizes'
 import { yuanText } from '../../contract/money'
+import { AGREEMENT_TYPES } from '../../contract/wire/listings'
 
 export interface Command {
   usage: string
@@ -202,6 +203,30 @@ export const commands: Record<string, Command> = {
       }
       const n = await importCatalogue(deps, parseCatalogueFile(text, file))
       out(`imported ${n.categories} categories, ${n.classifies} sub-categories, ${n.brands} brands, ${n.banners} banners, ${n.homeDialogs} home dialogs`)
+    },
+  },
+  'agreements:set': {
+    usage: 'agreements:set <yonghuxieyi|yinsixieyi> <file.html>  replace the user agreement or the privacy policy with the file\'s text',
+    async run(deps, [type, file]) {
+      if (!type || !file || !(AGREEMENT_TYPES as readonly string[]).includes(type)) {
+        throw new UsageError(`agreements:set <${AGREEMENT_TYPES.join('|')}> <file.html>`)
+      }
+      let content: string
+      try {
+        content = await fs.readFile(file, 'utf8')
+      } catch (err) {
+        throw new UsageError(`cannot read ${file}: ${(err as Error).message}`)
+      }
+      if (!content.trim()) throw new UsageError(`${file} is empty`)
+      // Stored as written; the service cleans it each time it is shown.
+      const now = deps.clock.now()
+      const title = type === 'yonghuxieyi' ? '用户协议' : '隐私政策'
+      await deps.db
+        .insertInto('agreements')
+        .values({ type, title, content, updateTime: now })
+        .onConflict((oc) => oc.column('type').doUpdateSet({ content, updateTime: now }))
+        .execute()
+      out(`${type}: ${content.length} characters saved`)
     },
   },
   ...withdrawalCommands,

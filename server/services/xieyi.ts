@@ -1,6 +1,7 @@
 // xieyi: the user agreement and the privacy policy.
 import { serve, ok } from '../rpc/define'
 import type { AgreementDoc } from '../../contract/listing'
+import { sanitizeDetail } from '../domain/sanitize'
 
 export default serve('xieyi', {
   // The parameter is the type text itself; an unknown type finds no document.
@@ -8,7 +9,8 @@ export default serve('xieyi', {
   async queryXieyi(ctx, type): Promise<AgreementDoc[]> {
     if (!type) return []
     const rows = await ctx.db.selectFrom('agreements').selectAll().where('type', '=', type).execute()
-    return rows.map((r) => ({ type: r.type, title: r.title, content: r.content, updateTime: Number(r.updateTime) }))
+    // Operators write these texts by hand: cleaned like any rich text before it is shown.
+    return rows.map((r) => ({ type: r.type, title: r.title, content: sanitizeDetail(r.content), updateTime: Number(r.updateTime) }))
   },
 
   // The agreement page calls this beside every read and ignores the answer:

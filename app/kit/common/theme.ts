@@ -2,6 +2,7 @@
 // themselves live in app/theme.css.
 export const theme = {
   accent: 'var(--pv-color-accent)',
+  accentText: 'var(--pv-color-accent-text)',
   control: 'var(--pv-color-control)',
   text: 'var(--pv-color-text)',
   textSecondary: 'var(--pv-color-text-secondary)',

@@ -22,6 +22,21 @@ describe('l-checkbox', () => {
     expect(container).not.toHaveBeenCalled()
   })
 
+  it('is reached and flipped from the keyboard, named by its label alone', async () => {
+    const w = mount(LCheckbox, { props: { label: '已阅读并同意' } })
+    const box = w.find('.l-checkbox')
+    expect(box.attributes('tabindex')).toBe('0')
+    // the drawn mark is decoration, not part of the name
+    expect(w.find('.l-checkbox__box').attributes('aria-hidden')).toBe('true')
+    await box.trigger('keydown', { key: ' ' })
+    await box.trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('input')).toEqual([[true], [false]])
+    await w.setProps({ disabled: true })
+    expect(box.attributes('tabindex')).toBe('-1')
+    await box.trigger('keydown', { key: ' ' })
+    expect(w.emitted('input')).toHaveLength(2)
+  })
+
   it('ignores taps while disabled and greys the box', async () => {
     const w = mount(LCheckbox, { props: { disabled: true, label: '不可选' } })
     await w.find('.l-checkbox').trigger('click')

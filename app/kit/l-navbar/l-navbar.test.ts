@@ -56,6 +56,21 @@ describe('l-navbar', () => {
     expect(platform.navigateBack).toHaveBeenCalledTimes(calls)
   })
 
+  it.each([
+    ['arrow-left-bold', '返回'],
+    ['close-bold', '关闭'],
+  ])('the back icon %s is a button named %s, reached and pressed from the keyboard', async (backIcon, name) => {
+    platform.pages = [
+      { route: 'a', query: {} },
+      { route: 'b', query: {} },
+    ]
+    const w = mount(LNavbar, { props: { backIcon } })
+    const back = w.find('.l-navbar__back')
+    expect(back.attributes()).toMatchObject({ role: 'button', 'aria-label': name, tabindex: '0' })
+    await back.trigger('keydown', { key: 'Enter' })
+    expect(platform.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
   it('with isBack false and no left content the left part is empty', () => {
     const w = mount(LNavbar, { props: { isBack: false } })
     expect(w.find('.l-navbar__left .l-navbar__row').element.children).toHaveLength(0)

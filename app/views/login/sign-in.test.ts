@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { configurePlatform, getCurrentPages, navigateTo } from '@/platform'
+import { feedback, hideLoading, hideToast } from '@/platform/feedback'
+import { getStorageSync, removeStorageSync } from '@/platform/storage'
+import { DETAIL, LIST, fixtureConfig } from '@/platform/test/fixture'
+import { createAppStore } from '@/modules'
+import { TOKEN_KEY } from '@/config'
+import { signIn } from './sign-in'
+
+// The two services as the sign-in road meets them.
+const svc = vi.hoisted(() => ({
+  'uni-id-co': { login: vi.fn(), registerUser: vi.fn() },
+  'uni-user-co': { login: vi.fn(), updateInvitePhone: vi.fn() },
+}))
+vi.mock('@/services/remote', () => ({ importObject: (name: keyof typeof svc) => svc[name] }))
+
+const routes = () => getCurrentPages().map((p) => p.route)
+const toast = () => feedback.toast && { title: feedback.toast.title, loading: feedback.toast.loading }
+
+beforeEach(async () => {
+  vi.useFakeTimers()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  configurePlatform(fixtureConfig(), { history: false })
+  // the list asked for sign-in; the detail stands for the login page on top of it
+  await navigateTo(LIST)
+  await navigateTo(DETAIL)
+  for (const s of Object.values(svc)) for (const fn of Object.values(s)) fn.mockReset()
+})
+afterEach(() => {
+  hideLoading()
+  hideToast()
+  removeStorageSync(TOKEN_KEY)
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('signing in and registering', () => {
+  it.each([
+    ['login', 'login', '登录成功', [LIST]],
+    ['register', 'registerUser', '注册成功', []],
+  ] as const)('%s: stores the record and the token, then goes back past the pages it opened', async (kind, method, text, left) => {
+    const store = createAppStore()
+    svc['uni-id-co'][method].mockResolvedValue({ code: 0, newToken: { token: 'tok-1' } })
+    svc['uni-user-co'].login.mockResolvedValue({ code: 0, uid: 'u1', nickName: '小林' })
+    await expect(signIn(store, kind, 'demo1', 'pellavo123')).resolves.toBe(true)
+    expect(svc['uni-id-co'][method]).toHaveBeenCalledWith({ username: 'demo1', password: 'pellavo123' })
+    expect(svc['uni-user-co'].login).toHaveBeenCalledWith({ type: kind })
+    expect(store.getters['user/userInfo']).toEqual({ uid: 'u1', nickName: '小林' })
+    expect(getStorageSync(TOKEN_KEY)).toBe('tok-1')
+    expect(toast()).toEqual({ title: text, loading: false })
+    // no second tap gets through before the page has gone
+    expect(feedback.toast?.mask).toBe(true)
+    vi.advanceTimersByTime(999)
+    expect(routes()).toHaveLength(3)
+    vi.advanceTimersByTime(1)
+    expect(routes().slice(1)).toEqual(left)
+  })
+
+  it.each([
+    ['a refusal of the identity service', () => svc['uni-id-co'].login.mockRejectedValue(new Error('账号或密码错误')), '账号或密码错误'],
+    ['an identity call without any reply', () => svc['uni-id-co'].login.mockRejectedValue(new Error('')), '网络错误,请重试~'],
+    ['a reply without a token', () => svc['uni-id-co'].login.mockResolvedValue({ code: 0 }), '登录失败，请重试'],
+    [
+      'a user record without uid',
+      () => {
+        svc['uni-id-co'].login.mockResolvedValue({ code: 0, newToken: { token: 't' } })
+        svc['uni-user-co'].login.mockResolvedValue({ code: 403, msg: '账号已停用' })
+      },
+      '账号已停用',
+    ],
+    [
+      'a user call without any reply',
+      () => {
+        svc['uni-id-co'].login.mockResolvedValue({ code: 0, newToken: { token: 't' } })
+        svc['uni-user-co'].login.mockRejectedValue(new Error('offline'))
+      },
+      '网络错误,请重试~',
+    ],
+  ])('%s: tells why, keeps the user signed out and the page where it is', async (_name, arrange, text) => {
+    const store = createAppStore()
+    arrange()
+    await expect(signIn(store, 'login', 'demo1', 'x')).resolves.toBe(false)
+    expect(toast()).toEqual({ title: text, loading: false })
+    expect(store.getters['user/userInfo']).toEqual({})
+    expect(getStorageSync(TOKEN_KEY)).toBe('')
+    vi.advanceTimersByTime(2000)
+    expect(routes()).toHaveLength(3)
+  })
+
+  it.each([
+    ['register', '13800000001', [{ mobile: '13800000001' }]],
+    ['register', '', []],
+    ['login', '13800000001', []],
+  ] as const)('%s with the inviter %j from a shared link binds it only for a newcomer', async (kind, invitePhone, calls) => {
+    const store = createAppStore()
+    store.commit('user/setInvitePhone', invitePhone)
+    svc['uni-id-co'].login.mockResolvedValue({ code: 0, newToken: { token: 't' } })
+    svc['uni-id-co'].registerUser.mockResolvedValue({ code: 0, newToken: { token: 't' } })
+    svc['uni-user-co'].login.mockResolvedValue({ code: 0, uid: 'u2' })
+    svc['uni-user-co'].updateInvitePhone.mockResolvedValue({ code: 0, msg: '填写成功' })
+    await signIn(store, kind, 'newbie', 'secret1')
+    await vi.waitFor(() => expect(svc['uni-user-co'].updateInvitePhone.mock.calls.map((c) => c[0])).toEqual(calls))
+    expect(store.getters['user/userInfo'].invitePhone).toBe(calls.length ? invitePhone : undefined)
+  })
+})
