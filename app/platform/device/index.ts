@@ -67,3 +67,7 @@ export function playVideo(options: PlayVideoOptions): Promise<void> {
 export function chooseLocation(options: ChooseLocationOptions = {}): Promise<ChooseLocationResult> {
   return openLocationPicker(options ?? {}, mountLayer)
 }
+
+export { getProvider, requestPayment, configurePayment, sandboxState } from './payment'
+export type { RequestPaymentOptions, PaymentResult } from './payment'
+export { setClipboardData, makePhoneCall } from './clipboard'
