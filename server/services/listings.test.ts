@@ -263,10 +263,14 @@ describe.each(dialects)('who may do what to a listing on %s', (dialect) => {
     }
   })
 
-  it('hides a deleted listing from everybody and from search', async () => {
+  it('hides a deleted listing from everybody but its seller, and from search', async () => {
     const id = await listing()
     await t.call('uni-unused-co', 'removeUnused', { id }, seller.token)
-    expect((await t.call('uni-unused-co', 'queryDetailById', { id }, seller.token)).code).toBe(404)
+    const own = await t.call('uni-unused-co', 'queryDetailById', { id }, seller.token)
+    expect(own.code).toBe(0)
+    expect(own.data).toMatchObject({ _id: id, delFlag: true })
+    expect((await t.call('uni-unused-co', 'queryDetailById', { id }, other.token)).code).toBe(404)
+    expect((await t.call('uni-unused-co', 'queryDetailById', { id })).code).toBe(404)
     const grams = await t.db.selectFrom('listing_grams').select('gram').where('unusedId', '=', id).execute()
     expect(grams).toEqual([])
   })

@@ -60,8 +60,10 @@ export default serve('uni-unused-co', {
   // seller counts a view.
   async queryDetailById(ctx, { id }) {
     const r = await findListing(ctx.db, id)
-    if (!r || r.delFlag === 1) refuse('宝贝不存在或已删除', CODE.notFound)
-    const mine = ctx.uid !== null && ctx.uid === r.uid
+    const mine = r !== undefined && ctx.uid !== null && ctx.uid === r.uid
+    // The seller still reads a listing they deleted (the detail then offers nothing);
+    // everybody else is told it is gone.
+    if (!r || (r.delFlag === 1 && !mine)) refuse('宝贝不存在或已删除', CODE.notFound)
     if (r.state !== 1 && !mine) refuse('宝贝正在审核中', CODE.notFound)
     if (!mine) {
       await ctx.db.updateTable('listings').set((eb) => ({ views: eb('views', '+', 1) })).where('_id', '=', id).execute()
