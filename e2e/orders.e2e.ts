@@ -247,4 +247,173 @@ describe('buying and selling', () => {
       await seller.close()
     }
   }, 180_000)
+  it('a self-pickup purchase: accepted on the order detail, collected and completed', async () => {
+    const buyer = await party('demo3')
+    const seller = await party('demo1')
+    try {
+      const listing = listingId('儿童滑板车 全新未拆封')
+      await startPurchase(buyer.page, '儿童滑板车 全新未拆封', '自提')
+      const confirm = top(buyer.page)
+      // self-pickup: no address block, no postage, the total is the price
+      await expect(confirm.getByText('请添加收货地址').count()).resolves.toBe(0)
+      await expect(confirm.getByText('邮费').count()).resolves.toBe(0)
+      await expect(confirm.locator('.l-cell', { hasText: '配送方式' }).getByText('自提').isVisible()).resolves.toBe(true)
+      await submitAndPay(buyer.page)
+      const order = orderOf(listing)
+      expect([order.orderState, order.translateType, order.orderPrice]).toEqual([1, 0, 9900])
+
+      await openOrder(seller.page, order._id)
+      expect(await detailButtons(seller.page)).toEqual(['确认订单', '拒绝订单'])
+      await button(seller.page, '确认订单').click()
+      await top(seller.page).getByText('待上门自提').first().waitFor()
+      expect(await detailButtons(seller.page)).toEqual([])
+
+      await openOrder(buyer.page, order._id)
+      await expect(top(buyer.page).getByText('邮费').isVisible()).resolves.toBe(true)
+      await expect(top(buyer.page).getByText('收货地址').count()).resolves.toBe(0)
+      expect(await detailButtons(buyer.page)).toEqual(['确认收货', '申请退款', '延时收货'])
+      await button(buyer.page, '延时收货').click()
+      await top(buyer.page).getByText('待上门自提').first().waitFor()
+      expect(await detailButtons(buyer.page)).toEqual(['确认收货', '申请退款'])
+      await button(buyer.page, '确认收货').click()
+      await confirmDialog(buyer.page)
+      await top(buyer.page).getByText('已收货').first().waitFor()
+      await button(buyer.page, '确认完成').click()
+      await top(buyer.page).getByText('已完成').first().waitFor()
+      expect([...buyer.errors, ...seller.errors]).toEqual([])
+    } finally {
+      await buyer.close()
+      await seller.close()
+    }
+  }, 120_000)
+
+  it('refunds refused and appealed, agreed, a cancellation before shipping, a deletion; each party sees only their own buttons', async () => {
+    const buyer = await party('demo1')
+    const seller = await party('demo5')
+    try {
+      const buy = async (title: string) => {
+        await startPurchase(buyer.page, title, '快递')
+        await submitAndPay(buyer.page)
+        return orderOf(listingId(title))._id as string
+      }
+      const accept = async (id: string) => {
+        await openOrder(seller.page, id)
+        await button(seller.page, '确认订单').click()
+        await top(seller.page).getByText('待卖家邮寄').first().waitFor()
+        expect(await detailButtons(seller.page)).toEqual(['去发货'])
+      }
+
+      // refused, then appealed
+      const first = await buy('考研数学复习全书 八五新')
+      await accept(first)
+      await openOrder(buyer.page, first)
+      expect(await detailButtons(buyer.page)).toEqual(['申请退款', '延时收货', '取消订单'])
+      await button(buyer.page, '申请退款').click()
+      await top(buyer.page).getByText('申请退款中').first().waitFor()
+      expect(await detailButtons(buyer.page)).toEqual([])
+      await openOrder(seller.page, first)
+      expect(await detailButtons(seller.page)).toEqual(['同意退款', '拒绝退款'])
+      await button(seller.page, '拒绝退款').click()
+      await top(seller.page).getByText('卖家拒绝退款').first().waitFor()
+      expect(await detailButtons(seller.page)).toEqual([])
+      await openOrder(buyer.page, first)
+      expect(await detailButtons(buyer.page)).toEqual(['申诉'])
+      await button(buyer.page, '申诉').click()
+      await top(buyer.page).getByText('订单申诉中').first().waitFor()
+      expect(await detailButtons(buyer.page)).toEqual([])
+
+      // agreed from the workbench's 退款 list, then deleted by the buyer
+      const second = await buy('眼影盘 12色 全新未拆封')
+      await accept(second)
+      await openOrder(buyer.page, second)
+      await button(buyer.page, '申请退款').click()
+      await top(buyer.page).getByText('申请退款中').first().waitFor()
+      await open(seller.page, `/views/unused/index?funcName=queryRefundPage&title=${encodeURIComponent('退款')}`)
+      const entry = top(seller.page).locator('.list-card', { hasText: '眼影盘' })
+      await entry.getByText(/买家申请了退款哦，请核对后作出相应的操作，否则订单将在15天后自动退款/).waitFor()
+      await entry.getByRole('button', { name: '同意退款' }).click()
+      await entry.waitFor({ state: 'detached' })
+      await openOrder(buyer.page, second)
+      await top(buyer.page).getByText('已退款').first().waitFor()
+      expect(await detailButtons(buyer.page)).toEqual(['删除订单'])
+      await button(buyer.page, '删除订单').click()
+      await buyer.page.getByText('已删除该订单').waitFor()
+      await top(buyer.page).getByText('该订单已删除').first().waitFor()
+      await expect(top(buyer.page).locator('.l-operate-footer').count()).resolves.toBe(0)
+
+      // cancelled before shipping
+      const third = await buy('篮球 7号 八五新')
+      await openOrder(buyer.page, third)
+      await button(buyer.page, '取消订单').click()
+      await buyer.page.getByText('已取消该订单').waitFor()
+      await top(buyer.page).getByText('已取消').first().waitFor()
+      expect(await detailButtons(buyer.page)).toEqual(['删除订单'])
+      // the seller sees the cancelled order without any button
+      const sellerOfThird = await party(db.prepare('select u.username from listings l join users u on u._id = l.uid where l._id = ?').get(listingId('篮球 7号 八五新')).username)
+      try {
+        await openOrder(sellerOfThird.page, third)
+        expect(await detailButtons(sellerOfThird.page)).toEqual([])
+      } finally {
+        await sellerOfThird.close()
+      }
+      expect([...buyer.errors, ...seller.errors]).toEqual([])
+    } finally {
+      await buyer.close()
+      await seller.close()
+    }
+  }, 240_000)
+
+  it('a payment cancelled in the sheet leaves the order unpaid; it is paid later from the list; a refresh from the detail reloads the list below', async () => {
+    const buyer = await party('demo4')
+    try {
+      const listing = listingId('Ultraboost 跑鞋 41码 九九新')
+      await startPurchase(buyer.page, 'Ultraboost 跑鞋 41码 九九新', '自提')
+      const sheet = await submitAndPay(buyer.page, false)
+      await sheet.getByText('取消').click()
+      await buyer.page.getByText('支付失败').waitFor()
+      await onRoute(buyer.page, '/views/order/confirm')
+      expect(orderOf(listing).orderState).toBe(0)
+
+      // closing the sheet is giving up too
+      await open(buyer.page, '/views/order/index?active=1')
+      const tabs = top(buyer.page)
+      await tabs.getByText('待付款').first().waitFor()
+      const card = tabs.locator('.order-card', { hasText: 'Ultraboost' })
+      await card.waitFor()
+      expect(await card.locator('.order-card__button').allInnerTexts()).toEqual(['去支付'])
+      expect(await seriousViolations(buyer.page, '[data-page-route="/views/order/index"]')).toEqual([])
+      await shot(buyer.page, 'orders-unpaid')
+      await card.getByRole('button', { name: '去支付' }).click()
+      await buyer.page.frameLocator('iframe[title="收银台"]').getByText('确认支付').waitFor()
+      await buyer.page.getByRole('button', { name: '关闭收银台' }).click()
+      await buyer.page.getByText('支付失败').waitFor()
+      expect(orderOf(listing).orderState).toBe(0)
+      await card.getByRole('button', { name: '去支付' }).click()
+      const again = buyer.page.frameLocator('iframe[title="收银台"]')
+      await again.getByText('确认支付').waitFor()
+      await buyer.page.waitForTimeout(400)
+      await again.getByText('确认支付').click()
+      await onRoute(buyer.page, '/views/order/pay-success')
+      expect(orderOf(listing).orderState).toBe(1)
+
+      // the list under the detail follows the detail's action
+      await open(buyer.page, '/views/order/index')
+      const all = top(buyer.page).locator('.order-card', { hasText: 'Ultraboost' })
+      expect(await all.locator('.order-card__button').allInnerTexts()).toEqual(['取消订单'])
+      await shot(buyer.page, 'orders-all')
+      await all.click()
+      await onRoute(buyer.page, '/views/details/order-detail')
+      await button(buyer.page, '取消订单').click()
+      await top(buyer.page).getByText('已取消').first().waitFor()
+      await buyer.page.goBack()
+      await onRoute(buyer.page, '/views/order/index')
+      await expect.poll(() => all.locator('.order-card__button').allInnerTexts()).toEqual(['删除订单'])
+      await all.getByRole('button', { name: '删除订单' }).click()
+      await buyer.page.getByText('已删除该订单').waitFor()
+      await all.waitFor({ state: 'detached' })
+      expect(buyer.errors).toEqual([])
+    } finally {
+      await buyer.close()
+    }
+  }, 180_000)
 })
