@@ -416,4 +416,38 @@ describe('buying and selling', () => {
       await buyer.close()
     }
   }, 180_000)
+  it('the cart lists its rows and removes one after asking; the workbench lists the seller\'s listings and takes one off the shelf', async () => {
+    const user = await party('demo2')
+    try {
+      await open(user.page, '/pages/cart/index')
+      const cart = top(user.page)
+      await cart.getByText('购物车').first().waitFor()
+      const rows = cart.locator('.cart__row')
+      await rows.first().waitFor()
+      const before = await rows.count()
+      expect(before).toBeGreaterThan(0)
+      await cart.getByText('没有更多啦~').waitFor()
+      expect(await seriousViolations(user.page, '[data-page-route="/pages/cart/index"]')).toEqual([])
+      await shot(user.page, 'cart')
+      await rows.first().getByText('移除').click()
+      await user.page.getByText('确定移除该宝贝吗？').waitFor()
+      await confirmDialog(user.page)
+      await expect.poll(() => rows.count()).toBe(before - 1)
+
+      await open(user.page, `/views/unused/index?funcName=queryBuyingPage&title=${encodeURIComponent('出售中')}`)
+      const bench = top(user.page)
+      const first = bench.locator('.list-card').first()
+      await first.waitFor()
+      expect(await first.locator('.list-card__button').allInnerTexts()).toEqual(['下架'])
+      await shot(user.page, 'workbench-buying')
+      await first.getByRole('button', { name: '下架' }).click()
+      // it stays in the list with 上架 and 删除 in place of 下架
+      await expect.poll(() => first.locator('.list-card__button').allInnerTexts()).toEqual(['删除', '上架'])
+      await first.getByRole('button', { name: '上架' }).click()
+      await expect.poll(() => first.locator('.list-card__button').allInnerTexts()).toEqual(['下架'])
+      expect(user.errors).toEqual([])
+    } finally {
+      await user.close()
+    }
+  }, 120_000)
 })
