@@ -6,7 +6,7 @@ import net from 'node:net'
 import path from 'node:path'
 import { createServer, type ViteDevServer } from 'vite'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPage, type OpenedPage } from './support'
+import { closeBrowser, openPage, setVisibility, type OpenedPage } from './support'
 
 const root = path.resolve(import.meta.dirname, '..')
 let server: ViteDevServer
@@ -197,14 +197,8 @@ describe('platform in the browser', () => {
     const { page, close } = await open()
     await tap(page, '打开详情')
     await clearLog(page)
-    const setVisibility = (hidden: boolean) =>
-      page.evaluate((h) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
-        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
-        document.dispatchEvent(new Event('visibilitychange'))
-      }, hidden)
-    await setVisibility(true)
-    await setVisibility(false)
+    await setVisibility(page, true)
+    await setVisibility(page, false)
     expect(await log(page)).toEqual(['hide 详情', 'show 详情'])
     await close()
   })
@@ -243,6 +237,14 @@ describe('platform in the browser', () => {
     await close()
   })
 
+  it('lets a paged list whose pages do not fill the screen go on loading by itself, one page at a time', async () => {
+    const { page, close } = await open('#/views/paged/index')
+    await page.getByText('没有更多啦~').waitFor({ timeout: 5000 })
+    await expect(page.locator('[data-page-route="/views/paged/index"] .row').count()).resolves.toBe(20)
+    expect(await page.evaluate(() => (window as unknown as { __asked: number[] }).__asked)).toEqual([1, 2, 3, 4, 5])
+    await close()
+  })
+
   it("keeps a page below from showing through the page on top, its own top bar included", async () => {
     const { page, close } = await open()
     await tap(page, '打开详情')
@@ -258,6 +260,22 @@ describe('platform in the browser', () => {
     const firstBelow = owners.indexOf('/pages/home/index')
     expect(firstBelow < 0 ? owners.length : firstBelow).toBeGreaterThan(owners.lastIndexOf('/views/detail/index'))
     await page.screenshot({ path: path.join(root, 'test-results', 'platform-detail.png') })
+    await close()
+  })
+
+  it('lets a popup of the tab page on top rise above the tab bar', async () => {
+    const { page, close } = await open()
+    await tap(page, '打开弹层')
+    const bar = (await page.locator('.pv-tabbar').first().boundingBox())!
+    const owner = await page.evaluate(
+      ([x, y]) => {
+        const el = document.elementFromPoint(x!, y!)
+        return el?.closest('[data-page-route]') ? 'page' : el?.closest('.pv-tabbar') ? 'tab bar' : (el?.className ?? '')
+      },
+      [bar.x + bar.width / 2, bar.y + bar.height / 2],
+    )
+    expect(owner).toBe('page')
+    await expect(page.getByText('弹层内容').isVisible()).resolves.toBe(true)
     await close()
   })
 })
