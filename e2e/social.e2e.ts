@@ -136,7 +136,7 @@ describe('user page and social lists', () => {
 
       await tiles.first().click()
       await page.waitForURL(/unused-detail\?id=\w+/)
-      await top(page).getByText('宝贝详情').first().waitFor()
+      await top(page).getByText('详情', { exact: true }).waitFor()
       expect(errors).toEqual([])
     } finally {
       await close()
@@ -170,7 +170,7 @@ describe('user page and social lists', () => {
       await shot(page, 'favorite-list')
       await favourites.locator('.unused-card').first().click()
       await page.waitForURL(/unused-detail\?id=\w+/)
-      await top(page).getByText('宝贝详情').first().waitFor()
+      await top(page).getByText('详情', { exact: true }).waitFor()
       expect(errors).toEqual([])
     } finally {
       await close()

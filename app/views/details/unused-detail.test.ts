@@ -3,6 +3,7 @@ import type { Comment, CommentReply } from '@contract/listing'
 import {
   badgesOf,
   charactersLeft,
+  controlName,
   countLabel,
   detailDate,
   footerOf,
@@ -63,6 +64,11 @@ describe('texts of the info card and footer', () => {
     [undefined, '评论'],
     [3, '3'],
   ])('count %j labels %j', (n, label) => expect(countLabel(n, '评论')).toBe(label))
+
+  it.each([
+    [0, '收藏'],
+    [2, '收藏 2'],
+  ])('a control with count %j is named %j', (n, name) => expect(controlName('收藏', n)).toBe(name))
 
   it.each([
     [3, true, 4],

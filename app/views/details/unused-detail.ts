@@ -48,6 +48,12 @@ export function countLabel(count: number | null | undefined, word: string): stri
   return n > 0 ? String(n) : word
 }
 
+/** A footer control's name: its word, and its count when it shows one. */
+export function controlName(word: string, count: number | null | undefined): string {
+  const label = countLabel(count, word)
+  return label === word ? word : `${word} ${label}`
+}
+
 export const REJECT_FALLBACK = '请检查内容的合法性'
 
 export function rejectReason(l: DetailListing): string | null {

@@ -94,7 +94,7 @@ describe('the hand-over boxes', () => {
 })
 
 describe('examining the form', () => {
-  const good: Draft = { title: '旧书', detail: '<p>九成新</p>', imgList: ['/files/a.png'], addressName: '西湖区', isTake: true, isPostage: true, postageType: 1 }
+  const good: Draft & { addressName: string } = { title: '旧书', detail: '<p>九成新</p>', imgList: ['/files/a.png'], addressName: '西湖区', isTake: true, isPostage: true, postageType: 1 }
   const amounts: Amounts = { price: '10', originPrice: '20', postage: '5' }
   // each case breaks one field more than the one before, so the first failing check shows
   it.each([
@@ -119,7 +119,7 @@ describe('examining the form', () => {
 })
 
 describe('the form sent', () => {
-  const d: Draft = { title: 't', detail: 'd', imgList: ['/a'], addressName: 'p', isTake: false, isPostage: true, postageType: 1 }
+  const d: Draft = { title: 't', detail: 'd', imgList: ['/a'], isTake: false, isPostage: true, postageType: 1 }
   const place = { ...NO_PLACE, addressName: 'p', addressLongitude: 120.1, addressLatitude: 30.2, addressLocation: [120.1, 30.2] }
   it('turns texts into cents and leaves the county code to edits', () => {
     expect(issueForm('', d, { price: '9.', originPrice: '0.29', postage: '12.5' }, place, 'X')).toEqual({

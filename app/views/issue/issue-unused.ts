@@ -69,11 +69,10 @@ export interface Draft extends HandOver {
   title: string
   detail: string
   imgList: string[]
-  addressName: string
 }
 
 /** The first check that fails, as its toast; null when the form may go. */
-export function examine(d: Draft, a: Amounts): string | null {
+export function examine(d: Draft & { addressName: string }, a: Amounts): string | null {
   if (!d.title) return '请填写标题'
   if (!d.detail) return '请填写介绍'
   if (!d.addressName) return '请选择宝贝所在地'
