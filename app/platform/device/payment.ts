@@ -4,7 +4,8 @@
 // and succeeds only once the server has the payment as paid; with Alipay's
 // order string in a phone browser it hands over to Alipay's mobile cashier and
 // reports the outcome when the user comes back to the app.
-import { createApp, type Component } from 'vue'
+import type { Component } from 'vue'
+import { mountLayer } from './mount'
 import PaymentSheet from './PaymentSheet.vue'
 
 export interface RequestPaymentOptions {
@@ -35,20 +36,7 @@ export function getProvider(_options: { service: 'payment' }): Promise<{ provide
   return Promise.resolve({ provider: available ? ['alipay'] : [] })
 }
 
-type Mount = (component: Component, props: Record<string, unknown>) => void
-
-function mountOnBody(component: Component, props: Record<string, unknown>): void {
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  const app = createApp(component, {
-    ...props,
-    onClosed: () => {
-      app.unmount()
-      host.remove()
-    },
-  })
-  app.mount(host)
-}
+type Mount = (component: Component, props: Record<string, unknown>) => unknown
 
 /** Asks the server for the state of a sandbox payment: "pending", "paid" or "closed". */
 export async function sandboxState(token: string, fetcher: typeof fetch = fetch): Promise<string> {
@@ -64,7 +52,7 @@ const fail = (why: string): PaymentResult => ({ errMsg: `requestPayment:fail ${w
 export function requestPayment(options: RequestPaymentOptions, deps: { mount?: Mount; fetcher?: typeof fetch } = {}): Promise<PaymentResult> {
   if (options.provider !== 'alipay' || !available) return Promise.reject(fail('no provider'))
   const sandbox = SANDBOX.exec(options.orderInfo ?? '')
-  if (sandbox) return paySandbox(options.orderInfo, sandbox[1]!, deps.mount ?? mountOnBody, deps.fetcher ?? fetch)
+  if (sandbox) return paySandbox(options.orderInfo, sandbox[1]!, deps.mount ?? mountLayer, deps.fetcher ?? fetch)
   if (options.webUrl) return payInBrowser(options.webUrl, options.verify ?? (() => Promise.resolve(false)))
   return Promise.reject(fail('this browser cannot open the Alipay app'))
 }
