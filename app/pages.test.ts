@@ -51,10 +51,11 @@ describe('page table', () => {
     expect(m.stray).toEqual(stray)
   })
 
+  // compiles every screen of the app: more than the default 5 s on a busy machine
   it('loads a component for every page, the title-only page where there is no screen yet', async () => {
     const loaded = await Promise.all(pages.map((p) => p.component()))
     expect(loaded.every((m) => !!m.default)).toBe(true)
-  })
+  }, 60_000)
 
   it('keeps titles, top bars and pull-down flags as the table says', () => {
     expect(findPage('/views/user/bind-bank-card')).toMatchObject({ title: '', navigationStyle: 'default', enablePullDownRefresh: false })
