@@ -323,6 +323,16 @@ describe('buying and selling', () => {
       await button(buyer.page, '申诉').click()
       await top(buyer.page).getByText('订单申诉中').first().waitFor()
       expect(await detailButtons(buyer.page)).toEqual([])
+      // someone who is neither party gets neither the order nor any action
+      const stranger = await party('demo3')
+      try {
+        await open(stranger.page, `/views/details/order-detail?id=${first}`)
+        await stranger.page.getByText('网络错误，请重试').waitFor()
+        expect(await detailButtons(stranger.page)).toEqual([])
+        await expect(top(stranger.page).getByText('订单编号').count()).resolves.toBe(0)
+      } finally {
+        await stranger.close()
+      }
 
       // agreed from the workbench's 退款 list, then deleted by the buyer
       const second = await buy('眼影盘 12色 全新未拆封')
