@@ -51,10 +51,10 @@ describe('page table', () => {
     expect(m.stray).toEqual(stray)
   })
 
-  // compiles every screen of the app: more than the default 5 s on a busy machine
   it('loads a component for every page, the title-only page where there is no screen yet', async () => {
     const loaded = await Promise.all(pages.map((p) => p.component()))
     expect(loaded.every((m) => !!m.default)).toBe(true)
+    // compiling every screen with its libraries (carousel, editor, sanitiser) takes a while on a busy machine
   }, 60_000)
 
   it('keeps titles, top bars and pull-down flags as the table says', () => {

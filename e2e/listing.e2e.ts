@@ -6,7 +6,10 @@ import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import type { Locator, Page } from 'playwright-core'
 import Database from 'better-sqlite3'
-import { baseURL, brokenPictures, closeBrowser, dataDir, openPage, seriousViolations } from './support'
+import { brokenPictures, closeBrowser, dataDir, openPage, openRoute, rpc, seriousViolations, signIn, topPage } from './support'
+
+const open = openRoute
+const top = topPage
 
 afterAll(closeBrowser)
 
@@ -18,30 +21,6 @@ function photo(color: string): Buffer {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><rect width="240" height="240" fill="${color}"/><circle cx="120" cy="120" r="70" fill="#fff" opacity=".6"/></svg>`
   return Buffer.from(new Resvg(svg).render().asPng())
 }
-
-async function rpc<T = any>(service: string, method: string, params: unknown, token?: string): Promise<T> {
-  const res = await fetch(`${baseURL()}/rpc/${service}/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify({ params }),
-  })
-  return (await res.json()) as T
-}
-
-async function signIn(page: Page, username: string): Promise<{ uid: string; token: string }> {
-  const reply = await rpc<{ code: number; uid: string; newToken: { token: string } }>('uni-id-co', 'login', { username, password: 'pellavo123' })
-  expect(reply.code).toBe(0)
-  await page.evaluate((token) => localStorage.setItem('qv-unused-token', token), reply.newToken.token)
-  return { uid: reply.uid, token: reply.newToken.token }
-}
-
-async function open(page: Page, route: string) {
-  await page.goto(`${baseURL()}/#${route}`)
-  await page.reload()
-  await page.locator(`[data-page-route="${route.split('?')[0]}"]`).last().waitFor()
-}
-
-const top = (page: Page) => page.locator('[data-page-route]').last()
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(500)

@@ -7,9 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import { createRequire } from 'node:module'
-import { inject } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseURL, closeBrowser, openPage, seriousViolations, type OpenedPage } from './support'
+import { closeBrowser, dataDir, openPage, openRoute as open, rpc, seriousViolations, signIn, topPage as top, type OpenedPage } from './support'
 
 const require = createRequire(import.meta.url)
 afterAll(closeBrowser)
@@ -21,21 +20,12 @@ type Db = { prepare(sql: string): { get(...a: unknown[]): any } ; close(): void 
 let db: Db
 beforeAll(() => {
   const Database = require('better-sqlite3')
-  db = new Database(path.join(inject('dataDir'), 'pellavo.db'), { readonly: true, fileMustExist: true })
+  db = new Database(path.join(dataDir(), 'pellavo.db'), { readonly: true, fileMustExist: true })
 })
 afterAll(() => db?.close())
 
 const listingId = (title: string): string => db.prepare('select _id from listings where title = ?').get(title)._id
 const orderOf = (listing: string) => db.prepare('select * from orders where unusedId = ? order by createTime desc limit 1').get(listing)
-
-async function rpc(service: string, method: string, params: unknown, token?: string) {
-  const res = await fetch(`${baseURL()}/rpc/${service}/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify({ params }),
-  })
-  return res.json()
-}
 
 interface Party extends OpenedPage {
   token: string
@@ -44,18 +34,8 @@ interface Party extends OpenedPage {
 /** A phone signed in as this demo user. */
 async function party(username: string): Promise<Party> {
   const opened = await openPage('/')
-  const reply = await rpc('uni-id-co', 'login', { username, password: 'pellavo123' })
-  expect(reply.code).toBe(0)
-  await opened.page.evaluate((token) => localStorage.setItem('qv-unused-token', token), reply.newToken.token)
-  return { ...opened, token: reply.newToken.token }
-}
-
-const top = (page: Page) => page.locator('[data-page-route]').last()
-
-async function open(page: Page, route: string) {
-  await page.goto(`${baseURL()}/#${route}`)
-  await page.reload()
-  await page.locator(`[data-page-route="${route.split('?')[0]}"]`).last().waitFor()
+  const { token } = await signIn(opened.page, username)
+  return { ...opened, token }
 }
 
 async function onRoute(page: Page, route: string) {

@@ -46,17 +46,6 @@ export function hideTabBarRedDot({ index }: { index: number }): void {
   if (tabBadges[index]?.dot) delete tabBadges[index]
 }
 
-/** Whether a tab page has put its tab bar away (a layer of its own needs the bottom of the screen). */
-export const tabBarHidden = ref(false)
-
-export function hideTabBar(): void {
-  tabBarHidden.value = true
-}
-
-export function showTabBar(): void {
-  tabBarHidden.value = false
-}
-
 /** Sets the title of the current page's top bar (and of the browser tab). */
 export function setNavigationBarTitle(options: { title: string } | string): void {
   const title = typeof options === 'string' ? options : options?.title

@@ -53,14 +53,12 @@ export type { PageHandle } from './lifecycle'
 export { exitApp, onAppHide, onAppShow, restartApp, startAppLifecycle } from './app-lifecycle'
 export {
   getSystemInfo,
-  hideTabBar,
   hideTabBarRedDot,
   removeTabBarBadge,
   rpx,
   rpxToPx,
   setNavigationBarTitle,
   setTabBarBadge,
-  showTabBar,
   showTabBarRedDot,
   useKeyboardHeight,
 } from './chrome'
