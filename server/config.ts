@@ -15,6 +15,8 @@ export interface Config {
   listingReview: ListingReview
   uploadMaxBytes: number
   sessionDays: number
+  /** an order still unpaid this many minutes after it was made is closed (state 5) by the deadline job */
+  payWindowMinutes: number
   /** Address the server is reached at from outside, for payment return/notify links. */
   publicUrl: string
   payProvider: PayProvider
@@ -73,6 +75,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     listingReview: oneOf(env.LISTING_REVIEW, ['auto', 'manual'] as const, 'auto', 'LISTING_REVIEW'),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
     sessionDays: int(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
+    payWindowMinutes: int(env.PAY_WINDOW_MINUTES, 30, 'PAY_WINDOW_MINUTES'),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/$/, ''),
     payProvider: oneOf(env.PAY_PROVIDER, ['sandbox', 'alipay'] as const, 'sandbox', 'PAY_PROVIDER'),
     alipay: {

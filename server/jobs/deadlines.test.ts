@@ -44,11 +44,11 @@ describe.each(dialects)('order deadlines on %s', (dialect) => {
   it('leaves states without a deadline alone', async () => {
     const start = t.clock.now()
     const ids = []
-    for (const v of ['unpaid', 'paid', 'refundRefused', 'appealed'] as Variant[])
+    for (const v of ['paid', 'refundRefused', 'appealed'] as Variant[])
       ids.push((await insertOrder(t.db, { buyer: buyer.uid, seller: seller.uid, now: start, variant: v })).orderId)
     t.clock.set(start + 100 * DAY)
     await runDeadlines(t)
-    expect(await Promise.all(ids.map(state))).toEqual([0, 1, 8, 9])
+    expect(await Promise.all(ids.map(state))).toEqual([1, 8, 9])
     t.clock.set(start)
   })
 

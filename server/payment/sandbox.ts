@@ -87,6 +87,14 @@ export async function sandboxRoutes(app: FastifyInstance, deps: AppDeps) {
     })
   })
 
+  // the app asks this after the sheet said it was paid: the server's word, not the sheet's
+  app.get<{ Params: { token: string } }>(`${SANDBOX_PREFIX}:token/state`, async (req, reply) => {
+    const found = await paymentByToken(deps.db, req.params.token)
+    reply.header('Cache-Control', 'no-store')
+    if (!found) return reply.code(404).send({ state: 'unknown' })
+    return { state: found.pay.state }
+  })
+
   app.post<{ Params: { token: string } }>(`${SANDBOX_PREFIX}:token/confirm`, async (req) => {
     const found = await paymentByToken(deps.db, req.params.token)
     if (!found) return { code: 404, msg: '支付单不存在' }
