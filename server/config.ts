@@ -33,7 +33,28 @@ export interface Config {
   lotteryWeights: number[]
   /** password of the demo accounts the seeder makes */
   demoPassword: string
+  /** where /metrics is served: nowhere, on the app's own port, or on a listener of its own */
+  metrics: MetricsSetting
+  /** how long a stop waits for the calls in flight and the jobs' current run */
+  shutdownTimeoutMs: number
+  files: FilesSetting
 }
+
+export type MetricsSetting = { mode: 'off' } | { mode: 'app' } | { mode: 'listen'; host: string; port: number }
+
+/** Where stored pictures live: the data folder, or an S3-compatible bucket. */
+export type FilesSetting =
+  | { store: 'local' }
+  | {
+      store: 's3'
+      bucket: string
+      /** empty for the provider's default (AWS); the address of any other S3-compatible store */
+      endpoint: string
+      region: string
+      accessKeyId: string
+      secretAccessKey: string
+      forcePathStyle: boolean
+    }
 
 function bool(v: string | undefined, dflt: boolean): boolean {
   if (v === undefined || v === '') return dflt
@@ -59,6 +80,30 @@ function weights(v: string | undefined, dflt: number[], name: string): number[] 
   if (w.length !== dflt.length || w.some((n) => !Number.isInteger(n) || n < 0) || !w.some((n) => n > 0))
     throw new Error(`setting ${name} must be ${dflt.length} whole numbers, not all 0, separated by commas, got "${v}"`)
   return w
+}
+
+function metrics(v: string | undefined): MetricsSetting {
+  if (v === undefined || v === '' || v === 'off') return { mode: 'off' }
+  if (v === 'app') return { mode: 'app' }
+  const m = /^(.*):(\d+)$/.exec(v)
+  const port = m ? Number(m[2]) : NaN
+  if (!m || port < 1 || port > 65535) throw new Error(`setting METRICS must be off, app or host:port, got "${v}"`)
+  return { mode: 'listen', host: m[1] || '127.0.0.1', port }
+}
+
+function files(env: NodeJS.ProcessEnv): FilesSetting {
+  const bucket = env.S3_BUCKET || ''
+  if (!bucket) return { store: 'local' }
+  return {
+    store: 's3',
+    bucket,
+    endpoint: (env.S3_ENDPOINT || '').replace(/\/$/, ''),
+    region: env.S3_REGION || 'us-east-1',
+    // empty keys leave the SDK to its own credential chain (instance roles, AWS_* variables)
+    accessKeyId: env.S3_ACCESS_KEY_ID || '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+    forcePathStyle: bool(env.S3_FORCE_PATH_STYLE, false),
+  }
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -87,5 +132,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     distDir: path.resolve(env.DIST_DIR || './dist'),
     lotteryWeights: weights(env.LOTTERY_WEIGHTS, [50, 1, 3, 6, 15, 25], 'LOTTERY_WEIGHTS'),
     demoPassword: env.DEMO_PASSWORD || 'pellavo123',
+    metrics: metrics(env.METRICS),
+    shutdownTimeoutMs: int(env.SHUTDOWN_TIMEOUT_MS, 10_000, 'SHUTDOWN_TIMEOUT_MS'),
+    files: files(env),
   }
 }
