@@ -9,12 +9,15 @@ import { startJobs } from './jobs'
 import { watchPool } from './metrics'
 import { listenMetrics } from './health'
 import { stopGracefully } from './shutdown'
+import { openFileStore } from './files/stores'
 
 export async function start() {
   const config = loadConfig()
   const handle = watchPool(openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'pellavo.db') }))
   await migrate(handle.db)
-  const deps = { db: handle.db, dialect: handle.dialect, config, clock: systemClock }
+  const files = await openFileStore(config)
+  await files.check()
+  const deps = { db: handle.db, dialect: handle.dialect, files, config, clock: systemClock }
   const app = await buildApp(deps)
   if (config.seedDemo && (await seedIfEmpty(deps))) app.log.info('demo data created')
   const stopJobs = config.runJobs ? startJobs(deps, app.log) : async () => {}
@@ -28,7 +31,7 @@ export async function start() {
     const clean = await stopGracefully({
       app,
       stopJobs,
-      close: [...(closeMetrics ? [closeMetrics] : []), handle.close],
+      close: [...(closeMetrics ? [closeMetrics] : []), files.close, handle.close],
       timeoutMs: config.shutdownTimeoutMs,
     })
     process.exit(clean ? 0 : 1)

@@ -5,6 +5,7 @@ import { loadConfig } from '../config'
 import { openDatabase, migrate } from '../db'
 import { systemClock } from '../domain/clock'
 import { commands, UsageError } from './commands'
+import { openFileStore } from '../files/stores'
 
 function help(): string {
   return ['usage: npm run ops -- <command> [args]', '', ...Object.values(commands).map((c) => `  ${c.usage}`)].join('\n')
@@ -23,9 +24,10 @@ export async function runCli(argv: string[]): Promise<number> {
   }
   const config = loadConfig()
   const handle = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'pellavo.db') })
+  const files = await openFileStore(config)
   try {
     await migrate(handle.db)
-    await command.run({ db: handle.db, dialect: handle.dialect, config, clock: systemClock }, args)
+    await command.run({ db: handle.db, dialect: handle.dialect, files, config, clock: systemClock }, args)
     return 0
   } catch (err) {
     if (err instanceof UsageError) {
@@ -34,6 +36,7 @@ export async function runCli(argv: string[]): Promise<number> {
     }
     throw err
   } finally {
+    await files.close()
     await handle.close()
   }
 }

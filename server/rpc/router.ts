@@ -104,7 +104,7 @@ export async function rpcRoutes(app: FastifyInstance, deps: AppDeps & { registry
     const uid = token ? await resolveSession(deps.db, token, deps.clock.now()) : null
     if (spec.auth && !uid) return refusal('请先登录', CODE.signIn, spec)
 
-    const ctx: RpcContext = { db: deps.db, dialect: deps.dialect, config: deps.config, clock: deps.clock, log: req.log, uid, token }
+    const ctx: RpcContext = { db: deps.db, dialect: deps.dialect, files: deps.files, config: deps.config, clock: deps.clock, log: req.log, uid, token }
     try {
       const parsed = spec.params ? spec.params.parse(params) : params
       const reply = await served.handler(ctx, parsed)
