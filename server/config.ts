@@ -28,6 +28,8 @@ export interface Config {
   logLevel: string
   /** Run the minute jobs (order deadlines) in this process. */
   runJobs: boolean
+  /** how often every job runs; 0 for each job's own period (a minute) */
+  jobsIntervalMs: number
   distDir: string
   /** relative chances of the wheel's levels 0 (no prize) to 5 */
   lotteryWeights: number[]
@@ -129,6 +131,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     logLevel: env.LOG_LEVEL || 'info',
     runJobs: bool(env.RUN_JOBS, true),
+    jobsIntervalMs: int(env.JOBS_INTERVAL_MS, 0, 'JOBS_INTERVAL_MS'),
     distDir: path.resolve(env.DIST_DIR || './dist'),
     lotteryWeights: weights(env.LOTTERY_WEIGHTS, [50, 1, 3, 6, 15, 25], 'LOTTERY_WEIGHTS'),
     demoPassword: env.DEMO_PASSWORD || 'pellavo123',

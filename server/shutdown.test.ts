@@ -86,7 +86,7 @@ describe('startJobs', () => {
       },
     }
     const log = { error: () => {} } as unknown as FastifyBaseLogger
-    const stop = startJobs({} as AppDeps, log, [job])
+    const stop = startJobs({ config: { jobsIntervalMs: 0 } } as AppDeps, log, [job])
     while (!events.includes('start')) await new Promise((r) => setTimeout(r, 5))
     await stop()
     expect(events).toEqual(['start', 'end'])

@@ -28,7 +28,7 @@ export function startJobs(deps: AppDeps, log: FastifyBaseLogger, list: Job[] = j
         running.delete(mine)
       })
       running.add(mine)
-    }, job.everyMs)
+    }, deps.config.jobsIntervalMs || job.everyMs)
   })
   return async () => {
     timers.forEach(clearInterval)
