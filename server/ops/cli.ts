@@ -1,14 +1,21 @@
 // `npm run ops -- <command> [args]`: runs one operator command against the
 // database the server uses (same settings: DATA_DIR, DATABASE_URL, …).
 import path from 'node:path'
-import { loadConfig } from '../config'
+import { loadConfig, type Config } from '../config'
 import { openDatabase, migrate } from '../db'
 import { systemClock } from '../domain/clock'
 import { commands, UsageError } from './commands'
 import { openFileStore } from '../files/stores'
+import { backup, restore } from './backup'
+
+// These two work on the database as a whole, before any migration touches it.
+const whole: Record<string, { usage: string; run: (config: Config, dir: string) => Promise<unknown> }> = {
+  backup: { usage: 'backup <dir>  (a consistent copy of the database and the pictures, while the server runs)', run: backup },
+  restore: { usage: 'restore <dir>  (into an empty data folder or database)', run: restore },
+}
 
 function help(): string {
-  return ['usage: npm run ops -- <command> [args]', '', ...Object.values(commands).map((c) => `  ${c.usage}`)].join('\n')
+  return ['usage: npm run ops -- <command> [args]', '', ...[...Object.values(whole), ...Object.values(commands)].map((c) => `  ${c.usage}`)].join('\n')
 }
 
 export async function runCli(argv: string[]): Promise<number> {
@@ -16,6 +23,22 @@ export async function runCli(argv: string[]): Promise<number> {
   if (!name || name === 'help' || name === '--help') {
     console.log(help())
     return name ? 0 : 1
+  }
+  if (whole[name]) {
+    if (args.length !== 1) {
+      console.error(`usage: npm run ops -- ${whole[name].usage}`)
+      return 1
+    }
+    try {
+      await whole[name].run(loadConfig(), path.resolve(args[0]!))
+      return 0
+    } catch (err) {
+      if (err instanceof UsageError) {
+        console.error(err.message)
+        return 1
+      }
+      throw err
+    }
   }
   const command = commands[name]
   if (!command) {
