@@ -24,33 +24,19 @@ export async function runCli(argv: string[]): Promise<number> {
     console.log(help())
     return name ? 0 : 1
   }
-  if (whole[name]) {
-    if (args.length !== 1) {
-      console.error(`usage: npm run ops -- ${whole[name].usage}`)
-      return 1
-    }
-    try {
-      await whole[name].run(loadConfig(), path.resolve(args[0]!))
-      return 0
-    } catch (err) {
-      if (err instanceof UsageError) {
-        console.error(err.message)
-        return 1
-      }
-      throw err
-    }
-  }
+  const table = whole[name]
   const command = commands[name]
-  if (!command) {
+  if (!table && !command) {
     console.error(`unknown command "${name}"\n\n${help()}`)
     return 1
   }
-  const config = loadConfig()
-  const handle = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'pellavo.db') })
-  const files = await openFileStore(config)
+  if (table && args.length !== 1) {
+    console.error(`usage: npm run ops -- ${table.usage}`)
+    return 1
+  }
   try {
-    await migrate(handle.db)
-    await command.run({ db: handle.db, dialect: handle.dialect, files, config, clock: systemClock }, args)
+    if (table) await table.run(loadConfig(), path.resolve(args[0]!))
+    else await runCommand(command!, args)
     return 0
   } catch (err) {
     if (err instanceof UsageError) {
@@ -58,6 +44,16 @@ export async function runCli(argv: string[]): Promise<number> {
       return 1
     }
     throw err
+  }
+}
+
+async function runCommand(command: (typeof commands)[string], args: string[]): Promise<void> {
+  const config = loadConfig()
+  const handle = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'pellavo.db') })
+  const files = await openFileStore(config)
+  try {
+    await migrate(handle.db)
+    await command.run({ db: handle.db, dialect: handle.dialect, files, config, clock: systemClock }, args)
   } finally {
     await files.close()
     await handle.close()

@@ -1,7 +1,6 @@
 // A real server process for tests and measurements: started as production
 // starts it, waited on until ready, stopped by a signal.
 import { spawn, type ChildProcess } from 'node:child_process'
-import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
 
@@ -45,10 +44,9 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<number | null>
 }
 
-/** The built server when there is one (what `npm start` runs), else the TypeScript source. */
+/** The server from its TypeScript source, so a test never runs a stale build. */
 export function serverArgs(): string[] {
-  const built = path.join(root, '.server/main.js')
-  return fs.existsSync(built) ? [built] : ['--import', 'tsx', path.join(root, 'server/main.ts')]
+  return ['--import', 'tsx', path.join(root, 'server/main.ts')]
 }
 
 export async function startServer(env: Record<string, string>, opts: { args?: string[]; readyWithinMs?: number } = {}): Promise<ServerProcess> {
