@@ -37,6 +37,8 @@ export interface OpenOptions {
   /** SQLite file; ':memory:' for a throw-away database */
   sqliteFile?: string
   poolSize?: number
+  /** told when an idle PostgreSQL connection is lost (the server restarted, an operator ended it); the pool opens a new one */
+  onIdleError?: (err: Error) => void
 }
 
 export function openDatabase(opts: OpenOptions): DbHandle {
@@ -45,6 +47,8 @@ export function openDatabase(opts: OpenOptions): DbHandle {
       connectionString: opts.databaseUrl,
       max: opts.poolSize ?? 10,
     })
+    // without a listener a lost idle connection is an unhandled 'error' event, which ends the process
+    pool.on('error', opts.onIdleError ?? ((err) => console.warn(`PostgreSQL: an idle connection was lost (${err.message}); the next call opens a new one`)))
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, dialect: 'postgres', pool, close: () => db.destroy() }
   }

@@ -53,7 +53,8 @@ export async function openScratchDatabase(dialect: Dialect, opts: { url?: string
   await admin(`create database ${name}`)
   const own = new URL(base.toString())
   own.pathname = `/${name}`
-  const handle = openDatabase({ databaseUrl: own.toString(), poolSize: opts.poolSize ?? 10 })
+  // the drop below ends connections the pool is still closing
+  const handle = openDatabase({ databaseUrl: own.toString(), poolSize: opts.poolSize ?? 10, onIdleError: () => {} })
   return {
     handle,
     dataDir,
