@@ -1,4 +1,5 @@
 import '@/platform/styles.css'
+import '@/theme.css'
 import { createApp } from 'vue'
 import { configurePlatform, onAppHide, onAppShow, startAppLifecycle } from '@/platform'
 import { createAppStore } from '@/modules'
