@@ -11,6 +11,8 @@ export interface Config {
   dataDir: string
   /** PostgreSQL connection string; empty means the embedded SQLite file in dataDir. */
   databaseUrl: string
+  /** most PostgreSQL connections this process holds */
+  databasePoolSize: number
   seedDemo: boolean
   listingReview: ListingReview
   uploadMaxBytes: number
@@ -116,6 +118,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE') || 10,
     seedDemo: bool(env.SEED_DEMO, true),
     listingReview: oneOf(env.LISTING_REVIEW, ['auto', 'manual'] as const, 'auto', 'LISTING_REVIEW'),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),

@@ -86,7 +86,12 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL a
     while ((await done()) < ids.length && Date.now() < until) await new Promise((r) => setTimeout(r, 100))
     expect(await done()).toBe(ids.length)
     // both instances were running the job meanwhile
-    for (const on of [a, b]) expect(await (await fetch(`${on.url}/metrics`)).text()).toMatch(/pellavo_job_runs_total\{job="order-deadlines",outcome="ok"\} [1-9]/)
+    for (const on of [a, b]) {
+      const metrics = await (await fetch(`${on.url}/metrics`)).text()
+      expect(metrics).toMatch(/pellavo_job_runs_total\{job="order-deadlines",outcome="ok"\} [1-9]/)
+      // each holds at most the connections DATABASE_POOL_SIZE allows (4 in these tests)
+      expect(metrics).toMatch(/pellavo_db_pool_connections\{state="total"\} [1-4]\n/)
+    }
     const income = await db.selectFrom('wallet_records').select('source_id').where('kind', '=', 'income').where('source_id', 'in', ids).execute()
     expect(income.map((r) => r.source_id).sort()).toEqual([...ids].sort())
     const money = await db.selectFrom('users').select('balance').where('_id', '=', seller.uid).executeTakeFirstOrThrow()

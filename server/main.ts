@@ -13,7 +13,7 @@ import { openFileStore } from './files/stores'
 
 export async function start() {
   const config = loadConfig()
-  const handle = watchPool(openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'pellavo.db') }))
+  const handle = watchPool(openDatabase({ databaseUrl: config.databaseUrl, poolSize: config.databasePoolSize, sqliteFile: path.join(config.dataDir, 'pellavo.db') }))
   await migrate(handle.db)
   const files = await openFileStore(config)
   await files.check()

@@ -49,7 +49,7 @@ export async function runCli(argv: string[]): Promise<number> {
 
 async function runCommand(command: (typeof commands)[string], args: string[]): Promise<void> {
   const config = loadConfig()
-  const handle = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'pellavo.db') })
+  const handle = openDatabase({ databaseUrl: config.databaseUrl, poolSize: config.databasePoolSize, sqliteFile: path.join(config.dataDir, 'pellavo.db') })
   const files = await openFileStore(config)
   try {
     await migrate(handle.db)

@@ -53,7 +53,7 @@ export async function startServer(env: Record<string, string>, opts: { args?: st
   const port = env.PORT ? Number(env.PORT) : await freePort()
   const child = spawn(process.execPath, opts.args ?? serverArgs(), {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', DATABASE_URL: '', SEED_DEMO: 'false', LOG_LEVEL: 'warn', ...env, PORT: String(port) },
+    env: { ...process.env, HOST: '127.0.0.1', DATABASE_URL: '', DATABASE_POOL_SIZE: '4', SEED_DEMO: 'false', LOG_LEVEL: 'warn', ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
