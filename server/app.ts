@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { sql } from 'kysely'
 import type { AppDeps } from './deps'
 import { buildRegistry, rpcRoutes } from './rpc/router'
 import { serviceModules } from './services'
@@ -30,15 +29,6 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): 
   await app.register(async (scope) => rpcRoutes(scope, { ...deps, registry }))
   await app.register(async (scope) => uploadRoutes(scope, deps))
   for (const plugin of routePlugins) await app.register(async (scope) => plugin(scope, deps))
-
-  app.get('/healthz', async (_req, reply) => {
-    try {
-      await sql`select 1`.execute(deps.db)
-      return { ok: true, db: deps.dialect }
-    } catch {
-      return reply.code(503).send({ ok: false })
-    }
-  })
 
   const dist = deps.config.distDir
   if (fs.existsSync(path.join(dist, 'index.html'))) {

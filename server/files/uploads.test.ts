@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
-import { areIssuedFiles, sniffImage } from './store'
+import { startS3, type TestS3 } from '../test/s3'
+import { areIssuedFiles, filesDir, issuedName, sniffImage } from './store'
+import { s3Store } from './stores'
+import { seedPeople } from '../seed/people'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 2)])
@@ -32,14 +37,21 @@ function multipart(file: Buffer, filename: string, type: string) {
   return { body, contentType: `multipart/form-data; boundary=${boundary}` }
 }
 
-describe.each(dialects)('uploads on %s', (dialect) => {
+const cases = dialects.flatMap((d) => (['local', 's3'] as const).map((store) => [d, store] as const))
+
+describe.each(cases)('uploads on %s, files in the %s store', (dialect, store) => {
   let t: TestApp
+  let s3: TestS3 | undefined
   let token: string
   beforeAll(async () => {
-    t = await makeTestApp(dialect, { uploadMaxBytes: 1024 })
+    if (store === 's3') s3 = await startS3()
+    t = await makeTestApp(dialect, { uploadMaxBytes: 1024, ...(s3 ? { files: s3.setting } : {}) })
     token = (await t.signUp()).token
   })
-  afterAll(() => t.close())
+  afterAll(async () => {
+    await t.close()
+    await s3?.close()
+  })
 
   const upload = (file: Buffer, filename: string, type: string, tk: string | null = token) => {
     const { body, contentType } = multipart(file, filename, type)
@@ -61,6 +73,29 @@ describe.each(dialects)('uploads on %s', (dialect) => {
     expect(got.headers['x-content-type-options']).toBe('nosniff')
     expect(got.rawPayload.equals(PNG)).toBe(true)
     expect(await areIssuedFiles(t.db, [r.fileID])).toBe(true)
+    // kept by the store the settings name, and only there
+    const name = issuedName(r.fileID)!
+    expect(fs.existsSync(path.join(filesDir(t.config.dataDir), name))).toBe(store === 'local')
+    expect(await t.files.get(name)).not.toBeNull()
+  })
+
+  it('answers a copy already held with 304, and an unknown or malformed name with 404', async () => {
+    const { fileID } = (await upload(JPEG, 'a.jpg', 'image/jpeg')).json()
+    const first = await t.app.inject({ method: 'GET', url: fileID })
+    const again = await t.app.inject({ method: 'GET', url: fileID, headers: { 'if-none-match': first.headers.etag as string } })
+    expect([again.statusCode, again.body]).toEqual([304, ''])
+    for (const url of ['/files/0123456789abcdef0123456789abcdef.png', '/files/cat.png', '/files/'])
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+
+  it('keeps the demo pictures in the same store and serves them the same way', async () => {
+    const state = { users: {} }
+    await seedPeople(t, state)
+    const row = await t.db.selectFrom('users').select('avatarUrl').where('username', '=', 'demo1').executeTakeFirstOrThrow()
+    const got = await t.app.inject({ method: 'GET', url: row.avatarUrl })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers['content-type']).toBe('image/svg+xml')
+    expect(got.body).toMatch(/^<svg /)
   })
 
   it.each([
@@ -85,5 +120,20 @@ describe.each(dialects)('uploads on %s', (dialect) => {
   it('does not serve paths outside the files folder', async () => {
     const got = await t.app.inject({ method: 'GET', url: '/files/..%2Ftest.db' })
     expect(got.statusCode).not.toBe(200)
+  })
+})
+
+describe('the object store', () => {
+  it('says which bucket cannot be reached, without its keys', async () => {
+    const s3 = await startS3()
+    try {
+      const store = await s3Store({ ...s3.setting, bucket: 'no-such-bucket', secretAccessKey: 'very-secret-key' })
+      const err = await store.check().then(() => null, (e: Error) => e)
+      expect(err?.message).toMatch(/the bucket "no-such-bucket" at http:\/\/127\.0\.0\.1:\d+ cannot be reached: HTTP 404/)
+      expect(err?.message).not.toContain('very-secret-key')
+      await store.close()
+    } finally {
+      await s3.close()
+    }
   })
 })

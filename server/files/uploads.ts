@@ -1,10 +1,10 @@
 // POST /upload for signed-in users, and the stored pictures served with nosniff.
-import fs from 'node:fs/promises'
+// The checks on an upload live here, above the file store; the store only
+// keeps bytes.
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import type { AppDeps } from '../deps'
-import { FILES_PREFIX, filesDir, sniffImage, storeFile } from './store'
+import { FILES_PREFIX, sniffImage, storeFile, storedType } from './store'
 import { bearerToken } from '../rpc/token'
 import { resolveSession } from '../domain/sessions'
 import { CODE } from '../domain/refusal'
@@ -29,24 +29,29 @@ export async function uploadRoutes(app: FastifyInstance, deps: AppDeps) {
     }
     const kind = sniffImage(buf)
     if (!kind) return { code: CODE.badParams, msg: '只支持 JPG、PNG、WebP、GIF 图片' }
-    const fileID = await storeFile(deps.db, deps.config.dataDir, uid, buf, kind.mime, kind.ext, deps.clock.now())
+    const fileID = await storeFile(deps.db, deps.files, uid, buf, kind.mime, kind.ext, deps.clock.now())
     return { code: CODE.ok, msg: '上传成功', fileID }
   })
 
-  await fs.mkdir(filesDir(deps.config.dataDir), { recursive: true })
-  await app.register(fastifyStatic, {
-    root: filesDir(deps.config.dataDir),
-    prefix: FILES_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: '30d',
-    immutable: true,
-    setHeaders(res) {
-      res.header('X-Content-Type-Options', 'nosniff')
+  // Every name is random and its bytes never change, so the name itself is the
+  // entity tag and a copy may be kept for good.
+  app.get<{ Params: { name: string } }>(`${FILES_PREFIX}:name`, async (req, reply) => {
+    const { name } = req.params
+    const type = storedType(name)
+    const found = type ? await deps.files.get(name) : null
+    if (!type || !found) return reply.code(404).send({ code: 404, msg: '文件不存在' })
+    reply
+      .header('Content-Type', type)
+      .header('Cache-Control', 'public, max-age=2592000, immutable')
+      .header('ETag', `"${name}"`)
+      .header('X-Content-Type-Options', 'nosniff')
       // an SVG we drew for demo data must not run script when opened directly
-      res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-    },
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    if (req.headers['if-none-match'] === `"${name}"`) {
+      found.body.destroy()
+      return reply.code(304).send()
+    }
+    if (found.size !== undefined) reply.header('Content-Length', found.size)
+    return reply.send(found.body)
   })
 }

@@ -7,6 +7,7 @@ import type { PaymentProvider } from './provider'
 import { yuanText } from '../../contract/money'
 import { markPaid, paymentByToken } from '../domain/payment'
 import { Refusal } from '../domain/refusal'
+import { payments } from '../metrics'
 
 export const SANDBOX_PREFIX = '/pay/sandbox/'
 
@@ -100,9 +101,14 @@ export async function sandboxRoutes(app: FastifyInstance, deps: AppDeps) {
     if (!found) return { code: 404, msg: '支付单不存在' }
     try {
       const r = await markPaid(deps.db, { paymentId: found.pay._id, charged: false, now: deps.clock.now() })
+      payments.inc({ provider: 'sandbox', outcome: r.ok ? 'paid' : 'refused' })
       return r.ok ? { code: 0, msg: '支付成功', orderId: r.orderId } : { code: 1, msg: r.msg }
     } catch (err) {
-      if (err instanceof Refusal) return { code: err.code, msg: err.message }
+      if (err instanceof Refusal) {
+        payments.inc({ provider: 'sandbox', outcome: 'refused' })
+        return { code: err.code, msg: err.message }
+      }
+      payments.inc({ provider: 'sandbox', outcome: 'error' })
       req.log.error({ err }, 'sandbox confirmation failed')
       return { code: 500, msg: '服务器开小差了，请稍后再试' }
     }

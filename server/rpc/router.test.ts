@@ -46,8 +46,8 @@ describe('rpc wire', () => {
     expect(res.json().data.uid).toBe(uid)
   })
 
-  it('serves the health check', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/healthz' })
+  it('serves the readiness check', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/readyz' })
     expect(res.json()).toEqual({ ok: true, db: 'sqlite' })
   })
 

@@ -2,7 +2,7 @@
 // with HTTP 200 and the method's reply. Everything that goes wrong on the way
 // (unknown names, bad JSON, wrong types, no sign-in, a bug) is a refusal with
 // a readable Chinese text, never a 500 page.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ZodError } from 'zod'
 import { WIRE, type MethodSpec } from '../../contract/wire'
 import type { AppDeps } from '../deps'
@@ -10,6 +10,7 @@ import type { RpcContext, ServiceModule } from './define'
 import { CODE, Refusal } from '../domain/refusal'
 import { resolveSession } from '../domain/sessions'
 import { bearerToken } from './token'
+import { timeCall, type Outcome } from '../metrics'
 
 interface Served {
   spec: MethodSpec
@@ -66,7 +67,16 @@ export async function rpcRoutes(app: FastifyInstance, deps: AppDeps & { registry
   app.post<{ Params: { service: string; method: string } }>('/rpc/:service/:method', async (req) => {
     const { service, method } = req.params
     const served = registry.get(service)?.get(method)
+    // unknown names are not counted: callers could grow the metrics without end
     if (!served) return refusal(`没有这个服务方法：${service}.${method}`, CODE.notFound)
+    const done = timeCall(service, method)
+    const reply = await answer(req, served)
+    done(outcomeOf(reply))
+    return reply
+  })
+
+  async function answer(req: FastifyRequest<{ Params: { service: string; method: string } }>, served: Served): Promise<unknown> {
+    const { service, method } = req.params
     const { spec } = served
 
     let params: unknown
@@ -94,7 +104,7 @@ export async function rpcRoutes(app: FastifyInstance, deps: AppDeps & { registry
     const uid = token ? await resolveSession(deps.db, token, deps.clock.now()) : null
     if (spec.auth && !uid) return refusal('请先登录', CODE.signIn, spec)
 
-    const ctx: RpcContext = { db: deps.db, dialect: deps.dialect, config: deps.config, clock: deps.clock, log: req.log, uid, token }
+    const ctx: RpcContext = { db: deps.db, dialect: deps.dialect, files: deps.files, config: deps.config, clock: deps.clock, log: req.log, uid, token }
     try {
       const parsed = spec.params ? spec.params.parse(params) : params
       const reply = await served.handler(ctx, parsed)
@@ -105,5 +115,11 @@ export async function rpcRoutes(app: FastifyInstance, deps: AppDeps & { registry
       req.log.error({ err, service, method }, 'service method failed')
       return refusal('服务器开小差了，请稍后再试', CODE.internal, spec)
     }
-  })
+  }
+}
+
+function outcomeOf(reply: unknown): Outcome {
+  const code = isRecord(reply) ? reply.code : undefined
+  if (code === undefined || code === CODE.ok) return 'ok'
+  return code === CODE.internal ? 'error' : 'refusal'
 }

@@ -110,7 +110,7 @@ export const DEMO_TASKS: DemoTask[] = [
 async function seedTasks(deps: AppDeps, owner: string | undefined, now: number) {
   for (const [i, t] of DEMO_TASKS.entries()) {
     const fileUrl = owner
-      ? await storeFile(deps.db, deps.config.dataDir, owner, Buffer.from(drawTaskIcon(t.color, GLYPHS[t.glyph])), 'image/svg+xml', 'svg', now)
+      ? await storeFile(deps.db, deps.files, owner, Buffer.from(drawTaskIcon(t.color, GLYPHS[t.glyph])), 'image/svg+xml', 'svg', now)
       : ''
     await deps.db
       .insertInto('tasks')

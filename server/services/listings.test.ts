@@ -6,7 +6,7 @@ import { approveListing, rejectListing } from '../domain/listings'
 const PNG = Buffer.from('89504e470d0a1a0a', 'hex')
 
 async function picture(t: TestApp, uid: string): Promise<string> {
-  return storeFile(t.db, t.config.dataDir, uid, PNG, 'image/png', 'png', t.clock.now())
+  return storeFile(t.db, t.files, uid, PNG, 'image/png', 'png', t.clock.now())
 }
 
 function form(pics: string[], over: Record<string, unknown> = {}) {

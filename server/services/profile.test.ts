@@ -11,7 +11,7 @@ describe.each(dialects)('profile on %s', (dialect) => {
   beforeAll(async () => {
     t = await makeTestApp(dialect)
     me = await t.signUp('profile_me')
-    avatar = await storeFile(t.db, t.config.dataDir, me.uid, PNG, 'image/png', 'png', t.clock.now())
+    avatar = await storeFile(t.db, t.files, me.uid, PNG, 'image/png', 'png', t.clock.now())
   })
   afterAll(() => t.close())
 

@@ -9,6 +9,7 @@ import { openScratchDatabase } from '../db/scratch'
 import { buildApp } from '../app'
 import type { AppDeps } from '../deps'
 import { ManualClock } from '../domain/clock'
+import { openFileStore } from '../files/stores'
 
 export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
 
@@ -28,7 +29,8 @@ export async function makeTestApp(dialect: Dialect, overrides: Partial<Config> =
   const config: Config = { ...loadConfig({}), dataDir, seedDemo: false, runJobs: false, logLevel: 'silent', ...overrides }
   await migrate(handle.db)
   const clock = new ManualClock(Date.UTC(2026, 5, 1, 8, 0, 0))
-  const deps: AppDeps = { db: handle.db, dialect: handle.dialect, config, clock }
+  const files = await openFileStore(config)
+  const deps: AppDeps = { db: handle.db, dialect: handle.dialect, files, config, clock }
   const app = await buildApp(deps, { logger: false })
   await app.ready()
 
@@ -59,6 +61,7 @@ export async function makeTestApp(dialect: Dialect, overrides: Partial<Config> =
     signUp,
     async close() {
       await app.close()
+      await files.close()
       await scratch.cleanup()
     },
   }
