@@ -6,6 +6,7 @@ import { buildApp } from './app'
 import { systemClock } from './domain/clock'
 import { seedIfEmpty } from './seed'
 import { startJobs } from './jobs'
+import { announcePaymentMode } from './payment'
 
 export async function start() {
   const config = loadConfig()
@@ -13,6 +14,7 @@ export async function start() {
   await migrate(handle.db)
   const deps = { db: handle.db, dialect: handle.dialect, config, clock: systemClock }
   const app = await buildApp(deps)
+  announcePaymentMode(config, app.log)
   if (config.seedDemo && (await seedIfEmpty(deps))) app.log.info('demo data created')
   const stopJobs = config.runJobs ? startJobs(deps, app.log) : () => {}
 

@@ -19,7 +19,7 @@ const trimmed = (max: number) =>
 
 export const uniWalletCo = {
   /** data: one record of the balance and the income total, in cents */
-  selectAmount: signedIn(undefined, { token: true }).reply<ServiceReply<{ amount: number; allAmount: number }[]>>(),
+  selectAmount: signedIn(undefined, { token: true }).reply<ServiceReply<{ amount: number; allAmount: number; sandboxAmount: number }[]>>(),
   /** amount: whole cents, as a text of digits or a number */
   applyCashWithdrawal: signedIn(z.object({ amount: z.union([z.string(), z.number()]) })).reply<ServiceReply<{ _id: string; amount: number }> & Msg>(),
   queryRecordsPage: signedIn(pageQuery).reply<ServiceReply<WalletRecord[]> & { total: number }>(),

@@ -15,7 +15,7 @@ export function startJobs(deps: AppDeps, log: FastifyBaseLogger): () => void {
       if (running) return
       running = true
       try {
-        await job.run(deps)
+        await job.run(deps, log)
       } catch (err) {
         log.error({ err, job: job.name }, 'job failed')
       } finally {
