@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { sql } from 'kysely'
 import type { AppDeps } from './deps'
-import { buildRegistry, rpcRoutes } from './rpc/router'
+import { buildRegistry, frameworkErrors, rpcRoutes } from './rpc/router'
 import { serviceModules } from './services'
 import { uploadRoutes } from './files/uploads'
 import { routePlugins } from './routes'
@@ -22,6 +22,7 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): 
             redact: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token'],
           },
     trustProxy: true,
+    frameworkErrors,
     // one line per request drowns what matters; failures are logged where they happen
     logController: new LogController({ disableRequestLogging: true }),
   })
@@ -57,6 +58,8 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): 
   }
 
   app.setNotFoundHandler((req, reply) => {
+    // a call to no method (a path too long to route among them) is a refusal like any other
+    if (req.url.startsWith('/rpc/')) return reply.code(200).send({ code: 404, msg: '没有这个服务方法', message: '没有这个服务方法' })
     reply.code(404).send({ code: 404, msg: '页面不存在' })
   })
   return app

@@ -2,10 +2,21 @@
 import { z } from 'zod'
 import { MAX_CENTS, PICTURES_MAX } from '../limits'
 
+/**
+ * A whole number, sent as a number or as a text of digits. Nothing else is
+ * turned into one: an object, a list or a text like "1e21" is refused as it is.
+ */
+export const wholeNumber = (what: string, bounds: { min?: number; max?: number; minMsg?: string; maxMsg?: string } = {}) => {
+  let n = z.number({ invalid_type_error: `${what}须为整数`, required_error: `缺少${what}` }).int(`${what}须为整数`)
+  if (bounds.min !== undefined) n = n.min(bounds.min, bounds.minMsg ?? `${what}不能小于${bounds.min}`)
+  if (bounds.max !== undefined) n = n.max(bounds.max, bounds.maxMsg ?? `${what}不能大于${bounds.max}`)
+  return z.preprocess((v) => (typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v) ? Number(v) : v), n)
+}
+
 /** The paging parameters every paged method takes; pageIndex counts from 1. */
 export const pageQuery = z.object({
-  pageIndex: z.coerce.number().int().min(1, '页码须从1开始').max(100000).default(1),
-  pageSize: z.coerce.number().int().min(1).max(100, '每页最多100条').default(10),
+  pageIndex: wholeNumber('页码', { min: 1, max: 100000, minMsg: '页码须从1开始' }).default(1),
+  pageSize: wholeNumber('每页条数', { min: 1, max: 100, maxMsg: '每页最多100条' }).default(10),
 })
 
 export type PageQuery = z.output<typeof pageQuery>
