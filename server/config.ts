@@ -14,6 +14,8 @@ export interface Config {
   seedDemo: boolean
   listingReview: ListingReview
   uploadMaxBytes: number
+  /** stored bytes of uploads each user may have */
+  uploadQuotaBytes: number
   sessionDays: number
   /** Address the server is reached at from outside, for payment return/notify links. */
   publicUrl: string
@@ -72,6 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDemo: bool(env.SEED_DEMO, true),
     listingReview: oneOf(env.LISTING_REVIEW, ['auto', 'manual'] as const, 'auto', 'LISTING_REVIEW'),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
+    uploadQuotaBytes: int(env.UPLOAD_QUOTA_BYTES, 300 * 1024 * 1024, 'UPLOAD_QUOTA_BYTES'),
     sessionDays: int(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/$/, ''),
     payProvider: oneOf(env.PAY_PROVIDER, ['sandbox', 'alipay'] as const, 'sandbox', 'PAY_PROVIDER'),
