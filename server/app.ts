@@ -11,7 +11,7 @@ import { routePlugins } from './routes'
 
 export type { AppDeps } from './deps'
 
-export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export async function buildApp(deps: AppDeps, opts: { logger?: boolean; logStream?: { write(line: string): void } } = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       opts.logger === false
@@ -20,8 +20,9 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): 
             level: deps.config.logLevel,
             // credentials never reach the log
             redact: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token'],
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
           },
-    trustProxy: true,
+    trustProxy: deps.config.trustProxy,
     frameworkErrors,
     // one line per request drowns what matters; failures are logged where they happen
     logController: new LogController({ disableRequestLogging: true }),

@@ -31,6 +31,12 @@ export interface Config {
   /** Run the minute jobs (order deadlines) in this process. */
   runJobs: boolean
   distDir: string
+  /** the abuse limits of sign-in and registration (off only for tests that call far more than people do) */
+  rateLimits: boolean
+  /** where their counters live: this process, or the database every instance shares */
+  rateLimitStore: 'memory' | 'database'
+  /** which proxies' X-Forwarded-For is believed (Fastify's trustProxy): true, false, or addresses and ranges */
+  trustProxy: boolean | string
   /** relative chances of the wheel's levels 0 (no prize) to 5 */
   lotteryWeights: number[]
   /** password of the demo accounts the seeder makes */
@@ -63,6 +69,14 @@ function weights(v: string | undefined, dflt: number[], name: string): number[] 
   return w
 }
 
+/** Proxies on this machine and private networks by default: a client on the internet cannot name its own address. */
+function proxies(v: string | undefined): boolean | string {
+  if (v === undefined || v === '') return 'loopback,linklocal,uniquelocal'
+  if (['1', 'true', 'yes', 'on'].includes(v.toLowerCase())) return true
+  if (['0', 'false', 'no', 'off'].includes(v.toLowerCase())) return false
+  return v
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080, 'PORT')
   const dataDir = path.resolve(env.DATA_DIR || './data')
@@ -88,6 +102,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     runJobs: bool(env.RUN_JOBS, true),
     distDir: path.resolve(env.DIST_DIR || './dist'),
+    rateLimits: bool(env.RATE_LIMITS, true),
+    rateLimitStore: oneOf(env.RATE_LIMIT_STORE, ['memory', 'database'] as const, env.DATABASE_URL ? 'database' : 'memory', 'RATE_LIMIT_STORE'),
+    trustProxy: proxies(env.TRUST_PROXY),
     lotteryWeights: weights(env.LOTTERY_WEIGHTS, [50, 1, 3, 6, 15, 25], 'LOTTERY_WEIGHTS'),
     demoPassword: env.DEMO_PASSWORD || 'pellavo123',
   }

@@ -119,12 +119,12 @@ describe.each(dialects)('uploads on %s', (dialect) => {
     try {
       const u = await big.signUp()
       const base = await big.app.listen({ port: 0, host: '127.0.0.1' })
-      const replies = []
+      const replies: number[] = []
       for (const over of [1, 100, 5000]) {
         const fd = new FormData()
         fd.append('file', new Blob([Buffer.concat([PNG, Buffer.alloc(big.config.uploadMaxBytes - PNG.length + over, 5)])], { type: 'image/png' }), 'big.png')
         const r = await fetch(`${base}/upload`, { method: 'POST', body: fd, headers: { authorization: `Bearer ${u.token}` } })
-        replies.push((await r.json()).code)
+        replies.push(((await r.json()) as { code: number }).code)
       }
       expect(replies).toEqual([400, 400, 400])
       expect(await big.db.selectFrom('uploads').select('size').execute()).toEqual([])

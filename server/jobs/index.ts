@@ -3,10 +3,11 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { AppDeps } from '../deps'
 import type { Job } from './job'
 import { deadlinesJob } from './deadlines'
+import { housekeepingJob } from './housekeeping'
 
 export type { Job } from './job'
 
-export const jobs: Job[] = [deadlinesJob]
+export const jobs: Job[] = [deadlinesJob, housekeepingJob]
 
 export function startJobs(deps: AppDeps, log: FastifyBaseLogger): () => void {
   const timers = jobs.map((job) => {

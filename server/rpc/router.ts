@@ -10,6 +10,8 @@ import type { RpcContext, ServiceModule } from './define'
 import { CODE, Refusal } from '../domain/refusal'
 import { resolveSession } from '../domain/sessions'
 import { bearerToken } from './token'
+import { callLimits } from './limits'
+import { quote } from '../domain/text'
 
 interface Served {
   spec: MethodSpec
@@ -50,14 +52,6 @@ function refusal(msg: string, code: number, spec?: MethodSpec, extra: Record<str
 }
 
 const HAN = /[\u4e00-\u9fa5]/
-
-/** A refusal text names at most this much of what the caller sent (a parameter's name, a method's). */
-const QUOTE_MAX = 32
-
-export const quote = (text: string): string => {
-  const clean = text.replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
-  return clean.length > QUOTE_MAX ? `${clean.slice(0, QUOTE_MAX)}…` : clean
-}
 
 /** zod's own texts are English and some repeat the value sent; a Chinese text in their place, the value left out. */
 function issueText(issue: ZodIssue): string {
@@ -115,6 +109,7 @@ export function frameworkErrors(err: FastifyError, req: FastifyRequest, reply: F
 
 export async function rpcRoutes(app: FastifyInstance, deps: AppDeps & { registry: Registry }) {
   const { registry } = deps
+  const limits = await callLimits(app, deps)
 
   // The body is read as text and parsed here, so malformed JSON or a missing
   // content type becomes a refusal rather than Fastify's 400 page.
@@ -162,10 +157,14 @@ export async function rpcRoutes(app: FastifyInstance, deps: AppDeps & { registry
     const uid = token ? await resolveSession(deps.db, token, deps.clock.now()) : null
     if (spec.auth && !uid) return refusal('请先登录', CODE.signIn, spec)
 
-    const ctx: RpcContext = { db: deps.db, dialect: deps.dialect, config: deps.config, clock: deps.clock, log: req.log, uid, token }
+    const ctx: RpcContext = { db: deps.db, dialect: deps.dialect, config: deps.config, clock: deps.clock, log: req.log, uid, token, ip: req.ip }
+    const name = `${service}.${method}`
+    const tooMany = await limits.check(req, name, params)
+    if (tooMany) return refusal(tooMany, CODE.tooMany, spec)
     try {
       const parsed = spec.params ? spec.params.parse(params) : params
       const reply = await served.handler(ctx, parsed)
+      await limits.settle(req, name, params, true)
       return reply === undefined ? { code: CODE.ok, msg: '成功' } : reply
     } catch (err) {
       if (err instanceof Refusal) return refusal(err.message, err.code, spec, err.extra)

@@ -6,6 +6,7 @@ import { createSession, revokeSession } from '../domain/sessions'
 import { newId } from '../domain/ids'
 import { MOBILE } from '../domain/users'
 import { closeAccount } from '../domain/account'
+import { quote } from '../domain/text'
 
 const USERNAME = /^[A-Za-z0-9_]{1,32}$/
 const WRONG = '账号或密码错误'
@@ -50,7 +51,11 @@ export default serve('uni-id-co', {
       .where('username', '=', username.trim())
       .executeTakeFirst()
     const good = await verifyPassword(password, user && user.status === 'active' ? user.password_hash : NO_PASSWORD)
-    if (!user || !good) refuse(WRONG)
+    if (!user || !good) {
+      // the account name only, quoted short: never the password
+      ctx.log.warn({ account: quote(username.trim()) }, 'sign-in refused: wrong account name or password')
+      refuse(WRONG)
+    }
     const newToken = await createSession(ctx.db, user._id, ctx.clock.now(), ctx.config.sessionDays)
     return { code: CODE.ok, msg: '登录成功', uid: user._id, newToken }
   },

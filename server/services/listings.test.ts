@@ -353,13 +353,18 @@ describe.each(dialects)('lists, views and search on %s', (dialect) => {
     expect(r.msg).toContain(msg)
   })
 
-  it('counts a view for every visit but the seller’s own', async () => {
-    await t.call('uni-unused-co', 'queryDetailById', { id: ids.bike }, viewer.token)
-    await t.call('uni-unused-co', 'queryDetailById', { id: ids.bike })
-    await t.call('uni-unused-co', 'queryDetailById', { id: ids.bike }, seller.token)
+  it('counts a view once a day per viewer, never the seller’s own', async () => {
+    const views = async () => (await t.call('uni-unused-co', 'queryDetailById', { id: ids.bike }, seller.token)).data.views
+    await Promise.all(Array.from({ length: 5 }, () => t.call('uni-unused-co', 'queryDetailById', { id: ids.bike }, viewer.token)))
     await Promise.all(Array.from({ length: 10 }, () => t.call('uni-unused-co', 'queryDetailById', { id: ids.bike })))
-    const d = await t.call('uni-unused-co', 'queryDetailById', { id: ids.bike }, seller.token)
-    expect(d.data.views).toBe(12)
+    // a signed-in viewer and the address of the visitors without an account
+    expect(await views()).toBe(2)
+    const start = t.clock.now()
+    t.clock.set(start + 24 * 3_600_000)
+    await t.call('uni-unused-co', 'queryDetailById', { id: ids.bike }, viewer.token)
+    await t.call('uni-unused-co', 'queryDetailById', { id: ids.bike }, viewer.token)
+    expect(await views()).toBe(3)
+    t.clock.set(start)
   })
 
   it.each([
