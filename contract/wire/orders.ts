@@ -6,6 +6,7 @@ import type { GatewayRecord, Order, Waybill } from '../order'
 import type { UnusedItem } from '../listing'
 import { open, signedIn, type MethodSpec } from './define'
 import { pageQuery, wholeNumber } from './shared'
+import { oneLine } from '../text'
 
 const id = z.string({ message: '订单编号不能为空' }).trim().min(1, '订单编号不能为空').max(64, '订单编号不正确')
 const byId = z.object({ id })
@@ -27,7 +28,7 @@ const createParams = z.object({
     .string()
     .max(120 * 2)
     .optional()
-    .transform((s) => (s ?? '').trim())
+    .transform((s) => oneLine(s ?? '').trim())
     .refine((s) => [...s].length <= 120, '备注不能超过120个字符'),
   // the record the screen holds; only its id is used, to pick the buyer's own stored address
   address: z.object({ _id: z.string().max(64).optional() }).passthrough().nullish(),
@@ -60,7 +61,7 @@ export const uniOrderCo = {
         .string()
         .max(400)
         .optional()
-        .transform((s) => (s ?? '').trim())
+        .transform((s) => oneLine(s ?? '').trim())
         .refine((s) => [...s].length <= 120, '拒绝理由不能超过120个字符'),
     }),
   ).reply<ActionReply>(),

@@ -1,9 +1,5 @@
 // Text from users on its way to other people, logs and terminals.
-
-/** Control characters (C0, DEL, C1). */
-const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g
-/** Bidirectional controls: marks, embeddings, overrides and isolates, which can make a text read as another. */
-const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g
+import { BIDI, CONTROLS } from '../../contract/text'
 
 /** A refusal or a log names at most this much of what the caller sent. */
 export const QUOTE_MAX = 32
@@ -12,4 +8,14 @@ export const QUOTE_MAX = 32
 export function quote(text: string): string {
   const clean = text.replace(CONTROLS, '').replace(BIDI, '')
   return clean.length > QUOTE_MAX ? `${clean.slice(0, QUOTE_MAX)}…` : clean
+}
+
+/**
+ * A line for a terminal: control characters (escape sequences among them) and
+ * bidirectional controls are shown as \u{…} instead of acting on the screen.
+ */
+export function printable(line: string): string {
+  return line
+    .replace(CONTROLS, (c) => `\\u{${c.charCodeAt(0).toString(16)}}`)
+    .replace(BIDI, (c) => `\\u{${c.charCodeAt(0).toString(16)}}`)
 }

@@ -5,6 +5,7 @@ import { loadConfig } from '../config'
 import { openDatabase, migrate } from '../db'
 import { systemClock } from '../domain/clock'
 import { commands, UsageError } from './commands'
+import { printable } from '../domain/text'
 
 function help(): string {
   return ['usage: npm run ops -- <command> [args]', '', ...Object.values(commands).map((c) => `  ${c.usage}`)].join('\n')
@@ -29,7 +30,7 @@ export async function runCli(argv: string[]): Promise<number> {
     return 0
   } catch (err) {
     if (err instanceof UsageError) {
-      console.error(err.message)
+      console.error(printable(err.message))
       return 1
     }
     throw err
@@ -42,7 +43,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(im
   runCli(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (err) => {
-      console.error(err instanceof Error ? err.message : err)
+      console.error(printable(err instanceof Error ? err.message : String(err)))
       process.exit(1)
     },
   )

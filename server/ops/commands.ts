@@ -8,6 +8,7 @@ import { orderCommands } from './orders'
 import { withdrawalCommands } from './withdrawals'
 import { prizeCommands } from './prizes'
 import { yuanText } from '../../contract/money'
+import { print } from './print'
 
 export interface Command {
   usage: string
@@ -17,7 +18,7 @@ export interface Command {
 /** Thrown for a wrong use of a command: printed without a stack trace. */
 export class UsageError extends Error {}
 
-const out = (line: string) => console.log(line)
+const out = print
 
 function when(ms: number): string {
   return new Date(ms).toISOString().replace('T', ' ').slice(0, 16)

@@ -85,13 +85,14 @@ describe.each(dialects)('publishing and editing on %s', (dialect) => {
     }
   })
 
-  it('sanitises the description: no script, no event handler, no javascript link', async () => {
-    const detail = '<p>好物<script>alert(1)</script></p><img src="https://a.cn/x.png" onerror="alert(2)"><a href="javascript:alert(3)">链接</a>'
+  it('sanitises the description: no script, no event handler, no javascript link, no picture from elsewhere', async () => {
+    const detail = `<p>好物<script>alert(1)</script></p><img src="${pics[0]}" onerror="alert(2)"><img src="https://a.cn/x.png"><a href="javascript:alert(3)">链接</a>`
     const r = await t.call('uni-issue-co', 'issueUnused', form(pics, { detail }), seller.token)
     const d = await t.call('uni-unused-co', 'queryDetailById', { id: r.data }, seller.token)
     expect(d.data.detail).not.toMatch(/script|onerror|javascript/i)
     expect(d.data.detail).toContain('好物')
-    expect(d.data.detail).toContain('<img src="https://a.cn/x.png" />')
+    expect(d.data.detail).toContain(`<img src="${pics[0]}" />`)
+    expect(d.data.detail).not.toContain('a.cn')
   })
 
   const tooMany = Array.from({ length: 7 }, () => '')
