@@ -8,6 +8,7 @@ import { buildRegistry, frameworkErrors, rpcRoutes } from './rpc/router'
 import { serviceModules } from './services'
 import { uploadRoutes } from './files/uploads'
 import { routePlugins } from './routes'
+import { setPageHeaders } from './files/headers'
 
 export type { AppDeps } from './deps'
 
@@ -49,13 +50,16 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean; logStrea
       prefix: '/',
       wildcard: true,
       setHeaders(res, file) {
+        setPageHeaders(res)
         // hashed assets never change; the pages themselves are revalidated
         if (file.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
         else res.header('Cache-Control', 'no-cache')
       },
     })
   } else {
-    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'))
+    app.get('/', async (_req, reply) =>
+      reply.header('X-Content-Type-Options', 'nosniff').type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'),
+    )
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -37,6 +37,8 @@ export interface Config {
   rateLimitStore: 'memory' | 'database'
   /** which proxies' X-Forwarded-For is believed (Fastify's trustProxy): true, false, or addresses and ranges */
   trustProxy: boolean | string
+  /** scrypt's cost for new password hashes; older hashes are upgraded at the next sign-in */
+  passwordCost: { N: number; r: number; p: number }
   /** relative chances of the wheel's levels 0 (no prize) to 5 */
   lotteryWeights: number[]
   /** password of the demo accounts the seeder makes */
@@ -67,6 +69,15 @@ function weights(v: string | undefined, dflt: number[], name: string): number[] 
   if (w.length !== dflt.length || w.some((n) => !Number.isInteger(n) || n < 0) || !w.some((n) => n > 0))
     throw new Error(`setting ${name} must be ${dflt.length} whole numbers, not all 0, separated by commas, got "${v}"`)
   return w
+}
+
+/** N,r,p of scrypt; the default is the recommended cost. */
+function scryptCost(v: string | undefined): { N: number; r: number; p: number } {
+  if (v === undefined || v === '') return { N: 32768, r: 8, p: 3 }
+  const [N, r, p] = v.split(',').map((x) => Number(x.trim()))
+  const ok = [N, r, p].every((x) => Number.isInteger(x) && x! > 0) && (N! & (N! - 1)) === 0 && 128 * N! * r! <= 64 * 1024 * 1024
+  if (!ok) throw new Error(`setting PASSWORD_COST must be N,r,p of scrypt (N a power of two, 128·N·r at most 64 MiB), got "${v}"`)
+  return { N: N!, r: r!, p: p! }
 }
 
 /** Proxies on this machine and private networks by default: a client on the internet cannot name its own address. */
@@ -105,6 +116,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimits: bool(env.RATE_LIMITS, true),
     rateLimitStore: oneOf(env.RATE_LIMIT_STORE, ['memory', 'database'] as const, env.DATABASE_URL ? 'database' : 'memory', 'RATE_LIMIT_STORE'),
     trustProxy: proxies(env.TRUST_PROXY),
+    passwordCost: scryptCost(env.PASSWORD_COST),
     lotteryWeights: weights(env.LOTTERY_WEIGHTS, [50, 1, 3, 6, 15, 25], 'LOTTERY_WEIGHTS'),
     demoPassword: env.DEMO_PASSWORD || 'pellavo123',
   }

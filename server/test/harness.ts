@@ -10,6 +10,9 @@ import { buildApp } from '../app'
 import type { AppDeps } from '../deps'
 import { ManualClock } from '../domain/clock'
 
+/** A light scrypt cost for suites, which register hundreds of accounts; the server's default is the recommended one. */
+export const TEST_COST = { N: 1024, r: 8, p: 1 }
+
 export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
 
 export interface TestApp extends AppDeps {
@@ -26,7 +29,7 @@ export async function makeTestApp(dialect: Dialect, overrides: Partial<Config> =
   const scratch = await openScratchDatabase(dialect, { url: process.env.TEST_DATABASE_URL, poolSize: 20, prefix: 'pellavo_t' })
   const { handle, dataDir } = scratch
   // the abuse limits are off unless a test is about them: suites register far more accounts from one address than people do
-  const config: Config = { ...loadConfig({}), dataDir, seedDemo: false, runJobs: false, logLevel: 'silent', rateLimits: false, ...overrides }
+  const config: Config = { ...loadConfig({}), dataDir, seedDemo: false, runJobs: false, logLevel: 'silent', rateLimits: false, passwordCost: TEST_COST, ...overrides }
   await migrate(handle.db)
   const clock = new ManualClock(Date.UTC(2026, 5, 1, 8, 0, 0))
   const deps: AppDeps = { db: handle.db, dialect: handle.dialect, config, clock }
