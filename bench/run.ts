@@ -1,9 +1,15 @@
 // `npm run bench`: every area's benchmark, one after another, on a fresh
 // SQLite database each (and PostgreSQL too when BENCH_DATABASE_URL is set).
+// `npm run bench -- reliability`: the reliability suite alone (bench/reliability.ts).
 import { benchListings } from './listings'
 import { benchOrders } from './orders'
+import { benchReliability } from './reliability'
 
 async function main() {
+  if (process.argv[2] === 'reliability') {
+    console.log(await benchReliability())
+    return
+  }
   const dialects = process.env.BENCH_DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)
   for (const d of dialects) {
     console.log(await benchListings(d))
