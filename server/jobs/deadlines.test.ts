@@ -88,19 +88,8 @@ describe.each(dialects)('order deadlines on %s', (dialect) => {
     expect([0, 1]).toContain(reply.code)
     t.clock.set(start)
   })
-})
 
-describe.each(dialects)('orders of a ¥0 listing on %s', (dialect) => {
-  let t: TestApp
-  let buyer: User
-  let seller: User
-  beforeAll(async () => {
-    t = await makeTestApp(dialect)
-    buyer = await t.signUp()
-    seller = await t.signUp()
-  })
-  afterAll(() => t.close())
-
+  // orders of a ¥0 listing
   const settled = async (orderId: string) => {
     const o = await t.db.selectFrom('orders').select(['orderState', 'unusedId']).where('_id', '=', orderId).executeTakeFirstOrThrow()
     const l = await t.db.selectFrom('listings').select(['transactionState', 'completeState']).where('_id', '=', o.unusedId).executeTakeFirstOrThrow()
@@ -113,14 +102,14 @@ describe.each(dialects)('orders of a ¥0 listing on %s', (dialect) => {
     ['the seller refuses the sale', 'paid', 'rejectOrder', 'seller', { orderState: 4, transactionState: 0, payment: 'refunded' }],
     ['the buyer cancels', 'paid', 'cancelOrder', 'buyer', { orderState: 5, transactionState: 0, payment: 'refunded' }],
     ['the seller agrees to a refund', 'refundRequested', 'agreeRefund', 'seller', { orderState: 4, transactionState: 0, payment: 'refunded' }],
-  ] as const)('%s like any other order, and the listing is not lost', async (_what, variant, method, who, after) => {
+  ] as const)('¥0: %s like any other order, and the listing is not lost', async (_what, variant, method, who, after) => {
     const { orderId } = await insertOrder(t.db, { buyer: buyer.uid, seller: seller.uid, now: t.clock.now(), variant, price: 0, postage: 0 })
     const r = await t.call('uni-order-co', method, { id: orderId }, (who === 'buyer' ? buyer : seller).token)
     expect(r).toMatchObject({ code: 0 })
     expect(await settled(orderId)).toMatchObject(after)
   })
 
-  it('the deadline job completes and refunds them; no money record of ¥0 is written', async () => {
+  it('¥0: the deadline job completes and refunds them; no money record of ¥0 is written', async () => {
     const start = t.clock.now()
     const done = await insertOrder(t.db, { buyer: buyer.uid, seller: seller.uid, now: start, variant: 'pickup', price: 0 })
     const back = await insertOrder(t.db, { buyer: buyer.uid, seller: seller.uid, now: start, variant: 'refundRequested', price: 0, postage: 0 })
