@@ -1,5 +1,13 @@
 // The page table, the tab bar and the window defaults: the one place that says
-// which screens exist, how each is titled and which chrome it gets.
+// which screens exist, how each is titled, which chrome it gets and which query
+// keys it reads.
+//
+// A route's screen is the file at the route plus .vue under app/
+// (/views/user/account-detail → app/views/user/account-detail.vue), found at
+// build time; each is its own chunk. A route without its file yet shows a page
+// with only its title. Components of one area live in views/<area>/components/
+// and are never screens.
+import type { Component } from 'vue'
 import type { AppConfig, PageConfig, PageLoader, TabBarConfig, WindowConfig } from '@/platform'
 import home from './static/tabbar/home.png'
 import homeFill from './static/tabbar/homefill.png'
@@ -10,58 +18,116 @@ import msgFill from './static/tabbar/msgfill.png'
 import mine from './static/tabbar/mine.png'
 import mineFill from './static/tabbar/minefill.png'
 
-/** A screen not built yet: a page that shows only its title. Swap for the screen's import. */
-const placeholder = (): PageLoader => () => import('./placeholder/Placeholder.vue')
+interface PageEntry {
+  title: string
+  /** own: the screen draws its own top bar (l-navbar); system: the framework shows one with the title. */
+  topBar: 'own' | 'system'
+  /** The page takes part in pull-down refresh. */
+  pullDown?: boolean
+  /** The query keys the page reads when it loads. */
+  query?: readonly string[]
+}
 
-type Row = [route: string, title: string, topBar: 'own' | 'system', pullDown: boolean, component: PageLoader]
+export const PAGES = {
+  '/pages/index/index': { title: '首页', topBar: 'own', pullDown: true, query: ['invitePhone'] },
+  '/pages/classify/index': { title: '分类', topBar: 'system' },
+  '/views/issue/issue-unused': { title: '发布宝贝', topBar: 'own', query: ['id'] },
+  '/pages/cart/index': { title: '购物车', topBar: 'own', pullDown: true },
+  '/pages/mine/index': { title: '个人中心', topBar: 'system' },
+  '/views/xieyi/xieyi': { title: '注册', topBar: 'own', query: ['type'] },
+  '/pages/message/message': { title: '消息中心', topBar: 'system' },
+  '/views/brand/index': { title: '品牌主页', topBar: 'own', query: ['id'] },
+  '/views/details/unused-detail': { title: '宝贝详情', topBar: 'own', query: ['id'] },
+  '/views/details/order-detail': { title: '订单详情', topBar: 'own', query: ['id', 'orderNo'] },
+  '/views/login/index': { title: '登录', topBar: 'own' },
+  '/views/login/register': { title: '注册', topBar: 'own' },
+  '/views/order/confirm': { title: '确认订单页', topBar: 'own' },
+  '/views/order/index': { title: '订单列表', topBar: 'own', pullDown: true, query: ['active'] },
+  '/views/order/pay-success': { title: '支付成功', topBar: 'own', query: ['orderNo'] },
+  '/views/unused/index': { title: '宝贝列表', topBar: 'own', query: ['funcName', 'title'] },
+  '/views/search/search': { title: '搜索', topBar: 'own' },
+  '/views/activity/lottery-list': { title: '中奖记录', topBar: 'own' },
+  '/views/activity/turntable-lottery': { title: '抽奖转盘', topBar: 'system' },
+  '/views/user/account-detail': { title: '用户详情', topBar: 'own', query: ['uid'] },
+  '/views/user/account-edit': { title: '编辑信息', topBar: 'own' },
+  '/views/user/account-edit-info': { title: '编辑信息详情', topBar: 'own', query: ['type'] },
+  '/views/user/bind-bank-card': { title: '', topBar: 'system' },
+  '/views/user/bind-invite-phone': { title: '填写邀请人', topBar: 'system' },
+  '/views/wallet/index': { title: '我的账户', topBar: 'own' },
+  '/views/wallet/apply-cashWithdrawal': { title: '提现', topBar: 'own' },
+  '/views/wallet/apply-cashWithdrawal-records': { title: '提现记录', topBar: 'own' },
+  '/views/notice/index': { title: '系统通知', topBar: 'own' },
+  '/views/other/address-list': { title: '地址列表', topBar: 'own' },
+  '/views/other/add-address': { title: '添加地址', topBar: 'own' },
+  '/views/other/unused-list': { title: '宝贝列表', topBar: 'own', query: ['key', 'id', 'title'] },
+  '/views/other/fans-list': { title: '粉丝列表', topBar: 'own' },
+  '/views/other/favorite-list': { title: '收藏列表', topBar: 'own' },
+  '/views/other/follow-list': { title: '关注列表', topBar: 'own' },
+  '/views/other/system-task': { title: '我的任务', topBar: 'own' },
+} as const satisfies Record<string, PageEntry>
 
-const rows: Row[] = [
-  ['/pages/index/index', '首页', 'own', true, placeholder()],
-  ['/pages/classify/index', '分类', 'system', false, placeholder()],
-  ['/views/issue/issue-unused', '发布宝贝', 'own', false, placeholder()],
-  ['/pages/cart/index', '购物车', 'own', true, placeholder()],
-  ['/pages/mine/index', '个人中心', 'system', false, placeholder()],
-  ['/views/xieyi/xieyi', '注册', 'own', false, placeholder()],
-  ['/pages/message/message', '消息中心', 'system', false, placeholder()],
-  ['/views/brand/index', '品牌主页', 'own', false, placeholder()],
-  ['/views/details/unused-detail', '宝贝详情', 'own', false, placeholder()],
-  ['/views/details/order-detail', '订单详情', 'own', false, placeholder()],
-  ['/views/login/index', '登录', 'own', false, placeholder()],
-  ['/views/login/register', '注册', 'own', false, placeholder()],
-  ['/views/order/confirm', '确认订单页', 'own', false, placeholder()],
-  ['/views/order/index', '订单列表', 'own', true, placeholder()],
-  ['/views/order/pay-success', '支付成功', 'own', false, placeholder()],
-  ['/views/unused/index', '宝贝列表', 'own', false, placeholder()],
-  ['/views/search/search', '搜索', 'own', false, placeholder()],
-  ['/views/activity/lottery-list', '中奖记录', 'own', false, placeholder()],
-  ['/views/activity/turntable-lottery', '抽奖转盘', 'system', false, placeholder()],
-  ['/views/user/account-detail', '用户详情', 'own', false, placeholder()],
-  ['/views/user/account-edit', '编辑信息', 'own', false, placeholder()],
-  ['/views/user/account-edit-info', '编辑信息详情', 'own', false, placeholder()],
-  ['/views/user/bind-bank-card', '', 'system', false, placeholder()],
-  ['/views/user/bind-invite-phone', '填写邀请人', 'system', false, placeholder()],
-  ['/views/wallet/index', '我的账户', 'own', false, placeholder()],
-  ['/views/wallet/apply-cashWithdrawal', '提现', 'own', false, placeholder()],
-  ['/views/wallet/apply-cashWithdrawal-records', '提现记录', 'own', false, placeholder()],
-  ['/views/notice/index', '系统通知', 'own', false, placeholder()],
-  ['/views/other/address-list', '地址列表', 'own', false, placeholder()],
-  ['/views/other/add-address', '添加地址', 'own', false, placeholder()],
-  ['/views/other/unused-list', '宝贝列表', 'own', false, placeholder()],
-  ['/views/other/fans-list', '粉丝列表', 'own', false, placeholder()],
-  ['/views/other/favorite-list', '收藏列表', 'own', false, placeholder()],
-  ['/views/other/follow-list', '关注列表', 'own', false, placeholder()],
-  ['/views/other/system-task', '我的任务', 'own', false, placeholder()],
-]
+export type Route = keyof typeof PAGES
 
-export const pages: PageConfig[] = rows.map(([route, title, topBar, pullDown, component]) => ({
-  route,
-  title,
-  navigationStyle: topBar === 'own' ? 'custom' : 'default',
-  enablePullDownRefresh: pullDown,
-  component,
-}))
+/** The query keys a route reads (never for a route that reads none). */
+export type QueryKey<R extends Route> = (typeof PAGES)[R] extends { query: readonly (infer K extends string)[] } ? K : never
 
-export const ENTRY_PAGE = '/pages/index/index'
+/**
+ * The url that opens a page with its query, checked against the table: a
+ * misspelt route or query key fails the type check. Values are written as
+ * given; a sender encodes free text itself where the page expects it encoded.
+ */
+export function pageUrl<R extends Route>(route: R, query: { [K in QueryKey<R>]?: string | number } = {}): string {
+  const parts = Object.entries(query as Record<string, string | number | undefined>)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${k}=${v}`)
+  return parts.length ? `${route}?${parts.join('&')}` : route
+}
+
+type ScreenModule = { default: Component }
+
+// Every .vue under pages/ and views/ is a screen, except area components.
+const screenModules = import.meta.glob<ScreenModule>(['./pages/**/*.vue', './views/**/*.vue', '!**/components/**'])
+
+/** The file of a route's screen, as the glob names it. */
+export const screenFile = (route: string): string => `.${route}.vue`
+
+const titleOnly: PageLoader = () => import('./components/cu-title-page/cu-title-page.vue')
+
+/**
+ * Matches screen files to routes: each route's file when there is one, and the
+ * files no route names (a misnamed file, or a screen missing from the table).
+ */
+export function matchScreens<T>(routes: readonly string[], files: Record<string, T>): { found: Map<string, T>; stray: string[] } {
+  const found = new Map<string, T>()
+  for (const route of routes) {
+    const file = files[screenFile(route)]
+    if (file) found.set(route, file)
+  }
+  const named = new Set(routes.map(screenFile))
+  return { found, stray: Object.keys(files).filter((f) => !named.has(f)).sort() }
+}
+
+const routes = Object.keys(PAGES) as Route[]
+const screens = matchScreens(routes, screenModules)
+
+/** Screen files that no route names; a test keeps this empty. */
+export const strayScreens = screens.stray
+
+/** Routes whose screen file exists. */
+export const builtRoutes: string[] = routes.filter((r) => screens.found.has(r))
+
+export const pages: PageConfig[] = routes.map((route) => {
+  const entry: PageEntry = PAGES[route]
+  return {
+    route,
+    title: entry.title,
+    navigationStyle: entry.topBar === 'own' ? 'custom' : 'default',
+    enablePullDownRefresh: entry.pullDown === true,
+    component: screens.found.get(route) ?? titleOnly,
+  }
+})
+
+export const ENTRY_PAGE: Route = '/pages/index/index'
 
 export const windowConfig: WindowConfig = {
   navigationBarTitleText: 'Pellavo',

@@ -1,8 +1,11 @@
-// `npm run bench`: every area's benchmark, one after another, on a fresh
-// SQLite database each (and PostgreSQL too when BENCH_DATABASE_URL is set).
+// `npm run bench`: the home route's JavaScript, then every area's benchmark,
+// one after another, on a fresh SQLite database each (and PostgreSQL too when
+// BENCH_DATABASE_URL is set).
 // `npm run bench -- reliability`: the reliability suite alone (bench/reliability.ts).
+import { benchHomeBundle } from './home-bundle'
 import { benchListings } from './listings'
 import { benchOrders } from './orders'
+import { benchGazetteer } from './gazetteer'
 import { benchReliability } from './reliability'
 
 async function main() {
@@ -10,6 +13,8 @@ async function main() {
     console.log(await benchReliability())
     return
   }
+  console.log(benchHomeBundle())
+  console.log('')
   const dialects = process.env.BENCH_DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)
   for (const d of dialects) {
     console.log(await benchListings(d))
@@ -19,6 +24,7 @@ async function main() {
     console.log(await benchOrders(d))
     console.log('')
   }
+  console.log(benchGazetteer())
 }
 
 main().catch((err) => {

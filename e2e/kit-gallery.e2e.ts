@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import { closeBrowser, openPage } from './support'
+import { brokenPictures, closeBrowser, openPage } from './support'
 
 afterAll(closeBrowser)
 
@@ -16,6 +16,8 @@ function galleryFolders(): string[] {
     if (!fs.existsSync(abs)) continue
     for (const name of fs.readdirSync(abs)) if (fs.existsSync(path.join(abs, name, 'gallery.vue'))) found.push(name)
   }
+  // device services bring `<call>.gallery.vue` beside their code
+  for (const file of fs.readdirSync(path.join(root, 'app/platform/device'))) if (file.endsWith('.gallery.vue')) found.push(file.replace('.gallery.vue', ''))
   return found.sort()
 }
 
@@ -47,10 +49,7 @@ describe('kit gallery', () => {
 
       // every picture the sections show has loaded as a picture
       await page.waitForLoadState('networkidle')
-      const broken = await page.$$eval('[data-section] img', (imgs) =>
-        (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0 && i.currentSrc).map((i) => i.currentSrc),
-      )
-      expect(broken).toEqual([])
+      expect(await brokenPictures(page, '[data-section] img')).toEqual([])
       expect(missing).toEqual([])
       expect(errors).toEqual([])
     } finally {

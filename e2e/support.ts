@@ -23,6 +23,7 @@ export interface OpenedPage {
   close(): Promise<void>
 }
 
+/** Opens a path of the app's server, or a full address (another server). */
 export async function openPage(pathname: string, opts: { width?: number; height?: number } = {}): Promise<OpenedPage> {
   const b = await getBrowser()
   const context = await b.newContext({
@@ -38,11 +39,31 @@ export async function openPage(pathname: string, opts: { width?: number; height?
     if (m.type() === 'error') errors.push(m.text())
   })
   page.on('pageerror', (e) => errors.push(String(e)))
-  await page.goto(baseURL() + pathname)
+  await page.goto(/^https?:/.test(pathname) ? pathname : baseURL() + pathname)
   return { page, context, errors, close: () => context.close() }
+}
+
+/**
+ * Tells the page it is hidden (the app goes to the background) or shown again.
+ * Headless Chromium keeps every tab visible, so the page is told the way a
+ * phone browser tells it.
+ */
+export function setVisibility(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, hidden)
 }
 
 export async function closeBrowser(): Promise<void> {
   await browser?.close()
   browser = undefined
+}
+
+/** The addresses of pictures under `selector` that finished loading without a picture. */
+export function brokenPictures(page: Page, selector = 'img'): Promise<string[]> {
+  return page.$$eval(selector, (imgs) =>
+    (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0 && i.currentSrc).map((i) => i.currentSrc),
+  )
 }

@@ -4,6 +4,8 @@ import type { ServedNotice } from '@contract/activity'
 import { getStorageSync } from '@/platform'
 import { importObject } from '@/services/remote'
 import { TOKEN_KEY } from '@/config'
+import { isLastPage, pageRows } from '@/composables/paging'
+import { isOk } from '@/composables/reply'
 import { dedupeById, num } from './dedupe'
 
 export interface NoticeState {
@@ -53,9 +55,10 @@ export const notice: Module<NoticeState, unknown> = {
       if (!token) return
       const { pageIndex, pageSize } = query ?? ({} as PageQuery)
       const res = await noticeService().selectSystemNoticeList({ token, pageIndex, pageSize })
-      if (Number(res?.code) !== 0) return
-      const page = Array.isArray(res.data) ? res.data : []
-      commit('setFinished', page.length < num(pageSize))
+      if (!isOk(res)) return
+      // The same end rule as every paged list; the module keeps no page index of its own.
+      const page = pageRows<ServedNotice>(res)
+      commit('setFinished', isLastPage('length', res, page, num(pageSize)))
       commit('setNoticeListPage', page)
     },
     async setAlreadyAction({ commit }) {

@@ -19,6 +19,8 @@ export type {
 } from './types'
 
 export { OpenerChannel } from './channel'
+export type { OpenedSide, OpenerSide, ToOpened, ToOpener } from './channel'
+export type { AppEvents, AppEventsHandle, EventArgs, EventBus, EventHandler } from './events'
 export {
   configurePlatform,
   getCurrentPages,
@@ -42,9 +44,12 @@ export {
   pageScrollTo,
   startPullDownRefresh,
   stopPullDownRefresh,
+  later,
   useOpenerChannel,
+  usePage,
   usePageInfo,
 } from './lifecycle'
+export type { PageHandle } from './lifecycle'
 export { onAppHide, onAppShow, startAppLifecycle } from './app-lifecycle'
 export {
   getSystemInfo,
@@ -59,9 +64,8 @@ export {
 } from './chrome'
 export { hideLoading, hideToast, showLoading, showModal, showToast } from './feedback'
 export { getStorageSync, removeStorageSync, setStorageSync } from './storage'
-export { eventBus } from './events'
+export { eventBus, useAppEvents } from './events'
 export { getTempFile, registerTempFile, releaseTempFile } from './files'
 export { sharePage } from './share'
-export { createTestPage } from './testing'
 export { default as PlatformRoot } from './components/PlatformRoot.vue'
 export * from './device'

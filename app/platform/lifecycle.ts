@@ -1,21 +1,24 @@
 import { getCurrentInstance, hasInjectionContext, inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import { OpenerChannel } from './channel'
-import { runningPage, type HookName, type PageRecord } from './page'
+import { OpenerChannel, type OpenedSide } from './channel'
+import { gestureOwner, runningPage, type HookName, type PageRecord } from './page'
 import { getStack } from './router'
 import type { Query, ShareContent } from './types'
 
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('pellavo-page')
 
 /**
- * The page the caller belongs to: the page whose hook is running, or the page
- * that provides itself to the component being set up (a child component of a
- * page finds its page too).
+ * The page the caller belongs to: the page whose hook or timer is running, the
+ * page that provides itself to the component being set up (a child component
+ * of a page finds its page too), or the page whose tap is being handled.
  */
 export function currentPage(): PageRecord | null {
   const running = runningPage()
   if (running) return running
-  if (hasInjectionContext()) return inject(PAGE_KEY, null)
-  return null
+  if (hasInjectionContext()) {
+    const injected = inject(PAGE_KEY, null)
+    if (injected) return injected
+  }
+  return gestureOwner()
 }
 
 function register(name: HookName, fn: (...args: any[]) => unknown): void {
@@ -47,8 +50,8 @@ export function onShareAppMessage(cb: () => ShareContent): void {
 }
 
 /** The channel to the page that opened this one (a quiet one if it was not opened so). */
-export function useOpenerChannel(): OpenerChannel {
-  return currentPage()?.channel ?? new OpenerChannel()
+export function useOpenerChannel(): OpenedSide {
+  return currentPage()?.channel ?? OpenerChannel.unpaired()
 }
 
 /** Route, query and title of the page the caller belongs to. */
@@ -71,6 +74,52 @@ export function usePageInfo(): {
     first: stack?.stack[0] === page,
     systemBar: page.config.navigationStyle !== 'custom',
   }
+}
+
+/** What a screen or its component may ask of its own page at any later time (after an await, from a timer). */
+export interface PageHandle {
+  readonly route: string
+  /** The page is alive and on top of the stack. */
+  isTop(): boolean
+  /** The end of the page's content is within reach of the screen's bottom; false while the page is hidden. */
+  bottomInView(): boolean
+  /** Ends this page's pull-down indicator. */
+  stopPullDownRefresh(): void
+  /** Runs fn ms later as this page (see later()); cancelled when the page closes. */
+  later(ms: number, fn: () => void): () => void
+  /**
+   * Runs fn now as this page, e.g. after an await: a navigation it makes acts
+   * only while the page is on top, and listeners it registers are the page's.
+   */
+  run<T>(fn: () => T): T
+}
+
+/** A handle on the caller's page, taken while it sets up; null outside a page. */
+export function usePage(): PageHandle | null {
+  const page = currentPage()
+  if (!page) return null
+  return {
+    route: page.route,
+    isTop: () => page.state !== 'unloaded' && getStack()?.top === page,
+    bottomInView: () => page.state !== 'unloaded' && !!page.bottomInView?.(),
+    stopPullDownRefresh: () => page.pullDown?.stop(),
+    later: (ms, fn) => page.later(ms, fn),
+    run: (fn) => page.run(fn),
+  }
+}
+
+/**
+ * Runs fn ms later as the caller's page: the Parts' "one second later go back"
+ * is `later(1000, () => navigateBack())`. The timer ends with the page, and a
+ * navigation it makes acts only while the page is still on top (so it never
+ * closes a page the user has opened meanwhile). Called outside a page (and
+ * not from a tap on one), it is a plain timer. Returns what cancels it.
+ */
+export function later(ms: number, fn: () => void): () => void {
+  const page = currentPage()
+  if (page) return page.later(ms, fn)
+  const timer = setTimeout(fn, ms)
+  return () => clearTimeout(timer)
 }
 
 function topPage(): PageRecord | undefined {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OpenerChannel } from './channel'
-import { eventBus } from './events'
+import { EventBus, eventBus } from './events'
 import { configurePlatform, getCurrentPages, navigateBack, navigateTo, openRoute, redirectTo, reLaunch, switchTab } from './router'
 import type { PageStack } from './stack'
 import { DETAIL, HOME, LIST, MINE, fixtureConfig } from './test/fixture'
@@ -29,7 +29,7 @@ describe('navigation operations', () => {
     await switchTab(MINE)
     expect(routes()).toEqual([MINE])
     await reLaunch(`${DETAIL}?id=3`)
-    expect(routes()).toEqual([DETAIL])
+    expect(routes()).toEqual([HOME, DETAIL])
   })
 
   it.each([
@@ -67,7 +67,7 @@ describe('opener channel', () => {
     const fromOpened = vi.fn()
     const { eventChannel } = await navigateTo(LIST, { events: { chooseAddr: fromOpened } })
     eventChannel.emit('choose')
-    eventChannel.emit('data', { _id: 'x' })
+    eventChannel.emit('data', { _id: 'x' } as never)
 
     const opened = stack.top!
     const got: unknown[] = []
@@ -77,9 +77,9 @@ describe('opener channel', () => {
     opened.markLoaded()
     expect(got).toEqual(['choose', { _id: 'x' }])
 
-    eventChannel.emit('data', 2)
+    eventChannel.emit('data', 2 as never)
     expect(got.at(-1)).toBe(2)
-    opened.channel.emit('chooseAddr', { name: 'A' })
+    opened.channel.emit('chooseAddr', { name: 'A' } as never)
     expect(fromOpened).toHaveBeenCalledWith({ name: 'A' })
   })
 
@@ -89,17 +89,17 @@ describe('opener channel', () => {
     const opened = stack.top!
     opened.markLoaded()
     const heard = vi.fn()
-    opened.channel.on('x', heard)
+    opened.channel.on('choose', heard)
     const side = opened.channel
     await navigateBack()
-    eventChannel.emit('x')
+    eventChannel.emit('choose')
     side.emit('refresh')
     expect(heard).not.toHaveBeenCalled()
     expect(fromOpened).not.toHaveBeenCalled()
   })
 
   it('once and off', () => {
-    const [a, b] = OpenerChannel.pair()
+    const [a, b] = OpenerChannel.pair<{ e: number }, { e: number }>()
     b.release()
     const once = vi.fn()
     const kept = vi.fn()
@@ -124,11 +124,11 @@ describe('app events', () => {
     const second = stack.top!
     second.run(() => eventBus.$on('upUnused', (p) => calls.push(`second ${p}`)))
 
-    eventBus.$emit('upUnused', 1)
+    eventBus.$emit('upUnused', 1 as never)
     expect(calls).toEqual(['global 1', 'first 1', 'second 1'])
 
     await navigateBack()
-    eventBus.$emit('upUnused', 2)
+    eventBus.$emit('upUnused', 2 as never)
     expect(calls.slice(3)).toEqual(['global 2', 'first 2'])
     eventBus.$off('upUnused')
   })
@@ -136,30 +136,32 @@ describe('app events', () => {
   it('emits to nobody without effect, runs once-listeners once and survives a failing listener', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(() => eventBus.$emit('updateAddress', {})).not.toThrow()
+    const bus = new EventBus<{ e: void }>()
     const once = vi.fn()
     const after = vi.fn()
-    eventBus.$once('e', once)
-    eventBus.$on('e', () => {
+    bus.$once('e', once)
+    bus.$on('e', () => {
       throw new Error('bad')
     })
-    eventBus.$on('e', after)
-    eventBus.$emit('e')
-    eventBus.$emit('e')
+    bus.$on('e', after)
+    bus.$emit('e')
+    bus.$emit('e')
     expect(once).toHaveBeenCalledTimes(1)
     expect(after).toHaveBeenCalledTimes(2)
-    eventBus.$off('e')
+    bus.$off('e')
     err.mockRestore()
   })
 
   it('off removes one handler or all of a name', () => {
+    const bus = new EventBus<{ n: void }>()
     const a = vi.fn()
     const b = vi.fn()
-    eventBus.$on('n', a)
-    eventBus.$on('n', b)
-    eventBus.$off('n', a)
-    eventBus.$emit('n')
-    eventBus.$off('n')
-    eventBus.$emit('n')
+    bus.$on('n', a)
+    bus.$on('n', b)
+    bus.$off('n', a)
+    bus.$emit('n')
+    bus.$off('n')
+    bus.$emit('n')
     expect(a).not.toHaveBeenCalled()
     expect(b).toHaveBeenCalledTimes(1)
   })

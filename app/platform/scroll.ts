@@ -5,6 +5,11 @@ export const REACH_BOTTOM_DISTANCE = 50
 export const PULL_THRESHOLD = 64
 export const PULL_MAX = 140
 
+/** Whether the end of a scroll area's content is within reach of its bottom edge. */
+export function nearBottom(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
+  return scrollHeight - scrollTop - clientHeight <= REACH_BOTTOM_DISTANCE
+}
+
 /**
  * Fires once each time the end of the page comes within reach, and again only
  * after the page has grown (more items loaded) or been scrolled away from its end.
@@ -14,7 +19,7 @@ export class ReachBottomWatch {
   private height = -1
 
   check(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
-    const near = scrollHeight - scrollTop - clientHeight <= REACH_BOTTOM_DISTANCE
+    const near = nearBottom(scrollTop, clientHeight, scrollHeight)
     if (scrollHeight !== this.height) {
       this.height = scrollHeight
       this.armed = true

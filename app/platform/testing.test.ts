@@ -20,7 +20,7 @@ describe('test page', () => {
     })
     const t = createTestPage('/views/order/index', { active: '2' })
     mount(Screen, { global: { provide: t.provide } })
-    t.opener.emit('data', 'x')
+    t.opener.emit('data', 'x' as never)
     t.load()
     t.fire('reachBottom')
     eventBus.$emit('refresh')

@@ -1,4 +1,4 @@
-// Style props arrive as text ("font-size: 26rpx; color: #333;") or as records
+// Style props arrive as text ("font-size: 26rpx; color: red;") or as records
 // ({ fontSize: '26rpx' }). Inline styles never pass through the stylesheet's
 // rpx plugin, so their rpx lengths are turned into --rpx multiples here.
 import type { StyleValue } from 'vue'

@@ -20,7 +20,7 @@ describe('l-action-sheet', () => {
     const w = sheet()
     const rows = w.findAll('.l-action-sheet__item:not(.l-action-sheet__cancel)')
     expect(rows.map((r) => r.find('.l-action-sheet__title').text())).toEqual(['上传图片', '上传视频'])
-    expect((rows[0].find('.l-action-sheet__title').element as HTMLElement).style.color).toBe('#323233')
+    expect((rows[0].find('.l-action-sheet__title').element as HTMLElement).style.color).toBe('var(--pv-color-title)')
     expect((rows[1].find('.l-action-sheet__title').element as HTMLElement).style.color).toBe('#ee0a24')
     expect(rows[0].find('.l-action-sheet__sub').exists()).toBe(false)
     expect(rows[1].find('.l-action-sheet__sub').text()).toBe('最长 60 秒')

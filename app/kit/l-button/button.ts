@@ -1,4 +1,5 @@
 import { isGradient, lastGradientColor } from '../common/length'
+import { theme } from '../common/theme'
 
 export const TAP_MERGE_MS = 400
 
@@ -32,11 +33,11 @@ export interface ButtonScheme {
 }
 
 export const BUTTON_SCHEMES: Readonly<Record<ButtonType, ButtonScheme>> = Object.freeze({
-  default: { background: '#FFFFFF', border: '#ebedf0', text: '#323233' },
-  primary: { background: '#07c160', border: '#07c160', text: '#FFFFFF' },
-  info: { background: '#1989fa', border: '#1989fa', text: '#FFFFFF' },
-  warning: { background: '#ee0a24', border: '#ee0a24', text: '#FFFFFF' },
-  danger: { background: '#ff976a', border: '#ff976a', text: '#FFFFFF' },
+  default: { background: '#FFFFFF', border: theme.border, text: theme.title },
+  primary: { background: theme.green, border: theme.green, text: '#FFFFFF' },
+  info: { background: theme.blue, border: theme.blue, text: '#FFFFFF' },
+  warning: { background: theme.red, border: theme.red, text: '#FFFFFF' },
+  danger: { background: theme.orange, border: theme.orange, text: '#FFFFFF' },
 })
 
 export const DEFAULT_TEXT_COLOR = '#FFFFFF'

@@ -81,7 +81,7 @@ describe('l-button content', () => {
   })
 
   it.each([
-    [{ type: 'default' }, 'color: #323233'],
+    [{ type: 'default' }, 'color: var(--pv-color-title)'],
     [{ type: 'default', color: '#333' }, 'color: #333'],
   ])('%o text colour', (props, expected) => {
     const w = mount(LButton, { props: { text: '取消', ...props } })

@@ -13,8 +13,8 @@ describe('l-cell', () => {
     expect(w.find('.l-cell__label').text()).toBe('默认地址')
     const icons = w.findAllComponents(LIcon)
     expect(icons.map((i) => [i.props('name'), i.props('color')])).toEqual([
-      ['map', '#323233'],
-      ['arrow-right-bold', '#969799'],
+      ['map', 'var(--pv-color-title)'],
+      ['arrow-right-bold', 'var(--pv-color-grey)'],
     ])
     await w.trigger('click')
     expect(w.emitted('click')).toEqual([[]])

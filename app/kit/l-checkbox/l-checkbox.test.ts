@@ -26,7 +26,7 @@ describe('l-checkbox', () => {
     const w = mount(LCheckbox, { props: { disabled: true, label: '不可选' } })
     await w.find('.l-checkbox').trigger('click')
     expect(w.emitted('input')).toBeUndefined()
-    expect((w.find('.l-checkbox__box').element as HTMLElement).style.background).toContain('#ebedf0')
+    expect((w.find('.l-checkbox__box').element as HTMLElement).style.background).toContain('var(--pv-color-border)')
   })
 
   it.each([

@@ -12,7 +12,7 @@ describe('l-sidebar', () => {
     expect(rows[1].attributes('style')).not.toContain('border-top-right-radius')
     expect(rows[3].attributes('style')).toContain('border-top-right-radius')
     expect(rows[2].attributes('style')).toContain('background-color: #FFFFFF')
-    expect(rows[0].attributes('style')).toContain('background-color: #f7f8fa')
+    expect(rows[0].attributes('style')).toContain('background-color: var(--pv-color-page)')
     expect(w.find('.l-sidebar__filler').attributes('style')).not.toContain('radius')
   })
 

@@ -53,7 +53,7 @@ describe('l-tabs', () => {
   it('applies the active and inactive text styles', () => {
     const w = mount(LTabs, { props: { tabs: tabs.slice(0, 2), value: 1, textInactive: 'color: #999;' } })
     const texts = w.findAll('.l-tabs__text')
-    expect(texts[1].attributes('style')).toContain('color: #42B983')
+    expect(texts[1].attributes('style')).toContain('color: var(--pv-color-control)')
     expect(texts[0].attributes('style')).toContain('color: #999')
   })
 

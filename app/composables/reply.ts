@@ -1,0 +1,19 @@
+// How a screen reads a service reply: code 0 is success; a refusal carries a
+// text for the user in msg (or message); a call with no reply at all gets the
+// screen's own network text.
+import type { ServiceReply } from '@contract/rpc'
+
+/** The text a screen shows for a call that failed without any reply. */
+export const NETWORK_TEXT = '网络错误'
+
+/** A reply whose code is 0 (as number or text). */
+export function isOk(reply: unknown): reply is ServiceReply {
+  return typeof reply === 'object' && reply !== null && 'code' in reply && Number((reply as ServiceReply).code) === 0
+}
+
+/** The reply's text for the user: msg, else message, else the empty text. */
+export function replyMessage(reply: unknown): string {
+  if (typeof reply !== 'object' || reply === null) return ''
+  const { msg, message } = reply as ServiceReply
+  return String(msg || message || '')
+}
