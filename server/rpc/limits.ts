@@ -54,10 +54,9 @@ interface Counters {
   drop(key: string, now: number): Promise<Counter | null>
 }
 
-export function memoryCounters(): Counters & { size(): number } {
+export function memoryCounters(): Counters {
   const m = new Map<string, Counter>()
   return {
-    size: () => m.size,
     async bump(key, now, windowMs) {
       let c = m.get(key)
       if (!c || c.resetAt <= now) {
