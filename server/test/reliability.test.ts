@@ -37,11 +37,12 @@ describe.each(dialects)('money races on %s', (dialect) => {
   })
 })
 
-describe.each(dialects)('kill -9 under write load on %s', (dialect) => {
+// one kill on SQLite, where the file itself must stay whole; the benchmark kills on PostgreSQL too
+describe('kill -9 under write load on sqlite', () => {
   it('loses no acknowledged write and leaves the database whole', { timeout: 120_000 }, async () => {
-    const c = await killUnderLoad(dialect, 1, process.env.TEST_DATABASE_URL)
+    const c = await killUnderLoad('sqlite', 1)
     expect(c.acknowledged).toBeGreaterThan(0)
     expect(c.lost).toBe(0)
-    if (dialect === 'sqlite') expect(c.integrity).toEqual(['ok'])
+    expect(c.integrity).toEqual(['ok'])
   })
 })
