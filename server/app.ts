@@ -3,14 +3,15 @@ import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { AppDeps } from './deps'
-import { buildRegistry, rpcRoutes } from './rpc/router'
+import { buildRegistry, frameworkErrors, rpcRoutes } from './rpc/router'
 import { serviceModules } from './services'
 import { uploadRoutes } from './files/uploads'
 import { routePlugins } from './routes'
+import { setPageHeaders } from './files/headers'
 
 export type { AppDeps } from './deps'
 
-export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export async function buildApp(deps: AppDeps, opts: { logger?: boolean; logStream?: { write(line: string): void } } = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       opts.logger === false
@@ -19,8 +20,10 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): 
             level: deps.config.logLevel,
             // credentials never reach the log
             redact: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token'],
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
           },
-    trustProxy: true,
+    trustProxy: deps.config.trustProxy,
+    frameworkErrors,
     // one line per request drowns what matters; failures are logged where they happen
     logController: new LogController({ disableRequestLogging: true }),
   })
@@ -37,16 +40,21 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): 
       prefix: '/',
       wildcard: true,
       setHeaders(res, file) {
+        setPageHeaders(res)
         // hashed assets never change; the pages themselves are revalidated
         if (file.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
         else res.header('Cache-Control', 'no-cache')
       },
     })
   } else {
-    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'))
+    app.get('/', async (_req, reply) =>
+      reply.header('X-Content-Type-Options', 'nosniff').type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'),
+    )
   }
 
   app.setNotFoundHandler((req, reply) => {
+    // a call to no method (a path too long to route among them) is a refusal like any other
+    if (req.url.startsWith('/rpc/')) return reply.code(200).send({ code: 404, msg: '没有这个服务方法', message: '没有这个服务方法' })
     reply.code(404).send({ code: 404, msg: '页面不存在' })
   })
   return app

@@ -16,6 +16,8 @@ export interface Config {
   seedDemo: boolean
   listingReview: ListingReview
   uploadMaxBytes: number
+  /** stored bytes of uploads each user may have */
+  uploadQuotaBytes: number
   sessionDays: number
   /** an order still unpaid this many minutes after it was made is closed (state 5) by the deadline job */
   payWindowMinutes: number
@@ -35,6 +37,14 @@ export interface Config {
   /** how often every job runs; 0 for each job's own period (a minute) */
   jobsIntervalMs: number
   distDir: string
+  /** the abuse limits of sign-in and registration (off only for tests that call far more than people do) */
+  rateLimits: boolean
+  /** where their counters live: this process, or the database every instance shares */
+  rateLimitStore: 'memory' | 'database'
+  /** which proxies' X-Forwarded-For is believed (Fastify's trustProxy): true, false, or addresses and ranges */
+  trustProxy: boolean | string
+  /** scrypt's cost for new password hashes; older hashes are upgraded at the next sign-in */
+  passwordCost: { N: number; r: number; p: number }
   /** relative chances of the wheel's levels 0 (no prize) to 5 */
   lotteryWeights: number[]
   /** password of the demo accounts the seeder makes */
@@ -112,6 +122,23 @@ function files(env: NodeJS.ProcessEnv): FilesSetting {
   }
 }
 
+/** N,r,p of scrypt; the default is the recommended cost. */
+function scryptCost(v: string | undefined): { N: number; r: number; p: number } {
+  if (v === undefined || v === '') return { N: 32768, r: 8, p: 3 }
+  const [N, r, p] = v.split(',').map((x) => Number(x.trim()))
+  const ok = [N, r, p].every((x) => Number.isInteger(x) && x! > 0) && (N! & (N! - 1)) === 0 && 128 * N! * r! <= 64 * 1024 * 1024
+  if (!ok) throw new Error(`setting PASSWORD_COST must be N,r,p of scrypt (N a power of two, 128·N·r at most 64 MiB), got "${v}"`)
+  return { N: N!, r: r!, p: p! }
+}
+
+/** Proxies on this machine and private networks by default: a client on the internet cannot name its own address. */
+function proxies(v: string | undefined): boolean | string {
+  if (v === undefined || v === '') return 'loopback,linklocal,uniquelocal'
+  if (['1', 'true', 'yes', 'on'].includes(v.toLowerCase())) return true
+  if (['0', 'false', 'no', 'off'].includes(v.toLowerCase())) return false
+  return v
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080, 'PORT')
   const dataDir = path.resolve(env.DATA_DIR || './data')
@@ -124,6 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDemo: bool(env.SEED_DEMO, true),
     listingReview: oneOf(env.LISTING_REVIEW, ['auto', 'manual'] as const, 'auto', 'LISTING_REVIEW'),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
+    uploadQuotaBytes: int(env.UPLOAD_QUOTA_BYTES, 300 * 1024 * 1024, 'UPLOAD_QUOTA_BYTES'),
     sessionDays: int(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
     payWindowMinutes: int(env.PAY_WINDOW_MINUTES, 30, 'PAY_WINDOW_MINUTES'),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/$/, ''),
@@ -139,6 +167,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     runJobs: bool(env.RUN_JOBS, true),
     jobsIntervalMs: int(env.JOBS_INTERVAL_MS, 0, 'JOBS_INTERVAL_MS'),
     distDir: path.resolve(env.DIST_DIR || './dist'),
+    rateLimits: bool(env.RATE_LIMITS, true),
+    rateLimitStore: oneOf(env.RATE_LIMIT_STORE, ['memory', 'database'] as const, env.DATABASE_URL ? 'database' : 'memory', 'RATE_LIMIT_STORE'),
+    trustProxy: proxies(env.TRUST_PROXY),
+    passwordCost: scryptCost(env.PASSWORD_COST),
     lotteryWeights: weights(env.LOTTERY_WEIGHTS, [50, 1, 3, 6, 15, 25], 'LOTTERY_WEIGHTS'),
     demoPassword: env.DEMO_PASSWORD || 'pellavo123',
     metrics: metrics(env.METRICS),

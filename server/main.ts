@@ -10,6 +10,7 @@ import { watchPool } from './metrics'
 import { listenMetrics } from './health'
 import { stopGracefully } from './shutdown'
 import { openFileStore } from './files/stores'
+import { announcePaymentMode } from './payment'
 
 export async function start() {
   const config = loadConfig()
@@ -19,6 +20,7 @@ export async function start() {
   await files.check()
   const deps = { db: handle.db, dialect: handle.dialect, files, config, clock: systemClock }
   const app = await buildApp(deps)
+  announcePaymentMode(config, app.log)
   if (config.seedDemo && (await seedIfEmpty(deps))) app.log.info('demo data created')
   const stopJobs = config.runJobs ? startJobs(deps, app.log) : async () => {}
   const closeMetrics = await listenMetrics(config.metrics)

@@ -45,7 +45,7 @@ describe.each(cases)('uploads on %s, files in the %s store', (dialect, store) =>
   let token: string
   beforeAll(async () => {
     if (store === 's3') s3 = await startS3()
-    t = await makeTestApp(dialect, { uploadMaxBytes: 1024, ...(s3 ? { files: s3.setting } : {}) })
+    t = await makeTestApp(dialect, { uploadMaxBytes: 1024, uploadQuotaBytes: 4000, ...(s3 ? { files: s3.setting } : {}) })
     token = (await t.signUp()).token
   })
   afterAll(async () => {
@@ -108,6 +108,32 @@ describe.each(cases)('uploads on %s, files in the %s store', (dialect, store) =>
     expect(r.msg).toBeTruthy()
   })
 
+  const sized = (n: number) => Buffer.concat([PNG, Buffer.alloc(n - PNG.length, 3)])
+  const stored = async (uid: string) => t.db.selectFrom('uploads').select('size').where('uid', '=', uid).execute()
+
+  it.each([1, 100, 1024])('refuses a file %i bytes over the limit whole and stores nothing', async (over) => {
+    const u = await t.signUp()
+    const r = (await upload(sized(1024 + over), 'big.png', 'image/png', u.token)).json()
+    expect(r).toMatchObject({ code: 400, msg: '图片不能超过1KB' })
+    expect(await stored(u.uid)).toEqual([])
+  })
+
+  it('takes a file of exactly the limit', async () => {
+    const u = await t.signUp()
+    expect((await upload(sized(1024), 'max.png', 'image/png', u.token)).json()).toMatchObject({ code: 0 })
+    expect(await stored(u.uid)).toEqual([{ size: 1024 }])
+  })
+
+  it('keeps each account within its quota of stored bytes; others are not affected', async () => {
+    const a = await t.signUp()
+    const b = await t.signUp()
+    for (let i = 0; i < 4; i++) expect((await upload(sized(1000), 'a.png', 'image/png', a.token)).json().code).toBe(0)
+    const r = (await upload(sized(1000), 'a.png', 'image/png', a.token)).json()
+    expect(r).toMatchObject({ code: 400, msg: '上传的图片已达上限（3KB），不能再上传了' })
+    expect(await stored(a.uid)).toHaveLength(4)
+    expect((await upload(sized(1000), 'b.png', 'image/png', b.token)).json().code).toBe(0)
+  })
+
   it.each([
     [['/files/00000000000000000000000000000000.png'], false],
     [['https://elsewhere.example/a.png'], false],
@@ -120,6 +146,26 @@ describe.each(cases)('uploads on %s, files in the %s store', (dialect, store) =>
   it('does not serve paths outside the files folder', async () => {
     const got = await t.app.inject({ method: 'GET', url: '/files/..%2Ftest.db' })
     expect(got.statusCode).not.toBe(200)
+  })
+
+  it('over a real connection too, where the file arrives in pieces', async () => {
+    // at the default limit, where the cut showed
+    const big = await makeTestApp(dialect)
+    try {
+      const u = await big.signUp()
+      const base = await big.app.listen({ port: 0, host: '127.0.0.1' })
+      const replies: number[] = []
+      for (const over of [1, 100, 5000]) {
+        const fd = new FormData()
+        fd.append('file', new Blob([Buffer.concat([PNG, Buffer.alloc(big.config.uploadMaxBytes - PNG.length + over, 5)])], { type: 'image/png' }), 'big.png')
+        const r = await fetch(`${base}/upload`, { method: 'POST', body: fd, headers: { authorization: `Bearer ${u.token}` } })
+        replies.push(((await r.json()) as { code: number }).code)
+      }
+      expect(replies).toEqual([400, 400, 400])
+      expect(await big.db.selectFrom('uploads').select('size').execute()).toEqual([])
+    } finally {
+      await big.close()
+    }
   })
 })
 

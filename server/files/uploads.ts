@@ -4,13 +4,35 @@
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { AppDeps } from '../deps'
+import type { Db } from '../db/schema'
 import { FILES_PREFIX, sniffImage, storeFile, storedType } from './store'
 import { bearerToken } from '../rpc/token'
 import { resolveSession } from '../domain/sessions'
 import { CODE } from '../domain/refusal'
 
+const mb = (bytes: number) => (bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.floor(bytes / 1024)}KB`)
+
+/** Bytes a user has stored. */
+export async function storedBytes(db: Db, uid: string): Promise<number> {
+  const r = await db.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('n')).where('uid', '=', uid).executeTakeFirst()
+  return Number(r?.n ?? 0)
+}
+
+/**
+ * What an upload must pass before any store sees it: within the size limit
+ * (a file over it is refused whole, never kept cut at the limit) and within
+ * the user's quota of stored bytes. Answers the refusal text, or null.
+ */
+export async function uploadRefusal(deps: AppDeps, uid: string, buf: Buffer, truncated: boolean): Promise<string | null> {
+  const { uploadMaxBytes, uploadQuotaBytes } = deps.config
+  if (truncated || buf.length > uploadMaxBytes) return `图片不能超过${mb(uploadMaxBytes)}`
+  if ((await storedBytes(deps.db, uid)) + buf.length > uploadQuotaBytes) return `上传的图片已达上限（${mb(uploadQuotaBytes)}），不能再上传了`
+  return null
+}
+
 export async function uploadRoutes(app: FastifyInstance, deps: AppDeps) {
-  await app.register(multipart, { limits: { fileSize: deps.config.uploadMaxBytes, files: 1, fields: 5 } })
+  // one byte over the limit is read, so a file just over it is seen as such
+  await app.register(multipart, { limits: { fileSize: deps.config.uploadMaxBytes + 1, files: 1, fields: 5 } })
 
   app.post('/upload', async (req) => {
     const token = bearerToken(req)
@@ -18,15 +40,18 @@ export async function uploadRoutes(app: FastifyInstance, deps: AppDeps) {
     if (!uid) return { code: CODE.signIn, msg: '请先登录' }
     if (!req.isMultipart()) return { code: CODE.badParams, msg: '请选择要上传的图片' }
     let buf: Buffer
+    let truncated = false
     try {
       const part = await req.file()
       if (!part) return { code: CODE.badParams, msg: '请选择要上传的图片' }
       buf = await part.toBuffer()
+      truncated = part.file.truncated
     } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-        return { code: CODE.badParams, msg: `图片不能超过${Math.floor(deps.config.uploadMaxBytes / 1024 / 1024)}MB` }
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { code: CODE.badParams, msg: `图片不能超过${mb(deps.config.uploadMaxBytes)}` }
       return { code: CODE.badParams, msg: '上传失败，请重试' }
     }
+    const refused = await uploadRefusal(deps, uid, buf, truncated)
+    if (refused) return { code: CODE.badParams, msg: refused }
     const kind = sniffImage(buf)
     if (!kind) return { code: CODE.badParams, msg: '只支持 JPG、PNG、WebP、GIF 图片' }
     const fileID = await storeFile(deps.db, deps.files, uid, buf, kind.mime, kind.ext, deps.clock.now())

@@ -66,5 +66,5 @@ export async function runDeadlines(deps: AppDeps, log?: FastifyBaseLogger): Prom
 export const deadlinesJob: Job = {
   name: 'order-deadlines',
   everyMs: 60_000,
-  run: (deps) => runDeadlines(deps),
+  run: (deps, log) => runDeadlines(deps, log),
 }

@@ -4,10 +4,11 @@ import type { AppDeps } from '../deps'
 import type { Job } from './job'
 import { deadlinesJob } from './deadlines'
 import { jobRuns } from '../metrics'
+import { housekeepingJob } from './housekeeping'
 
 export type { Job } from './job'
 
-export const jobs: Job[] = [deadlinesJob]
+export const jobs: Job[] = [deadlinesJob, housekeepingJob]
 
 /** Starts every job on its timer; the answer stops them, resolving once their current runs are over. */
 export function startJobs(deps: AppDeps, log: FastifyBaseLogger, list: Job[] = jobs): () => Promise<void> {
@@ -16,7 +17,7 @@ export function startJobs(deps: AppDeps, log: FastifyBaseLogger, list: Job[] = j
     let current: Promise<void> | null = null
     return setInterval(() => {
       if (current) return
-      current = job.run(deps).then(
+      current = job.run(deps, log).then(
         () => void jobRuns.inc({ job: job.name, outcome: 'ok' }),
         (err) => {
           jobRuns.inc({ job: job.name, outcome: 'failed' })

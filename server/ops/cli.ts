@@ -13,6 +13,7 @@ const whole: Record<string, { usage: string; run: (config: Config, dir: string) 
   backup: { usage: 'backup <dir>  (a consistent copy of the database and the pictures, while the server runs)', run: backup },
   restore: { usage: 'restore <dir>  (into an empty data folder or database)', run: restore },
 }
+import { printable } from '../domain/text'
 
 function help(): string {
   return ['usage: npm run ops -- <command> [args]', '', ...[...Object.values(whole), ...Object.values(commands)].map((c) => `  ${c.usage}`)].join('\n')
@@ -40,7 +41,7 @@ export async function runCli(argv: string[]): Promise<number> {
     return 0
   } catch (err) {
     if (err instanceof UsageError) {
-      console.error(err.message)
+      console.error(printable(err.message))
       return 1
     }
     throw err
@@ -64,7 +65,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(im
   runCli(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (err) => {
-      console.error(err instanceof Error ? err.message : err)
+      console.error(printable(err instanceof Error ? err.message : String(err)))
       process.exit(1)
     },
   )

@@ -76,6 +76,7 @@ export async function sandboxRoutes(app: FastifyInstance, deps: AppDeps) {
     reply
       .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; frame-ancestors 'self'`)
       .header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff')
       .header('Referrer-Policy', 'no-referrer')
       .type('text/html; charset=utf-8')
     return sheet({

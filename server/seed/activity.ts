@@ -161,7 +161,11 @@ async function seedRounds(deps: AppDeps, uid: string, now: number) {
   }
 
   await db.updateTable('users').set({ bankNo: 'demo1@example.com', bankUsername: '林小明' }).where('_id', '=', uid).execute()
-  const balance = async () => Number((await db.selectFrom('users').select('balance').where('_id', '=', uid).executeTakeFirstOrThrow()).balance)
+  // the part that can be paid out: sale income from sandbox payments is play money
+  const balance = async () => {
+    const u = await db.selectFrom('users').select(['balance', 'sandboxBalance']).where('_id', '=', uid).executeTakeFirstOrThrow()
+    return Number(u.balance) - Number(u.sandboxBalance)
+  }
   const plan = [
     { cents: 5000, settle: 'approve' as const },
     { cents: 3000, settle: 'refuse' as const },

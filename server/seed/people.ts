@@ -76,7 +76,7 @@ export function drawDialog(title: string, subtitle: string, action: string, [fro
 export const seedPeople: Seeder = async (deps, state) => {
   const { db, config, clock } = deps
   const now = clock.now()
-  const hash = await hashPassword(config.demoPassword)
+  const hash = await hashPassword(config.demoPassword, config.passwordCost)
   for (const [i, p] of people.entries()) {
     const uid = newId()
     const avatarUrl = await storeFile(db, deps.files, uid, Buffer.from(drawAvatar(i, p.colors)), 'image/svg+xml', 'svg', now)

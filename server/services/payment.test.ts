@@ -6,6 +6,7 @@ import { loadConfig } from '../config'
 import { MINUTE } from '../domain/clock'
 import { runDeadlines } from '../jobs/deadlines'
 import { markPaid } from '../domain/payment'
+import { announcePaymentMode } from '../payment'
 
 type User = { token: string; uid: string }
 
@@ -242,5 +243,17 @@ describe.each(dialects)('alipay on %s', (dialect) => {
     expect(await post(make(paymentId))).toBe('fail')
     const o = await t.db.selectFrom('orders').select('orderState').where('_id', '=', orderId).executeTakeFirstOrThrow()
     expect(o.orderState).toBe(0)
+  })
+})
+
+describe('the start-up line on the payment mode', () => {
+  it.each([
+    ['sandbox', 1],
+    ['alipay', 0],
+  ] as const)('with PAY_PROVIDER=%s logs %i line', (payProvider, lines) => {
+    const said: string[] = []
+    announcePaymentMode({ ...loadConfig({}), payProvider }, { warn: (m) => said.push(m) })
+    expect(said).toHaveLength(lines)
+    if (lines) expect(said[0]).toMatch(/sandbox mode/)
   })
 })
