@@ -26,6 +26,7 @@ export default defineConfig({
       '/files': apiTarget,
       '/pay': apiTarget,
       '/healthz': apiTarget,
+      '/static/remote': apiTarget,
     },
   },
 })

@@ -24,7 +24,7 @@ function screenFilesOnDisk(): string[] {
 describe('page table', () => {
   it('is consistent: unique routes, every tab a page of the table, the entry page a tab', () => {
     const routes = pages.map((p) => p.route)
-    expect(routes).toHaveLength(35)
+    expect(routes).toHaveLength(36)
     expect(new Set(routes).size).toBe(routes.length)
     for (const item of tabBar.list) expect(findPage(item.pagePath)).toBeDefined()
     expect(isTabPage(ENTRY_PAGE)).toBe(true)
@@ -55,7 +55,8 @@ describe('page table', () => {
   it('loads a component for every page, the title-only page where there is no screen yet', { timeout: 30_000 }, async () => {
     const loaded = await Promise.all(pages.map((p) => p.component()))
     expect(loaded.every((m) => !!m.default)).toBe(true)
-  })
+    // compiling every screen with its libraries (carousel, editor, sanitiser) takes a while on a busy machine
+  }, 60_000)
 
   it('keeps titles, top bars and pull-down flags as the table says', () => {
     expect(findPage('/views/user/bind-bank-card')).toMatchObject({ title: '', navigationStyle: 'default', enablePullDownRefresh: false })

@@ -6,6 +6,7 @@ import { openScratchDatabase } from '../server/db/scratch'
 import { loadConfig } from '../server/config'
 import { buildApp } from '../server/app'
 import { systemClock } from '../server/domain/clock'
+import { openFileStore } from '../server/files/stores'
 
 /** The p-th percentile of the samples (nearest rank). */
 export function pct(xs: number[], p: number): number {
@@ -19,7 +20,8 @@ export async function startBenchApp(dialect: Dialect, poolSize: number) {
   const db = scratch.handle.db
   await migrate(db)
   const config = { ...loadConfig({}), dataDir: scratch.dataDir, seedDemo: false, runJobs: false, logLevel: 'silent' }
-  const app = await buildApp({ db, dialect, config, clock: systemClock }, { logger: false })
+  const files = await openFileStore(config)
+  const app = await buildApp({ db, dialect, files, config, clock: systemClock }, { logger: false })
   await app.ready()
   return {
     db,

@@ -107,6 +107,33 @@ async function fill(db: Db, now: number): Promise<{ category: string }> {
   return { category: categories[3]!._id }
 }
 
+/** Fills a migrated database with the benchmark's market; answers the category its category page reads. */
+export async function fillMarket(db: Db, dialect: Dialect): Promise<{ category: string }> {
+  // a large page cache for the bulk load only: the gram index is written in random order
+  if (dialect === 'sqlite') await sql`pragma cache_size = -400000`.execute(db)
+  // the gram table's secondary indexes are built once after the bulk load,
+  // with the same columns the migration gives them
+  await db.schema.dropIndex('listing_grams_order').execute()
+  await db.schema.dropIndex('listing_grams_listing').execute()
+  const filled = await fill(db, Date.now())
+  await db.schema.createIndex('listing_grams_order').on('listing_grams').columns(['gram', 'createTime', 'unusedId']).execute()
+  await db.schema.createIndex('listing_grams_listing').on('listing_grams').column('unusedId').execute()
+  if (dialect === 'sqlite') await sql`pragma cache_size = -2000`.execute(db)
+  await sql`analyze`.execute(db)
+  return filled
+}
+
+/** The benchmark's calls through the wire: name, service, method, parameters. */
+export function listingCalls(category: string): [string, string, string, unknown][] {
+  return [
+    ['feed, page 1 (100)', 'uni-unused-co', 'queryDistancePage', { pageIndex: 1, pageSize: 100, location: [], updateTime: 'desc' }],
+    ['feed, page 50 (100)', 'uni-unused-co', 'queryDistancePage', { pageIndex: 50, pageSize: 100, location: [], updateTime: 'desc' }],
+    ['category, page 1 (10)', 'uni-unused-co', 'queryDistancePage', { match: { categoryId: category }, updateTime: 'desc', pageIndex: 1, pageSize: 10 }],
+    [`search "${COMMON}" (20)`, 'uni-unused-co', 'querySearchUnusedPage', { pageIndex: 1, pageSize: 20, keywords: COMMON }],
+    [`search "${RARE}" (20)`, 'uni-unused-co', 'querySearchUnusedPage', { pageIndex: 1, pageSize: 20, keywords: RARE }],
+  ]
+}
+
 export async function benchListings(dialect: Dialect = 'sqlite'): Promise<string> {
   const { db, app, cleanup } = await startBenchApp(dialect, 10)
   try {
@@ -118,17 +145,7 @@ export async function benchListings(dialect: Dialect = 'sqlite'): Promise<string
     }
 
     const t0 = performance.now()
-    // a large page cache for the bulk load only: the gram index is written in random order
-    if (dialect === 'sqlite') await sql`pragma cache_size = -400000`.execute(db)
-    // the gram table's secondary indexes are built once after the bulk load,
-    // with the same columns the migration gives them
-    await db.schema.dropIndex('listing_grams_order').execute()
-    await db.schema.dropIndex('listing_grams_listing').execute()
-    const { category } = await fill(db, Date.now())
-    await db.schema.createIndex('listing_grams_order').on('listing_grams').columns(['gram', 'createTime', 'unusedId']).execute()
-    await db.schema.createIndex('listing_grams_listing').on('listing_grams').column('unusedId').execute()
-    if (dialect === 'sqlite') await sql`pragma cache_size = -2000`.execute(db)
-    await sql`analyze`.execute(db)
+    const { category } = await fillMarket(db, dialect)
     const filled = performance.now() - t0
 
     const onSale = sql`"state" = 1 and "unusedState" = 1 and "transactionState" = 0 and "delFlag" = 0`
@@ -140,13 +157,12 @@ export async function benchListings(dialect: Dialect = 'sqlite'): Promise<string
           where g.gram = ${gram} and l."state" = 1 and l."unusedState" = 1 and l."transactionState" = 0 and l."delFlag" = 0
           order by g.gram desc, g."createTime" desc, g."unusedId" desc limit 20 offset 0`
 
-    const cases: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
-      ['feed, page 1 (100)', () => call('uni-unused-co', 'queryDistancePage', { pageIndex: 1, pageSize: 100, location: [], updateTime: 'desc' }), () => feedSql(0, 100).execute(db)],
-      ['feed, page 50 (100)', () => call('uni-unused-co', 'queryDistancePage', { pageIndex: 50, pageSize: 100, location: [], updateTime: 'desc' }), () => feedSql(4900, 100).execute(db)],
-      ['category, page 1 (10)', () => call('uni-unused-co', 'queryDistancePage', { match: { categoryId: category }, updateTime: 'desc', pageIndex: 1, pageSize: 10 }), () => categorySql.execute(db)],
-      [`search "${COMMON}" (20)`, () => call('uni-unused-co', 'querySearchUnusedPage', { pageIndex: 1, pageSize: 20, keywords: COMMON }), () => searchSql(COMMON).execute(db)],
-      [`search "${RARE}" (20)`, () => call('uni-unused-co', 'querySearchUnusedPage', { pageIndex: 1, pageSize: 20, keywords: RARE }), () => searchSql(RARE).execute(db)],
-    ]
+    const direct = [() => feedSql(0, 100).execute(db), () => feedSql(4900, 100).execute(db), () => categorySql.execute(db), () => searchSql(COMMON).execute(db), () => searchSql(RARE).execute(db)]
+    const cases: [string, () => Promise<unknown>, () => Promise<unknown>][] = listingCalls(category).map(([name, service, m, params], i) => [
+      name,
+      () => call(service, m, params),
+      direct[i]!,
+    ])
 
     const lines = [
       `listings on ${dialect}: ${LISTINGS.toLocaleString('en')} listings, ${USERS.toLocaleString('en')} users, filled in ${(filled / 1000).toFixed(1)} s; ${RUNS} runs each, ms`,

@@ -1,13 +1,19 @@
 // `npm run bench`: the home route's JavaScript, then every area's benchmark,
 // one after another, on a fresh SQLite database each (and PostgreSQL too when
 // BENCH_DATABASE_URL is set).
+// `npm run bench -- reliability`: the reliability suite alone (bench/reliability.ts).
 import { benchHomeBundle } from './home-bundle'
 import { benchListings } from './listings'
 import { benchOrders } from './orders'
 import { benchHome } from './home'
 import { benchGazetteer } from './gazetteer'
+import { benchReliability } from './reliability'
 
 async function main() {
+  if (process.argv[2] === 'reliability') {
+    console.log(await benchReliability())
+    return
+  }
   console.log(benchHomeBundle())
   console.log('')
   const dialects = process.env.BENCH_DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)

@@ -97,6 +97,16 @@ export interface Waybill {
   shipToAddress: Partial<Address>
   title: string
   cover: string
+  /** the carrier as far as the number tells it, else "快递" */
+  carrier: string
+  /** what happened to the shipment, newest first */
+  events: WaybillEvent[]
+}
+
+/** One step of a shipment: when (ms) and what. */
+export interface WaybillEvent {
+  time: number
+  text: string
 }
 
 /** A row under a system notice. */

@@ -1,40 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { ensureBuilt } from '../scripts/build-state'
 import { findChromium } from './chromium'
+import { freePort, waitReady } from '../server/test/process'
 
 const root = path.resolve(import.meta.dirname, '..')
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.unref()
-    s.on('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitHealthy(url: string, child: ChildProcess, ms: number) {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the server exited with code ${child.exitCode}`)
-    try {
-      const r = await fetch(url)
-      if (r.ok) return
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`the server did not become healthy within ${ms} ms`)
-}
 
 let child: ChildProcess | undefined
 let dataDir = ''
@@ -47,11 +20,13 @@ export async function setup(project: TestProject) {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellavo-e2e-'))
   child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', RUN_JOBS: 'false', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', RUN_JOBS: 'false', LOG_LEVEL: 'warn',
+      // every draw on the wheel lands on the third prize, so a journey knows what it wins
+      LOTTERY_WEIGHTS: '0,0,0,1,0,0' },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
   const baseURL = `http://127.0.0.1:${port}`
-  await waitHealthy(`${baseURL}/healthz`, child, 30_000)
+  await waitReady(`${baseURL}/healthz`, child, 30_000)
   project.provide('baseURL', baseURL)
   project.provide('chromium', chromium)
   project.provide('dataDir', dataDir)

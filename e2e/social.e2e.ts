@@ -5,36 +5,15 @@ import { afterAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { baseURL, brokenPictures, closeBrowser, openPage, seriousViolations } from './support'
+import { baseURL, brokenPictures, closeBrowser, openPage, openRoute, seriousViolations, signIn, topPage } from './support'
+
+const open = openRoute
+const top = topPage
 
 afterAll(closeBrowser)
 
 const shots = path.join(import.meta.dirname, '..', 'test-results', 'screens')
 fs.mkdirSync(shots, { recursive: true })
-
-/**
- * Signs in through the wire, as the login screen will, and puts the token where
- * the app reads it; the reload then starts the app signed in.
- */
-async function signIn(page: Page, username: string): Promise<string> {
-  const res = await fetch(`${baseURL()}/rpc/uni-id-co/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ params: { username, password: 'pellavo123' } }),
-  })
-  const reply = (await res.json()) as { code: number; uid: string; newToken: { token: string } }
-  expect(reply.code).toBe(0)
-  await page.evaluate((token) => localStorage.setItem('qv-unused-token', token), reply.newToken.token)
-  return reply.uid
-}
-
-async function open(page: Page, route: string) {
-  await page.goto(`${baseURL()}/#${route}`)
-  await page.reload()
-  await page.locator(`[data-page-route="${route.split('?')[0]}"]`).last().waitFor()
-}
-
-const top = (page: Page) => page.locator('[data-page-route]').last()
 
 async function shot(page: Page, name: string) {
   await page.waitForLoadState('networkidle')
@@ -57,7 +36,7 @@ describe('user page and social lists', () => {
   it('follows and unfollows from a fan’s page, switches its tabs and opens a listing', async () => {
     const { page, errors, close } = await openPage('/')
     try {
-      const me = await signIn(page, 'demo1')
+      const me = (await signIn(page, 'demo1')).uid
 
       // one's own page: counts, and no follow button
       await open(page, `/views/user/account-detail?uid=${me}`)
@@ -137,7 +116,7 @@ describe('user page and social lists', () => {
 
       await tiles.first().click()
       await page.waitForURL(/unused-detail\?id=\w+/)
-      await top(page).getByText('宝贝详情').first().waitFor()
+      await top(page).getByText('详情', { exact: true }).waitFor()
       expect(errors).toEqual([])
     } finally {
       await close()
@@ -171,7 +150,7 @@ describe('user page and social lists', () => {
       await shot(page, 'favorite-list')
       await favourites.locator('.unused-card').first().click()
       await page.waitForURL(/unused-detail\?id=\w+/)
-      await top(page).getByText('宝贝详情').first().waitFor()
+      await top(page).getByText('详情', { exact: true }).waitFor()
       expect(errors).toEqual([])
     } finally {
       await close()

@@ -92,3 +92,34 @@ export function brokenPictures(page: Page, selector = 'img'): Promise<string[]> 
     (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0 && i.currentSrc).map((i) => i.currentSrc),
   )
 }
+
+/** Calls a service method through the wire, as the app does. */
+export async function rpc<T = any>(service: string, method: string, params: unknown, token?: string): Promise<T> {
+  const res = await fetch(`${baseURL()}/rpc/${service}/${method}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ params }),
+  })
+  return (await res.json()) as T
+}
+
+/**
+ * Signs in through the wire, as the login screen does, and puts the token where
+ * the app reads it; the next reload starts the app signed in.
+ */
+export async function signIn(page: Page, username: string, password = 'pellavo123'): Promise<{ uid: string; token: string }> {
+  const reply = await rpc<{ code: number; uid: string; newToken: { token: string } }>('uni-id-co', 'login', { username, password })
+  if (reply.code !== 0) throw new Error(`sign-in of ${username} refused: ${JSON.stringify(reply)}`)
+  await page.evaluate((token) => localStorage.setItem('qv-unused-token', token), reply.newToken.token)
+  return { uid: reply.uid, token: reply.newToken.token }
+}
+
+/** Opens a route afresh (reloaded, so a stored sign-in takes effect) and waits for its screen. */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.goto(`${baseURL()}/#${route}`)
+  await page.reload()
+  await page.locator(`[data-page-route="${route.split('?')[0]}"]`).last().waitFor()
+}
+
+/** The page on top of the stack (pages beneath stay in the document). */
+export const topPage = (page: Page) => page.locator('[data-page-route]').last()

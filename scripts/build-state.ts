@@ -1,7 +1,9 @@
-// Whether the built app in dist/ is older than what it is built from.
+// Whether the built app in dist/ and the built server in .server/ are older
+// than what they are built from, and the builds themselves.
 import fs from 'node:fs'
 import path from 'node:path'
 import { spawnSync } from 'node:child_process'
+import { buildSync } from 'esbuild'
 
 const root = path.resolve(import.meta.dirname, '..')
 const SOURCES = ['app', 'gallery', 'public', 'contract', 'index.html', 'vite.config.ts', 'build', 'package-lock.json']
@@ -22,11 +24,42 @@ function newest(p: string): number {
   return max
 }
 
-export function buildIsStale(distDir = path.join(root, 'dist')): boolean {
-  const marker = path.join(distDir, 'index.html')
+function staleAgainst(marker: string, sources: string[]): boolean {
   if (!fs.existsSync(marker)) return true
   const built = fs.statSync(marker).mtimeMs
-  return SOURCES.some((s) => newest(path.join(root, s)) > built)
+  return sources.some((s) => newest(path.join(root, s)) > built)
+}
+
+export function buildIsStale(distDir = path.join(root, 'dist')): boolean {
+  return staleAgainst(path.join(distDir, 'index.html'), SOURCES)
+}
+
+// The server runs as plain JavaScript: one file per entry, the packages left
+// to node_modules (native ones and the lazily loaded drivers among them).
+const SERVER_SOURCES = ['server', 'contract', 'tsconfig.server.json', 'package-lock.json']
+export const SERVER_OUT = path.join(root, '.server')
+const SERVER_ENTRIES = { main: 'server/main.ts' }
+
+export function serverIsStale(): boolean {
+  return staleAgainst(path.join(SERVER_OUT, 'main.js'), SERVER_SOURCES)
+}
+
+export function buildServer(outdir = SERVER_OUT): void {
+  console.log('Building the server …')
+  const r = buildSync({
+    absWorkingDir: root,
+    entryPoints: SERVER_ENTRIES,
+    outdir,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    tsconfig: 'tsconfig.server.json',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  })
+  if (r.errors.length) throw new Error('the server build failed')
 }
 
 export function buildApp(): void {
@@ -46,4 +79,8 @@ export function buildApp(): void {
 
 export function ensureBuilt(): void {
   if (buildIsStale()) buildApp()
+}
+
+export function ensureServerBuilt(): void {
+  if (serverIsStale()) buildServer()
 }

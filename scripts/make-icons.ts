@@ -6,6 +6,9 @@ import { Resvg } from '@resvg/resvg-js'
 import {
   mdiAccount,
   mdiAccountOutline,
+  mdiBellRing,
+  mdiClipboardTextClock,
+  mdiCommentProcessing,
   mdiGenderFemale,
   mdiGenderMale,
   mdiHome,
@@ -14,7 +17,9 @@ import {
   mdiMessageProcessingOutline,
   mdiPlusBox,
   mdiPlusBoxOutline,
+  mdiPackageVariantClosed,
   mdiRecycleVariant,
+  mdiThumbUp,
 } from '@mdi/js'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -75,7 +80,57 @@ function badgeSvg(d: string, color: string): string {
 write('app/static/views/male-icon.png', png(badgeSvg(mdiGenderMale, '#4a9dff'), 48))
 write('app/static/views/female-icon.png', png(badgeSvg(mdiGenderFemale, '#ff6fa3'), 48))
 
+// The message centre's entries: the symbol in white on a rounded tile of its colour.
+function tileSvg(d: string, color: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">` +
+    `<rect width="24" height="24" rx="7" fill="${color}"/>` +
+    `<g transform="translate(5 5) scale(0.5833)"><path d="${d}" fill="#ffffff"/></g></svg>`
+  )
+}
+const messageEntries: Array<[name: string, d: string, color: string]> = [
+  ['zan', mdiThumbUp, '#ff6b6b'],
+  ['msg', mdiCommentProcessing, '#4dabf7'],
+  ['tuisong', mdiBellRing, '#ffa94d'],
+  ['dingdan', mdiClipboardTextClock, '#48daa2'],
+]
+for (const [name, d, color] of messageEntries) write(`app/static/msg/${name}.png`, png(tileSvg(d, color), 110))
+
 write('public/icons/icon-192.png', png(appIconSvg(22, false), 192))
 write('public/icons/icon-512.png', png(appIconSvg(22, false), 512))
 write('public/icons/apple-touch-icon.png', png(appIconSvg(20, false), 180))
 write('public/favicon.png', png(appIconSvg(14, true), 64))
+
+// The listing status stamps of the detail page (remote asset base, default-icon/):
+// a round, slightly turned stamp with the status in its colour.
+function stampSvg(text: string, color: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">` +
+    `<g transform="rotate(-18 60 60)" fill="none" stroke="${color}">` +
+    `<circle cx="60" cy="60" r="54" stroke-width="5"/><circle cx="60" cy="60" r="45" stroke-width="2"/>` +
+    `<text x="60" y="70" text-anchor="middle" font-family="Noto Sans CJK SC, Noto Sans SC, sans-serif" font-size="26" font-weight="700" fill="${color}" stroke="none">${text}</text>` +
+    `</g></svg>`
+  )
+}
+function stampPng(svg: string, size: number): Buffer {
+  return new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } }).render().asPng()
+}
+const stamps: Array<[file: string, text: string, color: string]> = [
+  ['wait-check', '审核中', '#ff976a'],
+  ['refund-icon', '已驳回', '#ee0a24'],
+  ['undercarriage-icon', '已下架', '#969799'],
+  ['saled-icon', '已售出', '#14805a'],
+]
+for (const [file, text, color] of stamps) write(`public/static/remote/default-icon/${file}.png`, stampPng(stampSvg(text, color), 240))
+
+// The publish entry of the publish popup: a parcel on a brand-coloured tile.
+write(
+  'app/static/views/issue-unused.png',
+  png(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">` +
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#5fe3b1"/><stop offset="1" stop-color="#2fbf8a"/></linearGradient></defs>` +
+      `<rect width="100" height="100" rx="24" fill="url(#g)"/>` +
+      `<g transform="translate(20 20) scale(2.5)"><path d="${mdiPackageVariantClosed}" fill="#ffffff"/></g></svg>`,
+    160,
+  ),
+)

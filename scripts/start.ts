@@ -1,5 +1,6 @@
-// npm start: build the app when its build is missing or stale, then run the server.
-import { ensureBuilt } from './build-state'
+// Before `npm start`: builds the app and the server where their builds are
+// missing or stale; then npm runs the built server as one plain Node process.
+import { ensureBuilt, ensureServerBuilt } from './build-state'
 
 ensureBuilt()
-await import('../server/main')
+ensureServerBuilt()

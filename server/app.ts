@@ -4,19 +4,19 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import zlib from 'node:zlib'
-import { sql } from 'kysely'
 import type { AppDeps } from './deps'
-import { buildRegistry, rpcRoutes } from './rpc/router'
+import { buildRegistry, frameworkErrors, rpcRoutes } from './rpc/router'
 import { serviceModules } from './services'
 import { uploadRoutes } from './files/uploads'
 import { routePlugins } from './routes'
+import { setPageHeaders } from './files/headers'
 
 export type { AppDeps } from './deps'
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024
 
-export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export async function buildApp(deps: AppDeps, opts: { logger?: boolean; logStream?: { write(line: string): void } } = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       opts.logger === false
@@ -25,8 +25,10 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): 
             level: deps.config.logLevel,
             // credentials never reach the log
             redact: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token'],
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
           },
-    trustProxy: true,
+    trustProxy: deps.config.trustProxy,
+    frameworkErrors,
     // one line per request drowns what matters; failures are logged where they happen
     logController: new LogController({ disableRequestLogging: true }),
   })
@@ -46,15 +48,6 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): 
   await app.register(async (scope) => uploadRoutes(scope, deps))
   for (const plugin of routePlugins) await app.register(async (scope) => plugin(scope, deps))
 
-  app.get('/healthz', async (_req, reply) => {
-    try {
-      await sql`select 1`.execute(deps.db)
-      return { ok: true, db: deps.dialect }
-    } catch {
-      return reply.code(503).send({ ok: false })
-    }
-  })
-
   const dist = deps.config.distDir
   if (fs.existsSync(path.join(dist, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -63,16 +56,21 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean } = {}): 
       wildcard: true,
       preCompressed: true,
       setHeaders(res, file) {
+        setPageHeaders(res)
         // hashed assets never change; the pages themselves are revalidated
         if (file.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
         else res.header('Cache-Control', 'no-cache')
       },
     })
   } else {
-    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'))
+    app.get('/', async (_req, reply) =>
+      reply.header('X-Content-Type-Options', 'nosniff').type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'),
+    )
   }
 
   app.setNotFoundHandler((req, reply) => {
+    // a call to no method (a path too long to route among them) is a refusal like any other
+    if (req.url.startsWith('/rpc/')) return reply.code(200).send({ code: 404, msg: '没有这个服务方法', message: '没有这个服务方法' })
     reply.code(404).send({ code: 404, msg: '页面不存在' })
   })
   return app

@@ -6,7 +6,7 @@ import { eventBus, removeTabBarBadge, setTabBarBadge } from '@/platform'
 import { importObject } from '@/services/remote'
 import type { AppState } from './types'
 import { chatTotal, type SetReadyPayload } from './chat'
-import { badgeSum, badgeText, type BadgePayload } from './tabbar'
+import { badgeSum, badgeTab, badgeText, type BadgePayload } from './tabbar'
 
 const CHAT_BADGE_AFTER = new Set(['chat/setConversationList', 'chat/setMsg', 'chat/setReady'])
 
@@ -27,8 +27,9 @@ export const effects: Plugin<AppState> = (store) => {
       const index = Number((payload as BadgePayload)?.index)
       if (!Number.isInteger(index) || index < 0) return
       const text = badgeText(badgeSum(state.tabbar, index))
-      if (text) setTabBarBadge({ index, text })
-      else removeTabBarBadge({ index })
+      const tab = badgeTab(index)
+      if (text) setTabBarBadge({ index: tab, text })
+      else removeTabBarBadge({ index: tab })
     } else if (type === 'user/setAddress') {
       eventBus.$emit('updateAddress', { ...state.user.userInfo })
     }

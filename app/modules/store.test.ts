@@ -123,29 +123,29 @@ describe('notify/setNotify', () => {
 })
 
 describe('tabbar/setBadge', () => {
-  it('shows the sum of the types on the tab, replacing per type', () => {
+  it('shows the sum of the types on the message tab, replacing per type', () => {
     store.commit('tabbar/setBadge', { index: 3, type: 'chat', count: 5 })
-    expect(lastBadge()).toEqual({ index: 3, text: '5' })
+    expect(lastBadge()).toEqual({ index: 2, text: '5' })
     store.commit('tabbar/setBadge', { index: 3, type: 'system', count: 2 })
-    expect(lastBadge()).toEqual({ index: 3, text: '7' })
+    expect(lastBadge()).toEqual({ index: 2, text: '7' })
     store.commit('tabbar/setBadge', { index: 3, type: 'system', count: 4 })
-    expect(lastBadge()).toEqual({ index: 3, text: '9' })
+    expect(lastBadge()).toEqual({ index: 2, text: '9' })
     store.commit('tabbar/setBadge', { index: 3, type: 'system', count: 0 })
-    expect(lastBadge()).toEqual({ index: 3, text: '5' })
+    expect(lastBadge()).toEqual({ index: 2, text: '5' })
     expect(store.getters['tabbar/badgeCount'](3)).toBe(5)
   })
 
   it('removes the badge when everything is read', () => {
     store.commit('tabbar/setBadge', { index: 3, type: 'chat', count: 1 })
     store.commit('tabbar/setBadge', { index: 3, type: 'chat', count: 0 })
-    expect(platform.removeTabBarBadge).toHaveBeenLastCalledWith({ index: 3 })
+    expect(platform.removeTabBarBadge).toHaveBeenLastCalledWith({ index: 2 })
   })
 
   it('caps the text and treats a bad count as 0', () => {
     store.commit('tabbar/setBadge', { index: 3, type: 'chat', count: 120 })
-    expect(lastBadge()).toEqual({ index: 3, text: '99+' })
+    expect(lastBadge()).toEqual({ index: 2, text: '99+' })
     store.commit('tabbar/setBadge', { index: 3, type: 'chat', count: 'lots' })
-    expect(platform.removeTabBarBadge).toHaveBeenLastCalledWith({ index: 3 })
+    expect(platform.removeTabBarBadge).toHaveBeenLastCalledWith({ index: 2 })
   })
 })
 
@@ -162,7 +162,7 @@ describe('chat', () => {
     expect(ids(list())).toEqual(['b', 'd', 'a'])
     expect(ids(list()[2].msgList)).toEqual(['m1', 'm2', 'm0'])
     expect(store.getters['chat/unread_count']).toBe(6)
-    expect(lastBadge()).toEqual({ index: 3, text: '6' })
+    expect(lastBadge()).toEqual({ index: 2, text: '6' })
   })
 
   it.each([
@@ -209,7 +209,7 @@ describe('chat', () => {
     expect(ids(list())).toEqual(['a', 'b'])
     expect(b).toMatchObject({ last_msg_note: 'hi', unread_count: 3, update_time: 999 })
     expect(ids(b.msgList)).toEqual(['m9'])
-    expect(lastBadge()).toEqual({ index: 3, text: '3' })
+    expect(lastBadge()).toEqual({ index: 2, text: '3' })
   })
 
   it('setMsg push without note or count gives an empty note and adds 0', () => {
@@ -236,7 +236,7 @@ describe('chat', () => {
     platform.setTabBarBadge.mockClear()
     store.commit('chat/setMsg', { type: 'push', conversation_id: 'zz', msg: { id: 'm', count: 5 } })
     expect(JSON.stringify(list())).toBe(before)
-    expect(platform.setTabBarBadge).toHaveBeenCalledWith({ index: 3, text: '2' })
+    expect(platform.setTabBarBadge).toHaveBeenCalledWith({ index: 2, text: '2' })
   })
 
   it('setMsgSuccess sets _id on the first message with that create_time', () => {
@@ -258,7 +258,7 @@ describe('chat', () => {
     const a = list()[0]
     expect(a.unread_count).toBe(0)
     expect(a.msgList.map((m) => !!m.is_read)).toEqual([true, false, true])
-    expect(lastBadge()).toEqual({ index: 3, text: '1' })
+    expect(lastBadge()).toEqual({ index: 2, text: '1' })
     await vi.waitFor(() => expect(rpc).toHaveLength(callCount))
     if (callCount) expect(rpc[0]).toEqual({ url: '/rpc/uni-im-co/setReady', body: { params: payload } })
   })
@@ -268,7 +268,7 @@ describe('chat', () => {
     platform.setTabBarBadge.mockClear()
     store.commit('chat/setReady', { isRequest: false, conversationId: 'zz', from_uid: 'p' })
     expect(list()[0].unread_count).toBe(2)
-    expect(platform.setTabBarBadge).toHaveBeenCalledWith({ index: 3, text: '2' })
+    expect(platform.setTabBarBadge).toHaveBeenCalledWith({ index: 2, text: '2' })
   })
 })
 
@@ -332,7 +332,7 @@ describe('notice', () => {
     await store.dispatch('notice/setAlreadyAction')
     expect(rpc.at(-1)).toEqual({ url: '/rpc/uni-system-notice-co/setAlreadyAll', body: { params: { token: 'tok' } } })
     expect(store.getters['notice/unread_count']).toBe(0)
-    expect(lastBadge()).toEqual({ index: 3, text: '5' })
+    expect(lastBadge()).toEqual({ index: 2, text: '5' })
   })
 
   it.each([

@@ -12,6 +12,15 @@ export interface TabbarState {
   badges: Record<number, Record<string, number>>
 }
 
+/**
+ * The tab-bar position a badge index stands for: callers count unread chats and
+ * notices at index 3, which is the message tab (third entry, position 2).
+ */
+export function badgeTab(index: number): number {
+  return index === 3 ? MESSAGE_TAB : index
+}
+const MESSAGE_TAB = 2
+
 export function badgeSum(state: TabbarState, index: number): number {
   return Object.values(state.badges[index] ?? {}).reduce((sum, n) => sum + n, 0)
 }

@@ -85,3 +85,65 @@ describe('uploadFile', () => {
     await expect(pending).resolves.toEqual({ success: false, fileID: '', msg: '上传超时' })
   })
 })
+
+describe('uploadFile with progress', () => {
+  // A stand-in for the browser's request: reports the body going up in two steps, then answers.
+  class FakeRequest {
+    static answer: { status: number; text: string } | 'offline' = { status: 200, text: '{"code":0,"fileID":"/files/p.png"}' }
+    static sent: { url: string; headers: Record<string, string>; body: unknown }[] = []
+    upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null }
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    onabort: (() => void) | null = null
+    status = 0
+    responseText = ''
+    private url = ''
+    private headers: Record<string, string> = {}
+    open(_method: string, url: string) {
+      this.url = url
+    }
+    setRequestHeader(k: string, v: string) {
+      this.headers[k] = v
+    }
+    abort() {
+      this.onabort?.()
+    }
+    send(body: unknown) {
+      FakeRequest.sent.push({ url: this.url, headers: this.headers, body })
+      queueMicrotask(() => {
+        this.upload.onprogress?.({ lengthComputable: true, loaded: 50, total: 100 })
+        this.upload.onprogress?.({ lengthComputable: true, loaded: 100, total: 100 })
+        const a = FakeRequest.answer
+        if (a === 'offline') return this.onerror?.()
+        this.status = a.status
+        this.responseText = a.text
+        this.onload?.()
+      })
+    }
+  }
+
+  beforeEach(() => {
+    FakeRequest.sent = []
+    vi.stubGlobal('XMLHttpRequest', FakeRequest)
+    temp.set('blob:p', new File(['png'], 'p.png', { type: 'image/png' }))
+  })
+
+  it('reports the share sent and gives the stored id', async () => {
+    storage.set('qv-unused-token', 'tok')
+    FakeRequest.answer = { status: 200, text: '{"code":0,"fileID":"/files/p.png"}' }
+    const shares: number[] = []
+    await expect(uploadFile('blob:p', { onProgress: (s) => shares.push(s) })).resolves.toEqual({ success: true, fileID: '/files/p.png' })
+    expect(shares).toEqual([0.5, 1])
+    expect(FakeRequest.sent[0]).toMatchObject({ url: '/upload', headers: { Authorization: 'Bearer tok' } })
+    expect(calls).toHaveLength(0)
+  })
+
+  it.each([
+    ['a refusal', { status: 413, text: '{"code":1,"msg":"文件过大"}' }, '文件过大'],
+    ['an answer without JSON', { status: 502, text: 'bad gateway' }, '上传失败 (502)'],
+    ['a network failure', 'offline' as const, '网络错误'],
+  ])('completes with success false on %s', async (_label, answer, msg) => {
+    FakeRequest.answer = answer
+    await expect(uploadFile('blob:p', { onProgress: () => {} })).resolves.toEqual({ success: false, fileID: '', msg })
+  })
+})

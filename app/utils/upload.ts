@@ -30,11 +30,51 @@ async function fileAt(path: string, signal: AbortSignal): Promise<File> {
   return new File([blob], hasExt ? name : `${name}.${EXT[blob.type] ?? 'bin'}`, { type: blob.type })
 }
 
+export interface UploadOptions {
+  /** Called as the file goes up, with the share sent so far (0 to 1). */
+  onProgress?: (share: number) => void
+}
+
+interface Answer {
+  status: number
+  body: unknown
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+async function postByFetch(form: FormData, headers: Record<string, string>, signal: AbortSignal): Promise<Answer> {
+  const res = await fetch(UPLOAD_URL, { method: 'POST', body: form, headers, signal })
+  return { status: res.status, body: parse(await res.text()) }
+}
+
+// fetch reports nothing while a body goes up; XMLHttpRequest does.
+function postWithProgress(form: FormData, headers: Record<string, string>, signal: AbortSignal, onProgress: (share: number) => void): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', UPLOAD_URL)
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(Math.min(1, e.loaded / e.total))
+    }
+    xhr.onload = () => resolve({ status: xhr.status, body: parse(xhr.responseText) })
+    xhr.onerror = () => reject(new TypeError('network'))
+    xhr.onabort = () => reject(new DOMException('aborted', 'AbortError'))
+    signal.addEventListener('abort', () => xhr.abort(), { once: true })
+    xhr.send(form)
+  })
+}
+
 /**
  * Uploads the picture behind a local path and completes with whether it worked and
  * the stored file's id. It never rejects: failures come back as success false.
  */
-export async function uploadFile(path: string): Promise<UploadResult> {
+export async function uploadFile(path: string, options: UploadOptions = {}): Promise<UploadResult> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT)
   try {
@@ -45,13 +85,10 @@ export async function uploadFile(path: string): Promise<UploadResult> {
     const headers: Record<string, string> = {}
     const token = getStorageSync(TOKEN_KEY)
     if (token) headers.Authorization = `Bearer ${token}`
-    const res = await fetch(UPLOAD_URL, { method: 'POST', body: form, headers, signal: controller.signal })
-    let reply: UploadReply | undefined
-    try {
-      reply = (await res.json()) as UploadReply
-    } catch {
-      reply = undefined
-    }
+    const res = options.onProgress
+      ? await postWithProgress(form, headers, controller.signal, options.onProgress)
+      : await postByFetch(form, headers, controller.signal)
+    const reply = res.body as UploadReply | undefined
     console.log('uploadFile', reply ?? res.status)
     if (reply && Number(reply.code) === 0 && reply.fileID) return { success: true, fileID: reply.fileID }
     return { success: false, fileID: '', msg: reply?.msg || `上传失败 (${res.status})` }

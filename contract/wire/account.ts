@@ -5,21 +5,22 @@ import { z } from 'zod'
 import type { ServiceReply } from '../rpc'
 import type { Prize, ReceivingAccount, ServedNotice, WalletRecord, WonPrize } from '../activity'
 import { open, signedIn } from './define'
-import { pageQuery } from './shared'
+import { oneLine } from '../text'
+import { nameLine, pageQuery, singleLine } from './shared'
 
 type Msg = { msg: string }
 
-const field = (max: number) => z.string().max(max, `最多${max}个字符`).default('')
+const field = (max: number) => singleLine(z.string().max(max, `最多${max}个字符`)).default('')
 const trimmed = (max: number) =>
   z
     .string()
     .default('')
     .transform((s) => s.trim())
-    .pipe(z.string().max(max, `最多${max}个字符`))
+    .pipe(nameLine(z.string().max(max, `最多${max}个字符`)))
 
 export const uniWalletCo = {
   /** data: one record of the balance and the income total, in cents */
-  selectAmount: signedIn(undefined, { token: true }).reply<ServiceReply<{ amount: number; allAmount: number }[]>>(),
+  selectAmount: signedIn(undefined, { token: true }).reply<ServiceReply<{ amount: number; allAmount: number; sandboxAmount: number }[]>>(),
   /** amount: whole cents, as a text of digits or a number */
   applyCashWithdrawal: signedIn(z.object({ amount: z.union([z.string(), z.number()]) })).reply<ServiceReply<{ _id: string; amount: number }> & Msg>(),
   queryRecordsPage: signedIn(pageQuery).reply<ServiceReply<WalletRecord[]> & { total: number }>(),
@@ -29,7 +30,7 @@ export const uniWalletCo = {
       bankNo: z
         .string()
         .default('')
-        .transform((s) => s.replace(/\s+/g, ''))
+        .transform((s) => oneLine(s).replace(/\s+/g, ''))
         .pipe(z.string().max(50, '账号最多50个字符')),
       bankUsername: trimmed(50),
       bankName: field(50),

@@ -5,7 +5,8 @@ import type { ServiceReply } from '../rpc'
 import type { GatewayRecord, Order, Waybill } from '../order'
 import type { UnusedItem } from '../listing'
 import { open, signedIn, type MethodSpec } from './define'
-import { pageQuery } from './shared'
+import { pageQuery, wholeNumber } from './shared'
+import { oneLine } from '../text'
 
 const id = z.string({ message: '订单编号不能为空' }).trim().min(1, '订单编号不能为空').max(64, '订单编号不正确')
 const byId = z.object({ id })
@@ -27,11 +28,11 @@ const createParams = z.object({
     .string()
     .max(120 * 2)
     .optional()
-    .transform((s) => (s ?? '').trim())
+    .transform((s) => oneLine(s ?? '').trim())
     .refine((s) => [...s].length <= 120, '备注不能超过120个字符'),
   // the record the screen holds; only its id is used, to pick the buyer's own stored address
   address: z.object({ _id: z.string().max(64).optional() }).passthrough().nullish(),
-  type: z.coerce.number().int().refine((n) => n === 0 || n === 1, '配送方式不正确'),
+  type: wholeNumber('配送方式').refine((n) => n === 0 || n === 1, '配送方式不正确'),
   provider: z.string().max(20).optional(),
 })
 
@@ -41,7 +42,7 @@ export const uniOrderCo = {
   selectOrderDetail: signedIn(z.object({ id: z.string().max(64).optional(), orderNo: z.string().max(64).optional() })).reply<ServiceReply<OrderRecord>>(),
   /** the buyer's orders; 4 stands for every refund and after-sale state */
   selectOrderList: signedIn(
-    pageQuery.extend({ orderState: z.union([z.literal('all'), z.coerce.number().int().min(0).max(9)]).default('all') }),
+    pageQuery.extend({ orderState: z.union([z.literal('all'), wholeNumber('订单状态', { min: 0, max: 9 })]).default('all') }),
   ).reply<ServiceReply<OrderRecord[]>>(),
 
   cancelOrder: action(),
@@ -60,7 +61,7 @@ export const uniOrderCo = {
         .string()
         .max(400)
         .optional()
-        .transform((s) => (s ?? '').trim())
+        .transform((s) => oneLine(s ?? '').trim())
         .refine((s) => [...s].length <= 120, '拒绝理由不能超过120个字符'),
     }),
   ).reply<ActionReply>(),

@@ -8,7 +8,8 @@ import type { UnusedItem } from '../listing'
 import type { ServedNotice, TaskCounters, TaskRecord } from '../activity'
 import type { WorkbenchKey } from '../order-rules'
 import { open, signedIn } from './define'
-import { pageQuery } from './shared'
+import { nameLine, pageQuery, singleLine } from './shared'
+import { BIDI_REFUSED, hasBidi, oneLine } from '../text'
 
 const credentials = z.object({
   username: z.string({ required_error: '请填写账号', invalid_type_error: '账号格式不正确' }),
@@ -26,7 +27,10 @@ export const uniIdCo = {
   closeAccount: signedIn().reply<ServiceReply>(),
 }
 
-const text = z.union([z.string(), z.number()], { errorMap: () => ({ message: '应为文字' }) }).transform(String).optional()
+const text = z
+  .union([z.string(), z.number()], { errorMap: () => ({ message: '应为文字' }) })
+  .transform((v) => oneLine(String(v)))
+  .optional()
 const coordinate = z.union([z.number(), z.string()], { errorMap: () => ({ message: '应为数字' }) }).optional()
 
 /** What the address editor sends: a new address, or the caller's own one when it has `_id`. */
@@ -35,7 +39,7 @@ export const addressForm = z.object({
   name: text,
   address: text,
   detail: text,
-  username: text,
+  username: text.refine((v) => v === undefined || !hasBidi(v), BIDI_REFUSED),
   phone: text,
   isDefault: z.union([z.boolean(), z.literal(0), z.literal(1)]).optional(),
   longitude: coordinate,
@@ -48,10 +52,10 @@ export type AddressForm = z.input<typeof addressForm>
 // ids are not in the schema, so whatever else a client sends is dropped.
 const profileFields = z.object({
   avatarUrl: z.string().optional(),
-  nickName: z.string().optional(),
+  nickName: nameLine(z.string()).optional(),
   sex: z.union([z.number(), z.string()], { errorMap: () => ({ message: '性别格式不正确' }) }).transform(Number).optional(),
   birthday: z.string().optional(),
-  introduction: z.string().optional(),
+  introduction: singleLine(z.string()).optional(),
 })
 
 const userRef = z.object({ uid: z.string().min(1, '缺少用户') })

@@ -1,11 +1,30 @@
 // Parameter pieces several methods share: paging, and the publish form.
 import { z } from 'zod'
 import { MAX_CENTS, PICTURES_MAX } from '../limits'
+import { BIDI_REFUSED, hasBidi, oneLine } from '../text'
+
+/**
+ * A whole number, sent as a number or as a text of digits. Nothing else is
+ * turned into one: an object, a list or a text like "1e21" is refused as it is.
+ */
+export const wholeNumber = (what: string, bounds: { min?: number; max?: number; minMsg?: string; maxMsg?: string } = {}) => {
+  let n = z.number({ invalid_type_error: `${what}须为整数`, required_error: `缺少${what}` }).int(`${what}须为整数`)
+  if (bounds.min !== undefined) n = n.min(bounds.min, bounds.minMsg ?? `${what}不能小于${bounds.min}`)
+  if (bounds.max !== undefined) n = n.max(bounds.max, bounds.maxMsg ?? `${what}不能大于${bounds.max}`)
+  return z.preprocess((v) => (typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v) ? Number(v) : v), n)
+}
+
+/** A single-line field: line breaks and tabs become blanks, other control characters are dropped. */
+export const singleLine = <T extends z.ZodTypeAny>(s: T) => s.transform((v: unknown) => (typeof v === 'string' ? oneLine(v) : v) as z.output<T>)
+
+/** A name people see as who someone is: single-line, and no control that reverses how it reads. */
+export const nameLine = <T extends z.ZodTypeAny>(s: T) =>
+  singleLine(s).refine((v: unknown) => typeof v !== 'string' || !hasBidi(v), BIDI_REFUSED)
 
 /** The paging parameters every paged method takes; pageIndex counts from 1. */
 export const pageQuery = z.object({
-  pageIndex: z.coerce.number().int().min(1, '页码须从1开始').max(100000).default(1),
-  pageSize: z.coerce.number().int().min(1).max(100, '每页最多100条').default(10),
+  pageIndex: wholeNumber('页码', { min: 1, max: 100000, minMsg: '页码须从1开始' }).default(1),
+  pageSize: wholeNumber('每页条数', { min: 1, max: 100, maxMsg: '每页最多100条' }).default(10),
 })
 
 export type PageQuery = z.output<typeof pageQuery>
@@ -28,7 +47,7 @@ const coordinate = z.union([z.number(), z.string().max(32), z.null()]).optional(
 
 /** The fields a seller sends to publish or edit a listing; anything else in the record (status, counters, seller) is dropped. */
 export const issueForm = z.object({
-  title: z.string({ required_error: '请填写标题', invalid_type_error: '标题须为文字' }),
+  title: singleLine(z.string({ required_error: '请填写标题', invalid_type_error: '标题须为文字' })),
   detail: z.string({ required_error: '请填写介绍', invalid_type_error: '介绍须为文字' }),
   imgList: z
     .array(z.string({ invalid_type_error: '图片地址须为文字' }), { required_error: '请上传宝贝图片', invalid_type_error: '图片须为列表' })
@@ -40,8 +59,8 @@ export const issueForm = z.object({
   price: cents('价格'),
   originPrice: cents('原价'),
   postage: cents('邮费').default(0),
-  addressName: z.string({ required_error: '请选择宝贝所在地', invalid_type_error: '地点名称须为文字' }).max(100, '地点名称过长'),
-  addressDetail: z.string({ invalid_type_error: '地址须为文字' }).max(200, '地址过长').default(''),
+  addressName: singleLine(z.string({ required_error: '请选择宝贝所在地', invalid_type_error: '地点名称须为文字' }).max(100, '地点名称过长')),
+  addressDetail: singleLine(z.string({ invalid_type_error: '地址须为文字' }).max(200, '地址过长')).default(''),
   addressLatitude: coordinate,
   addressLongitude: coordinate,
   // the app never enters it and sends the stored value back; absent keeps it

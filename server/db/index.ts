@@ -27,6 +27,8 @@ function loadPg(): typeof pgModule {
 export interface DbHandle {
   db: Db
   dialect: Dialect
+  /** the connection pool's counts (PostgreSQL; SQLite has one connection and no pool) */
+  pool?: { readonly totalCount: number; readonly idleCount: number; readonly waitingCount: number }
   close(): Promise<void>
 }
 
@@ -53,7 +55,7 @@ export function openDatabase(opts: OpenOptions): DbHandle {
     pool.on('connect', (client) => client.on('error', lost))
     pool.on('error', () => {})
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { db, dialect: 'postgres', close: () => db.destroy() }
+    return { db, dialect: 'postgres', pool, close: () => db.destroy() }
   }
   const file = opts.sqliteFile ?? ':memory:'
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })

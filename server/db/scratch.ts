@@ -14,6 +14,8 @@ export interface ScratchDatabase {
   handle: DbHandle
   /** a new empty folder, for uploaded files and the SQLite file */
   dataDir: string
+  /** the PostgreSQL database's connection string (empty on SQLite) */
+  url: string
   /** closes the database and removes it with its folder */
   cleanup(): Promise<void>
 }
@@ -29,6 +31,7 @@ export async function openScratchDatabase(dialect: Dialect, opts: { url?: string
     return {
       handle,
       dataDir,
+      url: '',
       async cleanup() {
         await handle.close()
         removeDir()
@@ -55,6 +58,7 @@ export async function openScratchDatabase(dialect: Dialect, opts: { url?: string
   return {
     handle,
     dataDir,
+    url: own.toString(),
     async cleanup() {
       await handle.close()
       await admin(`drop database if exists ${name} with (force)`)

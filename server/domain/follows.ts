@@ -10,32 +10,32 @@ import { newestFirst } from './paging'
 /**
  * Follows or unfollows `target` for `uid`: +1 when it now follows, -1 when it
  * no longer does. Each call flips the state it finds, even when another call
- * flipped it a moment before.
+ * flipped it a moment before: both user rows are locked first (in id order),
+ * so toggles of one pair run one after the other and each sees the last one's
+ * result, without retrying.
  */
 export async function toggleFollow(db: Db, uid: string, target: string, now: number): Promise<1 | -1> {
-  // a lone retry covers the one race: the row this call meant to delete was
-  // deleted by another call in between, so this call follows again
-  for (let attempt = 0; attempt < 4; attempt++) {
-    const change = await db.transaction().execute(async (trx) => {
-      const ins = await trx
-        .insertInto('follows')
-        .values({ _id: newId(), uid, follow_uid: target, created_at: now })
-        .onConflict((oc) => oc.columns(['uid', 'follow_uid']).doNothing())
-        .executeTakeFirst()
-      let step: 1 | -1
-      if (Number(ins.numInsertedOrUpdatedRows ?? 0) > 0) {
-        step = 1
-      } else {
-        const del = await trx.deleteFrom('follows').where('uid', '=', uid).where('follow_uid', '=', target).executeTakeFirst()
-        if (Number(del.numDeletedRows) === 0) return 0
-        step = -1
-      }
-      await moveFollowCounters(trx, uid, target, step)
-      return step
-    })
-    if (change !== 0) return change
-  }
-  throw new Error('follow toggle kept racing')
+  return db.transaction().execute(async (trx) => {
+    await lockUsers(trx, [uid, target])
+    const del = await trx.deleteFrom('follows').where('uid', '=', uid).where('follow_uid', '=', target).executeTakeFirst()
+    let step: 1 | -1 = -1
+    if (Number(del.numDeletedRows) === 0) {
+      await trx.insertInto('follows').values({ _id: newId(), uid, follow_uid: target, created_at: now }).execute()
+      step = 1
+    }
+    await moveFollowCounters(trx, uid, target, step)
+    return step
+  })
+}
+
+/** Takes the rows of these users for the rest of the transaction, in id order (so two transactions cannot deadlock). */
+export async function lockUsers(trx: Db, ids: string[]): Promise<void> {
+  for (const id of [...new Set(ids)].sort())
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+      .where('_id', '=', id)
+      .execute()
 }
 
 // Both user rows are changed in id order, so two users following each other

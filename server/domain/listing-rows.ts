@@ -5,6 +5,7 @@ import type { Db } from '../db/schema'
 import type { UnusedItem } from '../../contract/listing'
 import { offsetOf, type PageQuery } from '../../contract/wire'
 import { newId } from './ids'
+import { lockUsers } from './follows'
 import { listingViews } from './listing-view'
 import { newestFirst } from './paging'
 
@@ -40,27 +41,20 @@ async function moveFavoriteCounters(db: Db, uid: string, unusedId: string, step:
  * one back always works, also for a listing no longer on sale.
  */
 export async function toggleFavorite(db: Db, uid: string, unusedId: string, now: number, mayAdd: () => void): Promise<boolean> {
-  for (let attempt = 0; attempt < 4; attempt++) {
-    const result = await db.transaction().execute(async (trx) => {
-      const del = await trx.deleteFrom('favorites').where('uid', '=', uid).where('unusedId', '=', unusedId).executeTakeFirst()
-      if (Number(del.numDeletedRows) > 0) {
-        await moveFavoriteCounters(trx, uid, unusedId, -1)
-        return false
-      }
-      mayAdd()
-      const ins = await trx
-        .insertInto('favorites')
-        .values({ _id: newId(), uid, unusedId, created_at: now })
-        .onConflict((oc) => oc.columns(['uid', 'unusedId']).doNothing())
-        .executeTakeFirst()
-      // another call added it in between: flip again, as that call's state is what this one found
-      if (Number(ins.numInsertedOrUpdatedRows ?? 0) === 0) return null
-      await moveFavoriteCounters(trx, uid, unusedId, 1)
-      return true
-    })
-    if (result !== null) return result
-  }
-  throw new Error('favourite toggle kept racing')
+  // the user's row is taken first: one user's toggles run one after the other
+  // and each sees the state the last one left, without retrying
+  return db.transaction().execute(async (trx) => {
+    await lockUsers(trx, [uid])
+    const del = await trx.deleteFrom('favorites').where('uid', '=', uid).where('unusedId', '=', unusedId).executeTakeFirst()
+    if (Number(del.numDeletedRows) > 0) {
+      await moveFavoriteCounters(trx, uid, unusedId, -1)
+      return false
+    }
+    mayAdd()
+    await trx.insertInto('favorites').values({ _id: newId(), uid, unusedId, created_at: now }).execute()
+    await moveFavoriteCounters(trx, uid, unusedId, 1)
+    return true
+  })
 }
 
 /** A page of a user's favourite or cart rows, newest first, each with its listing in `unusedInfo`. */

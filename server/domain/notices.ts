@@ -55,9 +55,9 @@ export function orderLink(orderId: string, title = '查看订单详情'): Notice
   return { title, path: '/views/details/order-detail', query: { id: orderId } }
 }
 
-/** The link that opens the waybill tracking view for a shipment. */
-export function waybillLink(token: string, title = '查看物流'): NoticeLink {
-  return { title, waybillToken: token, waybill_token: token }
+/** The link that opens the waybill tracking view for a shipment; where the platform has no such view it opens the order. */
+export function waybillLink(token: string, orderId: string, title = '查看物流'): NoticeLink {
+  return { title, waybillToken: token, waybill_token: token, path: '/views/details/order-detail', query: { id: orderId } }
 }
 
 /** A notice as the app reads it (SystemNotice). */

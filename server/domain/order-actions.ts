@@ -6,7 +6,7 @@
 import type { Db } from '../db/schema'
 import { partyOf } from '../../contract/order-rules'
 import { CODE, Refusal } from './refusal'
-import { creditIncome, writeWalletRecord, GONE } from './wallet'
+import { creditIncome, paidForReal, writeWalletRecord, GONE } from './wallet'
 import { awardPoints, POINTS } from './points'
 import { orderLink, waybillLink, writeNotice, type NoticeLink } from './notices'
 import { TRANSITIONS, deadlineAfter, refusalFor, type OrderAction, type Party } from './order-states'
@@ -111,24 +111,27 @@ export async function runAction(db: Db, action: OrderAction, input: ActionInput)
     let refundQueued = false
     for (const effect of t.effects ?? []) {
       if (effect === 'refundBuyer') {
+        // an order of ¥0 has no money to give back: its payment is settled at once
+        const free = o.orderPrice === 0
         const r = await trx
           .updateTable('payments')
-          .set({ state: 'refunding', updated_at: now })
+          .set({ state: free ? 'refunded' : 'refunding', updated_at: now })
           .where('order_id', '=', o._id)
           .where('state', '=', 'paid')
           .executeTakeFirst()
-        refundQueued = Number(r.numUpdatedRows) > 0
-        await writeWalletRecord(trx, {
-          uid: o.create_uid,
-          kind: 'refund',
-          amount: o.orderPrice,
-          sourceId: o._id,
-          gone: GONE.originalPayment,
-          title: '订单退款',
-          now,
-        })
+        refundQueued = !free && Number(r.numUpdatedRows) > 0
+        if (!free)
+          await writeWalletRecord(trx, {
+            uid: o.create_uid,
+            kind: 'refund',
+            amount: o.orderPrice,
+            sourceId: o._id,
+            gone: GONE.originalPayment,
+            title: '订单退款',
+            now,
+          })
       } else if (effect === 'creditSeller') {
-        await creditIncome(trx, o.owner_uid, o.orderPrice, { orderId: o._id, now })
+        await creditIncome(trx, o.owner_uid, o.orderPrice, { orderId: o._id, now, sandbox: !(await paidForReal(trx, o._id)) })
         await awardPoints(trx, o.owner_uid, 'sale', POINTS.sale, now, o._id)
       }
     }
@@ -137,7 +140,7 @@ export async function runAction(db: Db, action: OrderAction, input: ActionInput)
     const listingTitle = listingFromSnapshot(o.listing).title
     for (const n of t.notices) {
       const links: NoticeLink[] = [orderLink(o._id)]
-      if (action === 'traceWaybill' && input.waybill) links.push(waybillLink(input.waybill.token))
+      if (action === 'traceWaybill' && input.waybill) links.push(waybillLink(input.waybill.token, o._id))
       await writeNotice(trx, {
         uid: n.to === 'buyer' ? o.create_uid : o.owner_uid,
         type: 'order',

@@ -47,6 +47,7 @@ export type OrderAction =
   | 'completeOrder'
   | 'deleteOrder'
   | 'autoComplete'
+  | 'autoClose'
   | 'autoRefund'
   | 'settleRefund'
   | 'settleComplete'
@@ -235,6 +236,16 @@ export const TRANSITIONS: Record<OrderAction, Transition> = {
       { to: 'buyer', title: '订单已到期自动完成' },
     ],
     done: '订单已自动完成',
+  },
+  // an order nobody paid within the payment window
+  autoClose: {
+    party: 'system',
+    from: [S.unpaid],
+    to: S.cancelled,
+    sets: ['finishTime'],
+    deadline: 'none',
+    notices: [{ to: 'buyer', title: '订单超时未支付，已自动取消' }],
+    done: '订单已超时取消',
   },
   autoRefund: {
     party: 'system',

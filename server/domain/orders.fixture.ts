@@ -97,7 +97,7 @@ interface OrderSpec {
 /** An order (with its listing and, once paid, its payment) standing in the given variant. */
 export async function insertOrder(
   db: Db,
-  p: { buyer: string; seller: string; now: number; variant: Variant; price?: number; postage?: number },
+  p: { buyer: string; seller: string; now: number; variant: Variant; price?: number; postage?: number; provider?: string },
 ): Promise<{ orderId: string; listingId: string }> {
   const v = VARIANTS[p.variant]
   const o = v.order as OrderSpec
@@ -151,7 +151,7 @@ export async function insertOrder(
         _id: newId(),
         order_id: orderId,
         uid: p.buyer,
-        provider: 'sandbox',
+        provider: p.provider ?? 'sandbox',
         token_hash: newId(),
         amount: price + postage,
         state: 'paid',

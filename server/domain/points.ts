@@ -1,6 +1,7 @@
 // Points (积分): the user row holds the balance, points_records the ledger.
 // The earning rules: an approved listing +10, a sale +40, together at most 300
-// a day (Beijing time); an invited user +50 without limit. Awards that stem from
+// a day (Beijing time); an invited user +50, for at most INVITES_A_DAY invited
+// users a day, so throw-away accounts cannot be farmed into points. Awards that stem from
 // something (a listing, an order, an invited user) are unique per kind and
 // source, so a retried or raced step awards once.
 import type { Db } from '../db/schema'
@@ -17,6 +18,9 @@ export const POINTS = {
 export const DAILY_CAP = 300
 /** the kinds whose points share the daily cap */
 export const CAPPED_KINDS = ['publish', 'sale'] as const
+
+/** Invited users a day whose inviter earns for them. */
+export const INVITES_A_DAY = 5
 
 export type PointsKind = 'publish' | 'sale' | 'invite' | 'draw' | 'prize' | 'task' | (string & {})
 
@@ -84,6 +88,8 @@ export async function awardPoints(
   let grant = points
   if ((CAPPED_KINDS as readonly string[]).includes(kind)) {
     grant = Math.min(points, Math.max(0, DAILY_CAP - (await cappedToday(trx, uid, now))))
+  } else if (kind === 'invite' && (await rewardedInvites(trx, uid, dayStart(now), dayStart(now) + DAY)) >= INVITES_A_DAY) {
+    grant = 0
   }
   // A capped-out award is still recorded (with 0) when it has a source, so the
   // same source cannot earn on a later day.
@@ -96,4 +102,18 @@ export async function awardPoints(
     .where('_id', '=', uid)
     .execute()
   return grant
+}
+
+/** Invited users that earned their inviter points, in [from, to) (all time by default). */
+export async function rewardedInvites(db: Db, uid: string, from = 0, to = Number.MAX_SAFE_INTEGER): Promise<number> {
+  const r = await db
+    .selectFrom('points_records')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('uid', '=', uid)
+    .where('kind', '=', 'invite')
+    .where('points', '>', 0)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .executeTakeFirst()
+  return Number(r?.n ?? 0)
 }

@@ -8,6 +8,7 @@ export const CODE = {
   signIn: 401,
   forbidden: 403,
   notFound: 404,
+  tooMany: 429,
   internal: 500,
 } as const
 

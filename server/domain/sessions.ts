@@ -32,3 +32,9 @@ export async function revokeSession(db: Db, token: string): Promise<void> {
 export async function revokeAllSessions(db: Db, uid: string): Promise<void> {
   await db.deleteFrom('sessions').where('uid', '=', uid).execute()
 }
+
+/** Removes sessions past their expiry: the minute job's work. */
+export async function purgeExpiredSessions(db: Db, now: number): Promise<number> {
+  const r = await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst()
+  return Number(r.numDeletedRows)
+}

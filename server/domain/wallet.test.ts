@@ -17,11 +17,11 @@ describe.each(dialects)('wallet and notices on %s', (dialect) => {
     const { uid } = await t.signUp()
     const now = t.clock.now()
     const results = await Promise.all(
-      Array.from({ length: 6 }, () => t.db.transaction().execute((trx) => creditIncome(trx, uid, 1234, { orderId: 'order-1', now }))),
+      Array.from({ length: 6 }, () => t.db.transaction().execute((trx) => creditIncome(trx, uid, 1234, { orderId: 'order-1', now, sandbox: false }))),
     )
     expect(results.filter(Boolean)).toHaveLength(1)
     expect(await money(uid)).toEqual({ balance: 1234, allAmount: 1234 })
-    expect(await creditIncome(t.db, uid, 500, { orderId: 'order-2', now })).toBe(true)
+    expect(await creditIncome(t.db, uid, 500, { orderId: 'order-2', now, sandbox: false })).toBe(true)
     expect(await money(uid)).toEqual({ balance: 1734, allAmount: 1734 })
     const records = await walletRecordPage(t.db, uid, { pageIndex: 1, pageSize: 10 })
     expect(records.map((r) => [r.apply_type, r.amount, r.state])).toEqual(
@@ -40,9 +40,29 @@ describe.each(dialects)('wallet and notices on %s', (dialect) => {
     expect(await money(uid)).toEqual({ balance: 300, allAmount: 0 })
   })
 
-  it.each([0, -5, 1.5])('refuses to write %s cents', async (cents) => {
+  it.each([-5, 1.5])('refuses to write %s cents', async (cents) => {
     const { uid } = await t.signUp()
-    await expect(creditIncome(t.db, uid, cents, { orderId: `bad-${cents}`, now: 1 })).rejects.toThrow(/positive whole number/)
+    await expect(creditIncome(t.db, uid, cents, { orderId: `bad-${cents}`, now: 1, sandbox: false })).rejects.toThrow(/positive whole number/)
+  })
+
+  it('an order of ¥0 moves no money and writes no record', async () => {
+    const { uid } = await t.signUp()
+    expect(await creditIncome(t.db, uid, 0, { orderId: 'free-1', now: 1, sandbox: true })).toBe(false)
+    expect(await money(uid)).toEqual({ balance: 0, allAmount: 0 })
+    expect(await walletRecordPage(t.db, uid, { pageIndex: 1, pageSize: 10 })).toEqual([])
+  })
+
+  it('income of a sandbox payment is marked on its record and on the balance it feeds', async () => {
+    const { uid } = await t.signUp()
+    await creditIncome(t.db, uid, 700, { orderId: 'play-1', now: 1, sandbox: true })
+    await creditIncome(t.db, uid, 300, { orderId: 'real-1', now: 2, sandbox: false })
+    const u = await t.db.selectFrom('users').select(['balance', 'sandboxBalance']).where('_id', '=', uid).executeTakeFirstOrThrow()
+    expect(u).toEqual({ balance: 1000, sandboxBalance: 700 })
+    const records = await walletRecordPage(t.db, uid, { pageIndex: 1, pageSize: 10 })
+    expect(records.map((r) => [r.amount, r.sandbox])).toEqual([
+      [300, false],
+      [700, true],
+    ])
   })
 
   it('notices: newest first with links and amount, read marks per user', async () => {

@@ -34,6 +34,8 @@ export interface RecordInput {
   reason?: string
   bankNo?: string
   bankName?: string
+  /** income from a sandbox payment: play money */
+  sandbox?: boolean
   now: number
 }
 
@@ -63,6 +65,7 @@ export async function writeWalletRecord(db: Db, r: RecordInput): Promise<string 
       bankNo: r.bankNo ?? '',
       bankName: r.bankName ?? '',
       source_id: r.sourceId ?? null,
+      sandbox: r.sandbox ? 1 : 0,
       createTime: r.now,
       updateTime: r.now,
     })
@@ -74,14 +77,17 @@ export async function writeWalletRecord(db: Db, r: RecordInput): Promise<string 
 /**
  * Credits a seller with an order's income: the record, the balance and the
  * income total together, exactly once per order. Call inside the transaction
- * that completes the order. Answers whether the money moved now.
+ * that completes the order. Income of a sandbox payment is play money: marked
+ * on the record and counted in the balance's sandbox part, which is never paid
+ * out. An order of ¥0 moves no money. Answers whether the money moved now.
  */
 export async function creditIncome(
   trx: Db,
   uid: string,
   cents: number,
-  opts: { orderId: string; now: number; title?: string },
+  opts: { orderId: string; now: number; sandbox: boolean; title?: string },
 ): Promise<boolean> {
+  if (cents === 0) return false
   const id = await writeWalletRecord(trx, {
     uid,
     kind: 'income',
@@ -89,16 +95,38 @@ export async function creditIncome(
     sourceId: opts.orderId,
     title: opts.title ?? '宝贝收入',
     gone: GONE.wallet,
+    sandbox: opts.sandbox,
     now: opts.now,
   })
   if (!id) return false
+  const play = opts.sandbox ? cents : 0
   await trx
     .updateTable('users')
-    .set((eb) => ({ balance: eb('balance', '+', cents), allAmount: eb('allAmount', '+', cents), updated_at: opts.now }))
+    .set((eb) => ({
+      balance: eb('balance', '+', cents),
+      allAmount: eb('allAmount', '+', cents),
+      sandboxBalance: eb('sandboxBalance', '+', play),
+      updated_at: opts.now,
+    }))
     .where('_id', '=', uid)
     .execute()
   return true
 }
+
+/** Whether an order was paid by a real provider; anything else (the sandbox sheet, no payment at all) is play money. */
+export async function paidForReal(db: Db, orderId: string): Promise<boolean> {
+  const real = await db
+    .selectFrom('payments')
+    .select('_id')
+    .where('order_id', '=', orderId)
+    .where('provider', 'in', REAL_PROVIDERS)
+    .where('state', '=', 'paid')
+    .executeTakeFirst()
+  return !!real
+}
+
+/** Providers whose payments take real money. */
+export const REAL_PROVIDERS = ['alipay']
 
 /**
  * Credits wallet money that is not income from a sale (a prize turned into
@@ -134,6 +162,7 @@ export function walletRecordView(r: WalletRecordRow) {
     gone: r.gone,
     bankNo: r.bankNo,
     bankName: r.bankName,
+    sandbox: !!r.sandbox,
     createTime: r.createTime,
     updateTime: r.updateTime,
   }

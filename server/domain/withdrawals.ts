@@ -22,9 +22,13 @@ export function parseCents(v: unknown): number {
   return cents
 }
 
+/** The refusal of a withdrawal the play money of sandbox payments would fund. */
+export const SANDBOX_MONEY = '沙箱支付的收入是演示用的，不能提现'
+
 /**
  * Takes `cents` off the user's balance and writes a record waiting for review,
- * paid out to the account bound at this moment. The guarded update is what
+ * paid out to the account bound at this moment. Only the real part of the
+ * balance can be withdrawn: the sandbox part stays. The guarded update is what
  * keeps concurrent requests from overdrawing.
  */
 export async function applyWithdrawal(db: Db, uid: string, cents: number, now: number): Promise<string> {
@@ -40,9 +44,12 @@ export async function applyWithdrawal(db: Db, uid: string, cents: number, now: n
       .updateTable('users')
       .set((eb) => ({ balance: eb('balance', '-', cents), updated_at: now }))
       .where('_id', '=', uid)
-      .where('balance', '>=', cents)
+      .where((eb) => eb(eb('balance', '-', eb.ref('sandboxBalance')), '>=', cents))
       .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('提现金额大于余额')
+    if (Number(taken.numUpdatedRows) !== 1) {
+      const now = await trx.selectFrom('users').select(['balance']).where('_id', '=', uid).executeTakeFirstOrThrow()
+      throw new Refusal(Number(now.balance) >= cents ? SANDBOX_MONEY : '提现金额大于余额')
+    }
     const id = await writeWalletRecord(trx, {
       uid,
       kind: 'withdrawal',
@@ -76,6 +83,8 @@ async function settle(db: Db, id: string, to: number, reason: string, now: numbe
   return db.transaction().execute(async (trx) => {
     const rec = await trx.selectFrom('wallet_records').selectAll().where('_id', '=', id).where('kind', '=', 'withdrawal').executeTakeFirst()
     if (!rec) throw new Refusal('没有这笔提现')
+    // a withdrawal asked for before play money was kept apart, which play money would fund
+    if (to === WITHDRAWAL_STATE.approved && rec.sandbox) throw new Refusal(SANDBOX_MONEY)
     const moved = await trx
       .updateTable('wallet_records')
       .set({ state: to, reason, updateTime: now })

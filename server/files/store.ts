@@ -1,10 +1,31 @@
 // Stored pictures: recognised by their first bytes, never by name or the
 // client's content type, kept under a random name and recorded as issued, so a
-// listing or an avatar can only ever name a file this server stored.
-import fs from 'node:fs/promises'
+// listing or an avatar can only ever name a file this server stored. Where the
+// bytes live is the file store's business (./stores).
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
+import type { Readable } from 'node:stream'
 import type { Db } from '../db/schema'
+
+/** Where stored pictures' bytes live: the data folder or an object store. Names are this module's, already checked. */
+export interface FileStore {
+  readonly kind: 'local' | 's3'
+  put(name: string, body: Buffer, mime: string): Promise<void>
+  /** the bytes of a stored file, or null when the store has no such file */
+  get(name: string): Promise<{ body: Readable; size?: number } | null>
+  /** throws with a readable reason when the store cannot be reached */
+  check(): Promise<void>
+  close(): Promise<void>
+}
+
+const MIME_OF: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml' }
+const NAME = /^[a-f0-9]{32}\.(jpg|png|gif|webp|svg)$/
+
+/** The type of a stored name, or null for a name this server never issues. */
+export function storedType(name: string): string | null {
+  const m = NAME.exec(name)
+  return m ? MIME_OF[m[1]!]! : null
+}
 
 export interface Sniffed {
   mime: string
@@ -27,8 +48,9 @@ export function filesDir(dataDir: string): string {
 
 /** The stored name behind an address this server issued, or null for any other text. */
 export function issuedName(url: string): string | null {
-  const m = /^\/files\/([a-f0-9]{32}\.(?:jpg|png|gif|webp|svg))$/.exec(url)
-  return m ? m[1]! : null
+  if (!url.startsWith(FILES_PREFIX)) return null
+  const name = url.slice(FILES_PREFIX.length)
+  return storedType(name) ? name : null
 }
 
 /** Whether every address is one this server issued. */
@@ -40,11 +62,10 @@ export async function areIssuedFiles(db: Db, urls: string[]): Promise<boolean> {
   return new Set(rows.map((r) => r.name)).size === new Set(names).size
 }
 
-/** Stores a picture the server itself made (demo data) and records it as issued. */
-export async function storeFile(db: Db, dataDir: string, uid: string, body: Buffer, mime: string, ext: string, now: number) {
+/** Stores a picture (an upload, or one the server drew for demo data) and records it as issued; answers its address. */
+export async function storeFile(db: Db, files: FileStore, uid: string, body: Buffer, mime: string, ext: string, now: number) {
   const name = `${randomBytes(16).toString('hex')}.${ext}`
-  await fs.mkdir(filesDir(dataDir), { recursive: true })
-  await fs.writeFile(path.join(filesDir(dataDir), name), body)
+  await files.put(name, body, mime)
   await db.insertInto('uploads').values({ name, uid, mime, size: body.length, created_at: now }).execute()
   return FILES_PREFIX + name
 }

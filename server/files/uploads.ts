@@ -1,16 +1,38 @@
 // POST /upload for signed-in users, and the stored pictures served with nosniff.
-import fs from 'node:fs/promises'
+// The checks on an upload live here, above the file store; the store only
+// keeps bytes.
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import type { AppDeps } from '../deps'
-import { FILES_PREFIX, filesDir, sniffImage, storeFile } from './store'
+import type { Db } from '../db/schema'
+import { FILES_PREFIX, sniffImage, storeFile, storedType } from './store'
 import { bearerToken } from '../rpc/token'
 import { resolveSession } from '../domain/sessions'
 import { CODE } from '../domain/refusal'
 
+const mb = (bytes: number) => (bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.floor(bytes / 1024)}KB`)
+
+/** Bytes a user has stored. */
+export async function storedBytes(db: Db, uid: string): Promise<number> {
+  const r = await db.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('n')).where('uid', '=', uid).executeTakeFirst()
+  return Number(r?.n ?? 0)
+}
+
+/**
+ * What an upload must pass before any store sees it: within the size limit
+ * (a file over it is refused whole, never kept cut at the limit) and within
+ * the user's quota of stored bytes. Answers the refusal text, or null.
+ */
+export async function uploadRefusal(deps: AppDeps, uid: string, buf: Buffer, truncated: boolean): Promise<string | null> {
+  const { uploadMaxBytes, uploadQuotaBytes } = deps.config
+  if (truncated || buf.length > uploadMaxBytes) return `图片不能超过${mb(uploadMaxBytes)}`
+  if ((await storedBytes(deps.db, uid)) + buf.length > uploadQuotaBytes) return `上传的图片已达上限（${mb(uploadQuotaBytes)}），不能再上传了`
+  return null
+}
+
 export async function uploadRoutes(app: FastifyInstance, deps: AppDeps) {
-  await app.register(multipart, { limits: { fileSize: deps.config.uploadMaxBytes, files: 1, fields: 5 } })
+  // one byte over the limit is read, so a file just over it is seen as such
+  await app.register(multipart, { limits: { fileSize: deps.config.uploadMaxBytes + 1, files: 1, fields: 5 } })
 
   app.post('/upload', async (req) => {
     const token = bearerToken(req)
@@ -18,35 +40,43 @@ export async function uploadRoutes(app: FastifyInstance, deps: AppDeps) {
     if (!uid) return { code: CODE.signIn, msg: '请先登录' }
     if (!req.isMultipart()) return { code: CODE.badParams, msg: '请选择要上传的图片' }
     let buf: Buffer
+    let truncated = false
     try {
       const part = await req.file()
       if (!part) return { code: CODE.badParams, msg: '请选择要上传的图片' }
       buf = await part.toBuffer()
+      truncated = part.file.truncated
     } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-        return { code: CODE.badParams, msg: `图片不能超过${Math.floor(deps.config.uploadMaxBytes / 1024 / 1024)}MB` }
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { code: CODE.badParams, msg: `图片不能超过${mb(deps.config.uploadMaxBytes)}` }
       return { code: CODE.badParams, msg: '上传失败，请重试' }
     }
+    const refused = await uploadRefusal(deps, uid, buf, truncated)
+    if (refused) return { code: CODE.badParams, msg: refused }
     const kind = sniffImage(buf)
     if (!kind) return { code: CODE.badParams, msg: '只支持 JPG、PNG、WebP、GIF 图片' }
-    const fileID = await storeFile(deps.db, deps.config.dataDir, uid, buf, kind.mime, kind.ext, deps.clock.now())
+    const fileID = await storeFile(deps.db, deps.files, uid, buf, kind.mime, kind.ext, deps.clock.now())
     return { code: CODE.ok, msg: '上传成功', fileID }
   })
 
-  await fs.mkdir(filesDir(deps.config.dataDir), { recursive: true })
-  await app.register(fastifyStatic, {
-    root: filesDir(deps.config.dataDir),
-    prefix: FILES_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: '30d',
-    immutable: true,
-    setHeaders(res) {
-      res.header('X-Content-Type-Options', 'nosniff')
+  // Every name is random and its bytes never change, so the name itself is the
+  // entity tag and a copy may be kept for good.
+  app.get<{ Params: { name: string } }>(`${FILES_PREFIX}:name`, async (req, reply) => {
+    const { name } = req.params
+    const type = storedType(name)
+    const found = type ? await deps.files.get(name) : null
+    if (!type || !found) return reply.code(404).send({ code: 404, msg: '文件不存在' })
+    reply
+      .header('Content-Type', type)
+      .header('Cache-Control', 'public, max-age=2592000, immutable')
+      .header('ETag', `"${name}"`)
+      .header('X-Content-Type-Options', 'nosniff')
       // an SVG we drew for demo data must not run script when opened directly
-      res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-    },
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    if (req.headers['if-none-match'] === `"${name}"`) {
+      found.body.destroy()
+      return reply.code(304).send()
+    }
+    if (found.size !== undefined) reply.header('Content-Length', found.size)
+    return reply.send(found.body)
   })
 }

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { insertOrder, type Variant } from '../domain/orders.fixture'
-import { runDeadlines } from './deadlines'
+import { sql } from 'kysely'
+import type { FastifyBaseLogger } from 'fastify'
+import { deadlinesJob, runDeadlines } from './deadlines'
 import { DAY, MINUTE } from '../domain/clock'
 
 type User = { token: string; uid: string }
@@ -44,11 +46,11 @@ describe.each(dialects)('order deadlines on %s', (dialect) => {
   it('leaves states without a deadline alone', async () => {
     const start = t.clock.now()
     const ids = []
-    for (const v of ['unpaid', 'paid', 'refundRefused', 'appealed'] as Variant[])
+    for (const v of ['paid', 'refundRefused', 'appealed'] as Variant[])
       ids.push((await insertOrder(t.db, { buyer: buyer.uid, seller: seller.uid, now: start, variant: v })).orderId)
     t.clock.set(start + 100 * DAY)
     await runDeadlines(t)
-    expect(await Promise.all(ids.map(state))).toEqual([0, 1, 8, 9])
+    expect(await Promise.all(ids.map(state))).toEqual([1, 8, 9])
     t.clock.set(start)
   })
 
@@ -84,6 +86,52 @@ describe.each(dialects)('order deadlines on %s', (dialect) => {
     expect(await state(orderId)).toBe(6)
     expect((await money()).balance - before.balance).toBe(777)
     expect([0, 1]).toContain(reply.code)
+    t.clock.set(start)
+  })
+
+  // orders of a ¥0 listing
+  const settled = async (orderId: string) => {
+    const o = await t.db.selectFrom('orders').select(['orderState', 'unusedId']).where('_id', '=', orderId).executeTakeFirstOrThrow()
+    const l = await t.db.selectFrom('listings').select(['transactionState', 'completeState']).where('_id', '=', o.unusedId).executeTakeFirstOrThrow()
+    const pay = await t.db.selectFrom('payments').select('state').where('order_id', '=', orderId).executeTakeFirstOrThrow()
+    return { orderState: o.orderState, ...l, payment: pay.state }
+  }
+
+  it.each([
+    ['the buyer completes', 'received', 'completeOrder', 'buyer', { orderState: 6, completeState: 1, payment: 'paid' }],
+    ['the seller refuses the sale', 'paid', 'rejectOrder', 'seller', { orderState: 4, transactionState: 0, payment: 'refunded' }],
+    ['the buyer cancels', 'paid', 'cancelOrder', 'buyer', { orderState: 5, transactionState: 0, payment: 'refunded' }],
+    ['the seller agrees to a refund', 'refundRequested', 'agreeRefund', 'seller', { orderState: 4, transactionState: 0, payment: 'refunded' }],
+  ] as const)('¥0: %s like any other order, and the listing is not lost', async (_what, variant, method, who, after) => {
+    const { orderId } = await insertOrder(t.db, { buyer: buyer.uid, seller: seller.uid, now: t.clock.now(), variant, price: 0, postage: 0 })
+    const r = await t.call('uni-order-co', method, { id: orderId }, (who === 'buyer' ? buyer : seller).token)
+    expect(r).toMatchObject({ code: 0 })
+    expect(await settled(orderId)).toMatchObject(after)
+  })
+
+  it('¥0: the deadline job completes and refunds them; no money record of ¥0 is written', async () => {
+    const start = t.clock.now()
+    const done = await insertOrder(t.db, { buyer: buyer.uid, seller: seller.uid, now: start, variant: 'pickup', price: 0 })
+    const back = await insertOrder(t.db, { buyer: buyer.uid, seller: seller.uid, now: start, variant: 'refundRequested', price: 0, postage: 0 })
+    t.clock.set(start + 20 * DAY)
+    expect(await runDeadlines(t)).toMatchObject({ completed: 1, refunded: 1 })
+    expect((await settled(done.orderId)).orderState).toBe(6)
+    expect(await settled(back.orderId)).toMatchObject({ orderState: 4, transactionState: 0 })
+    const zero = await t.db.selectFrom('wallet_records').select('_id').where('amount', '=', 0).execute()
+    expect(zero).toEqual([])
+    t.clock.set(start)
+  })
+
+  it.runIf(dialect === 'sqlite')('the minute job logs a failing order with its id through the server log', async () => {
+    const start = t.clock.now()
+    const { orderId } = await insertOrder(t.db, { buyer: buyer.uid, seller: seller.uid, now: start, variant: 'pickup', price: 100 })
+    await sql.raw(`create trigger fail_once before update on orders when old._id = '${orderId}' begin select raise(abort, 'disk trouble'); end`).execute(t.db)
+    const logged: unknown[] = []
+    const log = { error: (obj: unknown) => logged.push(obj) } as unknown as FastifyBaseLogger
+    t.clock.set(start + 20 * DAY)
+    await deadlinesJob.run(t, log)
+    await sql`drop trigger fail_once`.execute(t.db)
+    expect(logged).toEqual([expect.objectContaining({ order: orderId, action: 'autoComplete' })])
     t.clock.set(start)
   })
 })

@@ -1,6 +1,7 @@
-// Every minute: orders whose auto-complete deadline passed are completed (the
-// seller is paid), and refund requests the seller left unanswered for 15 days
-// are refunded. Each order moves through the same guarded action the users'
+// Every minute: orders nobody paid within the payment window are closed,
+// orders whose auto-complete deadline passed are completed (the seller is
+// paid), and refund requests the seller left unanswered for 15 days are
+// refunded. Each order moves through the same guarded action the users'
 // calls use, so instances running this at once change an order once; the
 // losers' refusals are expected and skipped.
 import type { FastifyBaseLogger } from 'fastify'
@@ -14,6 +15,7 @@ import { processRefunds } from '../payment/refunds'
 const BATCH = 200
 
 export interface DeadlineRun {
+  closed: number
   completed: number
   refunded: number
   refundsSent: number
@@ -21,18 +23,16 @@ export interface DeadlineRun {
 
 export async function runDeadlines(deps: AppDeps, log?: FastifyBaseLogger): Promise<DeadlineRun> {
   const now = deps.clock.now()
-  const step = async (action: OrderAction, states: number[]): Promise<number> => {
+  const byDeadline = (states: number[]) =>
+    deps.db.selectFrom('orders').select('_id').where('orderState', 'in', states).where('deadline_at', '<=', now).orderBy('deadline_at').limit(BATCH).execute()
+  const unpaidSince = (before: number) =>
+    deps.db.selectFrom('orders').select('_id').where('orderState', '=', ORDER_STATE.unpaid).where('createTime', '<=', before).orderBy('createTime').limit(BATCH).execute()
+
+  const step = async (action: OrderAction, find: () => Promise<{ _id: string }[]>): Promise<number> => {
     let changed = 0
     const seen = new Set<string>()
     for (;;) {
-      const due = await deps.db
-        .selectFrom('orders')
-        .select('_id')
-        .where('orderState', 'in', states)
-        .where('deadline_at', '<=', now)
-        .orderBy('deadline_at')
-        .limit(BATCH)
-        .execute()
+      const due = await find()
       const fresh = due.filter((d) => !seen.has(d._id))
       if (fresh.length === 0) break
       for (const { _id } of fresh) {
@@ -49,14 +49,22 @@ export async function runDeadlines(deps: AppDeps, log?: FastifyBaseLogger): Prom
     }
     return changed
   }
-  const completed = await step('autoComplete', [ORDER_STATE.confirmed, ORDER_STATE.received])
-  const refunded = await step('autoRefund', [ORDER_STATE.refundRequested])
+  const closed = await step('autoClose', () => unpaidSince(now - deps.config.payWindowMinutes * 60_000))
+  // their open checkout sheets close with them; a payment that still arrives is refused (and refunded)
+  await deps.db
+    .updateTable('payments')
+    .set({ state: 'closed', updated_at: now })
+    .where('state', '=', 'pending')
+    .where('order_id', 'in', deps.db.selectFrom('orders').select('_id').where('orderState', '=', ORDER_STATE.cancelled))
+    .execute()
+  const completed = await step('autoComplete', () => byDeadline([ORDER_STATE.confirmed, ORDER_STATE.received]))
+  const refunded = await step('autoRefund', () => byDeadline([ORDER_STATE.refundRequested]))
   const refundsSent = await processRefunds(deps, log)
-  return { completed, refunded, refundsSent }
+  return { closed, completed, refunded, refundsSent }
 }
 
 export const deadlinesJob: Job = {
   name: 'order-deadlines',
   everyMs: 60_000,
-  run: (deps) => runDeadlines(deps),
+  run: (deps, log) => runDeadlines(deps, log),
 }

@@ -80,7 +80,7 @@ describe.each(dialects)('operator commands on %s', (dialect) => {
 
   it('lists listings waiting for review, approves one and rejects another with a reason', async () => {
     const seller = await t.signUp()
-    const pic = await storeFile(t.db, dir, seller.uid, Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png', 'png', t.clock.now())
+    const pic = await storeFile(t.db, t.files, seller.uid, Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png', 'png', t.clock.now())
     const publish = (title: string) =>
       t.call('uni-issue-co', 'issueUnused', { title, detail: '<p>好</p>', imgList: [pic], isTake: true, isPostage: false, postageType: 0, price: 100, originPrice: 200, postage: 0, addressName: '西湖' }, seller.token)
     const a = (await publish('待审核甲')).data

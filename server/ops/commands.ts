@@ -9,6 +9,7 @@ import { withdrawalCommands } from './withdrawals'
 import { prizeCommands } from './prizes'
 import { yuanText } from '../../contract/money'
 import { AGREEMENT_TYPES } from '../../contract/wire/listings'
+import { print } from './print'
 
 export interface Command {
   usage: string
@@ -18,7 +19,7 @@ export interface Command {
 /** Thrown for a wrong use of a command: printed without a stack trace. */
 export class UsageError extends Error {}
 
-const out = (line: string) => console.log(line)
+const out = print
 
 function when(ms: number): string {
   return new Date(ms).toISOString().replace('T', ' ').slice(0, 16)

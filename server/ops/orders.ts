@@ -2,6 +2,7 @@
 // waiting for customer service (refused refunds and appeals); orders:settle
 // <id> refund|complete closes one.
 import type { Db } from '../db/schema'
+import { print } from './print'
 import { yuanText } from '../../contract/money'
 import { ORDER_STATE } from '../domain/order-states'
 import { runAction } from '../domain/order-actions'
@@ -19,11 +20,11 @@ export const orderCommands = {
         .execute()
       for (const r of rows) {
         const title = listingFromSnapshot(r.listing).title
-        console.log(
+        print(
           `${r._id}  ${r.orderNo}  ${r.orderState === ORDER_STATE.appealed ? '申诉中' : '已拒绝退款'}  ${yuanText(r.orderPrice)}元  ${title}  buyer=${r.create_uid} seller=${r.owner_uid}  ${new Date(r.updateTime).toISOString()}`,
         )
       }
-      if (rows.length === 0) console.log('no orders wait for customer service')
+      if (rows.length === 0) print('no orders wait for customer service')
     },
   },
   'orders:settle': {
@@ -32,7 +33,7 @@ export const orderCommands = {
       const [orderId, outcome] = args
       if (!orderId || (outcome !== 'refund' && outcome !== 'complete')) throw new Error('usage: orders:settle <orderId> refund|complete')
       const r = await runAction(deps.db, outcome === 'refund' ? 'settleRefund' : 'settleComplete', { orderId, uid: null, now: deps.clock.now() })
-      console.log(`${orderId}: ${r.msg}`)
+      print(`${orderId}: ${r.msg}`)
     },
   },
 }

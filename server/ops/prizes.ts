@@ -2,6 +2,7 @@
 // setting the six prizes of a period.
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/schema'
+import { print } from './print'
 import type { PrizesTable } from '../db/schema/activity'
 import { yuanText } from '../../contract/money'
 import { currentPeriod, poolInput, setPool } from '../domain/lottery'
@@ -31,7 +32,7 @@ function describePrize(p: PrizeRow): string {
 export const prizeCommands = {
   'prizes:list': {
     usage: 'prizes:list                 the pool in force and any later periods',
-    async run(deps: OpsDeps, _args: string[], out: Out = console.log) {
+    async run(deps: OpsDeps, _args: string[], out: Out = print) {
       const now = deps.clock.now()
       const current = await currentPeriod(deps.db, now)
       const starts = await deps.db.selectFrom('prizes').select('period_start').distinct().orderBy('period_start').execute()
@@ -48,7 +49,7 @@ export const prizeCommands = {
     usage:
       'prizes:set <file.json> [YYYY-MM-DD] set the six prizes of the period beginning that day (Beijing time; default now). ' +
       'The file is an array of six { level 0-5, title, subTitle?, exchangeTime?, exchangeConditions? (HTML), detail? (HTML), worth? (cents) }',
-    async run(deps: OpsDeps, args: string[], out: Out = console.log) {
+    async run(deps: OpsDeps, args: string[], out: Out = print) {
       const [file, day] = args
       if (!file) throw new Error('usage: prizes:set <file.json> [YYYY-MM-DD]')
       const { readFile } = await import('node:fs/promises')

@@ -1,6 +1,7 @@
 // Operator commands of the wallet: the withdrawals waiting for review, and
 // approving or refusing one.
 import type { Db } from '../db/schema'
+import { print } from './print'
 import { yuanText } from '../../contract/money'
 import { approveWithdrawal, pendingWithdrawals, refuseWithdrawal } from '../domain/withdrawals'
 
@@ -14,7 +15,7 @@ interface OpsDeps {
 export const withdrawalCommands = {
   'withdrawals:pending': {
     usage: 'withdrawals:pending         list withdrawals waiting for review, oldest first',
-    async run(deps: OpsDeps, _args: string[], out: Out = console.log) {
+    async run(deps: OpsDeps, _args: string[], out: Out = print) {
       const rows = await pendingWithdrawals(deps.db)
       if (rows.length === 0) return out('no withdrawals waiting')
       const users = await deps.db
@@ -31,7 +32,7 @@ export const withdrawalCommands = {
   },
   'withdrawals:approve': {
     usage: 'withdrawals:approve <id>    approve a waiting withdrawal (pay it out to the bound account)',
-    async run(deps: OpsDeps, args: string[], out: Out = console.log) {
+    async run(deps: OpsDeps, args: string[], out: Out = print) {
       const [id] = args
       if (!id) throw new Error('usage: withdrawals:approve <id>')
       const r = await approveWithdrawal(deps.db, id, deps.clock.now())
@@ -40,7 +41,7 @@ export const withdrawalCommands = {
   },
   'withdrawals:refuse': {
     usage: 'withdrawals:refuse <id> <reason> refuse a waiting withdrawal; the money goes back to the balance',
-    async run(deps: OpsDeps, args: string[], out: Out = console.log) {
+    async run(deps: OpsDeps, args: string[], out: Out = print) {
       const [id, ...rest] = args
       if (!id || rest.length === 0) throw new Error('usage: withdrawals:refuse <id> <reason>')
       const r = await refuseWithdrawal(deps.db, id, rest.join(' '), deps.clock.now())

@@ -5,6 +5,7 @@ import type { AppDeps } from '../deps'
 import { markPaid } from '../domain/payment'
 import { NOTIFY_PATH, checkNotification, type NotifyVerdict } from './alipay'
 import { processRefunds } from './refunds'
+import { payments } from '../metrics'
 
 export async function alipayRoutes(app: FastifyInstance, deps: AppDeps) {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
@@ -31,11 +32,13 @@ export async function alipayRoutes(app: FastifyInstance, deps: AppDeps) {
     }
     try {
       const r = await markPaid(deps.db, { paymentId: verdict.paymentId, tradeNo: verdict.tradeNo, charged: true, now: deps.clock.now() })
+      payments.inc({ provider: 'alipay', outcome: r.ok ? 'paid' : 'refused' })
       // a refused payment was charged: it is queued for refund and answered as
       // handled, so Alipay stops repeating it
       if (!r.ok) await processRefunds(deps, req.log)
       return 'success'
     } catch (err) {
+      payments.inc({ provider: 'alipay', outcome: 'error' })
       req.log.error({ err }, 'alipay notification failed')
       return 'fail'
     }

@@ -7,6 +7,7 @@ import type { PaymentProvider } from './provider'
 import { yuanText } from '../../contract/money'
 import { markPaid, paymentByToken } from '../domain/payment'
 import { Refusal } from '../domain/refusal'
+import { payments } from '../metrics'
 
 export const SANDBOX_PREFIX = '/pay/sandbox/'
 
@@ -75,6 +76,7 @@ export async function sandboxRoutes(app: FastifyInstance, deps: AppDeps) {
     reply
       .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; frame-ancestors 'self'`)
       .header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff')
       .header('Referrer-Policy', 'no-referrer')
       .type('text/html; charset=utf-8')
     return sheet({
@@ -87,14 +89,27 @@ export async function sandboxRoutes(app: FastifyInstance, deps: AppDeps) {
     })
   })
 
+  // the app asks this after the sheet said it was paid: the server's word, not the sheet's
+  app.get<{ Params: { token: string } }>(`${SANDBOX_PREFIX}:token/state`, async (req, reply) => {
+    const found = await paymentByToken(deps.db, req.params.token)
+    reply.header('Cache-Control', 'no-store')
+    if (!found) return reply.code(404).send({ state: 'unknown' })
+    return { state: found.pay.state }
+  })
+
   app.post<{ Params: { token: string } }>(`${SANDBOX_PREFIX}:token/confirm`, async (req) => {
     const found = await paymentByToken(deps.db, req.params.token)
     if (!found) return { code: 404, msg: '支付单不存在' }
     try {
       const r = await markPaid(deps.db, { paymentId: found.pay._id, charged: false, now: deps.clock.now() })
+      payments.inc({ provider: 'sandbox', outcome: r.ok ? 'paid' : 'refused' })
       return r.ok ? { code: 0, msg: '支付成功', orderId: r.orderId } : { code: 1, msg: r.msg }
     } catch (err) {
-      if (err instanceof Refusal) return { code: err.code, msg: err.message }
+      if (err instanceof Refusal) {
+        payments.inc({ provider: 'sandbox', outcome: 'refused' })
+        return { code: err.code, msg: err.message }
+      }
+      payments.inc({ provider: 'sandbox', outcome: 'error' })
       req.log.error({ err }, 'sandbox confirmation failed')
       return { code: 500, msg: '服务器开小差了，请稍后再试' }
     }

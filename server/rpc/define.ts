@@ -12,6 +12,8 @@ export interface RpcContext extends AppDeps {
   uid: string | null
   /** the raw session token of this call, or null */
   token: string | null
+  /** the caller's address */
+  ip: string
 }
 
 /** The context of a method that needs a signed-in user: the router has checked the session. */

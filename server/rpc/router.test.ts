@@ -22,12 +22,21 @@ describe('rpc wire', () => {
     ['wrong parameter types', '/rpc/uni-user-co/updateUserOnline', '{"params":{"state":5}}', 400],
     ['missing parameter', '/rpc/uni-id-co/login', '{}', 400],
     ['no sign-in', '/rpc/uni-user-co/getUserInfo', '{}', 401],
+    ['a body over the limit', '/rpc/uni-id-co/login', `{"params":{"username":"${'u'.repeat(1100 * 1024)}"}}`, 400],
+    ['a method name too long to route', `/rpc/uni-user-co/${'m'.repeat(2000)}`, '{}', 404],
+    ['an undecodable path', '/rpc/%ff/x', '{}', 400],
+    ['an object for a page number', '/rpc/uni-unused-co/queryDistancePage', '{"params":{"pageIndex":{"toString":1}}}', 400],
+    ['a page number like 1e21', '/rpc/uni-unused-co/queryDistancePage', '{"params":{"pageIndex":"1e21"}}', 400],
+    ['a NUL character in a text', '/rpc/uni-id-co/login', '{"params":{"username":"a\\u0000b","password":"secret1"}}', 400],
+    ['an over-long enum value', '/rpc/uni-user-co/updateUserOnline', `{"params":{"state":"${'z'.repeat(500)}"}}`, 400],
   ])('%s is a readable refusal with HTTP 200', async (_name, url, body, code) => {
     const res = await post(url, body)
     expect(res.statusCode).toBe(200)
     const r = res.json()
     expect(r.code).toBe(code)
     expect(r.msg).toMatch(/[\u4e00-\u9fa5]/)
+    // a refusal names at most a few dozen characters of what was sent
+    expect(r.msg.length).toBeLessThan(60)
   })
 
   it('accepts a call without a content type', async () => {
@@ -46,8 +55,8 @@ describe('rpc wire', () => {
     expect(res.json().data.uid).toBe(uid)
   })
 
-  it('serves the health check', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/healthz' })
+  it('serves the readiness check', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/readyz' })
     expect(res.json()).toEqual({ ok: true, db: 'sqlite' })
   })
 

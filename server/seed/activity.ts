@@ -110,7 +110,7 @@ export const DEMO_TASKS: DemoTask[] = [
 async function seedTasks(deps: AppDeps, owner: string | undefined, now: number) {
   for (const [i, t] of DEMO_TASKS.entries()) {
     const fileUrl = owner
-      ? await storeFile(deps.db, deps.config.dataDir, owner, Buffer.from(drawTaskIcon(t.color, GLYPHS[t.glyph])), 'image/svg+xml', 'svg', now)
+      ? await storeFile(deps.db, deps.files, owner, Buffer.from(drawTaskIcon(t.color, GLYPHS[t.glyph])), 'image/svg+xml', 'svg', now)
       : ''
     await deps.db
       .insertInto('tasks')
@@ -161,7 +161,11 @@ async function seedRounds(deps: AppDeps, uid: string, now: number) {
   }
 
   await db.updateTable('users').set({ bankNo: 'demo1@example.com', bankUsername: '林小明' }).where('_id', '=', uid).execute()
-  const balance = async () => Number((await db.selectFrom('users').select('balance').where('_id', '=', uid).executeTakeFirstOrThrow()).balance)
+  // the part that can be paid out: sale income from sandbox payments is play money
+  const balance = async () => {
+    const u = await db.selectFrom('users').select(['balance', 'sandboxBalance']).where('_id', '=', uid).executeTakeFirstOrThrow()
+    return Number(u.balance) - Number(u.sandboxBalance)
+  }
   const plan = [
     { cents: 5000, settle: 'approve' as const },
     { cents: 3000, settle: 'refuse' as const },

@@ -6,7 +6,7 @@ import type { Seeder } from './types'
 import type { Db } from '../db/schema'
 import { newId } from '../domain/ids'
 import { DAY, HOUR, MINUTE } from '../domain/clock'
-import { storeFile } from '../files/store'
+import { storeFile, type FileStore } from '../files/store'
 import { gramsOf, searchTextOf } from '../domain/search'
 import { drawBanner, drawClassify, drawCover, drawIcon, drawLogo, drawProduct, type ObjectKind } from './pictures'
 
@@ -160,7 +160,7 @@ function random(seed: number) {
   }
 }
 
-const svg = (db: Db, dataDir: string, body: string, now: number) => storeFile(db, dataDir, 'system', Buffer.from(body), 'image/svg+xml', 'svg', now)
+const svg = (db: Db, files: FileStore, body: string, now: number) => storeFile(db, files, 'system', Buffer.from(body), 'image/svg+xml', 'svg', now)
 
 export interface CatalogueSeed {
   categories: string[]
@@ -175,7 +175,7 @@ export const ON_SALE_TARGET = 160
 export const seedCatalogue: Seeder = async (deps, state) => {
   const { db, config, clock } = deps
   const now = clock.now()
-  const dir = config.dataDir
+  const dir = deps.files
   const sellers = Object.values(state.users)
   const rnd = random(20260601)
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!

@@ -7,7 +7,7 @@ import type { Db } from '../db/schema'
 import { DEMO_ACCOUNTS } from './people'
 import { newId } from '../domain/ids'
 import { DAY, HOUR } from '../domain/clock'
-import { storeFile } from '../files/store'
+import { storeFile, type FileStore } from '../files/store'
 import { createOrder } from '../domain/order-create'
 import { runAction } from '../domain/order-actions'
 import { onSale as onSaleRule } from '../domain/listing-view'
@@ -55,9 +55,9 @@ function drawItem(title: string, color: string): string {
 }
 
 /** A listing on sale of this seller that offers both hand-over methods, made for the demo when the market has none to spare. */
-async function demoListing(deps: { db: Db; config: { dataDir: string } }, seller: string, i: number, now: number): Promise<string> {
+async function demoListing(deps: { db: Db; files: FileStore }, seller: string, i: number, now: number): Promise<string> {
   const [title, price, color] = ITEMS[i % ITEMS.length]!
-  const picture = await storeFile(deps.db, deps.config.dataDir, seller, Buffer.from(drawItem(title, color)), 'image/svg+xml', 'svg', now)
+  const picture = await storeFile(deps.db, deps.files, seller, Buffer.from(drawItem(title, color)), 'image/svg+xml', 'svg', now)
   const _id = newId()
   await deps.db
     .insertInto('listings')

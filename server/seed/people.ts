@@ -76,10 +76,10 @@ export function drawDialog(title: string, subtitle: string, action: string, [fro
 export const seedPeople: Seeder = async (deps, state) => {
   const { db, config, clock } = deps
   const now = clock.now()
-  const hash = await hashPassword(config.demoPassword)
+  const hash = await hashPassword(config.demoPassword, config.passwordCost)
   for (const [i, p] of people.entries()) {
     const uid = newId()
-    const avatarUrl = await storeFile(db, config.dataDir, uid, Buffer.from(drawAvatar(i, p.colors)), 'image/svg+xml', 'svg', now)
+    const avatarUrl = await storeFile(db, deps.files, uid, Buffer.from(drawAvatar(i, p.colors)), 'image/svg+xml', 'svg', now)
     const created = now - (60 - i * 7) * DAY
     await db
       .insertInto('users')
@@ -114,7 +114,7 @@ export const seedPeople: Seeder = async (deps, state) => {
     { title: '幸运大转盘', subtitle: '50 积分抽一次，好礼等你来拿', action: '去抽奖', open_url: '/views/activity/turntable-lottery', colors: ['#7f7fd5', '#5b4bdb'] as [string, string] },
   ]
   for (const [i, d] of dialogs.entries()) {
-    const url = await storeFile(db, config.dataDir, 'system', Buffer.from(drawDialog(d.title, d.subtitle, d.action, d.colors)), 'image/svg+xml', 'svg', now)
+    const url = await storeFile(db, deps.files, 'system', Buffer.from(drawDialog(d.title, d.subtitle, d.action, d.colors)), 'image/svg+xml', 'svg', now)
     await db.insertInto('home_dialogs').values({ _id: newId(), url, open_url: d.open_url, sort: i, created_at: now }).execute()
   }
 }

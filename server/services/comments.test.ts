@@ -15,7 +15,7 @@ describe.each(dialects)('comments and replies on %s', (dialect) => {
     seller = await t.signUp()
     asker = await t.signUp()
     third = await t.signUp()
-    const pic = await storeFile(t.db, t.config.dataDir, seller.uid, Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png', 'png', t.clock.now())
+    const pic = await storeFile(t.db, t.files, seller.uid, Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png', 'png', t.clock.now())
     const r = await t.call(
       'uni-issue-co',
       'issueUnused',

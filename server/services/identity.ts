@@ -6,6 +6,7 @@ import { createSession, revokeSession } from '../domain/sessions'
 import { newId } from '../domain/ids'
 import { MOBILE } from '../domain/users'
 import { closeAccount } from '../domain/account'
+import { quote } from '../domain/text'
 
 const USERNAME = /^[A-Za-z0-9_]{1,32}$/
 const WRONG = '账号或密码错误'
@@ -27,7 +28,7 @@ export default serve('uni-id-co', {
         .values({
           _id: uid,
           username: name,
-          password_hash: await hashPassword(password),
+          password_hash: await hashPassword(password, ctx.config.passwordCost),
           nickName: name,
           mobile: MOBILE.test(name) ? name : '',
           created_at: now,
@@ -49,8 +50,17 @@ export default serve('uni-id-co', {
       .select(['_id', 'password_hash', 'status'])
       .where('username', '=', username.trim())
       .executeTakeFirst()
-    const good = await verifyPassword(password, user && user.status === 'active' ? user.password_hash : NO_PASSWORD)
-    if (!user || !good) refuse(WRONG)
+    const check = await verifyPassword(password, user && user.status === 'active' ? user.password_hash : NO_PASSWORD, ctx.config.passwordCost)
+    if (!user || !check.ok) {
+      // the account name only, quoted short: never the password
+      ctx.log.warn({ account: quote(username.trim()) }, 'sign-in refused: wrong account name or password')
+      refuse(WRONG)
+    }
+    // a hash made at an older cost is made again now, while the password is at hand
+    if (check.stale) {
+      const fresh = await hashPassword(password, ctx.config.passwordCost)
+      await ctx.db.updateTable('users').set({ password_hash: fresh }).where('_id', '=', user._id).where('password_hash', '=', user.password_hash).execute()
+    }
     const newToken = await createSession(ctx.db, user._id, ctx.clock.now(), ctx.config.sessionDays)
     return { code: CODE.ok, msg: '登录成功', uid: user._id, newToken }
   },

@@ -6,7 +6,7 @@ import { approveListing, rejectListing } from '../domain/listings'
 const PNG = Buffer.from('89504e470d0a1a0a', 'hex')
 
 async function picture(t: TestApp, uid: string): Promise<string> {
-  return storeFile(t.db, t.config.dataDir, uid, PNG, 'image/png', 'png', t.clock.now())
+  return storeFile(t.db, t.files, uid, PNG, 'image/png', 'png', t.clock.now())
 }
 
 function form(pics: string[], over: Record<string, unknown> = {}) {
@@ -85,13 +85,14 @@ describe.each(dialects)('publishing and editing on %s', (dialect) => {
     }
   })
 
-  it('sanitises the description: no script, no event handler, no javascript link', async () => {
-    const detail = '<p>好物<script>alert(1)</script></p><img src="https://a.cn/x.png" onerror="alert(2)"><a href="javascript:alert(3)">链接</a>'
+  it('sanitises the description: no script, no event handler, no javascript link, no picture from elsewhere', async () => {
+    const detail = `<p>好物<script>alert(1)</script></p><img src="${pics[0]}" onerror="alert(2)"><img src="https://a.cn/x.png"><a href="javascript:alert(3)">链接</a>`
     const r = await t.call('uni-issue-co', 'issueUnused', form(pics, { detail }), seller.token)
     const d = await t.call('uni-unused-co', 'queryDetailById', { id: r.data }, seller.token)
     expect(d.data.detail).not.toMatch(/script|onerror|javascript/i)
     expect(d.data.detail).toContain('好物')
-    expect(d.data.detail).toContain('<img src="https://a.cn/x.png" />')
+    expect(d.data.detail).toContain(`<img src="${pics[0]}" />`)
+    expect(d.data.detail).not.toContain('a.cn')
   })
 
   const tooMany = Array.from({ length: 7 }, () => '')
@@ -263,10 +264,14 @@ describe.each(dialects)('who may do what to a listing on %s', (dialect) => {
     }
   })
 
-  it('hides a deleted listing from everybody and from search', async () => {
+  it('hides a deleted listing from everybody but its seller, and from search', async () => {
     const id = await listing()
     await t.call('uni-unused-co', 'removeUnused', { id }, seller.token)
-    expect((await t.call('uni-unused-co', 'queryDetailById', { id }, seller.token)).code).toBe(404)
+    const own = await t.call('uni-unused-co', 'queryDetailById', { id }, seller.token)
+    expect(own.code).toBe(0)
+    expect(own.data).toMatchObject({ _id: id, delFlag: true })
+    expect((await t.call('uni-unused-co', 'queryDetailById', { id }, other.token)).code).toBe(404)
+    expect((await t.call('uni-unused-co', 'queryDetailById', { id })).code).toBe(404)
     const grams = await t.db.selectFrom('listing_grams').select('gram').where('unusedId', '=', id).execute()
     expect(grams).toEqual([])
   })
@@ -353,13 +358,18 @@ describe.each(dialects)('lists, views and search on %s', (dialect) => {
     expect(r.msg).toContain(msg)
   })
 
-  it('counts a view for every visit but the seller’s own', async () => {
-    await t.call('uni-unused-co', 'queryDetailById', { id: ids.bike }, viewer.token)
-    await t.call('uni-unused-co', 'queryDetailById', { id: ids.bike })
-    await t.call('uni-unused-co', 'queryDetailById', { id: ids.bike }, seller.token)
+  it('counts a view once a day per viewer, never the seller’s own', async () => {
+    const views = async () => (await t.call('uni-unused-co', 'queryDetailById', { id: ids.bike }, seller.token)).data.views
+    await Promise.all(Array.from({ length: 5 }, () => t.call('uni-unused-co', 'queryDetailById', { id: ids.bike }, viewer.token)))
     await Promise.all(Array.from({ length: 10 }, () => t.call('uni-unused-co', 'queryDetailById', { id: ids.bike })))
-    const d = await t.call('uni-unused-co', 'queryDetailById', { id: ids.bike }, seller.token)
-    expect(d.data.views).toBe(12)
+    // a signed-in viewer and the address of the visitors without an account
+    expect(await views()).toBe(2)
+    const start = t.clock.now()
+    t.clock.set(start + 24 * 3_600_000)
+    await t.call('uni-unused-co', 'queryDetailById', { id: ids.bike }, viewer.token)
+    await t.call('uni-unused-co', 'queryDetailById', { id: ids.bike }, viewer.token)
+    expect(await views()).toBe(3)
+    t.clock.set(start)
   })
 
   it.each([

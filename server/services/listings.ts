@@ -3,6 +3,7 @@
 import { serve, ok, page, type SignedInContext } from '../rpc/define'
 import { CODE, refuse } from '../domain/refusal'
 import { editListing, findListing, shelfAction, type ShelfAction } from '../domain/listings'
+import { countView } from '../domain/listing-views'
 import { listingView, listingViews, onSaleQuery, type ListingRow } from '../domain/listing-view'
 import { MATCH_KEYS, offsetOf } from '../../contract/wire'
 import { searchOnSale } from '../domain/search'
@@ -57,16 +58,15 @@ export default serve('uni-unused-co', {
 
   // Anybody sees an approved listing (on sale, off the shelf or sold); one
   // under review or rejected only its seller. A visit by anyone but the
-  // seller counts a view.
+  // seller counts a view, once a day per viewer.
   async queryDetailById(ctx, { id }) {
     const r = await findListing(ctx.db, id)
-    if (!r || r.delFlag === 1) refuse('宝贝不存在或已删除', CODE.notFound)
-    const mine = ctx.uid !== null && ctx.uid === r.uid
+    const mine = r !== undefined && ctx.uid !== null && ctx.uid === r.uid
+    // The seller still reads a listing they deleted (the detail then offers nothing);
+    // everybody else is told it is gone.
+    if (!r || (r.delFlag === 1 && !mine)) refuse('宝贝不存在或已删除', CODE.notFound)
     if (r.state !== 1 && !mine) refuse('宝贝正在审核中', CODE.notFound)
-    if (!mine) {
-      await ctx.db.updateTable('listings').set((eb) => ({ views: eb('views', '+', 1) })).where('_id', '=', id).execute()
-      r.views = Number(r.views) + 1
-    }
+    if (!mine && (await countView(ctx.db, id, ctx.uid ?? `addr:${ctx.ip}`, ctx.clock.now()))) r.views = Number(r.views) + 1
     const [view] = await listingViews(ctx.db, [r])
     return ok(view)
   },

@@ -4,6 +4,9 @@ import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { insertListing } from '../domain/orders.fixture'
 import { loadConfig } from '../config'
 import { MINUTE } from '../domain/clock'
+import { runDeadlines } from '../jobs/deadlines'
+import { markPaid } from '../domain/payment'
+import { announcePaymentMode } from '../payment'
 
 type User = { token: string; uid: string }
 
@@ -55,6 +58,48 @@ describe.each(dialects)('sandbox payment on %s', (dialect) => {
     expect(notices.find((n) => n.list.includes(orderId))!.amount).toBe(4321)
     // the paid order cannot be paid again
     expect((await gateway(orderId)).data).toMatchObject({ code: 1, msg: '该订单已支付或已关闭' })
+  })
+
+  it('closes an order left unpaid past the payment window, tells the buyer, and refuses its open sheet', async () => {
+    const start = t.clock.now()
+    const unusedId = await insertListing(t.db, seller.uid, start, { price: 2500 })
+    const orderId = await newOrder(t, buyer, unusedId)
+    const url = (await gateway(orderId)).data.data.pay_url as string
+    const sheetState = async () => (await t.app.inject({ method: 'GET', url: `${url}/state` })).json().state
+    expect(await sheetState()).toBe('pending')
+
+    t.clock.set(start + 30 * MINUTE - 1)
+    expect((await runDeadlines(t)).closed).toBe(0)
+    expect((await order(orderId)).orderState).toBe(0)
+    t.clock.set(start + 30 * MINUTE)
+    // every instance runs the job: the order closes once, with one notice
+    const runs = await Promise.all([runDeadlines(t), runDeadlines(t), runDeadlines(t)])
+    expect(runs.reduce((n, r) => n + r.closed, 0)).toBe(1)
+    expect((await order(orderId)).orderState).toBe(5)
+    const told = await t.db.selectFrom('notices').select(['uid', 'title']).where('list', 'like', `%${orderId}%`).execute()
+    expect(told).toEqual([{ uid: buyer.uid, title: '订单超时未支付，已自动取消' }])
+
+    expect(await sheetState()).toBe('closed')
+    expect(await confirm(url)).toMatchObject({ code: 1, msg: '该支付已关闭，请重新发起支付' })
+    expect((await t.app.inject({ method: 'GET', url })).body).toContain('该支付已关闭')
+    expect((await gateway(orderId)).data).toMatchObject({ code: 1, msg: '该订单已支付或已关闭' })
+    // the listing was never taken
+    const l = await t.db.selectFrom('listings').select('transactionState').where('_id', '=', unusedId).executeTakeFirstOrThrow()
+    expect(l.transactionState).toBe(0)
+    t.clock.set(start)
+  })
+
+  it('queues a refund for money the provider took for an order closed meanwhile', async () => {
+    const start = t.clock.now()
+    const unusedId = await insertListing(t.db, seller.uid, start)
+    const orderId = await newOrder(t, buyer, unusedId)
+    await gateway(orderId)
+    const pay = await t.db.selectFrom('payments').select('_id').where('order_id', '=', orderId).executeTakeFirstOrThrow()
+    // the notification is still in flight when the window ends: its attempt is not closed yet
+    await t.db.updateTable('orders').set({ orderState: 5 }).where('_id', '=', orderId).execute()
+    const r = await markPaid(t.db, { paymentId: pay._id, tradeNo: 'T1', charged: true, now: start + 31 * MINUTE })
+    expect(r).toMatchObject({ ok: false })
+    expect((await t.db.selectFrom('payments').select('state').where('_id', '=', pay._id).executeTakeFirstOrThrow()).state).toBe('refunding')
   })
 
   it('refuses to pay for someone else, a missing order, a listing gone, and without an order', async () => {
@@ -198,5 +243,17 @@ describe.each(dialects)('alipay on %s', (dialect) => {
     expect(await post(make(paymentId))).toBe('fail')
     const o = await t.db.selectFrom('orders').select('orderState').where('_id', '=', orderId).executeTakeFirstOrThrow()
     expect(o.orderState).toBe(0)
+  })
+})
+
+describe('the start-up line on the payment mode', () => {
+  it.each([
+    ['sandbox', 1],
+    ['alipay', 0],
+  ] as const)('with PAY_PROVIDER=%s logs %i line', (payProvider, lines) => {
+    const said: string[] = []
+    announcePaymentMode({ ...loadConfig({}), payProvider }, { warn: (m) => said.push(m) })
+    expect(said).toHaveLength(lines)
+    if (lines) expect(said[0]).toMatch(/sandbox mode/)
   })
 })

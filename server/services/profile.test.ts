@@ -11,7 +11,7 @@ describe.each(dialects)('profile on %s', (dialect) => {
   beforeAll(async () => {
     t = await makeTestApp(dialect)
     me = await t.signUp('profile_me')
-    avatar = await storeFile(t.db, t.config.dataDir, me.uid, PNG, 'image/png', 'png', t.clock.now())
+    avatar = await storeFile(t.db, t.files, me.uid, PNG, 'image/png', 'png', t.clock.now())
   })
   afterAll(() => t.close())
 
@@ -95,6 +95,32 @@ describe.each(dialects)('profile on %s', (dialect) => {
       expect(again.msg).toBe('你已经填写过邀请人了，不能重复填写')
       expect((await t.call('uni-user-co', 'getUserInfo', undefined, invitee.token)).data.invitePhone).toBe('13912345678')
       expect(await points()).toBe(50)
+    })
+
+    it('a second naming is refused alike whether or not the number has an account', async () => {
+      await t.signUp('13500000001')
+      const u = await t.signUp('invitee_probe')
+      expect((await t.call('uni-user-co', 'updateInvitePhone', { mobile: '13500000001' }, u.token)).code).toBe(0)
+      const known = await t.call('uni-user-co', 'updateInvitePhone', { mobile: '13500000001' }, u.token)
+      const unknown = await t.call('uni-user-co', 'updateInvitePhone', { mobile: '13599999999' }, u.token)
+      expect(known).toEqual(unknown)
+      expect(unknown.msg).toBe('你已经填写过邀请人了，不能重复填写')
+    })
+
+    it('an inviter earns for at most five invited users a day', async () => {
+      const inviter = await t.signUp('13400000001')
+      const integral = async () => (await t.db.selectFrom('users').select('integral').where('_id', '=', inviter.uid).executeTakeFirstOrThrow()).integral
+      for (let i = 0; i < 7; i++) {
+        const u = await t.signUp(`farmed_${i}`)
+        expect((await t.call('uni-user-co', 'updateInvitePhone', { mobile: '13400000001' }, u.token)).code).toBe(0)
+      }
+      expect(await integral()).toBe(250)
+      const start = t.clock.now()
+      t.clock.set(start + 24 * 3_600_000)
+      const next = await t.signUp('farmed_next_day')
+      await t.call('uni-user-co', 'updateInvitePhone', { mobile: '13400000001' }, next.token)
+      expect(await integral()).toBe(300)
+      t.clock.set(start)
     })
 
     it('counts one naming when the same user sends it twice at once', async () => {

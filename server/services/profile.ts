@@ -29,6 +29,8 @@ function validBirthday(text: string, now: number): boolean {
   return y >= 1900 && text <= latestToday(now)
 }
 
+const ALREADY_NAMED = '你已经填写过邀请人了，不能重复填写'
+
 export default serve('uni-user-co', {
   async updateUserInfo(ctx, p) {
     const uid = ctx.uid
@@ -72,6 +74,10 @@ export default serve('uni-user-co', {
     const phone = mobile.trim()
     if (!phone) refuse('请填写邀请人的手机号', CODE.badParams)
     if (!MOBILE.test(phone)) refuse('请输入正确的11位手机号', CODE.badParams)
+    // one naming per account: a second is refused before the number is looked
+    // up, so it cannot be used to find out which numbers have an account
+    const named = await ctx.db.selectFrom('invites').select('uid').where('uid', '=', uid).executeTakeFirst()
+    if (named) refuse(ALREADY_NAMED)
     const me = await getUser(ctx.db, uid)
     if (me.mobile === phone) refuse('不能填写自己的手机号哦')
     const inviter = await ctx.db
@@ -98,7 +104,7 @@ export default serve('uni-user-co', {
       await awardPoints(trx, inviter._id, 'invite', POINTS.invite, now, uid)
       return true
     })
-    if (!done) refuse('你已经填写过邀请人了，不能重复填写')
+    if (!done) refuse(ALREADY_NAMED)
     return ok(undefined, { msg: '填写成功，感谢邀请人' })
   },
 

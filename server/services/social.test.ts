@@ -18,6 +18,17 @@ describe.each(dialects)('follows on %s', (dialect) => {
     return { follow: follow.length, fans: fans.length }
   }
 
+  it('racing toggles of one pair, both ways at once, all succeed and the counters stay true', async () => {
+    const a = await t.signUp()
+    const b = await t.signUp()
+    const follow = (from: typeof a, to: typeof b) => t.call('uni-user-co', 'addOrCancelFollow', { uid: to.uid }, from.token)
+    const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => (i % 2 ? follow(a, b) : follow(b, a))))
+    expect(replies.filter((r) => r.code !== 0)).toEqual([])
+    expect(replies.filter((r) => r.data === 1)).toHaveLength(30)
+    for (const u of [a, b]) expect(await counters(u.uid)).toEqual({ ...(await rowsOf(u.uid)) })
+    expect(await rowsOf(a.uid)).toEqual({ follow: 0, fans: 0 })
+  })
+
   it('follows and unfollows, moving both counters and the lists', async () => {
     const a = await t.signUp()
     const b = await t.signUp()
@@ -215,6 +226,15 @@ describe.each(dialects)('favourites on %s', (dialect) => {
     ])
     expect(await listingCount(id)).toBe(await rows('unusedId', id))
     for (const c of crowd) expect(await userCount(c.uid)).toBe(await rows('uid', c.uid))
+  })
+
+  it('one user tapping the toggle many times at once: every tap a success, each flipping the last', async () => {
+    const u = await t.signUp()
+    const id = await makeListing(t, seller.uid)
+    const replies = await Promise.all(Array.from({ length: 60 }, () => toggle(u.token, id)))
+    expect(replies.filter((r) => r.code !== 0)).toEqual([])
+    expect(replies.filter((r) => r.data === true)).toHaveLength(30)
+    expect([await rows('uid', u.uid), await userCount(u.uid), await listingCount(id)]).toEqual([0, 0, 0])
   })
 
   it('removing the favourites of a deleted listing or a closed account keeps the other side counted', async () => {

@@ -13,7 +13,7 @@ export default serve('uni-user-co', {
     const now = ctx.clock.now()
     // signing in is coming online: the time of the last leaving no longer holds
     await ctx.db.updateTable('users').set({ onlineTime: now, offlineTime: 0, updated_at: now }).where('_id', '=', ctx.uid).execute()
-    return { code: CODE.ok, ...selfView(await getUser(ctx.db, ctx.uid)) }
+    return { code: CODE.ok, msg: '成功', ...selfView(await getUser(ctx.db, ctx.uid)) }
   },
 
   // Reported on every show and hide, signed in or not; without a user there is

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
+import { insertListing, insertOrder } from '../domain/orders.fixture'
+import { approveWithdrawal, applyWithdrawal } from '../domain/withdrawals'
+import { MAX_CENTS } from '../../contract/limits'
 
 describe.each(dialects)('wallet on %s', (dialect) => {
   let t: TestApp
@@ -126,5 +129,63 @@ describe.each(dialects)('wallet on %s', (dialect) => {
     expect([...p1.data, ...p2.data].map((r: any) => r.amount)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1])
     expect((await t.call('uni-wallet-co', 'queryRecordsPage', { pageIndex: 1, pageSize: 10 }, b.token)).data).toEqual([])
     expect((await t.call('uni-wallet-co', 'queryRecordsPage', { pageIndex: 0, pageSize: 10 }, a.token)).code).toBe(400)
+  })
+
+  describe('sandbox money stays play money', () => {
+    const PLAY = '沙箱支付的收入是演示用的，不能提现'
+
+    it('a ¥10,000,000 sale paid on the sandbox sheet completes, but its income cannot be withdrawn', async () => {
+      const seller = await t.signUp()
+      const buyer = await t.signUp()
+      await bind(seller.token)
+      const unusedId = await insertListing(t.db, seller.uid, t.clock.now(), { price: MAX_CENTS, postage: 0 })
+      const order = await t.call('uni-order-co', 'createOrder', { unusedId, type: 0, mark: '' }, buyer.token)
+      const g = await t.call('alipay', 'gateway', { orderId: order.id }, buyer.token)
+      const paid = await t.app.inject({ method: 'POST', url: `${g.data.data.pay_url}/confirm` })
+      expect(paid.json()).toMatchObject({ code: 0 })
+      for (const [method, who] of [
+        ['resolveOrder', seller],
+        ['confirmShipOrder', buyer],
+        ['completeOrder', buyer],
+      ] as const)
+        expect((await t.call('uni-order-co', method, { id: order.id }, who.token)).code).toBe(0)
+
+      const money = await t.call('uni-wallet-co', 'selectAmount', {}, seller.token)
+      expect(money.data[0]).toMatchObject({ amount: MAX_CENTS, sandboxAmount: MAX_CENTS })
+      const recs = await t.call('uni-wallet-co', 'queryRecordsPage', { pageIndex: 1, pageSize: 10 }, seller.token)
+      expect(recs.data).toEqual([expect.objectContaining({ apply_type: 2, amount: MAX_CENTS, sandbox: true })])
+      for (const amount of [String(MAX_CENTS), '1'])
+        expect(await t.call('uni-wallet-co', 'applyCashWithdrawal', { amount }, seller.token)).toMatchObject({ code: 1, msg: PLAY })
+      expect(Number((await user(seller.uid)).balance)).toBe(MAX_CENTS)
+    })
+
+    it('income of a real payment is paid out as before; only the real part of a mixed balance can leave', async () => {
+      const seller = await t.signUp()
+      const buyer = await t.signUp()
+      await bind(seller.token)
+      const now = t.clock.now()
+      const real = await insertOrder(t.db, { buyer: buyer.uid, seller: seller.uid, now, variant: 'received', price: 800, provider: 'alipay' })
+      const play = await insertOrder(t.db, { buyer: buyer.uid, seller: seller.uid, now, variant: 'received', price: 500 })
+      for (const o of [real, play]) expect((await t.call('uni-order-co', 'completeOrder', { id: o.orderId }, buyer.token)).code).toBe(0)
+      expect((await user(seller.uid)).sandboxBalance).toBe(500)
+      expect((await t.call('uni-wallet-co', 'applyCashWithdrawal', { amount: '801' }, seller.token)).msg).toBe(PLAY)
+      expect((await t.call('uni-wallet-co', 'applyCashWithdrawal', { amount: '1301' }, seller.token)).msg).toBe('提现金额大于余额')
+      const ok = await t.call('uni-wallet-co', 'applyCashWithdrawal', { amount: '800' }, seller.token)
+      expect(ok.code).toBe(0)
+      await approveWithdrawal(t.db, ok.data._id, t.clock.now())
+      expect(await user(seller.uid)).toMatchObject({ balance: 500, sandboxBalance: 500 })
+    })
+
+    it('the operator cannot approve a withdrawal that play money funds', async () => {
+      const a = await t.signUp()
+      await bind(a.token)
+      await setBalance(a.uid, 600)
+      const id = await applyWithdrawal(t.db, a.uid, 600, t.clock.now())
+      // as the upgrade marks a waiting withdrawal asked for before play money was kept apart
+      await t.db.updateTable('wallet_records').set({ sandbox: 1 }).where('_id', '=', id).execute()
+      await expect(approveWithdrawal(t.db, id, t.clock.now())).rejects.toThrow(PLAY)
+      const rec = await t.db.selectFrom('wallet_records').select('state').where('_id', '=', id).executeTakeFirstOrThrow()
+      expect(rec.state).toBe(0)
+    })
   })
 })

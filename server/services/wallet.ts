@@ -10,7 +10,8 @@ export default serve('uni-wallet-co', {
   // The app passes its login token as `token`; the router takes it as the credential.
   async selectAmount(ctx) {
     const u = await getUser(ctx.db, ctx.uid)
-    return ok([{ amount: Number(u.balance), allAmount: Number(u.allAmount) }])
+    // sandboxAmount: the part of the balance from sandbox payments, which cannot be withdrawn
+    return ok([{ amount: Number(u.balance), allAmount: Number(u.allAmount), sandboxAmount: Number(u.sandboxBalance) }])
   },
 
   async applyCashWithdrawal(ctx, { amount }) {

@@ -29,7 +29,7 @@ describe.each(dialects)('uni-wx-co on %s', (dialect) => {
       content: expect.stringContaining('SF1400123456'),
       list: [
         { path: '/views/details/order-detail', query: { id: orderId } },
-        { waybillToken: token, waybill_token: token },
+        { waybillToken: token, waybill_token: token, path: '/views/details/order-detail', query: { id: orderId } },
       ],
     })
     for (const q of [{ waybillToken: token }, { waybill_token: token }, { id: orderId }]) {
@@ -40,6 +40,30 @@ describe.each(dialects)('uni-wx-co on %s', (dialect) => {
     expect((await t.call('uni-wx-co', 'queryWaybill', { waybillToken: token }, stranger.token)).code).toBe(404)
     // shipping twice is refused and keeps the first waybill
     expect((await ship(orderId, { postageNo: 'YT0000' })).msg).toBe('该订单已发货')
+  })
+
+  it('tells the carrier and the steps the order records, newest first', async () => {
+    const { orderId } = await insertOrder(t.db, { buyer: buyer.uid, seller: seller.uid, now: t.clock.now(), variant: 'expressUnshipped' })
+    const shippedAt = t.clock.now()
+    expect((await ship(orderId)).code).toBe(0)
+    const read = async () => (await t.call('uni-wx-co', 'queryWaybill', { id: orderId }, seller.token)).data as { carrier: string; events: { time: number; text: string }[] }
+    expect(await read()).toMatchObject({ carrier: '顺丰速运', events: [{ time: shippedAt, text: '卖家已发货，顺丰速运运单号 SF1400123456' }] })
+    t.clock.advance(60_000)
+    expect((await t.call('uni-order-co', 'confirmShipOrder', { id: orderId }, buyer.token)).code).toBe(0)
+    const after = await read()
+    expect(after.events.map((e) => e.text)).toEqual(['已签收，买家已确认收货', '卖家已发货，顺丰速运运单号 SF1400123456'])
+    expect(after.events[0]!.time).toBe(shippedAt + 60_000)
+  })
+
+  it.each([
+    ['SF1400123456', '顺丰速运'],
+    ['JDVA01234567', '京东物流'],
+    ['YT0000', '圆通速递'],
+    ['1234567890', '快递'],
+  ])('waybill %s is carried by %s', async (postageNo, carrier) => {
+    const { orderId } = await insertOrder(t.db, { buyer: buyer.uid, seller: seller.uid, now: t.clock.now(), variant: 'expressUnshipped' })
+    expect((await ship(orderId, { postageNo })).code).toBe(0)
+    expect((await t.call('uni-wx-co', 'queryWaybill', { id: orderId }, buyer.token)).data).toMatchObject({ carrier })
   })
 
   it.each([

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { serve, ok } from '../rpc/define'
 import { CODE, Refusal } from '../domain/refusal'
 import { runAction, partyOf } from '../domain/order-actions'
+import { carrierOf, waybillEvents } from '../domain/waybill'
 
 export default serve('uni-wx-co', {
   async traceWaybill(ctx, p) {
@@ -37,6 +38,8 @@ export default serve('uni-wx-co', {
       shipToAddress: JSON.parse(o.shipToAddress),
       title: listing.title ?? '',
       cover: listing.imgList?.[0] ?? '',
+      carrier: carrierOf(o.postageNo),
+      events: waybillEvents(o),
     })
   },
 })

@@ -9,6 +9,10 @@ import { openScratchDatabase } from '../db/scratch'
 import { buildApp } from '../app'
 import type { AppDeps } from '../deps'
 import { ManualClock } from '../domain/clock'
+import { openFileStore } from '../files/stores'
+
+/** A light scrypt cost for suites, which register hundreds of accounts; the server's default is the recommended one. */
+export const TEST_COST = { N: 1024, r: 8, p: 1 }
 
 export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
 
@@ -22,14 +26,18 @@ export interface TestApp extends AppDeps {
   close(): Promise<void>
 }
 
-export async function makeTestApp(dialect: Dialect, overrides: Partial<Config> = {}): Promise<TestApp> {
+export async function makeTestApp(dialect: Dialect, overrides: Partial<Config> = {}, opts: { logLines?: string[] } = {}): Promise<TestApp> {
   const scratch = await openScratchDatabase(dialect, { url: process.env.TEST_DATABASE_URL, poolSize: 20, prefix: 'pellavo_t' })
   const { handle, dataDir } = scratch
-  const config: Config = { ...loadConfig({}), dataDir, seedDemo: false, runJobs: false, logLevel: 'silent', ...overrides }
+  // the abuse limits are off unless a test is about them: suites register far more accounts from one address than people do
+  const config: Config = { ...loadConfig({}), dataDir, seedDemo: false, runJobs: false, logLevel: 'silent', rateLimits: false, passwordCost: TEST_COST, ...overrides }
   await migrate(handle.db)
   const clock = new ManualClock(Date.UTC(2026, 5, 1, 8, 0, 0))
-  const deps: AppDeps = { db: handle.db, dialect: handle.dialect, config, clock }
-  const app = await buildApp(deps, { logger: false })
+  const files = await openFileStore(config)
+  const deps: AppDeps = { db: handle.db, dialect: handle.dialect, files, config, clock }
+  // a test that reads the log gets every line in logLines
+  const lines = opts.logLines
+  const app = await buildApp(deps, lines ? { logStream: { write: (l: string) => void lines.push(l) } } : { logger: false })
   await app.ready()
 
   const call: TestApp['call'] = async (service, method, params, token) => {
@@ -59,6 +67,7 @@ export async function makeTestApp(dialect: Dialect, overrides: Partial<Config> =
     signUp,
     async close() {
       await app.close()
+      await files.close()
       await scratch.cleanup()
     },
   }

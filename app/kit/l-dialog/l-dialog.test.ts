@@ -66,10 +66,11 @@ describe('l-dialog buttons and taps', () => {
     expect(w.find('.l-dialog__title').text()).toBe('提示')
     expect(w.find('.l-dialog__message').text()).toBe('确认收货后就无法申请退款哦,请谨慎操作')
     expect(w.findAll('.l-dialog__button').map((b) => b.text())).toEqual(['取消', '确定'])
-    // named by its title for assistive technology; untitled, it has no name
+    // named by its title for assistive technology
     expect(box(w).attributes('aria-label')).toBe('提示')
     await w.setProps({ isTitle: false })
-    expect(box(w).attributes('aria-label')).toBeUndefined()
+    // without a title the message names it
+    expect(box(w).attributes('aria-label')).toBe('确认收货后就无法申请退款哦,请谨慎操作')
   })
 
   it('takes its own button texts and styles', async () => {

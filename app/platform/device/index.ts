@@ -1,8 +1,8 @@
 // Device services: picking pictures and videos, the picture viewer, video playback, the place picker.
-import { createApp, type Component } from 'vue'
 import ImageViewer from './ImageViewer.vue'
 import VideoPlayer from './VideoPlayer.vue'
 import { resolveCurrent } from './viewer'
+import { mountLayer } from './mount'
 import { openLocationPicker, type ChooseLocationOptions, type ChooseLocationResult } from './location'
 
 export { chooseImage, chooseVideo } from './choose'
@@ -17,23 +17,6 @@ export type {
   ChosenFile,
   SourceType,
 } from './choose'
-
-/** Mounts a full-screen layer on the body; resolves once it has closed and is gone. */
-function mountLayer(component: Component, props: Record<string, unknown>): Promise<void> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const app = createApp(component, {
-      ...props,
-      onClosed: () => {
-        app.unmount()
-        host.remove()
-        resolve()
-      },
-    })
-    app.mount(host)
-  })
-}
 
 export interface PreviewImageOptions {
   urls: string[]
@@ -67,3 +50,7 @@ export function playVideo(options: PlayVideoOptions): Promise<void> {
 export function chooseLocation(options: ChooseLocationOptions = {}): Promise<ChooseLocationResult> {
   return openLocationPicker(options ?? {}, mountLayer)
 }
+
+export { getProvider, requestPayment, configurePayment, sandboxState } from './payment'
+export type { RequestPaymentOptions, PaymentResult } from './payment'
+export { setClipboardData, makePhoneCall } from './clipboard'

@@ -5,6 +5,7 @@ import * as m0002 from './0002_catalogue'
 import * as m0003 from './0003_people'
 import * as m0004 from './0004_orders'
 import * as m0005 from './0005_activity'
+import * as m0006 from './0006_hardening'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_people': m0003,
   '0004_orders': m0004,
   '0005_activity': m0005,
+  '0006_hardening': m0006,
 }

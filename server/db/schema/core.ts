@@ -21,6 +21,8 @@ export interface UsersTable {
   allAmount: Generated<number>
   /** spendable wallet balance in cents */
   balance: Generated<number>
+  /** the part of the balance that came from sandbox payments (play money, never paid out) */
+  sandboxBalance: Generated<number>
   integral: Generated<number>
   bankNo: Generated<string>
   bankUsername: Generated<string>
@@ -53,8 +55,24 @@ export interface UploadsTable {
   created_at: number
 }
 
+/** A counter of the abuse limits, shared by every instance on the database. */
+export interface RateLimitsTable {
+  key: string
+  hits: number
+  reset_at: number
+}
+
+/** One row per listing, viewer (user id or address) and Beijing day: a view counts once a day. */
+export interface ListingViewsTable {
+  listing_id: string
+  viewer: string
+  day: string
+}
+
 export interface CoreTables {
   users: UsersTable
   sessions: SessionsTable
   uploads: UploadsTable
+  rate_limits: RateLimitsTable
+  listing_views: ListingViewsTable
 }

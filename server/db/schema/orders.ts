@@ -100,6 +100,8 @@ export interface WalletRecordsTable {
   /** the order (income, refund) or draw (prize) the record stems from; unique per kind */
   source_id: string | null
   title: Generated<string>
+  /** 0/1: income from a sandbox payment (play money) */
+  sandbox: Generated<number>
   createTime: number
   updateTime: number
 }

@@ -1,0 +1,28 @@
+// Reading one listing for a screen that cannot go on without it (the detail,
+// the publish screen in edit mode): a refusal or a failed call shows its text
+// and goes back a second later, as the caller's page.
+import type { UnusedItem } from '@contract/listing'
+import { later, navigateBack, showToast, usePage } from '@/platform'
+import { importObject } from '@/services'
+import { isOk, replyMessage } from './reply'
+
+export function useListingReader(): (id: string) => Promise<Partial<UnusedItem> | null> {
+  const page = usePage()
+  const unusedCo = importObject('uni-unused-co', { customUI: true })
+  const leave = (title: string) => {
+    showToast({ title, icon: 'none' })
+    ;(page?.later ?? later)(1000, () => void navigateBack())
+  }
+  return async (id) => {
+    try {
+      const res = await unusedCo.queryDetailById({ id })
+      console.log('queryDetailById', res)
+      if (isOk(res)) return res.data ?? {}
+      leave(replyMessage(res))
+    } catch (err) {
+      console.log('queryDetailById failed', err)
+      leave('网络错误,请重试~')
+    }
+    return null
+  }
+}

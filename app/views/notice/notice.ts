@@ -1,0 +1,44 @@
+// The notices' rules: which card a notice gets, and where a link row leads.
+import type { NoticeLink, SystemNotice } from '@contract/order'
+import { PAGES } from '@/pages'
+
+export const PAGE_SIZE = 20
+
+export type NoticeLike = Partial<Omit<SystemNotice, 'amount'>> & { amount?: number | string | null }
+
+/** The amount card for a notice with money on it; absent, 0 or empty gets the plain card. */
+export function usesPriceCard(notice: NoticeLike): boolean {
+  const a = notice.amount
+  if (a === undefined || a === null || a === '') return false
+  return Number(a) !== 0
+}
+
+/** "?k=v&k2=v2" in the record's own order, values as they are; none for an empty record. */
+export function linkQueryText(query: unknown): string {
+  if (typeof query !== 'object' || query === null) return ''
+  const pairs = Object.entries(query as Record<string, unknown>).map(([k, v]) => `${k}=${String(v)}`)
+  return pairs.length ? `?${pairs.join('&')}` : ''
+}
+
+export type LinkAction =
+  | { kind: 'waybill'; token: string; fallback: string | null }
+  | { kind: 'open'; url: string }
+  | null
+
+/** Whether a path is a screen of the app (links to anything else are ignored). */
+function isAppRoute(path: string): boolean {
+  return Object.hasOwn(PAGES, path)
+}
+
+/**
+ * What a tapped link does: a waybill opens the tracking view (its own screen
+ * where the platform has no such view, when the link names one); a path of the
+ * app opens that screen with the query; anything else does nothing.
+ */
+export function linkAction(link: Partial<NoticeLink> | null | undefined): LinkAction {
+  if (!link) return null
+  const path = typeof link.path === 'string' && isAppRoute(link.path) ? link.path : null
+  const url = path ? path + linkQueryText(link.query) : null
+  if (link.waybillToken) return { kind: 'waybill', token: String(link.waybillToken), fallback: url }
+  return url ? { kind: 'open', url } : null
+}

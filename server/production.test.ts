@@ -1,0 +1,29 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../scripts/build-state'
+import { rpc, startServer } from './test/process'
+
+describe('the production build of the server', () => {
+  // inside the project, so the build finds node_modules as .server/ does
+  const inProject = path.resolve(import.meta.dirname, '../.tmp')
+  fs.mkdirSync(inProject, { recursive: true })
+  const tmp = fs.mkdtempSync(path.join(inProject, 'server-build-'))
+  afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }))
+
+  it('is plain JavaScript that serves as one Node process, without the TypeScript loader', async () => {
+    const out = path.join(tmp, 'server')
+    buildServer(out)
+    const main = path.join(out, 'main.js')
+    expect(fs.readFileSync(main, 'utf8')).not.toMatch(/from ['"]tsx|@contract\//)
+    const server = await startServer({ DATA_DIR: path.join(tmp, 'data') }, { args: [main] })
+    try {
+      expect(server.child.spawnargs).toEqual([process.execPath, main])
+      const r = await rpc(server.url, 'uni-id-co', 'registerUser', { username: 'built_user', password: 'secret123' })
+      expect(r.code).toBe(0)
+      expect((await rpc(server.url, 'uni-user-co', 'getUserInfo', {}, r.newToken.token)).data.uid).toBe(r.uid)
+    } finally {
+      expect(await server.stop()).toBe(0)
+    }
+  })
+})

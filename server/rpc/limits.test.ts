@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dialects, makeTestApp, type TestApp } from '../test/harness'
+import { buildApp } from '../app'
+import { MINUTE } from '../domain/clock'
+import { purgeRateLimits } from './limits'
+
+const stores = dialects.flatMap((d) => (['memory', 'database'] as const).map((s) => [d, s] as const))
+
+describe.each(stores)('sign-in and registration limits on %s, counted in %s', (dialect, store) => {
+  let t: TestApp
+  const log: string[] = []
+  beforeAll(async () => {
+    t = await makeTestApp(dialect, { rateLimits: true, rateLimitStore: store, logLevel: 'info' }, { logLines: log })
+  })
+  afterAll(() => t.close())
+
+  const login = (username: string, password: string) => t.call('uni-id-co', 'login', { username, password })
+
+  it('five wrong passwords for an account, then a wait that grows with every further attempt', async () => {
+    const start = t.clock.now()
+    const u = await t.signUp(undefined, 'right-one')
+    for (let i = 0; i < 5; i++) expect((await login(u.username, 'wrong-one')).msg).toBe('账号或密码错误')
+    // the right password does not get through the wait either
+    expect(await login(u.username, 'right-one')).toMatchObject({ code: 429, msg: '尝试次数过多，请 15 分钟后再试' })
+    expect((await login(u.username, 'wrong-one')).msg).toBe('尝试次数过多，请 30 分钟后再试')
+    expect((await login(u.username, 'wrong-one')).msg).toBe('尝试次数过多，请 60 分钟后再试')
+    // another account from the same address is not held up
+    const other = await t.signUp(undefined, 'other-pw')
+    expect((await login(other.username, 'other-pw')).code).toBe(0)
+    t.clock.set(start + 59 * MINUTE)
+    expect((await login(u.username, 'right-one')).code).toBe(429)
+    t.clock.set(start + 59 * MINUTE + 121 * MINUTE)
+    expect((await login(u.username, 'right-one')).code).toBe(0)
+    t.clock.set(start)
+  })
+
+  it('successful sign-ins do not count', async () => {
+    const u = await t.signUp(undefined, 'right-one')
+    for (let i = 0; i < 12; i++) expect((await login(u.username, 'right-one')).code).toBe(0)
+  })
+
+  it('every refused sign-in is logged with the account name and never the password', async () => {
+    const u = await t.signUp(undefined, 'right-one')
+    for (let i = 0; i < 7; i++) await login(u.username, 'Sup3r-Secret-Guess')
+    const lines = log.filter((l) => l.includes(u.username))
+    expect(lines.filter((l) => l.includes('wrong account name or password'))).toHaveLength(5)
+    expect(lines.filter((l) => l.includes('too many attempts'))).toHaveLength(2)
+    expect(log.join('\n')).not.toContain('Sup3r-Secret-Guess')
+  })
+
+  it('limits attempts per address over many account names', async () => {
+    const start = t.clock.now()
+    t.clock.set(start + 10 * 24 * 60 * MINUTE)
+    const replies = []
+    for (let i = 0; i < 31; i++) replies.push(await login(`nobody_${i}`, 'guess-it'))
+    expect(replies.slice(0, 30).every((r) => r.msg === '账号或密码错误')).toBe(true)
+    expect(replies[30]).toMatchObject({ code: 429, msg: '尝试次数过多，请 15 分钟后再试' })
+    t.clock.set(start)
+  })
+
+  it('limits registrations per address', async () => {
+    const start = t.clock.now()
+    t.clock.set(start + 20 * 24 * 60 * MINUTE)
+    const replies = []
+    for (let i = 0; i < 21; i++) replies.push(await t.call('uni-id-co', 'registerUser', { username: `farm_${store}_${i}`, password: 'secret123' }))
+    expect(replies.slice(0, 20).every((r) => r.code === 0)).toBe(true)
+    expect(replies[20]).toMatchObject({ code: 429, msg: '尝试次数过多，请 60 分钟后再试' })
+    t.clock.set(start)
+  })
+
+  it.runIf(store === 'database')('instances on one database share the counters, and the minute job clears spent ones', async () => {
+    const start = t.clock.now()
+    t.clock.set(start + 30 * 24 * 60 * MINUTE)
+    const second = await buildApp({ db: t.db, dialect: t.dialect, files: t.files, config: t.config, clock: t.clock }, { logger: false })
+    try {
+      const u = await t.signUp(undefined, 'right-one')
+      const at = (app: typeof t.app) =>
+        app.inject({ method: 'POST', url: '/rpc/uni-id-co/login', payload: { params: { username: u.username, password: 'nope-nope' } } }).then((r) => r.json())
+      for (let i = 0; i < 5; i++) await at(i % 2 ? second : t.app)
+      expect((await at(second)).code).toBe(429)
+      expect((await at(t.app)).code).toBe(429)
+      const later = t.clock.now() + 3 * 24 * 60 * MINUTE
+      expect(await purgeRateLimits(t.db, later)).toBeGreaterThan(0)
+      expect(await t.db.selectFrom('rate_limits').select('key').where('reset_at', '<=', later).execute()).toEqual([])
+    } finally {
+      await second.close()
+      t.clock.set(start)
+    }
+  })
+})

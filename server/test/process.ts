@@ -1,0 +1,90 @@
+// A real server process for tests and measurements: started as production
+// starts it, waited on until ready, stopped by a signal.
+import { spawn, type ChildProcess } from 'node:child_process'
+import net from 'node:net'
+import path from 'node:path'
+
+const root = path.resolve(import.meta.dirname, '../..')
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer()
+    s.unref()
+    s.on('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+/** Polls `url` until it answers 2xx; fails early when the process exits. */
+export async function waitReady(url: string, child: ChildProcess, ms: number): Promise<void> {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`the server exited (${child.exitCode ?? child.signalCode})`)
+    try {
+      const r = await fetch(url)
+      if (r.ok) return
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  throw new Error(`the server was not ready within ${ms} ms`)
+}
+
+export interface ServerProcess {
+  url: string
+  port: number
+  child: ChildProcess
+  /** what it printed, both streams */
+  output(): string
+  /** sends the signal and answers the exit code */
+  stop(signal?: NodeJS.Signals): Promise<number | null>
+}
+
+/** The server from its TypeScript source, so a test never runs a stale build. */
+export function serverArgs(): string[] {
+  return ['--import', 'tsx', path.join(root, 'server/main.ts')]
+}
+
+export async function startServer(env: Record<string, string>, opts: { args?: string[]; readyWithinMs?: number } = {}): Promise<ServerProcess> {
+  const port = env.PORT ? Number(env.PORT) : await freePort()
+  const child = spawn(process.execPath, opts.args ?? serverArgs(), {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', DATABASE_URL: '', DATABASE_POOL_SIZE: '4', SEED_DEMO: 'false', LOG_LEVEL: 'warn', ...env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  child.stdout!.on('data', (d) => (out += d))
+  child.stderr!.on('data', (d) => (out += d))
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+  const url = `http://127.0.0.1:${port}`
+  try {
+    await waitReady(`${url}/readyz`, child, opts.readyWithinMs ?? 60_000)
+  } catch (err) {
+    child.kill('SIGKILL')
+    throw new Error(`${(err as Error).message}\n${out}`)
+  }
+  return {
+    url,
+    port,
+    child,
+    output: () => out,
+    async stop(signal = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal)
+      return exited
+    },
+  }
+}
+
+/** POST /rpc/<service>/<method> over HTTP. */
+export async function rpc(base: string, service: string, method: string, params: unknown = {}, token?: string): Promise<any> {
+  const r = await fetch(`${base}/rpc/${service}/${method}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ params }),
+  })
+  return r.json()
+}
