@@ -52,11 +52,11 @@ describe('page table', () => {
   })
 
   // every screen is transformed on first import: slow while the other suites run alongside
-  it('loads a component for every page, the title-only page where there is no screen yet', { timeout: 30_000 }, async () => {
+  // compiling every screen with its libraries (carousel, editor, sanitiser) takes a while on a busy machine
+  it('loads a component for every page, the title-only page where there is no screen yet', { timeout: 60_000 }, async () => {
     const loaded = await Promise.all(pages.map((p) => p.component()))
     expect(loaded.every((m) => !!m.default)).toBe(true)
-    // compiling every screen with its libraries (carousel, editor, sanitiser) takes a while on a busy machine
-  }, 60_000)
+  })
 
   it('keeps titles, top bars and pull-down flags as the table says', () => {
     expect(findPage('/views/user/bind-bank-card')).toMatchObject({ title: '', navigationStyle: 'default', enablePullDownRefresh: false })

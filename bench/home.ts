@@ -10,6 +10,7 @@ import path from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { loadConfig } from '../server/config'
 import { buildApp } from '../server/app'
+import { openFileStore } from '../server/files/stores'
 import { migrate } from '../server/db'
 import { openScratchDatabase } from '../server/db/scratch'
 import { seedIfEmpty } from '../server/seed'
@@ -105,7 +106,8 @@ export async function benchHome(): Promise<string> {
   const db = scratch.handle.db
   await migrate(db)
   const config = { ...loadConfig({}), dataDir: scratch.dataDir, distDir: path.join(root, 'dist'), seedDemo: true, runJobs: false, logLevel: 'silent' }
-  const deps = { db, dialect: scratch.handle.dialect, config, clock: systemClock }
+  const files = await openFileStore(config)
+  const deps = { db, dialect: scratch.handle.dialect, files, config, clock: systemClock }
   await seedIfEmpty(deps)
   const app = await buildApp(deps, { logger: false })
   let staticHtml = ''
@@ -142,6 +144,7 @@ export async function benchHome(): Promise<string> {
   } finally {
     await browser.close()
     await app.close()
+    await files.close()
     await scratch.cleanup()
   }
 }
