@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import { closeBrowser, openPage } from './support'
+import { brokenPictures, closeBrowser, openPage } from './support'
 
 afterAll(closeBrowser)
 
@@ -47,10 +47,7 @@ describe('kit gallery', () => {
 
       // every picture the sections show has loaded as a picture
       await page.waitForLoadState('networkidle')
-      const broken = await page.$$eval('[data-section] img', (imgs) =>
-        (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0 && i.currentSrc).map((i) => i.currentSrc),
-      )
-      expect(broken).toEqual([])
+      expect(await brokenPictures(page, '[data-section] img')).toEqual([])
       expect(missing).toEqual([])
       expect(errors).toEqual([])
     } finally {

@@ -28,6 +28,7 @@ export interface OpenedPage {
   close(): Promise<void>
 }
 
+/** Opens a path of the app's server, or a full address (another server). */
 export async function openPage(pathname: string, opts: { width?: number; height?: number; userAgent?: string } = {}): Promise<OpenedPage> {
   const b = await getBrowser()
   const context = await b.newContext({
@@ -44,7 +45,7 @@ export async function openPage(pathname: string, opts: { width?: number; height?
     if (m.type() === 'error') errors.push(m.text())
   })
   page.on('pageerror', (e) => errors.push(String(e)))
-  await page.goto(baseURL() + pathname)
+  await page.goto(/^https?:/.test(pathname) ? pathname : baseURL() + pathname)
   return { page, context, errors, close: () => context.close() }
 }
 
@@ -66,4 +67,11 @@ export async function seriousViolations(page: Page, within?: string): Promise<st
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }))
   }, within)
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.targets.join(', ')}`)
+}
+
+/** The addresses of pictures under `selector` that finished loading without a picture. */
+export function brokenPictures(page: Page, selector = 'img'): Promise<string[]> {
+  return page.$$eval(selector, (imgs) =>
+    (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0 && i.currentSrc).map((i) => i.currentSrc),
+  )
 }

@@ -6,6 +6,8 @@ import { Resvg } from '@resvg/resvg-js'
 import {
   mdiAccount,
   mdiAccountOutline,
+  mdiGenderFemale,
+  mdiGenderMale,
   mdiHome,
   mdiHomeOutline,
   mdiMessageProcessing,
@@ -61,6 +63,17 @@ for (const [name, outline, filled, selected] of tabs) {
   write(`app/static/tabbar/${name}.png`, png(iconSvg(outline, GREY), TAB_SIZE))
   write(`app/static/tabbar/${name}fill.png`, png(iconSvg(filled, selected), TAB_SIZE))
 }
+
+// The sex tags of the user page: the symbol in white on a round badge of its colour.
+function badgeSvg(d: string, color: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">` +
+    `<circle cx="12" cy="12" r="12" fill="${color}"/>` +
+    `<g transform="translate(4.2 4.2) scale(0.65)"><path d="${d}" fill="#ffffff"/></g></svg>`
+  )
+}
+write('app/static/views/male-icon.png', png(badgeSvg(mdiGenderMale, '#4a9dff'), 48))
+write('app/static/views/female-icon.png', png(badgeSvg(mdiGenderFemale, '#ff6fa3'), 48))
 
 write('public/icons/icon-192.png', png(appIconSvg(22, false), 192))
 write('public/icons/icon-512.png', png(appIconSvg(22, false), 512))

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { onAppHide, onAppShow, resetAppLifecycle, startAppLifecycle } from './app-lifecycle'
+import { configurePlatform } from './router'
+import { LIST, fixtureConfig } from './test/fixture'
 
 let visibility: DocumentVisibilityState = 'visible'
 Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
@@ -41,5 +43,23 @@ describe('app show and hide', () => {
     expect(log).toEqual([])
     setVisible('visible')
     expect(log).toEqual(['on'])
+  })
+
+  it('hides and shows the page on top with the app, the pages beneath it not at all', () => {
+    const stack = configurePlatform(fixtureConfig(), { history: false })
+    stack.push(LIST)
+    const log: string[] = []
+    for (const page of stack.stack) {
+      page.addHook('show', () => log.push(`show ${page.route}`))
+      page.addHook('hide', () => log.push(`hide ${page.route}`))
+      page.markLoaded()
+    }
+    onAppShow(() => log.push('app on'))
+    onAppHide(() => log.push('app off'))
+    log.length = 0
+    startAppLifecycle()
+    setVisible('hidden')
+    setVisible('visible')
+    expect(log).toEqual(['app on', `hide ${LIST}`, 'app off', 'app on', `show ${LIST}`])
   })
 })

@@ -1,3 +1,5 @@
+import { getStack } from './router'
+
 type Fn = () => void
 
 const showHandlers: Fn[] = []
@@ -25,15 +27,25 @@ export function onAppHide(cb: Fn): () => void {
   return () => hideHandlers.splice(hideHandlers.indexOf(cb) >>> 0, 1)
 }
 
+// As on a phone, the page on top hides with the app and shows again with it
+// (not at launch: a page shows itself when it has loaded).
+function topPage() {
+  const top = getStack()?.top
+  return top?.visible ? top : undefined
+}
+
 function show(): void {
   if (state === 'shown') return
+  const returning = state === 'hidden'
   state = 'shown'
   run(showHandlers)
+  if (returning) topPage()?.fire('show')
 }
 
 function hide(): void {
   if (state !== 'shown') return
   state = 'hidden'
+  topPage()?.fire('hide')
   run(hideHandlers)
 }
 

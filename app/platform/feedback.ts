@@ -1,4 +1,7 @@
 import { reactive } from 'vue'
+import { currentPage } from './lifecycle'
+import type { PageRecord } from './page'
+import { getStack } from './router'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './types'
 
 export interface ToastState {
@@ -14,6 +17,8 @@ export interface ModalState extends Required<Omit<ModalOptions, 'title' | 'conte
   title: string
   content: string
   resolve: (r: ModalResult) => void
+  /** The page that opened the dialog; it closes (as cancelled) when that page leaves the top. */
+  owner: PageRecord | null
 }
 
 /**
@@ -77,8 +82,21 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
       cancelColor: options.cancelColor ?? '#000000',
       confirmColor: options.confirmColor ?? '#576B95',
       resolve,
+      owner: currentPage() ?? getStack()?.top ?? null,
     })
   })
+}
+
+/**
+ * Closes, as cancelled, every dialog whose page is no longer the one on top
+ * (gone back from, covered or closed): a dialog never confirms for a page that
+ * has gone.
+ */
+export function dismissModalsOff(top: PageRecord | undefined): void {
+  const stale = feedback.modals.filter((m) => m.owner && m.owner !== top)
+  if (!stale.length) return
+  feedback.modals = feedback.modals.filter((m) => !stale.includes(m))
+  for (const m of stale) m.resolve({ confirm: false, cancel: true })
 }
 
 /** Answers the dialog on screen (the view calls this when a button is tapped). */

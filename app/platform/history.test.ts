@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { HistorySync } from './history'
 import { PageStack } from './stack'
 import { DETAIL, HOME, LIST, MINE, fixtureConfig } from './test/fixture'
@@ -177,5 +177,68 @@ describe('history mirroring', () => {
     expect(stack.top!.query).toEqual({ title: '手' })
     win.typeHash(`#${MINE}`)
     expect(routes()).toEqual([MINE])
+  })
+
+  it('leaves no dead entry for an unknown page typed into the address bar', async () => {
+    const win = new FakeWindow('')
+    const { stack, routes } = boot(win)
+    stack.push(LIST)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    win.typeHash('#/views/nope/index')
+    await tick()
+    expect(routes()).toEqual([HOME, LIST])
+    expect(win.hashes()).toEqual([`#${HOME}`, `#${LIST}`])
+    // back now leads where the user expects, not to a copy of the same page
+    await win.press(-1)
+    expect(routes()).toEqual([HOME])
+    warn.mockRestore()
+  })
+
+  it('never brings back with forward the pages a tab switch closed', async () => {
+    const win = new FakeWindow('')
+    const { stack, routes } = boot(win)
+    stack.push(LIST)
+    stack.push(DETAIL)
+    const closed = stack.stack.slice(1)
+    stack.switchTab(MINE)
+    await tick()
+    expect(win.entries.length).toBe(3)
+    await win.press(1)
+    await tick()
+    expect(routes()).toEqual([MINE])
+    expect(win.index).toBe(0)
+    expect(closed.every((p) => p.state === 'unloaded')).toBe(true)
+    // a page the browser's own back closed still comes back with forward
+    stack.push(LIST)
+    await win.press(-1)
+    await win.press(1)
+    expect(routes()).toEqual([MINE, LIST])
+  })
+
+  it.each([
+    ['a tab page replaced by a pushed page', (s: PageStack) => (s.switchTab(MINE), s.replace(`${DETAIL}?id=1`))],
+    ['a relaunch to a pushed page', (s: PageStack) => (s.push(LIST), s.push(LIST), s.relaunch(`${DETAIL}?id=1`))],
+  ])('gives a lone pushed page a home entry beneath it, also after a reload: %s', async (_name, op) => {
+    const win = new FakeWindow('')
+    const { stack, routes } = boot(win)
+    op(stack)
+    await tick()
+    expect(routes()).toEqual([HOME, DETAIL])
+    expect(win.hashes()).toEqual([`#${HOME}`, `#${DETAIL}?id=1`])
+    expect(win.entries).toHaveLength(2)
+    const again = boot(win)
+    expect(again.routes()).toEqual([HOME, DETAIL])
+    await win.press(-1)
+    expect(again.routes()).toEqual([HOME])
+  })
+
+  it('brings back a lone page saved by an older version with the home tab beneath it', async () => {
+    const win = new FakeWindow(`#${DETAIL}`)
+    win.entries[0]!.state = { pellavo: 1, stack: [{ key: 'old-1', route: DETAIL, query: {} }] }
+    const { routes } = boot(win)
+    expect(routes()).toEqual([HOME, DETAIL])
+    expect(win.hashes()).toEqual([`#${HOME}`, `#${DETAIL}`])
+    await win.press(-1)
+    expect(routes()).toEqual([HOME])
   })
 })

@@ -18,8 +18,9 @@ function readState(state: unknown): SavedPage[] | null {
 /**
  * Mirrors the page stack in the browser history: one history entry per stacked
  * page, the top page in the hash, the whole stack in the entry's state (so a
- * reload brings every page back). The browser's back and forward buttons move
- * the stack to the entry's state.
+ * reload brings every page back). Entry i of the app holds the first i + 1
+ * pages. The browser's back and forward buttons move the stack to the entry's
+ * state; forward never brings back a page the app itself has closed.
  *
  * history.go() completes later, with a popstate; writes made meanwhile wait for
  * it, or they would land on the entry being left.
@@ -31,6 +32,12 @@ export class HistorySync {
   private external = false
   private settleWith: HistoryState | null = null
   private unsubscribe: (() => void) | null = null
+  /** Index of the current entry among the app's entries (0: the first). */
+  private at = 0
+  /** The pages the current entry holds, as last written or read. */
+  private mirrored: SavedPage[] = []
+  /** Keys of pages the app closed; an entry that holds one is never brought back. */
+  private gone = new Set<string>()
 
   constructor(
     private readonly stack: PageStack,
@@ -41,16 +48,13 @@ export class HistorySync {
   start(): void {
     const { history, location } = this.win
     const saved = readState(history.state)
-    this.external = true
-    try {
-      if (saved) {
-        this.stack.syncTo(saved)
-      }
+    this.mirrored = saved ?? []
+    this.at = saved ? saved.length - 1 : 0
+    this.outside(() => {
+      if (saved) this.stack.syncTo(saved)
       if (!this.stack.top) this.openFromHash(location.hash, true)
-    } finally {
-      this.external = false
-    }
-    this.unsubscribe = this.stack.onChange((c) => this.follow(c))
+    })
+    this.unsubscribe = this.stack.onChange(() => this.follow())
     this.win.addEventListener('popstate', this.onPopState)
   }
 
@@ -60,13 +64,24 @@ export class HistorySync {
     if (this.timer) clearTimeout(this.timer)
   }
 
-  private snapshot(): HistoryState {
-    return { pellavo: 1, stack: this.stack.saved() }
+  private state(pages: SavedPage[]): HistoryState {
+    return { pellavo: 1, stack: pages }
   }
 
   private hash(state: HistoryState): string {
     const top = state.stack[state.stack.length - 1]
     return top ? formatHash(top.route, top.query) : '#/'
+  }
+
+  /** Changes the stack for the address (not for the app), then brings the history in line. */
+  private outside(fn: () => void): void {
+    this.external = true
+    try {
+      fn()
+    } finally {
+      this.external = false
+    }
+    this.mirror()
   }
 
   /** Opens the page of a hash; a deep link to a pushed page gets the entry tab beneath it. */
@@ -77,24 +92,15 @@ export class HistorySync {
     if (parsed && !known) console.warn(`[navigation] unknown page in address: ${parsed.route}`)
     if (!parsed || !known) {
       if (initial || !this.stack.top) this.stack.switchTab(entry)
-      this.replace(this.snapshot())
       return
     }
     const url = formatUrl(parsed.route, parsed.query)
-    if (this.stack.isTab(parsed.route)) {
+    if (this.stack.switchesTab(parsed.route, parsed.query)) {
       this.stack.switchTab(url)
-      this.replace(this.snapshot())
       return
     }
-    if (initial) {
-      this.stack.switchTab(entry)
-      this.replace(this.snapshot())
-      this.stack.push(url)
-      this.win.history.pushState(this.snapshot(), '', this.hash(this.snapshot()))
-      return
-    }
+    if (initial || !this.stack.top) this.stack.switchTab(entry)
     this.stack.push(url)
-    this.replace(this.snapshot())
   }
 
   private replace(state: HistoryState): void {
@@ -126,27 +132,44 @@ export class HistorySync {
     while (!this.pending && this.queue.length) this.queue.shift()!()
   }
 
-  private follow(change: StackChange): void {
-    const state = this.snapshot()
-    if (this.external) {
-      this.write(() => this.replace(state))
-      return
+  private follow(): void {
+    if (this.external) return
+    const alive = new Set([...this.stack.live()].map((p) => p.key))
+    for (const p of this.mirrored) if (!alive.has(p.key)) this.gone.add(p.key)
+    this.mirror()
+  }
+
+  /**
+   * Makes the entries match the stack. Entry i must hold the first i + 1
+   * pages: the entries that already do stay, the history goes back to the
+   * first one that does not, rewrites it and pushes the rest (which also drops
+   * what lay ahead).
+   */
+  private mirror(): void {
+    const pages = this.stack.saved()
+    if (!pages.length) return
+    const before = this.mirrored
+    let keep = 0
+    while (keep < pages.length && keep < before.length && pages[keep]!.key === before[keep]!.key) keep++
+    this.mirrored = pages
+    const prefix = (n: number) => this.state(pages.slice(0, n))
+    const push = (n: number) => {
+      const state = prefix(n)
+      this.write(() => this.win.history.pushState(state, '', this.hash(state)))
     }
-    switch (change.kind) {
-      case 'push':
-        this.write(() => this.win.history.pushState(state, '', this.hash(state)))
-        break
-      case 'pop':
-        this.go(-change.popped, state)
-        break
-      case 'tab':
-      case 'relaunch':
-        if (change.popped > 1) this.go(-(change.popped - 1), state)
-        else this.write(() => this.replace(state))
-        break
-      default:
-        this.write(() => this.replace(state))
+    const top = pages.length - 1
+    const first = keep
+    if (first > top) {
+      // Fewer pages, all of them unchanged: back to the entry of the top one.
+      if (top < this.at) this.go(top - this.at, prefix(top + 1))
+    } else if (first <= this.at) {
+      if (first < this.at) this.go(first - this.at, prefix(first + 1))
+      else this.write(() => this.replace(prefix(first + 1)))
+      for (let n = first + 2; n <= pages.length; n++) push(n)
+    } else {
+      for (let n = first + 1; n <= pages.length; n++) push(n)
     }
+    this.at = top
   }
 
   private onPopState = (event: PopStateEvent): void => {
@@ -155,12 +178,20 @@ export class HistorySync {
       return
     }
     const saved = readState(event.state)
-    this.external = true
-    try {
-      if (saved) this.stack.syncTo(saved)
-      else this.openFromHash(this.win.location.hash, false)
-    } finally {
-      this.external = false
+    if (!saved) {
+      // An address typed by hand: the browser has added an entry for it.
+      this.at += 1
+      this.outside(() => this.openFromHash(this.win.location.hash, false))
+      return
     }
+    const landed = saved.length - 1
+    if (saved.some((p) => this.gone.has(p.key))) {
+      // Forward onto pages the app has closed: back to where the app is.
+      this.go(this.at - landed, this.state(this.stack.saved()))
+      return
+    }
+    this.at = landed
+    this.mirrored = saved
+    this.outside(() => this.stack.syncTo(saved))
   }
 }

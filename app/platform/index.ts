@@ -20,7 +20,7 @@ export type {
 
 export { OpenerChannel } from './channel'
 export type { OpenedSide, OpenerSide, ToOpened, ToOpener } from './channel'
-export type { AppEvents, EventArgs, EventBus, EventHandler } from './events'
+export type { AppEvents, AppEventsHandle, EventArgs, EventBus, EventHandler } from './events'
 export {
   configurePlatform,
   getCurrentPages,
@@ -44,6 +44,7 @@ export {
   pageScrollTo,
   startPullDownRefresh,
   stopPullDownRefresh,
+  later,
   useOpenerChannel,
   usePage,
   usePageInfo,
@@ -63,7 +64,7 @@ export {
 } from './chrome'
 export { hideLoading, hideToast, showLoading, showModal, showToast } from './feedback'
 export { getStorageSync, removeStorageSync, setStorageSync } from './storage'
-export { eventBus } from './events'
+export { eventBus, useAppEvents } from './events'
 export { getTempFile, registerTempFile, releaseTempFile } from './files'
 export { sharePage } from './share'
 export { createTestPage } from './testing'

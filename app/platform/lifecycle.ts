@@ -1,21 +1,24 @@
 import { getCurrentInstance, hasInjectionContext, inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import { OpenerChannel, type OpenedSide } from './channel'
-import { runningPage, type HookName, type PageRecord } from './page'
+import { gestureOwner, runningPage, type HookName, type PageRecord } from './page'
 import { getStack } from './router'
 import type { Query, ShareContent } from './types'
 
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('pellavo-page')
 
 /**
- * The page the caller belongs to: the page whose hook is running, or the page
- * that provides itself to the component being set up (a child component of a
- * page finds its page too).
+ * The page the caller belongs to: the page whose hook or timer is running, the
+ * page that provides itself to the component being set up (a child component
+ * of a page finds its page too), or the page whose tap is being handled.
  */
 export function currentPage(): PageRecord | null {
   const running = runningPage()
   if (running) return running
-  if (hasInjectionContext()) return inject(PAGE_KEY, null)
-  return null
+  if (hasInjectionContext()) {
+    const injected = inject(PAGE_KEY, null)
+    if (injected) return injected
+  }
+  return gestureOwner()
 }
 
 function register(name: HookName, fn: (...args: any[]) => unknown): void {
@@ -82,6 +85,8 @@ export interface PageHandle {
   bottomInView(): boolean
   /** Ends this page's pull-down indicator. */
   stopPullDownRefresh(): void
+  /** Runs fn ms later as this page (see later()); cancelled when the page closes. */
+  later(ms: number, fn: () => void): () => void
 }
 
 /** A handle on the caller's page, taken while it sets up; null outside a page. */
@@ -93,7 +98,22 @@ export function usePage(): PageHandle | null {
     isTop: () => page.state !== 'unloaded' && getStack()?.top === page,
     bottomInView: () => page.state !== 'unloaded' && !!page.bottomInView?.(),
     stopPullDownRefresh: () => page.pullDown?.stop(),
+    later: (ms, fn) => page.later(ms, fn),
   }
+}
+
+/**
+ * Runs fn ms later as the caller's page: the Parts' "one second later go back"
+ * is `later(1000, () => navigateBack())`. The timer ends with the page, and a
+ * navigation it makes acts only while the page is still on top (so it never
+ * closes a page the user has opened meanwhile). Called outside a page (and
+ * not from a tap on one), it is a plain timer. Returns what cancels it.
+ */
+export function later(ms: number, fn: () => void): () => void {
+  const page = currentPage()
+  if (page) return page.later(ms, fn)
+  const timer = setTimeout(fn, ms)
+  return () => clearTimeout(timer)
 }
 
 function topPage(): PageRecord | undefined {

@@ -29,7 +29,7 @@ describe('navigation operations', () => {
     await switchTab(MINE)
     expect(routes()).toEqual([MINE])
     await reLaunch(`${DETAIL}?id=3`)
-    expect(routes()).toEqual([DETAIL])
+    expect(routes()).toEqual([HOME, DETAIL])
   })
 
   it.each([

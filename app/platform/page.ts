@@ -8,10 +8,30 @@ type AnyFn = (...args: any[]) => unknown
 export type PageState = 'created' | 'loaded' | 'unloaded'
 
 let activePage: PageRecord | null = null
+let gesturePage: PageRecord | null = null
+let gestureTimer: ReturnType<typeof setTimeout> | null = null
 
-/** The page whose hook or setup is running right now, if any. */
+/** The page whose hook or timer is running right now, if any. */
 export function runningPage(): PageRecord | null {
   return activePage
+}
+
+/** The page whose tap (or key press, or input) is being handled, if any. */
+export function gestureOwner(): PageRecord | null {
+  return gesturePage
+}
+
+/** A user event reached this page: until it has been handled, what runs belongs to the page. */
+export function beginGesture(page: PageRecord): void {
+  gesturePage = page
+  // Ended by the view once the event has gone through; this is the backstop.
+  if (gestureTimer === null) gestureTimer = setTimeout(endGesture, 0)
+}
+
+export function endGesture(): void {
+  gesturePage = null
+  if (gestureTimer !== null) clearTimeout(gestureTimer)
+  gestureTimer = null
 }
 
 /**
@@ -109,13 +129,31 @@ export class PageRecord {
     if (this.state === 'loaded') this.fire(visible ? 'show' : 'hide')
   }
 
+  /**
+   * Runs fn ms later as this page (so what it registers is the page's, and a
+   * navigation it makes is refused unless the page is then on top). Cancelled
+   * when the page closes; returns what cancels it.
+   */
+  later(ms: number, fn: () => void): () => void {
+    const cancel = () => {
+      clearTimeout(timer)
+      this.owned.delete(cancel)
+    }
+    const timer = setTimeout(() => {
+      this.owned.delete(cancel)
+      if (this.state !== 'unloaded') this.call(fn)
+    }, ms)
+    this.owned.add(cancel)
+    return cancel
+  }
+
   /** Closes the page: unload hooks, then everything it owns goes. */
   unload(): void {
     if (this.state === 'unloaded') return
     if (this.state === 'loaded') this.fire('unload')
     this.state = 'unloaded'
     this.visible = false
-    for (const cleanup of this.owned) cleanup()
+    for (const cleanup of [...this.owned]) cleanup()
     this.owned.clear()
     this.hooks.clear()
     this.shareHook = null

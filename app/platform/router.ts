@@ -1,6 +1,8 @@
 import { shallowRef, triggerRef } from 'vue'
 import { OpenerChannel, type OpenerSide, type ToOpener } from './channel'
 import type { EventHandler } from './events'
+import { dismissModalsOff } from './feedback'
+import { currentPage } from './lifecycle'
 import { HistorySync } from './history'
 import { NavigationError, PageStack, type StackChange } from './stack'
 import type { AppConfig, PageInfo } from './types'
@@ -29,6 +31,7 @@ export function configurePlatform(config: AppConfig, options: { history?: boolea
     stackVersion.value = { stack, change }
     triggerRef(stackVersion)
     syncDocumentTitle()
+    dismissModalsOff(stack.top)
   })
   if (options.history ?? true) {
     historySync = new HistorySync(stack)
@@ -47,12 +50,25 @@ export function getStack(): PageStack | null {
 
 export function requireStack(op: string): PageStack {
   if (!current) throw new NavigationError(`${op}: the page stack is not set up`)
+  checkCaller(op, current)
   return current
 }
 
 export function syncDocumentTitle(): void {
   if (typeof document === 'undefined' || !current) return
   document.title = current.top?.title || current.config.window.navigationBarTitleText
+}
+
+/**
+ * One navigation per page on top: a page that is no longer on top (it is
+ * leaving, covered, or closed) no longer navigates, whether its tap, hook or
+ * timer asks. Navigations from outside any page are not checked.
+ */
+function checkCaller(op: string, stack: PageStack): void {
+  const page = currentPage()
+  if (page && (page.state === 'unloaded' || stack.top !== page)) {
+    throw new NavigationError(`${op}: ${page.route} is no longer the page on top`)
+  }
 }
 
 /** Runs a navigation; a failure is logged and rejects, without an unhandled-rejection report. */
@@ -75,9 +91,9 @@ export function navigateTo(
 ): Promise<{ eventChannel: OpenerSide }> {
   return attempt('navigateTo', () => {
     const stack = requireStack('navigateTo')
-    const { route } = parseUrl(url)
+    const { route, query } = parseUrl(url)
     const opener = stack.top
-    if (stack.isTab(route)) {
+    if (stack.switchesTab(route, query)) {
       stack.switchTab(url)
       return { eventChannel: OpenerChannel.unpaired() }
     }
@@ -129,12 +145,12 @@ export function openRoute(text: string): void {
     console.warn('[navigation] ignored route:', text)
     return
   }
-  const { route } = parseUrl(value)
+  const { route, query } = parseUrl(value)
   if (!stack.findPage(route)) {
     console.warn('[navigation] ignored route:', text)
     return
   }
-  if (stack.isTab(route)) void switchTab(value)
+  if (stack.switchesTab(route, query)) void switchTab(value)
   else void navigateTo(value)
 }
 

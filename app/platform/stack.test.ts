@@ -94,12 +94,53 @@ describe('page stack', () => {
   })
 
   it('relaunches: every page closes, tab pages too', () => {
+    const home = t.stack.top!
     t.stack.switchTab(MINE)
     t.stack.push(`${LIST}?id=1`)
     t.stack.relaunch(`${DETAIL}?id=9`)
-    expect(t.routes()).toEqual([`${DETAIL}#9`])
+    expect(t.routes()).toEqual([HOME, `${DETAIL}#9`])
     expect(t.log).toEqual(expect.arrayContaining(['unload list#1', 'unload home', 'unload mine']))
-    expect(t.stack.live().map((p) => p.route)).toEqual([DETAIL])
+    expect(t.stack.stack[0]).not.toBe(home)
+    expect(t.stack.live().map((p) => p.route)).toEqual([HOME, DETAIL])
+  })
+
+  it.each([
+    // how the stack is left with one pushed page => what stands beneath it
+    ['a tab page replaced by a pushed page', (s: PageStack) => (s.switchTab(MINE), s.replace(`${DETAIL}?id=3`))],
+    ['a relaunch to a pushed page', (s: PageStack) => s.relaunch(`${DETAIL}?id=3`)],
+    ['a saved lone page brought back', (s: PageStack) => s.syncTo([{ key: 'k1', route: DETAIL, query: { id: '3' } }])],
+  ])('puts the entry tab beneath a lone pushed page: %s', (_name, op) => {
+    op(t.stack)
+    t.watch()
+    expect(t.routes()).toEqual([HOME, `${DETAIL}#3`])
+    expect(t.stack.stack[0]!.tab).toBe(true)
+    expect(t.stack.stack[0]!.visible).toBe(false)
+    expect(t.stack.back()).toBe(1)
+    expect(t.routes()).toEqual([HOME])
+    expect(t.stack.top!.visible).toBe(true)
+  })
+
+  it.each([
+    ['push', (s: PageStack) => s.push(`${MINE}?id=5`)],
+    ['replace', (s: PageStack) => (s.push(LIST), s.replace(`${MINE}?id=5`))],
+  ])('opens a tab route with a query as a page of its own and leaves the tab alone: %s', (_name, op) => {
+    t.stack.switchTab(MINE)
+    const tab = t.stack.top!
+    t.stack.switchTab(HOME)
+    op(t.stack)
+    const page = t.stack.top!
+    expect(page.route).toBe(MINE)
+    expect(page.tab).toBe(false)
+    expect(page.query).toEqual({ id: '5' })
+    expect(t.stack.tabs.get(MINE)).toBe(tab)
+    t.stack.back(5)
+    t.stack.switchTab(MINE)
+    expect(t.stack.top).toBe(tab)
+    expect(tab.query).toEqual({})
+    // after a reload such a page is a pushed page again
+    t.stack.syncTo([{ key: 'h', route: HOME, query: {} }, { key: 'e', route: MINE, query: { id: '6' } }])
+    expect(t.stack.top!.tab).toBe(false)
+    expect(t.stack.tabs.get(MINE)).toBe(tab)
   })
 
   it.each([

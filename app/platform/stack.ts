@@ -69,10 +69,20 @@ export class PageStack {
     return { config, query }
   }
 
-  /** Opens a page above the current one. A tab route switches to that tab instead. */
+  /**
+   * Whether opening this route switches to a tab: a tab route without a query,
+   * or the entry tab (which takes a shared link's query as the tab). Any other
+   * tab route with a query (the publish tab's edit link) opens as a page of its
+   * own above the current one, and the tab stays as it is.
+   */
+  switchesTab(route: string, query: Query): boolean {
+    return this.isTab(route) && (Object.keys(query).length === 0 || route === this.config.entry)
+  }
+
+  /** Opens a page above the current one. A tab route without a query switches to that tab instead. */
   push(url: string, opener?: OpenedSide): PageRecord {
     const { config, query } = this.resolve(url)
-    if (this.isTab(config.route)) return this.switchTab(url)
+    if (this.switchesTab(config.route, query)) return this.switchTab(url)
     const channel = opener ?? OpenerChannel.unpaired()
     const record = this.create(config, query, false, channel)
     const below = this.top
@@ -83,17 +93,35 @@ export class PageStack {
     return record
   }
 
-  /** Closes the current page and opens another in its place. */
+  /**
+   * Closes the current page and opens another in its place. A page that would
+   * be left alone gets the entry tab beneath it, as a deep link does, so it has
+   * a back action and the way home.
+   */
   replace(url: string): PageRecord {
     const { config, query } = this.resolve(url)
-    if (this.isTab(config.route)) return this.switchTab(url)
+    if (this.switchesTab(config.route, query)) return this.switchTab(url)
     const old = this.stack.pop()
     if (old) this.close(old)
     const record = this.create(config, query, false)
+    this.putEntryBeneath()
     this.stack.push(record)
     record.setVisible(true)
     this.emit({ kind: 'replace', popped: 0 })
     return record
+  }
+
+  /** Under an empty stack, the entry tab (kept or made), not shown. */
+  private putEntryBeneath(): void {
+    if (this.stack.length) return
+    const route = this.config.entry
+    let tab = this.tabs.get(route)
+    if (!tab) {
+      tab = this.create(this.byRoute.get(route)!, {}, true)
+      this.tabs.set(route, tab)
+    }
+    tab.setVisible(false)
+    this.stack.push(tab)
   }
 
   /**
@@ -137,13 +165,15 @@ export class PageStack {
     return n
   }
 
-  /** Closes every page, tab pages too, and opens the url as the only page. */
+  /** Closes every page, tab pages too, and opens the url: alone if it is a tab, else above the entry tab. */
   relaunch(url: string): PageRecord {
     const { config, query } = this.resolve(url)
     const previous = this.stack.length
     this.closeAll()
-    const record = this.create(config, query, this.isTab(config.route))
+    const tab = this.switchesTab(config.route, query)
+    const record = this.create(config, query, tab)
     if (record.tab) this.tabs.set(config.route, record)
+    else this.putEntryBeneath()
     this.stack.push(record)
     record.setVisible(true)
     this.emit({ kind: 'relaunch', popped: previous })
@@ -158,6 +188,11 @@ export class PageStack {
   syncTo(saved: SavedPage[]): void {
     const wanted = saved.filter((s) => this.byRoute.has(s.route))
     if (!wanted.length) return
+    // A lone page (saved before it got the entry tab beneath it) gets it now.
+    if (!this.isTab(wanted[0]!.route)) {
+      const entry = this.tabs.get(this.config.entry)
+      wanted.unshift({ key: entry?.key ?? `${session}-${++this.counter}`, route: this.config.entry, query: entry ? { ...entry.query } : {} })
+    }
     let same = 0
     while (same < wanted.length && same < this.stack.length && this.stack[same].key === wanted[same].key) same++
     if (same === wanted.length && same === this.stack.length) return
@@ -166,14 +201,13 @@ export class PageStack {
     for (const page of closed.reverse()) if (!page.tab) this.close(page)
     for (const s of wanted.slice(same)) {
       const config = this.byRoute.get(s.route)!
-      const tab = this.isTab(s.route)
+      // Tab pages sit only at the bottom; a tab route above it is a page of its own.
+      const tab = this.isTab(s.route) && !this.stack.length
       let record = tab ? this.tabs.get(s.route) : undefined
       if (!record) {
         record = this.create(config, s.query, tab, undefined, s.key)
         if (tab) this.tabs.set(s.route, record)
       }
-      // Tab pages can only sit at the bottom.
-      if (tab && this.stack.length) continue
       this.stack.push(record)
     }
     if (oldTop && oldTop !== this.top) oldTop.setVisible(false)

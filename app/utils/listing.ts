@@ -1,0 +1,56 @@
+// The listing record as the cards show it: cover, title, the plain text of its
+// description, the price when new, the creation date, and the page that shows
+// it. (Its status conditions are the shared listing rules of the contract.)
+import type { UnusedItem } from '@contract/listing'
+import { navigateTo } from '@/platform'
+import { pageUrl } from '@/pages'
+import { price } from './format'
+
+/**
+ * A listing as lists deliver it. Every field may be missing: a favourite of a
+ * deleted listing arrives as little more than its id.
+ */
+export type Listing = Partial<UnusedItem>
+
+/** The first picture: the cover on every card. */
+export function coverOf(l: Listing | null | undefined): string {
+  const first = l?.imgList?.[0]
+  return typeof first === 'string' ? first : ''
+}
+
+/**
+ * The description as plain text: every run from "<" to the next ">" goes,
+ * nothing else changes (entities stay as written, a "<" that nothing closes
+ * stays with the text after it).
+ */
+export function plainDescription(detail: string | null | undefined): string {
+  return String(detail ?? '').replace(/<[^>]*>/g, '')
+}
+
+/** The local date a listing was published, as Y.M.D without leading zeros; "0000-0-0" without one. */
+export function createdDate(createTime: number | string | null | undefined): string {
+  const ms = Number(createTime)
+  if (createTime === null || createTime === undefined || createTime === '' || !Number.isFinite(ms) || ms <= 0) return '0000-0-0'
+  const d = new Date(ms)
+  return `${d.getFullYear()}.${d.getMonth() + 1}.${d.getDate()}`
+}
+
+/** The title a card shows; a deleted listing that lost its record says so. */
+export function titleOf(l: Listing): string {
+  return l.title || (l.delFlag ? '该宝贝已删除' : '')
+}
+
+/** The price when new as the cards strike it through ("￥39"), or nothing when it is 0 or absent. */
+export function originPriceText(l: Listing): string {
+  return Number(l.originPrice) ? `￥${price(l.originPrice)}` : ''
+}
+
+/** The page that shows a listing. */
+export function detailUrl(l: Listing): string {
+  return pageUrl('/views/details/unused-detail', { id: l._id ?? '' })
+}
+
+/** Opens a listing's detail above the current page, as every listing card does on a tap. */
+export function openListing(l: Listing): void {
+  void navigateTo(detailUrl(l))
+}

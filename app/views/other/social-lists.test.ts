@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { cardData, SOCIAL_LISTS } from './social-lists'
+
+const calls = vi.hoisted(() => [] as Array<[string, any]>)
+const answer = vi.hoisted(() => ({ fn: (_m: string, _p: any): unknown => ({ code: 0, data: [] }) }))
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('@/services', () => ({
+  importObject: () =>
+    new Proxy(
+      {},
+      {
+        get: (_t, method: string) => async (params: unknown) => {
+          calls.push([method, params])
+          return answer.fn(method, params)
+        },
+      },
+    ),
+}))
+vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast, navigateTo: vi.fn() }))
+
+import FansList from './fans-list.vue'
+import FollowList from './follow-list.vue'
+import FavoriteList from './favorite-list.vue'
+import { createTestPage } from '@/platform/testing'
+
+const fanRows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ _id: `r${from + i}`, userInfo: { _id: `u${from + i}`, nickName: `用户${from + i}`, fans: 1, follow: 2 } }))
+
+describe('the three lists', () => {
+  it.each([
+    ['fans', '我的粉丝', 'queryFansPage', 'user'],
+    ['follow', '我的关注', 'queryFollowPage', 'user'],
+    ['favorite', '我的收藏', 'queryFavoritePage', 'listing'],
+  ] as const)('%s: %s through %s, %s cards', (kind, title, method, card) => {
+    expect(SOCIAL_LISTS[kind]).toEqual({ title, method, card })
+  })
+
+  it('feeds each card the record its row carries', () => {
+    expect(cardData('fans', { _id: 'r', userInfo: { _id: 'u' } as never })).toEqual({ _id: 'u' })
+    expect(cardData('favorite', { _id: 'r', unusedInfo: { _id: 'l', title: 't' } })).toEqual({ _id: 'l', title: 't' })
+    expect(cardData('follow', { _id: 'r' })).toEqual({})
+  })
+})
+
+describe('list screens', () => {
+  beforeEach(() => {
+    calls.length = 0
+    toast.mockReset()
+  })
+
+  async function open(screen: object, route: string) {
+    const t = createTestPage(route)
+    const w = mount(screen, { global: { provide: t.provide } })
+    t.load()
+    await flushPromises()
+    return { w, t }
+  }
+
+  it('pages on while affectedDocs fills a page and ends below it', async () => {
+    answer.fn = (_m, p) => ({ code: 0, data: fanRows(p.pageIndex === 1 ? 10 : 3, (p.pageIndex - 1) * 10), affectedDocs: p.pageIndex === 1 ? 10 : 3 })
+    const { w, t } = await open(FansList, '/views/other/fans-list')
+    expect(w.text()).toContain('我的粉丝')
+    expect(w.findAll('.user-card')).toHaveLength(10)
+    t.fire('reachBottom')
+    await flushPromises()
+    t.fire('reachBottom')
+    await flushPromises()
+    expect(calls).toEqual([
+      ['queryFansPage', { pageIndex: 1, pageSize: 10 }],
+      ['queryFansPage', { pageIndex: 2, pageSize: 10 }],
+    ])
+    expect(w.findAll('.user-card')).toHaveLength(13)
+    expect(w.find('.user-card__figures').exists()).toBe(true)
+    expect(w.find('.cu-loading-more').text()).toBe('没有更多啦~')
+  })
+
+  it.each([
+    ['a refusal', () => ({ code: 401, msg: '请先登录' })],
+    ['a failed call', () => Promise.reject(new Error('offline'))],
+  ])('%s ends the list without a word', async (_name, reply) => {
+    answer.fn = reply as never
+    const { w, t } = await open(FollowList, '/views/other/follow-list')
+    t.fire('reachBottom')
+    await flushPromises()
+    expect(calls).toEqual([['queryFollowPage', { pageIndex: 1, pageSize: 10 }]])
+    expect(w.find('.cu-loading-more').attributes('data-state')).toBe('empty')
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('favourites: a row card per favourite, a reply without data adds none', async () => {
+    answer.fn = (_m, p) =>
+      p.pageIndex === 1
+        ? { code: 0, data: [{ _id: 'f1', unusedInfo: { _id: 'l1', title: '旧相机', views: 5, price: 100 } }], affectedDocs: 10 }
+        : { code: 0, affectedDocs: 0 }
+    const { w, t } = await open(FavoriteList, '/views/other/favorite-list')
+    expect(w.text()).toContain('我的收藏')
+    t.fire('reachBottom')
+    await flushPromises()
+    expect(w.findAll('.unused-card')).toHaveLength(1)
+    expect(w.find('.unused-card__views').text()).toBe('5浏览')
+    expect(w.find('.cu-loading-more').text()).toBe('没有更多啦~')
+  })
+})
