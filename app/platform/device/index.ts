@@ -5,6 +5,7 @@ import VideoPlayer from './VideoPlayer.vue'
 import { resolveCurrent } from './viewer'
 
 export { chooseImage, chooseVideo } from './choose'
+export type { CropOptions } from './crop'
 export type {
   ChooseError,
   ChooseImageOptions,
