@@ -14,6 +14,7 @@ import {
   mdiClipboardTextSearchOutline,
   mdiCreditCardClockOutline,
   mdiFileCancelOutline,
+  mdiGift,
   mdiMapMarkerOutline,
   mdiPackageVariant,
   mdiPackageVariantClosed,
@@ -147,5 +148,20 @@ write(
       `<g transform="translate(520 70) scale(5.2)" fill-opacity="0.22"><path d="${mdiWallet}" fill="#ffffff"/></g>` +
       `</svg>`,
     1380,
+  ),
+)
+
+// The picture of the task page's invitation share (5:4, as share cards are shown).
+write(
+  'public/static/remote/qv-unused/task-share.png',
+  png(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 500 400" width="500" height="400">` +
+      `<defs><linearGradient id="s" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffc24a"/><stop offset="1" stop-color="#ff5700"/></linearGradient></defs>` +
+      `<rect width="500" height="400" fill="url(#s)"/>` +
+      `<circle cx="420" cy="60" r="120" fill="#ffffff" fill-opacity="0.12"/>` +
+      `<circle cx="60" cy="360" r="100" fill="#ffffff" fill-opacity="0.1"/>` +
+      `<g transform="translate(130 80) scale(10)"><path d="${mdiGift}" fill="#ffffff"/></g>` +
+      `</svg>`,
+    1000,
   ),
 )
