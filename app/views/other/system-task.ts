@@ -45,7 +45,7 @@ export function inviteShare(mobile: unknown): { title: string; path: string; ima
   const phone = mobile === undefined || mobile === null ? '' : String(mobile)
   return {
     title: '快来做任务赚积分和现金吧~',
-    path: phone ? pageUrl('/pages/index/index', { invitePhone: encodeURIComponent(phone) }) : '/pages/index/index',
+    path: phone ? pageUrl('/pages/index/index', { invitePhone: phone }) : '/pages/index/index',
     imageUrl: TASK_SHARE_IMAGE,
   }
 }
