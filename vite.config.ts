@@ -2,20 +2,20 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import rpx from './build/rpx.ts'
-import kitSamples from './kit/samples-plugin.ts'
+import gallery from './build/gallery.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const apiTarget = `http://127.0.0.1:${process.env.API_PORT ?? process.env.PORT ?? 8080}`
 
 export default defineConfig({
-  plugins: [vue(), kitSamples()],
-  resolve: { alias: { '@': r('./app'), '@contract': r('./contract') } },
+  plugins: [vue(), gallery()],
+  resolve: { alias: { '@': r('./app'), '@contract': r('./contract'), '@gallery': r('./gallery') } },
   css: { postcss: { plugins: [rpx()] } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
-    rollupOptions: { input: { main: r('./index.html'), kit: r('./kit/index.html') } },
+    rollupOptions: { input: { main: r('./index.html'), kit: r('./gallery/index.html') } },
   },
   server: {
     proxy: {

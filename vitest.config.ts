@@ -8,7 +8,7 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'app', environment: 'happy-dom', include: ['app/**/*.test.ts', 'kit/**/*.test.ts', 'build/**/*.test.ts'] },
+          test: { name: 'app', environment: 'happy-dom', include: ['app/**/*.test.ts', 'gallery/**/*.test.ts', 'build/**/*.test.ts'] },
         },
         {
           extends: true,

@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -18,7 +19,7 @@ function sources(): string[] {
       else if (/\.(vue|ts|css)$/.test(e.name) && !e.name.endsWith('.test.ts')) out.push(abs)
     }
   }
-  for (const d of ['app/kit', 'app/components', 'app/pages', 'app/views', 'kit', 'gallery']) walk(path.join(root, d))
+  for (const d of ['app/kit', 'app/components', 'app/pages', 'app/views', 'gallery']) walk(path.join(root, d))
   return out
 }
 

@@ -6,7 +6,7 @@ import net from 'node:net'
 import path from 'node:path'
 import { createServer, type ViteDevServer } from 'vite'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPage, type OpenedPage } from './support'
+import { closeBrowser, openPage, setVisibility, type OpenedPage } from './support'
 
 const root = path.resolve(import.meta.dirname, '..')
 let server: ViteDevServer
@@ -197,14 +197,8 @@ describe('platform in the browser', () => {
     const { page, close } = await open()
     await tap(page, '打开详情')
     await clearLog(page)
-    const setVisibility = (hidden: boolean) =>
-      page.evaluate((h) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
-        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
-        document.dispatchEvent(new Event('visibilitychange'))
-      }, hidden)
-    await setVisibility(true)
-    await setVisibility(false)
+    await setVisibility(page, true)
+    await setVisibility(page, false)
     expect(await log(page)).toEqual(['hide 详情', 'show 详情'])
     await close()
   })
@@ -240,6 +234,14 @@ describe('platform in the browser', () => {
     await settle(page)
     await expect(page.getByText('确认删除？').count()).resolves.toBe(0)
     expect(await log(page)).toContain('answer 列表 cancel')
+    await close()
+  })
+
+  it('lets a paged list whose pages do not fill the screen go on loading by itself, one page at a time', async () => {
+    const { page, close } = await open('#/views/paged/index')
+    await page.getByText('没有更多啦~').waitFor({ timeout: 5000 })
+    await expect(page.locator('[data-page-route="/views/paged/index"] .row').count()).resolves.toBe(20)
+    expect(await page.evaluate(() => (window as unknown as { __asked: number[] }).__asked)).toEqual([1, 2, 3, 4, 5])
     await close()
   })
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPage } from './support'
+import { closeBrowser, openPage, setVisibility } from './support'
 
 afterAll(closeBrowser)
 
@@ -61,18 +61,10 @@ describe('app shell', () => {
     await page.reload()
     await waitFor(() => states.length >= 1)
     expect(states).toEqual(['on'])
-    // Headless Chromium keeps every tab visible, so the page is told it is
-    // hidden and shown the way a phone browser tells it.
-    const setVisibility = (hidden: boolean) =>
-      page.evaluate((h) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
-        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
-        document.dispatchEvent(new Event('visibilitychange'))
-      }, hidden)
-    await setVisibility(true)
+    await setVisibility(page, true)
     await waitFor(() => states.length >= 2)
-    await setVisibility(true) // no change, no second report
-    await setVisibility(false)
+    await setVisibility(page, true) // no change, no second report
+    await setVisibility(page, false)
     await waitFor(() => states.length >= 3)
     await new Promise((r) => setTimeout(r, 300))
     expect(states).toEqual(['on', 'off', 'on'])

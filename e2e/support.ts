@@ -49,6 +49,19 @@ export async function openPage(pathname: string, opts: { width?: number; height?
   return { page, context, errors, close: () => context.close() }
 }
 
+/**
+ * Tells the page it is hidden (the app goes to the background) or shown again.
+ * Headless Chromium keeps every tab visible, so the page is told the way a
+ * phone browser tells it.
+ */
+export function setVisibility(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, hidden)
+}
+
 export async function closeBrowser(): Promise<void> {
   await browser?.close()
   browser = undefined

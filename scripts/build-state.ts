@@ -4,7 +4,7 @@ import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 
 const root = path.resolve(import.meta.dirname, '..')
-const SOURCES = ['app', 'kit', 'public', 'contract', 'index.html', 'vite.config.ts', 'build/rpx.ts', 'package-lock.json']
+const SOURCES = ['app', 'gallery', 'public', 'contract', 'index.html', 'vite.config.ts', 'build', 'package-lock.json']
 
 function newest(p: string): number {
   let st: fs.Stats

@@ -1,4 +1,4 @@
-import type { PageStack, SavedPage, StackChange } from './stack'
+import type { PageStack, SavedPage } from './stack'
 import { formatHash, formatUrl, parseHash } from './url'
 
 interface HistoryState {

@@ -87,6 +87,11 @@ export interface PageHandle {
   stopPullDownRefresh(): void
   /** Runs fn ms later as this page (see later()); cancelled when the page closes. */
   later(ms: number, fn: () => void): () => void
+  /**
+   * Runs fn now as this page, e.g. after an await: a navigation it makes acts
+   * only while the page is on top, and listeners it registers are the page's.
+   */
+  run<T>(fn: () => T): T
 }
 
 /** A handle on the caller's page, taken while it sets up; null outside a page. */
@@ -99,6 +104,7 @@ export function usePage(): PageHandle | null {
     bottomInView: () => page.state !== 'unloaded' && !!page.bottomInView?.(),
     stopPullDownRefresh: () => page.pullDown?.stop(),
     later: (ms, fn) => page.later(ms, fn),
+    run: (fn) => page.run(fn),
   }
 }
 

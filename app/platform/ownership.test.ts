@@ -7,7 +7,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import PlatformRoot from './components/PlatformRoot.vue'
 import { eventBus, useAppEvents } from './events'
 import { feedback, showModal } from './feedback'
-import { later, onLoad, onReachBottom } from './lifecycle'
+import { later, onLoad, onReachBottom, usePage } from './lifecycle'
 import { configurePlatform, getCurrentPages, navigateBack, navigateTo } from './router'
 import type { PageStack } from './stack'
 import { DETAIL, HOME, LIST, fixtureConfig } from './test/fixture'
@@ -145,13 +145,25 @@ describe('delayed navigation', () => {
     expect(routes()).toEqual([HOME])
   })
 
-  it('a page that is not on top does not navigate from its hooks', async () => {
-    setup()
+  it('a page that is not on top does not navigate from its hooks, or after an await through its handle', async () => {
+    let handle: ReturnType<typeof usePage> = null
+    const Grab = defineComponent({
+      setup() {
+        handle = usePage()
+        return () => h('div')
+      },
+    })
+    setup({ [LIST]: { component: async () => ({ default: Grab }) } })
     await navigateTo(LIST)
+    await settle()
     const list = stack.top!
     await navigateTo(DETAIL)
     await expect(list.run(() => navigateTo(LIST))).rejects.toThrow(/no longer the page on top/)
+    await expect(handle!.run(() => navigateBack())).rejects.toThrow(/no longer the page on top/)
     expect(routes()).toEqual([HOME, LIST, DETAIL])
+    await navigateBack()
+    await handle!.run(() => navigateBack())
+    expect(routes()).toEqual([HOME])
   })
 })
 

@@ -5,6 +5,7 @@ import '@/platform/styles.css'
 import '@/theme.css'
 import { createApp } from 'vue'
 import { PlatformRoot, configurePlatform, startAppLifecycle, type AppConfig, type PageConfig } from '@/platform'
+import PagedScreen from './PagedScreen.vue'
 import Screen from './Screen.vue'
 
 const screen = async () => ({ default: Screen })
@@ -26,6 +27,7 @@ const config: AppConfig = {
     page('/views/list/index', '列表', { navigationStyle: 'default' }),
     page('/views/detail/index', '详情'),
     page('/views/done/index', '完成'),
+    page('/views/paged/index', '分页', { navigationStyle: 'default', component: async () => ({ default: PagedScreen }) }),
   ],
   tabBar: {
     color: '#999',

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { samplePictures } from './samples-plugin'
+import { galleryPath, samplePictures } from './gallery'
 
 let dir = ''
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
@@ -19,5 +19,19 @@ describe('samplePictures', () => {
     dir = path.join(os.tmpdir(), 'kit-samples-missing')
     expect(samplePictures()).toEqual(expect.arrayContaining(['avatar-1.svg', 'sample-1.svg', 'sample-6.svg']))
     expect(samplePictures(dir)).toEqual([])
+  })
+})
+
+describe('galleryPath', () => {
+  it.each([
+    ['/kit/', '/gallery/'],
+    ['/kit', '/gallery/'],
+    ['/kit/sample-1.svg', '/gallery/sample-1.svg'],
+    ['/kit/?x=1', '/gallery/?x=1'],
+    ['/kits/a', null],
+    ['/app/kit/l-popup/gallery.vue', null],
+    ['/', null],
+  ])('answers %s from %s', (url, to) => {
+    expect(galleryPath(url)).toBe(to)
   })
 })

@@ -1,0 +1,54 @@
+// The JavaScript the home route needs, gzipped: the entry with what it
+// preloads, and the home page's own chunk with its imports (the title-only page
+// while the home screen is not built). Its budget is 150 KB.
+// Run alone with `npx tsx bench/home-bundle.ts` (builds the app first if stale).
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { ensureBuilt } from '../scripts/build-state'
+
+export const HOME_BUDGET_KB = 150
+
+interface ManifestChunk {
+  file: string
+  imports?: string[]
+  src?: string
+}
+
+export interface HomeBundle {
+  files: Array<{ file: string; kb: number }>
+  kb: number
+}
+
+/** Measures the built app in distDir. */
+export function measureHomeBundle(distDir = path.resolve(import.meta.dirname, '../dist')): HomeBundle {
+  const manifest = JSON.parse(fs.readFileSync(path.join(distDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  const seen = new Set<string>()
+  const collect = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    for (const i of manifest[key]?.imports ?? []) collect(i)
+  }
+  collect('index.html')
+  const keys = Object.keys(manifest)
+  const home = keys.find((k) => /app\/pages\/index\/index\.vue$/.test(k)) ?? keys.find((k) => /cu-title-page\/cu-title-page\.vue$/.test(k))
+  if (home) collect(home)
+  const files = [...seen]
+    .map((k) => manifest[k]!.file)
+    .filter((f) => f.endsWith('.js'))
+    .map((file) => ({ file, kb: zlib.gzipSync(fs.readFileSync(path.join(distDir, file))).length / 1024 }))
+  return { files, kb: files.reduce((sum, f) => sum + f.kb, 0) }
+}
+
+export function benchHomeBundle(): string {
+  ensureBuilt()
+  const { files, kb } = measureHomeBundle()
+  const lines = ['Home route JavaScript (gzipped)', '']
+  for (const f of files) lines.push(`${f.kb.toFixed(1).padStart(7)} KB  ${f.file}`)
+  lines.push(`${kb.toFixed(1).padStart(7)} KB  in all; budget ${HOME_BUDGET_KB} KB${kb > HOME_BUDGET_KB ? '  OVER BUDGET' : ''}`)
+  return lines.join('\n')
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
+  console.log(benchHomeBundle())
+}
