@@ -60,7 +60,7 @@ const onTop = (page: Page, route: string) => page.waitForFunction((r) => locatio
 async function shot(page: Page, name: string) {
   await page.waitForLoadState('networkidle')
   // the picture is of the screen, not of the last toast
-  await page.locator('.pv-toast').waitFor({ state: 'detached', timeout: 5000 })
+  await page.waitForFunction(() => !document.querySelector('.pv-toast'), undefined, { timeout: 5000 })
   await page.waitForTimeout(300)
   expect(await brokenPictures(page)).toEqual([])
   await page.screenshot({ path: path.join(shots, `${name}.png`) })
