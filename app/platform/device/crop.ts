@@ -1,6 +1,7 @@
 // Cropping a picked picture to a frame (an avatar's square) and scaling it down,
 // in the browser before upload: a phone photo of 12 megapixels becomes a small
 // file of exactly the shape the screen shows.
+import { redrawImage, type DrawPlan } from './redraw'
 
 export interface CropOptions {
   /** Size of the result in pixels; the picture is cut to this shape around its centre. */
@@ -10,16 +11,8 @@ export interface CropOptions {
   quality?: number
 }
 
-export interface CropArea {
-  /** the part of the source taken: left, top, width, height */
-  sx: number
-  sy: number
-  sw: number
-  sh: number
-  /** the result's size: the frame, never larger than the part taken */
-  width: number
-  height: number
-}
+/** The part of the source taken, and the result's size: the frame, never larger than the part taken. */
+export type CropArea = DrawPlan
 
 /** The centred part of a width×height picture that has the frame's shape, and the size it is drawn at. */
 export function cropArea(width: number, height: number, frame: { width: number; height: number }): CropArea {
@@ -45,26 +38,9 @@ export function cropArea(width: number, height: number, frame: { width: number; 
  * it was picked.
  */
 export async function cropImage(file: File, options: CropOptions): Promise<File> {
-  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return file
-  let bitmap: ImageBitmap | undefined
-  try {
-    bitmap = await createImageBitmap(file)
-    const area = cropArea(bitmap.width, bitmap.height, options)
-    const canvas = document.createElement('canvas')
-    canvas.width = area.width
-    canvas.height = area.height
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return file
-    ctx.drawImage(bitmap, area.sx, area.sy, area.sw, area.sh, 0, 0, area.width, area.height)
-    const type = file.type === 'image/png' ? 'image/png' : 'image/jpeg'
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, options.quality ?? 0.88))
-    if (!blob) return file
-    const name = file.name.replace(/\.[^.]*$/, '') + (type === 'image/png' ? '.png' : '.jpg')
-    return new File([blob], name, { type, lastModified: file.lastModified })
-  } catch (err) {
-    console.log('cropImage kept the original', err)
-    return file
-  } finally {
-    bitmap?.close?.()
-  }
+  const type = file.type === 'image/png' ? 'image/png' : 'image/jpeg'
+  const blob = await redrawImage(file, (width, height) => cropArea(width, height, options), type, options.quality ?? 0.88)
+  if (!blob) return file
+  const name = file.name.replace(/\.[^.]*$/, '') + (type === 'image/png' ? '.png' : '.jpg')
+  return new File([blob], name, { type, lastModified: file.lastModified })
 }
