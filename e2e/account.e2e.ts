@@ -130,6 +130,7 @@ describe('the personal centre and the profile', () => {
       // sex
       await profile.getByText('性别', { exact: true }).click()
       await top(page, '/views/user/account-edit-info').getByText('选择你的性别', { exact: true }).waitFor()
+      expect(await seriousViolations(page)).toEqual([])
       await top(page, '/views/user/account-edit-info').getByRole('radio', { name: '女' }).click()
       await page.getByRole('button', { name: '保存', exact: true }).click()
       await seen(page, '已保存')
@@ -144,6 +145,7 @@ describe('the personal centre and the profile', () => {
       await birth.getByText('生日信息', { exact: true }).click()
       await seen(page, '选择生日')
       await page.waitForTimeout(500)
+      expect(await seriousViolations(page, '.l-popup--open')).toEqual([])
       await page.locator('.l-picker__confirm').click()
       const today = await page.evaluate(() => {
         const d = new Date()
@@ -161,6 +163,7 @@ describe('the personal centre and the profile', () => {
       await des.getByText('编辑简介', { exact: true }).waitFor()
       await des.getByPlaceholder('请输入简介').fill('喜欢旧书和胶片相机')
       await des.getByText('9 / 100', { exact: true }).waitFor()
+      expect(await seriousViolations(page)).toEqual([])
       await page.getByRole('button', { name: '保存', exact: true }).click()
       await seen(page, '已保存')
       await onTop(page, '/views/user/account-edit')
@@ -350,6 +353,7 @@ describe('the wallet', () => {
       await first.getByText('-1.50', { exact: true }).waitFor()
       await first.getByText('1380 **** **** 8000', { exact: true }).waitFor()
       await shot(page, 'wallet-records')
+      expect(await seriousViolations(page)).toEqual([])
 
       // the operator pays it out
       const page1 = (await rpc(token, 'uni-wallet-co', 'queryRecordsPage', { pageIndex: 1, pageSize: 10 })).data as { _id: string; state: number }[]
@@ -396,6 +400,7 @@ describe('tasks', () => {
       await tasks().getByText('任务详情', { exact: true }).waitFor()
       await tasks().getByText('完成条件', { exact: true }).waitFor()
       await tasks().getByText('收藏3件喜欢的宝贝即可领取奖励。', { exact: true }).waitFor()
+      expect(await seriousViolations(page)).toEqual([])
       await page.mouse.click(187, 60)
       await page.locator('.l-popup--open').waitFor({ state: 'detached' })
 
