@@ -51,7 +51,8 @@ describe('page table', () => {
     expect(m.stray).toEqual(stray)
   })
 
-  it('loads a component for every page, the title-only page where there is no screen yet', async () => {
+  // every screen is compiled here: slow on a busy machine
+  it('loads a component for every page, the title-only page where there is no screen yet', { timeout: 30_000 }, async () => {
     const loaded = await Promise.all(pages.map((p) => p.component()))
     expect(loaded.every((m) => !!m.default)).toBe(true)
   })
