@@ -40,6 +40,15 @@ export function agreementUrl(type: 'yonghuxieyi' | 'yinsixieyi'): string {
   return `${AGREEMENT_BASE}/#/views/xieyi/xieyi?type=${encodeURIComponent(type)}`
 }
 
+/**
+ * Tile server of the place picker's map, as a Leaflet address template
+ * (https://tiles.example.com/{z}/{x}/{y}.png). Empty means the picker offers
+ * search and the device position only, and shows no map.
+ */
+export const MAP_TILE_URL = (env.VITE_MAP_TILE_URL || '').trim()
+/** Credit line the tile server asks for, shown on the map. */
+export const MAP_TILE_ATTRIBUTION = env.VITE_MAP_TILE_ATTRIBUTION || ''
+
 /** Address of a remote asset, e.g. assetUrl('default-icon/sold.png'). */
 export function assetUrl(path: string): string {
   return ASSET_BASE + path.replace(/^\/+/, '')

@@ -1,7 +1,8 @@
 import '@/platform/styles.css'
 import '@/theme.css'
 import { createApp } from 'vue'
-import { configurePlatform, onAppHide, onAppShow, startAppLifecycle } from '@/platform'
+import { configureLocation, configurePlatform, onAppHide, onAppShow, startAppLifecycle } from '@/platform'
+import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '@/config'
 import { createAppStore } from '@/modules'
 import { handleHide, handleShow, installGlobals, launch } from '@/launch'
 import { appConfig } from './pages'
@@ -13,6 +14,7 @@ const store = createAppStore()
 const app = createApp(App)
 installGlobals(app, store)
 configurePlatform(appConfig)
+configureLocation({ tileUrl: MAP_TILE_URL, attribution: MAP_TILE_ATTRIBUTION })
 app.mount('#app')
 
 void launch(store)

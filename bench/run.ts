@@ -4,6 +4,7 @@
 import { benchHomeBundle } from './home-bundle'
 import { benchListings } from './listings'
 import { benchOrders } from './orders'
+import { benchGazetteer } from './gazetteer'
 
 async function main() {
   console.log(benchHomeBundle())
@@ -17,6 +18,7 @@ async function main() {
     console.log(await benchOrders(d))
     console.log('')
   }
+  console.log(benchGazetteer())
 }
 
 main().catch((err) => {

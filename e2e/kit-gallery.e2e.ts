@@ -16,6 +16,8 @@ function galleryFolders(): string[] {
     if (!fs.existsSync(abs)) continue
     for (const name of fs.readdirSync(abs)) if (fs.existsSync(path.join(abs, name, 'gallery.vue'))) found.push(name)
   }
+  // device services bring `<call>.gallery.vue` beside their code
+  for (const file of fs.readdirSync(path.join(root, 'app/platform/device'))) if (file.endsWith('.gallery.vue')) found.push(file.replace('.gallery.vue', ''))
   return found.sort()
 }
 

@@ -262,4 +262,20 @@ describe('platform in the browser', () => {
     await page.screenshot({ path: path.join(root, 'test-results', 'platform-detail.png') })
     await close()
   })
+
+  it('lets a popup of the tab page on top rise above the tab bar', async () => {
+    const { page, close } = await open()
+    await tap(page, '打开弹层')
+    const bar = (await page.locator('.pv-tabbar').first().boundingBox())!
+    const owner = await page.evaluate(
+      ([x, y]) => {
+        const el = document.elementFromPoint(x!, y!)
+        return el?.closest('[data-page-route]') ? 'page' : el?.closest('.pv-tabbar') ? 'tab bar' : (el?.className ?? '')
+      },
+      [bar.x + bar.width / 2, bar.y + bar.height / 2],
+    )
+    expect(owner).toBe('page')
+    await expect(page.getByText('弹层内容').isVisible()).resolves.toBe(true)
+    await close()
+  })
 })

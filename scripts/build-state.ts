@@ -34,6 +34,9 @@ export function buildApp(): void {
   const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
+    // the test runner sets NODE_ENV=test, and Vite builds Vue in development mode
+    // under any NODE_ENV but production; this build is the one `npm start` serves
+    env: { ...process.env, NODE_ENV: 'production' },
   })
   if (r.status !== 0) throw new Error('the app build failed')
   // vite keeps source mtimes off the output; touch the marker so the check above holds

@@ -35,6 +35,8 @@ export interface OpenOptions {
   /** SQLite file; ':memory:' for a throw-away database */
   sqliteFile?: string
   poolSize?: number
+  /** a PostgreSQL connection lost while idle; by default a warning on the console */
+  onConnectionError?: (err: Error) => void
 }
 
 export function openDatabase(opts: OpenOptions): DbHandle {
@@ -43,6 +45,13 @@ export function openDatabase(opts: OpenOptions): DbHandle {
       connectionString: opts.databaseUrl,
       max: opts.poolSize ?? 10,
     })
+    // A connection that dies while idle (the database restarted, an operator or a
+    // forced drop ended it) leaves the pool; it must never end the process.
+    const lost = opts.onConnectionError ?? ((err: Error) => console.warn(`[db] a database connection was lost: ${err.message}`))
+    // Each connection reports its own loss (also one the pool is already closing);
+    // the pool repeats an idle one's, which needs a listener but no second report.
+    pool.on('connect', (client) => client.on('error', lost))
+    pool.on('error', () => {})
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, dialect: 'postgres', close: () => db.destroy() }
   }

@@ -50,7 +50,8 @@ export async function openScratchDatabase(dialect: Dialect, opts: { url?: string
   await admin(`create database ${name}`)
   const own = new URL(base.toString())
   own.pathname = `/${name}`
-  const handle = openDatabase({ databaseUrl: own.toString(), poolSize: opts.poolSize ?? 10 })
+  // the forced drop below may end connections the pool is still closing
+  const handle = openDatabase({ databaseUrl: own.toString(), poolSize: opts.poolSize ?? 10, onConnectionError: () => {} })
   return {
     handle,
     dataDir,

@@ -1,5 +1,6 @@
 // Every service module the server answers. A service may be split over several
-// modules (one per area); the registry joins them and refuses a name twice.
+// modules (one per area); the registry joins them, and refuses a method served
+// twice, one the wire does not name, and a wire method nobody serves.
 import type { ServiceModule } from '../rpc/define'
 import identity from './identity'
 import users from './users'

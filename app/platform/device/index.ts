@@ -1,11 +1,14 @@
-// Device services: picking pictures and videos, the picture viewer, video playback.
+// Device services: picking pictures and videos, the picture viewer, video playback, the place picker.
 import { createApp, type Component } from 'vue'
 import ImageViewer from './ImageViewer.vue'
 import VideoPlayer from './VideoPlayer.vue'
 import { resolveCurrent } from './viewer'
+import { openLocationPicker, type ChooseLocationOptions, type ChooseLocationResult } from './location'
 
 export { chooseImage, chooseVideo } from './choose'
 export type { CropOptions } from './crop'
+export { configureLocation } from './location'
+export type { ChooseLocationOptions, ChooseLocationResult, LocationAnswer } from './location'
 export type {
   ChooseError,
   ChooseImageOptions,
@@ -59,4 +62,9 @@ export interface PlayVideoOptions {
 export function playVideo(options: PlayVideoOptions): Promise<void> {
   if (!options?.src) return Promise.reject({ errMsg: 'playVideo:fail 没有视频地址' })
   return mountLayer(VideoPlayer, { src: options.src })
+}
+
+/** Opens the place picker; completes with the chosen place, fails with `chooseLocation:fail cancel`. */
+export function chooseLocation(options: ChooseLocationOptions = {}): Promise<ChooseLocationResult> {
+  return openLocationPicker(options ?? {}, mountLayer)
 }
