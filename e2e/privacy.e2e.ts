@@ -73,7 +73,7 @@ describe('the privacy prompt', () => {
     const android = await openPage('/#/views/xieyi/xieyi?type=yinsixieyi', { userAgent: ANDROID })
     // the page and its text (whatever text the agreement suite has stored meanwhile)
     await android.page.locator('[data-page-route="/views/xieyi/xieyi"]').getByText('隐私协议', { exact: true }).first().waitFor()
-    await android.page.waitForFunction(() => (document.querySelector('[data-page-route="/views/xieyi/xieyi"]')?.textContent ?? '').length > 40)
+    await android.page.waitForFunction(() => (document.querySelector('[data-page-route="/views/xieyi/xieyi"] article')?.textContent ?? '').trim() !== '')
     expect(await dialog(android.page, FIRST).count()).toBe(0)
     await android.close()
 
