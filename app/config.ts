@@ -54,6 +54,9 @@ export function assetUrl(path: string): string {
   return ASSET_BASE + path.replace(/^\/+/, '')
 }
 
+/** The picture of the task page's invitation share (a cloud storage address). */
+export const TASK_SHARE_IMAGE = env.VITE_TASK_SHARE_IMAGE || assetUrl('qv-unused/task-share.png')
+
 /** Where the client posts remote calls and uploads. */
 export const RPC_BASE = '/rpc'
 export const UPLOAD_URL = '/upload'

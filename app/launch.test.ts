@@ -13,7 +13,7 @@ vi.mock('@/platform', () => ({
 }))
 
 import { createAppStore, type AppStore } from '@/modules'
-import { getGlobals, handleHide, handleShow, installGlobals, launch, UTILS_KEY } from './launch'
+import { getGlobals, handleHide, handleShow, installGlobals, launch, userRecordLoaded, UTILS_KEY } from './launch'
 import { formatTime, getAge, getAstro, getDistance, price, utils } from '@/utils'
 
 let rpc: Array<{ url: string; body: unknown }>
@@ -90,6 +90,19 @@ describe('launch', () => {
     expect(store.getters['user/userInfo']).toEqual({})
     expect(ui.showModal).not.toHaveBeenCalled()
     expect(console.log).toHaveBeenCalled()
+  })
+
+  it('lets a page opened by a reload wait for the user record', async () => {
+    let reply!: (r: Response) => void
+    answer = () => new Promise((resolve) => (reply = resolve))
+    void launch(store)
+    let seen: unknown = 'not yet'
+    const waiting = userRecordLoaded().then(() => (seen = store.getters['user/userInfo'].uid))
+    await Promise.resolve()
+    expect(seen).toBe('not yet')
+    reply(new Response(JSON.stringify({ code: 0, data: { uid: 'u2' } })))
+    await waiting
+    expect(seen).toBe('u2')
   })
 })
 

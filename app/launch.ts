@@ -52,7 +52,18 @@ export async function getUserInfo(store: AppStore): Promise<void> {
 export function launch(store: AppStore): Promise<void> {
   requireModules(store)
   positionAddress()
-  return getUserInfo(store)
+  userRecord = getUserInfo(store)
+  return userRecord
+}
+
+let userRecord: Promise<void> = Promise.resolve()
+
+/**
+ * Settles once start-up's ask for the user's record has been answered (or
+ * failed): a page opened by a link or a reload tests the sign-in after it.
+ */
+export function userRecordLoaded(): Promise<void> {
+  return userRecord
 }
 
 function reportOnline(state: 'on' | 'off'): Promise<void> {

@@ -51,7 +51,6 @@ describe('page table', () => {
     expect(m.stray).toEqual(stray)
   })
 
-  // every screen is transformed on first import: slow while the other suites run alongside
   // compiling every screen with its libraries (carousel, editor, sanitiser) takes a while on a busy machine
   it('loads a component for every page, the title-only page where there is no screen yet', { timeout: 60_000 }, async () => {
     const loaded = await Promise.all(pages.map((p) => p.component()))

@@ -75,7 +75,9 @@ describe('the privacy prompt', () => {
 
   it('lets the agreement page opened from its links be read, and leaves other devices alone', async () => {
     const android = await openPage('/#/views/xieyi/xieyi?type=yinsixieyi', { userAgent: ANDROID })
-    await android.page.getByText('一、我们收集的信息').waitFor()
+    // the page and its text (whatever text the agreement suite has stored meanwhile)
+    await android.page.locator('[data-page-route="/views/xieyi/xieyi"]').getByText('隐私协议', { exact: true }).first().waitFor()
+    await android.page.waitForFunction(() => (document.querySelector('[data-page-route="/views/xieyi/xieyi"] article')?.textContent ?? '').trim() !== '')
     expect(await dialog(android.page, FIRST).count()).toBe(0)
     await android.close()
 

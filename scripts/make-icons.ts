@@ -6,6 +6,23 @@ import { Resvg } from '@resvg/resvg-js'
 import {
   mdiAccount,
   mdiAccountOutline,
+  mdiArchiveArrowDownOutline,
+  mdiCamera,
+  mdiCashRefund,
+  mdiCheckDecagramOutline,
+  mdiClipboardCheckOutline,
+  mdiClipboardTextSearchOutline,
+  mdiCreditCardClockOutline,
+  mdiFileCancelOutline,
+  mdiGift,
+  mdiMapMarkerOutline,
+  mdiPackageVariant,
+  mdiReceiptTextMinusOutline,
+  mdiStoreClockOutline,
+  mdiStorefrontOutline,
+  mdiTruckDeliveryOutline,
+  mdiTruckFastOutline,
+  mdiWallet,
   mdiBellRing,
   mdiClipboardTextClock,
   mdiCommentProcessing,
@@ -132,5 +149,73 @@ write(
       `<rect width="100" height="100" rx="24" fill="url(#g)"/>` +
       `<g transform="translate(20 20) scale(2.5)"><path d="${mdiPackageVariantClosed}" fill="#ffffff"/></g></svg>`,
     160,
+  ),
+)
+
+// The personal centre's entry icons: one glyph each in its own colour, drawn at
+// three times the 24 px they are shown at.
+const MINE_SIZE = 72
+const mineIcons: Array<[file: string, d: string, color: string]> = [
+  ['harvest-icon', mdiCreditCardClockOutline, '#ff8a3d'],
+  ['cart-icon', mdiPackageVariant, '#4a9dff'],
+  ['receiving-icon', mdiTruckDeliveryOutline, '#2fbf8a'],
+  ['refund-icon', mdiCashRefund, '#ff5a5f'],
+  ['wait-check', mdiClipboardTextSearchOutline, '#f59f00'],
+  ['task-icon', mdiStorefrontOutline, '#2fbf8a'],
+  ['post-icon', mdiClipboardCheckOutline, '#4a9dff'],
+  ['wait-take', mdiStoreClockOutline, '#7950f2'],
+  ['wait-ship', mdiPackageVariantClosed, '#ff8a3d'],
+  ['already-ship', mdiTruckFastOutline, '#1c7ed6'],
+  ['sold-icon', mdiCheckDecagramOutline, '#37b24d'],
+  ['wait-refund', mdiReceiptTextMinusOutline, '#ff5a5f'],
+  ['down-shelf', mdiArchiveArrowDownOutline, '#868e96'],
+  ['unused-icon', mdiFileCancelOutline, '#e8590c'],
+  ['opinion-icon', mdiMapMarkerOutline, '#2fbf8a'],
+  ['wallet-icon', mdiWallet, '#ff8a3d'],
+]
+for (const [file, d, color] of mineIcons) write(`app/static/mine/${file}.png`, png(iconSvg(d, color), MINE_SIZE))
+
+// The avatar of a user without one: a light figure on a soft grey disc.
+write(
+  'app/static/mine/default-avatar.png',
+  png(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24"><circle cx="12" cy="12" r="12" fill="#e3e7ec"/>` +
+      `<g transform="translate(3 4.2) scale(0.75)"><path d="${mdiAccount}" fill="#ffffff"/></g></svg>`,
+    240,
+  ),
+)
+
+// The camera badge on the profile's avatar.
+write('app/static/views/carema-icon.png', png(badgeSvg(mdiCamera, '#48daa2'), 72))
+
+// The wallet's balance card: a brand gradient with soft rings and a wallet mark,
+// served under the remote asset base (default-icon/).
+write(
+  'public/static/remote/default-icon/wallet-card-icon.png',
+  png(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 690 300" width="690" height="300">` +
+      `<defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3ccf95"/><stop offset="1" stop-color="#1e9e74"/></linearGradient></defs>` +
+      `<rect width="690" height="300" rx="28" fill="url(#c)"/>` +
+      `<circle cx="640" cy="40" r="150" fill="#ffffff" fill-opacity="0.08"/>` +
+      `<circle cx="600" cy="290" r="110" fill="#ffffff" fill-opacity="0.07"/>` +
+      `<circle cx="40" cy="300" r="90" fill="#ffffff" fill-opacity="0.05"/>` +
+      `<g transform="translate(520 70) scale(5.2)" fill-opacity="0.22"><path d="${mdiWallet}" fill="#ffffff"/></g>` +
+      `</svg>`,
+    1380,
+  ),
+)
+
+// The picture of the task page's invitation share (5:4, as share cards are shown).
+write(
+  'public/static/remote/qv-unused/task-share.png',
+  png(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 500 400" width="500" height="400">` +
+      `<defs><linearGradient id="s" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffc24a"/><stop offset="1" stop-color="#ff5700"/></linearGradient></defs>` +
+      `<rect width="500" height="400" fill="url(#s)"/>` +
+      `<circle cx="420" cy="60" r="120" fill="#ffffff" fill-opacity="0.12"/>` +
+      `<circle cx="60" cy="360" r="100" fill="#ffffff" fill-opacity="0.1"/>` +
+      `<g transform="translate(130 80) scale(10)"><path d="${mdiGift}" fill="#ffffff"/></g>` +
+      `</svg>`,
+    1000,
   ),
 )

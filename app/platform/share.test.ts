@@ -45,4 +45,19 @@ describe('sharing a page', () => {
     expect(writeText).not.toHaveBeenCalled()
     expect(feedback.toast).toBeNull()
   })
+
+  it('falls back to copying when the share sheet fails, its query encoded for the address', async () => {
+    const writeText = vi.fn().mockResolvedValue(undefined)
+    vi.stubGlobal('navigator', { share: vi.fn().mockRejectedValue(new DOMException('denied', 'NotAllowedError')), clipboard: { writeText } })
+    stack.top!.shareHook = () => ({ title: '快来做任务赚积分和现金吧~', path: '/pages/index/index?invitePhone=+8613800000001' })
+    await sharePage()
+    expect(writeText).toHaveBeenCalledWith(origin() + '#/pages/index/index?invitePhone=%2B8613800000001')
+    expect(feedback.toast?.title).toBe('链接已复制')
+  })
+
+  it('says so when the link cannot be copied either', async () => {
+    vi.stubGlobal('navigator', { clipboard: { writeText: vi.fn().mockRejectedValue(new Error('no')) } })
+    await sharePage()
+    expect(feedback.toast?.title).toBe('复制失败')
+  })
 })

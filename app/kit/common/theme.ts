@@ -16,6 +16,7 @@ export const theme = {
   page: 'var(--pv-color-page)',
   red: 'var(--pv-color-red)',
   orange: 'var(--pv-color-orange)',
+  orangeText: 'var(--pv-color-orange-text)',
   blue: 'var(--pv-color-blue)',
   green: 'var(--pv-color-green)',
   badge: 'var(--pv-color-badge)',

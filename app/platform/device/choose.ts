@@ -3,6 +3,7 @@
 // utility can find the File behind each one later.
 import { registerTempFile } from '../files'
 import { compressImage } from './compress'
+import { cropImage, type CropOptions } from './crop'
 
 export type SourceType = 'album' | 'camera'
 
@@ -18,6 +19,8 @@ export interface ChooseImageOptions {
   count?: number
   sizeType?: Array<'original' | 'compressed'>
   sourceType?: SourceType[]
+  /** Cut each picture to this shape around its centre and scale it down to it (an avatar's square). */
+  crop?: CropOptions
 }
 
 export interface ChooseImageResult {
@@ -127,7 +130,8 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<Cho
   if (!files) throw { errMsg: 'chooseImage:fail cancel' } satisfies ChooseError
   let picked = filterPicked(files, 'image', count)
   if (!picked.length) throw { errMsg: 'chooseImage:fail 请选择图片文件' } satisfies ChooseError
-  if (wantsCompressed(options.sizeType)) picked = await Promise.all(picked.map((f) => compressImage(f)))
+  if (options.crop) picked = await Promise.all(picked.map((f) => cropImage(f, options.crop!)))
+  else if (wantsCompressed(options.sizeType)) picked = await Promise.all(picked.map((f) => compressImage(f)))
   const tempFiles = toChosen(picked)
   return { errMsg: 'chooseImage:ok', tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
 }

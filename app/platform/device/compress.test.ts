@@ -24,7 +24,7 @@ describe('compressImage', () => {
     const drawn: number[][] = []
     vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width: 4000, height: 3000, close: vi.fn() })))
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-      return { drawImage: (_b: unknown, x: number, y: number, w: number, h: number) => drawn.push([x, y, w, h]) } as never
+      return { drawImage: (_b: unknown, ...box: number[]) => drawn.push(box.slice(-4)) } as never
     })
     vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (cb: BlobCallback, type?: string) {
       cb(outBytes === null ? null : new Blob([new Uint8Array(outBytes)], { type }))

@@ -12,6 +12,8 @@ export interface CompressOptions {
   minBytes?: number
 }
 
+import { redrawImage } from './redraw'
+
 // PNG and GIF are left out: re-encoding would drop transparency or animation.
 const SHRINKABLE = new Set(['image/jpeg', 'image/webp'])
 
@@ -26,24 +28,8 @@ export function fitWithin(width: number, height: number, maxEdge: number): { wid
 export async function compressImage(file: File, options: CompressOptions = {}): Promise<File> {
   const { maxEdge = 1920, quality = 0.82, minBytes = 300 * 1024 } = options
   if (!SHRINKABLE.has(file.type) || file.size < minBytes) return file
-  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return file
-  let bitmap: ImageBitmap | undefined
-  try {
-    bitmap = await createImageBitmap(file)
-    const size = fitWithin(bitmap.width, bitmap.height, maxEdge)
-    const canvas = document.createElement('canvas')
-    canvas.width = size.width
-    canvas.height = size.height
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return file
-    ctx.drawImage(bitmap, 0, 0, size.width, size.height)
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, file.type, quality))
-    if (!blob || blob.size >= file.size) return file
-    return new File([blob], file.name, { type: blob.type || file.type, lastModified: file.lastModified })
-  } catch (err) {
-    console.log('compressImage kept the original', err)
-    return file
-  } finally {
-    bitmap?.close?.()
-  }
+  const plan = (width: number, height: number) => ({ sx: 0, sy: 0, sw: width, sh: height, ...fitWithin(width, height, maxEdge) })
+  const blob = await redrawImage(file, plan, file.type, quality)
+  if (!blob || blob.size >= file.size) return file
+  return new File([blob], file.name, { type: blob.type || file.type, lastModified: file.lastModified })
 }

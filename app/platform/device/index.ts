@@ -6,6 +6,7 @@ import { mountLayer } from './mount'
 import { openLocationPicker, type ChooseLocationOptions, type ChooseLocationResult } from './location'
 
 export { chooseImage, chooseVideo } from './choose'
+export type { CropOptions } from './crop'
 export { configureLocation } from './location'
 export type { ChooseLocationOptions, ChooseLocationResult, LocationAnswer } from './location'
 export type {
