@@ -1,4 +1,5 @@
 // Opening the app in headless Chromium at a phone size.
+import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -72,12 +73,19 @@ export async function closeBrowser(): Promise<void> {
  * answers its serious and critical violations,
  * each as "rule: target …", so a failing test names what to mend.
  */
+let axeText: string | undefined
+function axeSource(): string {
+  axeText ??= fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
+  return axeText
+}
+
 export async function seriousViolations(page: Page, within?: string): Promise<string[]> {
   // a toast or a dialog fading in would be judged half transparent: let finite animations end first
   await page
     .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3000 })
     .catch(() => {})
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') })
+  // evaluated through the browser's debugging channel, which the app's content security policy does not govern
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource())
   const violations = await page.evaluate(async (selector) => {
     const axe = (window as unknown as { axe: { run(ctx: Document | Element, o: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
     const result = await axe.run((selector && document.querySelector(selector)) || document, { resultTypes: ['violations'] })
