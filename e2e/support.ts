@@ -43,7 +43,7 @@ export async function openPage(pathname: string, opts: { width?: number; height?
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
+    if (m.type() === 'error') errors.push(m.text() + (process.env.E2E_TRACE_ERRORS ? ` @ ${m.location().url}:${m.location().lineNumber}` : ''))
   })
   page.on('pageerror', (e) => errors.push(String(e)))
   await page.goto(/^https?:/.test(pathname) ? pathname : baseURL() + pathname)
