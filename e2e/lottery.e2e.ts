@@ -213,7 +213,7 @@ describe('message centre and system notices', () => {
       await page.waitForURL(/order-detail\?id=\w+/)
       await page.locator('[data-page-route="/views/details/order-detail"]').last().waitFor()
 
-      // a shipment's notice: without the platform's tracking view, 查看物流 opens its order
+      // a shipment's notice: 查看物流 opens the waybill's logistics view
       await open(page, '/views/notice/index')
       const list = top(page)
       await list.locator('.notices__item').first().waitFor()
@@ -224,8 +224,8 @@ describe('message centre and system notices', () => {
       }
       await waybill.scrollIntoViewIfNeeded()
       await waybill.click()
-      await page.waitForURL(/order-detail\?id=\w+/)
-      await page.locator('[data-page-route="/views/details/order-detail"]').last().waitFor()
+      await page.waitForURL(/logistics\?waybill_token=\w+/)
+      await page.locator('[data-page-route="/views/order/logistics"]').last().getByText(/运单号：\w+/).waitFor()
 
       // demo2 reads the notices: the message tab's badge is gone
       await signIn(page, 'demo2')
