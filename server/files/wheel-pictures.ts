@@ -52,7 +52,7 @@ const PICTURES: Record<string, () => string> = {
       1000,
       `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff6b4a"/><stop offset="1" stop-color="#ff9a5a"/></linearGradient></defs>` +
         `<rect width="750" height="1000" fill="url(#g)"/>` +
-        `<text x="375" y="110" font-size="72" font-weight="800" text-anchor="middle" fill="#fff" font-family="sans-serif">幸运大转盘</text>` +
+        `<text x="375" y="128" font-size="64" font-weight="800" text-anchor="middle" fill="#fff" font-family="sans-serif">幸运大转盘</text>` +
         `<circle cx="80" cy="200" r="12" fill="${GOLD}"/><circle cx="680" cy="160" r="16" fill="${GOLD}"/><circle cx="640" cy="260" r="8" fill="#fff"/>`,
     ),
   'cj-circle-icon.png': rim,
