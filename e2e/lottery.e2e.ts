@@ -3,7 +3,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { baseURL, brokenPictures, closeBrowser, openPage, seriousViolations } from './support'
 
@@ -243,14 +242,6 @@ describe('message centre and system notices', () => {
   })
 })
 
-// The app's pages forbid inline scripts, so axe is put in through the devtools
-// evaluation (which page policies do not govern) before it is asked.
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-async function axe(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
-  return seriousViolations(page)
-}
-
 describe('reading the screens', () => {
   /** A sheet that is open on screen (a closed one stays in the document, hidden). */
   const openSheet = (page: Page, title: string) => page.locator('.l-popup.l-popup--open', { has: page.locator('.l-popup__title', { hasText: title }) })
@@ -273,26 +264,26 @@ describe('reading the screens', () => {
       await signIn(page, 'demo1')
       await open(page, '/pages/message/message')
       await top(page).getByText('订单状态变化消息').waitFor()
-      expect.soft(await axe(page)).toEqual([])
+      expect.soft(await seriousViolations(page)).toEqual([])
 
       await open(page, '/views/notice/index')
       await top(page).locator('.notices__item').first().waitFor()
       await page.waitForLoadState('networkidle')
-      expect.soft(await axe(page)).toEqual([])
+      expect.soft(await seriousViolations(page)).toEqual([])
 
       await open(page, '/views/activity/turntable-lottery')
       const wheel = top(page)
       await wheel.locator('[data-slot="3"]').getByText('三等奖').waitFor()
       await page.waitForLoadState('networkidle')
       await shot(page, 'wheel-at-rest')
-      expect.soft(await axe(page)).toEqual([])
+      expect.soft(await seriousViolations(page)).toEqual([])
 
       // the rules sheet
       const openRules = () => wheel.getByText('如何获得积分').click()
       await openRules()
       await openSheet(page, '积分规则').getByText('获取途径').waitFor()
       await shot(page, 'wheel-rules')
-      expect.soft(await axe(page)).toEqual([])
+      expect.soft(await seriousViolations(page)).toEqual([])
       await closeBothWays(page, '积分规则', openRules)
 
       // a prize of the pool in the detail sheet: no buttons
@@ -302,7 +293,7 @@ describe('reading the screens', () => {
       await prize.getByText('兑奖期限').waitFor()
       await expect(prize.locator('.l-button').count()).resolves.toBe(0)
       await shot(page, 'wheel-prize-sheet')
-      expect.soft(await axe(page)).toEqual([])
+      expect.soft(await seriousViolations(page)).toEqual([])
       await closeBothWays(page, '奖品详情', openPrize)
 
       // a draw and its result dialog, closed by its close icon
@@ -310,7 +301,7 @@ describe('reading the screens', () => {
       await wheel.getByAltText('抽奖').click()
       const dialog = wheel.locator('[data-test="result"]')
       await dialog.getByText('中奖啦').waitFor({ timeout: 8000 })
-      expect.soft(await axe(page)).toEqual([])
+      expect.soft(await seriousViolations(page)).toEqual([])
       await dialog.getByRole('button', { name: '关闭' }).click()
       await dialog.waitFor({ state: 'hidden' })
 
@@ -320,11 +311,11 @@ describe('reading the screens', () => {
       await records.getByText('我的中奖').waitFor()
       await records.locator('.won-row').first().waitFor()
       await page.waitForLoadState('networkidle')
-      expect.soft(await axe(page)).toEqual([])
+      expect.soft(await seriousViolations(page)).toEqual([])
       const openWon = () => records.locator('.won-row', { hasText: '三等奖' }).filter({ hasText: '查看详情' }).first().click()
       await openWon()
       await openSheet(page, '奖品详情').getByText('兑换为余额').waitFor()
-      expect.soft(await axe(page)).toEqual([])
+      expect.soft(await seriousViolations(page)).toEqual([])
       await closeBothWays(page, '奖品详情', openWon)
       expect(errors).toEqual([])
     } finally {
