@@ -17,4 +17,12 @@ export default serve('uni-im-co', {
       .execute()
     return ok({ conversationId: p.conversationId, from_uid: p.from_uid, read_at: now })
   },
+  // the conversations themselves arrive with their tables; until then nothing exists to open
+  selectConversationList: () => ok([]),
+  openConversation: () => refuse('会话不存在'),
+  selectMessagePage: () => refuse('会话不存在'),
+  selectMessagesSince: () => ok([]),
+  sendMessage: () => refuse('会话不存在'),
+  setBlock: () => refuse('会话不存在'),
+  reportConversation: () => refuse('会话不存在'),
 })
