@@ -3,6 +3,7 @@ import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { storeFile } from '../files/store'
 import { makeListing } from './people.fixture'
 import { newId } from '../domain/ids'
+import { chatCommands } from '../ops/chat'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 type User = Awaited<ReturnType<TestApp['signUp']>>
@@ -302,5 +303,46 @@ describe.each(dialects)('the send limit on %s', (dialect) => {
     expect((await send(t, a, ab, '好的')).code).toBe(0)
     const stored = await t.db.selectFrom('messages').select('body').where('from_uid', '=', a.uid).execute()
     expect(stored).toHaveLength(21)
+  })
+})
+
+describe.each(dialects)('chat:reports on %s', (dialect) => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp(dialect)
+  })
+  afterAll(() => t.close())
+
+  it('lists reports newest first with what the reported side wrote last, and says when there are none', async () => {
+    const lines: string[] = []
+    const run = (args: string[] = []) => chatCommands['chat:reports'].run(t, args, (l: string) => void lines.push(l))
+    await run()
+    expect(lines).toEqual(['no chat reports'])
+
+    const [buyer, seller, other] = [await t.signUp('buyer_r'), await t.signUp('seller_r'), await t.signUp('other_r')]
+    const bs = await open(t, buyer, seller)
+    const bo = await open(t, buyer, other)
+    for (const body of ['一', '二', '加我微信\n领红包', '最后一条']) {
+      t.clock.advance(60_000)
+      await send(t, seller, bs, body)
+    }
+    await t.call('uni-im-co', 'reportConversation', { conversationId: bs, reason: '发广告' }, buyer.token)
+    t.clock.advance(60_000)
+    await t.call('uni-im-co', 'reportConversation', { conversationId: bo, reason: '冒充客服' }, buyer.token)
+
+    lines.length = 0
+    await run()
+    expect(lines).toEqual([
+      expect.stringMatching(/^[0-9a-f]{24} {2}\d{4}-\d\d-\d\d \d\d:\d\d {2}buyer_r reported other_r: 冒充客服$/),
+      '    (no messages from them)',
+      expect.stringMatching(/^[0-9a-f]{24} {2}.* buyer_r reported seller_r: 发广告$/),
+      expect.stringMatching(/ {2}二$/),
+      expect.stringMatching(/ {2}加我微信 领红包$/),
+      expect.stringMatching(/ {2}最后一条$/),
+    ])
+    lines.length = 0
+    await run(['1'])
+    expect(lines).toHaveLength(2)
+    await expect(run(['lots'])).rejects.toThrow('usage: chat:reports')
   })
 })
