@@ -92,7 +92,7 @@ describe.each(dialects)('the chat socket on %s', (dialect) => {
 
   it('tells both parties when one reads, and keeps a conversation’s messages in the order they were stored', async () => {
     const [a1, b1] = [await socket(a.token), await socket(b.token)]
-    const sent = []
+    const sent: { _id: string; create_time: number }[] = []
     for (const body of ['一', '二', '三', '四', '五']) sent.push(await sendVia(t, t.app, a, ab, body))
     await b1.next('message', (f) => f.msg._id === sent.at(-1)!._id)
     const arrived = b1.frames.flatMap((f) => (f.type === 'message' && sent.some((s) => s._id === f.msg._id) ? [f.msg.create_time] : []))
