@@ -17,7 +17,7 @@ import { openDatabase, migrate, type Dialect } from '../server/db'
 import { openScratchDatabase } from '../server/db/scratch'
 import { createSession } from '../server/domain/sessions'
 import { openConversation } from '../server/domain/chat'
-import { startServer, type ServerProcess } from '../server/test/process'
+import { serverArgs, startServer, type ServerProcess } from '../server/test/process'
 import type { Db } from '../server/db/schema'
 import { pct } from './common'
 
@@ -76,11 +76,28 @@ async function openClients(urls: string[], auth: (i: number) => string | null): 
 
 const closeAll = (clients: Client[]) => Promise.all(clients.map((c) => new Promise<void>((r) => (c.ws.readyState === c.ws.CLOSED ? r() : (c.ws.once('close', () => r()), c.ws.close())))))
 
+/** Messages sent first and not counted: the server's code is compiled and its caches filled before the timing starts. */
+const WARM_UP = Math.min(500, MESSAGES)
+
+/** Load levels each setup is measured at: one message at a time (latency alone), then IN_FLIGHT at once (under load). */
+const LEVELS = [
+  { inFlight: 1, count: Math.min(1000, MESSAGES) },
+  { inFlight: IN_FLIGHT, count: MESSAGES },
+]
+
+/** A warm-up round, then a timed one at each load level. */
+async function measured(label: string, send: (i: number, id: string) => Promise<boolean>, receiverOf: (i: number) => Client): Promise<Row[]> {
+  await drive(label, send, receiverOf, WARM_UP, IN_FLIGHT)
+  const rows: Row[] = []
+  for (const l of LEVELS) rows.push(await drive(`${label}, ${l.inFlight} in flight`, send, receiverOf, l.count, l.inFlight))
+  return rows
+}
+
 /**
- * IN_FLIGHT workers send message after message until MESSAGES are sent or the
+ * `inFlight` workers send message after message until `count` are sent or the
  * phase's time is up; message i goes from client sender(i) to receiver(i).
  */
-async function drive(label: string, send: (i: number, id: string) => Promise<boolean>, receiverOf: (i: number) => Client): Promise<Row> {
+async function drive(label: string, send: (i: number, id: string) => Promise<boolean>, receiverOf: (i: number) => Client, count: number, inFlight: number): Promise<Row> {
   const latencies: number[] = []
   let next = 0
   let lost = 0
@@ -88,7 +105,7 @@ async function drive(label: string, send: (i: number, id: string) => Promise<boo
   const start = performance.now()
   const until = start + PHASE_MS
   const worker = async () => {
-    while (next < MESSAGES && performance.now() < until) {
+    while (next < count && performance.now() < until) {
       const i = next++
       const id = `b${i}-${randomBytes(4).toString('hex')}`
       const receiver = receiverOf(i)
@@ -112,18 +129,18 @@ async function drive(label: string, send: (i: number, id: string) => Promise<boo
       else lost++
     }
   }
-  await Promise.all(Array.from({ length: IN_FLIGHT }, worker))
+  await Promise.all(Array.from({ length: inFlight }, worker))
   return { label, latencies, seconds: (performance.now() - start) / 1000, sent: latencies.length + lost, lost, refused }
 }
 
 /** The bare echo: a plain ws server in this process answering each frame to its sender. */
-async function echoPhase(): Promise<Row> {
+async function echoPhase(): Promise<Row[]> {
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
   await new Promise<void>((r) => wss.once('listening', () => r()))
   wss.on('connection', (ws) => ws.on('message', (data) => ws.send(data.toString())))
   const port = (wss.address() as { port: number }).port
   const clients = await openClients(Array.from({ length: CLIENTS }, () => `ws://127.0.0.1:${port}`), () => null)
-  const row = await drive(
+  const row = await measured(
     'bare ws echo, 1 process',
     async (i, id) => {
       clients[i % CLIENTS]!.ws.send(JSON.stringify({ type: 'echo', id, body: `第${i}条消息` }))
@@ -152,7 +169,7 @@ async function fill(db: Db): Promise<{ tokens: string[]; conversations: string[]
   return { tokens, conversations, uids }
 }
 
-async function chatPhase(label: string, servers: ServerProcess[], tokens: string[], conversations: string[]): Promise<Row> {
+async function chatPhase(label: string, servers: ServerProcess[], tokens: string[], conversations: string[]): Promise<Row[]> {
   // client i is on server i % servers.length: with two, the pair (2k, 2k+1) sits on different instances
   const on = (i: number) => servers[i % servers.length]!
   const clients = await openClients(
@@ -161,7 +178,7 @@ async function chatPhase(label: string, servers: ServerProcess[], tokens: string
   )
   const sender = (i: number) => i % CLIENTS
   const peerOf = (c: number) => (c % 2 === 0 ? c + 1 : c - 1)
-  const row = await drive(
+  const row = await measured(
     label,
     async (i, id) => {
       const from = sender(i)
@@ -189,9 +206,12 @@ function fdLimit(): string {
 
 function table(rows: Row[]): string {
   const head = ['', 'p50 ms', 'p95 ms', 'p99 ms', 'msg/s', 'delivered', 'lost', 'refused', 'p95 / echo']
-  const echo = rows[0] ? pct(rows[0].latencies, 95) : 0
+  // each row beside the echo's row at the same load
+  const echoOf = (r: Row) => rows.find((e) => e.label.startsWith('bare') && e.label.endsWith(r.label.slice(r.label.lastIndexOf(','))))
   const body = rows.map((r) => {
     const p95 = r.latencies.length ? pct(r.latencies, 95) : NaN
+    const e = echoOf(r)
+    const echo = e?.latencies.length ? pct(e.latencies, 95) : 0
     return [
       r.label,
       r.latencies.length ? pct(r.latencies, 50).toFixed(2) : '-',
@@ -210,7 +230,7 @@ function table(rows: Row[]): string {
 }
 
 export async function benchChat(): Promise<string> {
-  const rows: Row[] = [await echoPhase()]
+  const rows: Row[] = await echoPhase()
 
   // one instance on SQLite
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellavo-chat-bench-'))
@@ -219,9 +239,11 @@ export async function benchChat(): Promise<string> {
     await migrate(handle.db)
     const filled = await fill(handle.db)
     await handle.close()
-    const server = await startServer({ DATA_DIR: dir, RUN_JOBS: 'false' })
+    // BENCH_CHAT_PROFILE=<dir>: the server writes a CPU profile there
+    const profile = process.env.BENCH_CHAT_PROFILE
+    const server = await startServer({ DATA_DIR: dir, RUN_JOBS: 'false' }, profile ? { args: ['--cpu-prof', `--cpu-prof-dir=${profile}`, ...serverArgs()] } : {})
     try {
-      rows.push(await chatPhase('chat, SQLite, 1 instance', [server], filled.tokens, filled.conversations))
+      rows.push(...await chatPhase('chat, SQLite, 1 instance', [server], filled.tokens, filled.conversations))
     } finally {
       await server.stop()
     }
@@ -238,7 +260,7 @@ export async function benchChat(): Promise<string> {
       const env = { DATA_DIR: scratch.dataDir, DATABASE_URL: scratch.url, DATABASE_POOL_SIZE: '10', RUN_JOBS: 'false' }
       const servers = [await startServer(env), await startServer(env)]
       try {
-        rows.push(await chatPhase('chat, PostgreSQL, 2 instances', servers, filled.tokens, filled.conversations))
+        rows.push(...await chatPhase('chat, PostgreSQL, 2 instances', servers, filled.tokens, filled.conversations))
       } finally {
         await Promise.all(servers.map((s) => s.stop()))
       }
@@ -248,7 +270,7 @@ export async function benchChat(): Promise<string> {
   }
 
   return [
-    `chat delivery: ${CLIENTS} signed-in sockets, up to ${MESSAGES} messages, ${IN_FLIGHT} in flight, send (POST) to the receiver's socket; open files allowed: ${fdLimit()}`,
+    `chat delivery: ${CLIENTS} signed-in sockets; each message timed from its send (POST sendMessage) to the receiver's socket; ${WARM_UP} warm-up messages first; open files allowed: ${fdLimit()}`,
     table(rows),
   ].join('\n')
 }

@@ -10,7 +10,7 @@ import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import type { AppDeps } from '../deps'
 import { resolveSession } from '../domain/sessions'
-import { conversationViews, messageView, peerOf } from '../domain/chat'
+import { messageView, pairViews, peerOf } from '../domain/chat'
 import type { ChatEvents } from '../domain/chat-events'
 import { WS_AUTH_FAILED, WS_PATH, WS_SILENCE_MS, type ChatServerFrame } from '../../contract/chat'
 import { memoryHub, type ChatHub, type HubEvent } from './hub'
@@ -87,12 +87,8 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
     if (!targets.length) return
     const conv = await db.selectFrom('conversations').selectAll().where('_id', '=', row.conversation_id).executeTakeFirst()
     if (!conv) return
-    await Promise.all(
-      targets.map(async (uid) => {
-        const [view] = await conversationViews(db, uid, [conv], online)
-        send(uid, { type: 'message', msg: messageView(row, uid === row.to_uid ? 1 : undefined), conversation: view! })
-      }),
-    )
+    const views = await pairViews(db, conv, online)
+    for (const uid of targets) send(uid, { type: 'message', msg: messageView(row, uid === row.to_uid ? 1 : undefined), conversation: views.get(uid)! })
   }
 
   async function deliverPresence(uid: string, isOnline: boolean) {
