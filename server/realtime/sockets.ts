@@ -45,6 +45,8 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
   const { db, clock } = deps
   const instance = randomBytes(8).toString('hex')
   const hub = await openHub(deps, log)
+  // on SQLite this process is the only instance: rows left by one that was killed are nobody's
+  if (deps.dialect === 'sqlite') await db.deleteFrom('chat_presence').execute()
   const conns = new Set<Conn>()
   /** the bookkeeping of sockets that closed, awaited before the database closes */
   const closing = new Set<Promise<void>>()
