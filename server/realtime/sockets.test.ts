@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
@@ -6,6 +9,7 @@ import { buildApp } from '../app'
 import { revokeSession } from '../domain/sessions'
 import { connect, signedInSocket, type TestSocket } from './ws-client.fixture'
 import { CHAT_CHANNEL } from './pg-hub'
+import { startServer } from '../test/process'
 
 type User = Awaited<ReturnType<TestApp['signUp']>>
 
@@ -191,5 +195,28 @@ describe.runIf(dialects.includes('postgres'))('two instances on one PostgreSQL',
     const sent = await sendVia(t, t.app, a, ab, '重连以后')
     expect((await again.next('message', (f) => f.msg._id === sent._id, 5000)).msg.body).toBe('重连以后')
     again.ws.terminate()
+  })
+})
+
+describe('the server process stopped by SIGTERM with sockets open', () => {
+  it('closes them with 1001 and exits 0', { timeout: 60_000 }, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellavo-ws-stop-'))
+    const server = await startServer({ DATA_DIR: dataDir, RUN_JOBS: 'false' })
+    try {
+      const r = await (
+        await fetch(`${server.url}/rpc/uni-id-co/registerUser`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ params: { username: 'ws_stop', password: 'secret123' } }),
+        })
+      ).json()
+      const sockets = [await signedInSocket(server.url, r.newToken.token), await signedInSocket(server.url, r.newToken.token)]
+      const exit = server.stop('SIGTERM')
+      expect(await Promise.all(sockets.map((s) => s.closed))).toEqual([1001, 1001])
+      expect(await exit).toBe(0)
+    } finally {
+      await server.stop('SIGKILL')
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
