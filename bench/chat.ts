@@ -10,9 +10,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { execSync } from 'node:child_process'
+import { execSync, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { WebSocket, WebSocketServer } from 'ws'
+import { WebSocket } from 'ws'
 import { openDatabase, migrate, type Dialect } from '../server/db'
 import { openScratchDatabase } from '../server/db/scratch'
 import { createSession } from '../server/domain/sessions'
@@ -21,6 +21,7 @@ import { serverArgs, startServer, type ServerProcess } from '../server/test/proc
 import type { Db } from '../server/db/schema'
 import { pct } from './common'
 
+const ROOT = path.resolve(import.meta.dirname, '..')
 const CLIENTS = Number(process.env.BENCH_CHAT_CLIENTS || 1000)
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES || 5000)
 const IN_FLIGHT = Number(process.env.BENCH_CHAT_IN_FLIGHT || 50)
@@ -133,24 +134,42 @@ async function drive(label: string, send: (i: number, id: string) => Promise<boo
   return { label, latencies, seconds: (performance.now() - start) / 1000, sent: latencies.length + lost, lost, refused }
 }
 
-/** The bare echo: a plain ws server in this process answering each frame to its sender. */
+// The echo server: plain ws in a process of its own, as the chat server is.
+const ECHO_SERVER = `
+const { WebSocketServer } = require('ws')
+const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+wss.on('connection', (ws) => ws.on('message', (data) => ws.send(data.toString())))
+wss.on('listening', () => console.log('port=' + wss.address().port))
+process.on('SIGTERM', () => wss.close(() => process.exit(0)))
+`
+
+/** The bare echo: each frame answered to its sender, nothing stored. */
 async function echoPhase(): Promise<Row[]> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
-  await new Promise<void>((r) => wss.once('listening', () => r()))
-  wss.on('connection', (ws) => ws.on('message', (data) => ws.send(data.toString())))
-  const port = (wss.address() as { port: number }).port
-  const clients = await openClients(Array.from({ length: CLIENTS }, () => `ws://127.0.0.1:${port}`), () => null)
-  const row = await measured(
-    'bare ws echo, 1 process',
-    async (i, id) => {
-      clients[i % CLIENTS]!.ws.send(JSON.stringify({ type: 'echo', id, body: `第${i}条消息` }))
-      return true
-    },
-    (i) => clients[i % CLIENTS]!,
-  )
-  await closeAll(clients)
-  await new Promise<void>((r) => wss.close(() => r()))
-  return row
+  const child = spawn(process.execPath, ['-e', ECHO_SERVER], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] })
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      let out = ''
+      child.stdout!.on('data', (d) => {
+        out += d
+        const m = /port=(\d+)/.exec(out)
+        if (m) resolve(Number(m[1]))
+      })
+      child.once('exit', (code) => reject(new Error(`the echo server exited (${code})`)))
+    })
+    const clients = await openClients(Array.from({ length: CLIENTS }, () => `ws://127.0.0.1:${port}`), () => null)
+    const rows = await measured(
+      'bare ws echo, 1 process',
+      async (i, id) => {
+        clients[i % CLIENTS]!.ws.send(JSON.stringify({ type: 'echo', id, body: `第${i}条消息` }))
+        return true
+      },
+      (i) => clients[i % CLIENTS]!,
+    )
+    await closeAll(clients)
+    return rows
+  } finally {
+    child.kill('SIGTERM')
+  }
 }
 
 /** Users with sessions and one conversation per pair (2k, 2k+1), written straight to the database. */

@@ -23,6 +23,8 @@ const PRESENCE_REFRESH_MS = 20_000
 const PRESENCE_STALE_MS = 3 * PRESENCE_REFRESH_MS
 /** Client frames are tiny; anything bigger is not a client of ours. */
 const MAX_FRAME_BYTES = 4096
+/** Frames waiting for a slow client beyond this, and the socket is cut. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024
 /** Close code when the server goes away (the client reconnects, to another instance or to this one restarted). */
 export const WS_GOING_AWAY = 1001
 /** Close code when this instance may have missed events: the client reconnects and catches up. */
@@ -67,7 +69,12 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
     const set = byUser.get(uid)
     if (!set) return
     const text = JSON.stringify(frame)
-    for (const c of set) if (c.ws.readyState === c.ws.OPEN) c.ws.send(text)
+    for (const c of set) {
+      if (c.ws.readyState !== c.ws.OPEN) continue
+      // a client that stopped reading would hold its frames here without end: it is cut, and catches up when it reconnects
+      if (c.ws.bufferedAmount > MAX_BUFFERED_BYTES) c.ws.terminate()
+      else c.ws.send(text)
+    }
   }
 
   const online = async (uids: string[]): Promise<Set<string>> => {
