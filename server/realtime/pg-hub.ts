@@ -79,7 +79,11 @@ export async function pgHub({ url, db, log, retryMs = 500, maxRetryMs = 15_000 }
     timer.unref()
   }
 
-  await connect()
+  // a database not answering at start leaves the listener to come later, like after a loss
+  await connect().catch((err: Error) => {
+    log.warn({ err: err.message }, 'chat listener could not connect: trying again')
+    schedule()
+  })
 
   return {
     kind: 'postgres',

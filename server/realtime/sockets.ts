@@ -15,6 +15,7 @@ import type { ChatEvents } from '../domain/chat-events'
 import { WS_AUTH_FAILED, WS_PATH, WS_SILENCE_MS, type ChatServerFrame } from '../../contract/chat'
 import { memoryHub, type ChatHub, type HubEvent } from './hub'
 import { pgHub } from './pg-hub'
+import { chatDeliveries, chatSocketsOpen } from '../metrics'
 
 /** A socket must sign in within this time. */
 const AUTH_WINDOW_MS = 10_000
@@ -48,7 +49,8 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
   const instance = randomBytes(8).toString('hex')
   const hub = await openHub(deps, log)
   // on SQLite this process is the only instance: rows left by one that was killed are nobody's
-  if (deps.dialect === 'sqlite') await db.deleteFrom('chat_presence').execute()
+  // (a database not answering yet must not stop the server from starting: readiness reports it)
+  if (deps.dialect === 'sqlite') await db.deleteFrom('chat_presence').execute().catch((err: Error) => log.warn({ err }, 'chat presence could not be cleared'))
   const conns = new Set<Conn>()
   /** the bookkeeping of sockets that closed, awaited before the database closes */
   const closing = new Set<Promise<void>>()
@@ -69,6 +71,7 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
     const set = byUser.get(uid)
     if (!set) return
     const text = JSON.stringify(frame)
+    chatDeliveries.inc({ type: frame.type }, set.size)
     for (const c of set) {
       if (c.ws.readyState !== c.ws.OPEN) continue
       // a client that stopped reading would hold its frames here without end: it is cut, and catches up when it reconnects
@@ -133,6 +136,7 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
 
   async function signedIn(c: Conn, uid: string) {
     c.uid = uid
+    chatSocketsOpen.inc()
     let set = byUser.get(uid)
     const first = !set
     if (!set) byUser.set(uid, (set = new Set()))
@@ -149,6 +153,7 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
   async function gone(c: Conn) {
     if (!conns.delete(c) || !c.uid) return
     const uid = c.uid
+    chatSocketsOpen.dec()
     const set = byUser.get(uid)
     if (!set) return
     set.delete(c)
