@@ -51,8 +51,13 @@ export async function pgHub({ url, db, log, retryMs = 500, maxRetryMs = 15_000 }
     c.on('error', lost)
     c.on('end', () => lost())
     c.on('notification', deliver)
-    await c.connect()
-    await c.query(`LISTEN ${CHAT_CHANNEL}`)
+    try {
+      await c.connect()
+      await c.query(`LISTEN ${CHAT_CHANNEL}`)
+    } catch (err) {
+      c.end().catch(() => {})
+      throw err
+    }
     if (closed) {
       await c.end().catch(() => {})
       return
