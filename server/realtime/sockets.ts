@@ -12,7 +12,7 @@ import type { AppDeps } from '../deps'
 import { resolveSession } from '../domain/sessions'
 import { messageView, pairViews, peerOf } from '../domain/chat'
 import type { ChatEvents } from '../domain/chat-events'
-import { WS_AUTH_FAILED, WS_PATH, WS_SILENCE_MS, type ChatServerFrame } from '../../contract/chat'
+import { WS_AUTH_FAILED, WS_GOING_AWAY, WS_PATH, WS_RESYNC, WS_SILENCE_MS, type ChatServerFrame } from '../../contract/chat'
 import { memoryHub, type ChatHub, type HubEvent } from './hub'
 import { pgHub } from './pg-hub'
 import { chatDeliveries, chatSocketsOpen } from '../metrics'
@@ -26,10 +26,6 @@ const PRESENCE_STALE_MS = 3 * PRESENCE_REFRESH_MS
 const MAX_FRAME_BYTES = 4096
 /** Frames waiting for a slow client beyond this, and the socket is cut. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024
-/** Close code when the server goes away (the client reconnects, to another instance or to this one restarted). */
-export const WS_GOING_AWAY = 1001
-/** Close code when this instance may have missed events: the client reconnects and catches up. */
-export const WS_RESYNC = 1012
 
 interface Conn {
   ws: WebSocket
