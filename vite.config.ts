@@ -31,6 +31,8 @@ export default defineConfig({
       '/pay': apiTarget,
       '/healthz': apiTarget,
       '/static/remote': apiTarget,
+      // the chat socket
+      '/im/ws': { target: apiTarget, ws: true },
     },
   },
 })

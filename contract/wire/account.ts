@@ -1,6 +1,6 @@
 // uni-wallet-co (balance, withdrawals, records, the receiving account),
 // uni-activity-co (the prize wheel), uni-system-notice-co (the store's notice
-// module) and uni-im-co (chat read marks).
+// module).
 import { z } from 'zod'
 import type { ServiceReply } from '../rpc'
 import type { Prize, ReceivingAccount, ServedNotice, WalletRecord, WonPrize } from '../activity'
@@ -58,18 +58,4 @@ export const uniSystemNoticeCo = {
   selectSystemNoticeList: signedIn(pageQuery, { token: true }).reply<ServiceReply<ServedNotice[]>>(),
   setAlreadyAll: signedIn(undefined, { token: true }).reply<ServiceReply<{ updated: number }>>(),
   selectUnreadCount: signedIn(undefined, { token: true }).reply<ServiceReply & { total: number }>(),
-}
-
-const idText = z.union([z.string().trim().min(1).max(64), z.number().int()]).transform(String)
-
-export const uniImCo = {
-  setReady: signedIn(
-    z
-      .object({
-        conversationId: idText,
-        from_uid: z.string().trim().min(1).max(64),
-        isRequest: z.boolean().optional(),
-      })
-      .passthrough(),
-  ).reply<ServiceReply<{ conversationId: string; from_uid: string; read_at: number }>>(),
 }

@@ -6,7 +6,8 @@ import type { MethodSpec, ParamsIn, ParamsOut, ReplyOfSpec, AuthOf } from './def
 import { uniIdCo, uniUserCo } from './people'
 import { uniIssueCo, uniOtherCo, uniUnusedCo, xieyi } from './listings'
 import { alipay, uniOrderCo, uniWxCo } from './orders'
-import { uniActivityCo, uniImCo, uniSystemNoticeCo, uniWalletCo } from './account'
+import { uniActivityCo, uniSystemNoticeCo, uniWalletCo } from './account'
+import { uniImCo } from './chat'
 
 export const WIRE = {
   'uni-user-co': uniUserCo,
@@ -44,3 +45,4 @@ export { pageQuery, offsetOf, issueForm, type PageQuery, type IssueFormInput } f
 export { addressForm, type AddressForm, type SignInReply } from './people'
 export type { OrderRecord, ActionReply } from './orders'
 export { MATCH_KEYS, AGREEMENT_TYPES } from './listings'
+export type { ChatConversation, ChatMessage, ChatPeer, ChatListing, ChatBlocked, ChatClientFrame, ChatServerFrame } from '../chat'

@@ -1,0 +1,31 @@
+// What the chat methods tell the real-time side: a message was stored, a
+// conversation was read, and who is online. The socket server implements it;
+// a method never waits on a socket.
+import type { OnlineLookup } from './chat'
+import type { Trx } from '../db/schema'
+
+export interface ReadEvent {
+  conversationId: string
+  reader_uid: string
+  from_uid: string
+  read_at: number
+}
+
+export interface ChatEvents {
+  /**
+   * a message is being stored: both parties' sockets get it, on whichever
+   * instance they are. Called inside the storing transaction, so the news goes
+   * out with the commit and in commit order, or not at all.
+   */
+  message(trx: Trx, id: string, conversationId: string): Promise<void>
+  /** reader read what from_uid sent: the reader's other sockets and the peer's get it */
+  read(e: ReadEvent): Promise<void>
+  online: OnlineLookup
+}
+
+/** For a server without sockets (operator commands, seeders): nobody is online and nothing is pushed. */
+export const silentChat: ChatEvents = {
+  message: async () => {},
+  read: async () => {},
+  online: async () => new Set(),
+}

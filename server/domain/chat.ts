@@ -1,0 +1,380 @@
+// Chat rules: a conversation belongs to its two parties and nobody else reads
+// or writes it; messages get their time from the server, unique and
+// increasing within a conversation; a message sent twice (the same client id)
+// is stored once; a block stops the blocked side from sending.
+import type { Db, Trx } from '../db/schema'
+import type { ConversationsTable, MessagesTable } from '../db/schema/chat'
+import { sql, type Selectable } from 'kysely'
+import {
+  BLOCKED_BY_ME,
+  BLOCKED_BY_PEER,
+  CHAT_SINCE_MAX,
+  CHAT_TEXT_MAX,
+  NO_CONVERSATION,
+  PICTURE_NOTE,
+  type ChatBlocked,
+  type ChatConversation,
+  type ChatListing,
+  type ChatMessage,
+  type ChatMessageType,
+} from '../../contract/chat'
+import { CODE, refuse } from './refusal'
+import { newId } from './ids'
+import { areIssuedFiles } from '../files/store'
+
+export type ConversationRow = Selectable<ConversationsTable>
+export type MessageRow = Selectable<MessagesTable>
+
+/** One conversation per pair: its id is the two uids, sorted. */
+export function conversationIdOf(a: string, b: string): string {
+  return a < b ? `${a}:${b}` : `${b}:${a}`
+}
+
+export const peerOf = (c: Pick<ConversationRow, 'uid_a' | 'uid_b'>, uid: string) => (c.uid_a === uid ? c.uid_b : c.uid_a)
+
+export const noteOf = (type: string, body: string) => (type === 'image' ? PICTURE_NOTE : body)
+
+/** The conversation, when the caller is one of its parties; anyone else is told it does not exist. */
+export async function conversationFor(db: Db, uid: string, id: string): Promise<ConversationRow> {
+  const row = await db.selectFrom('conversations').selectAll().where('_id', '=', id).executeTakeFirst()
+  if (!row || (row.uid_a !== uid && row.uid_b !== uid)) refuse(NO_CONVERSATION, CODE.notFound)
+  return row
+}
+
+export function messageView(m: MessageRow, count?: number): ChatMessage {
+  return {
+    id: m._id,
+    _id: m._id,
+    client_id: m.client_id,
+    conversation_id: m.conversation_id,
+    create_time: Number(m.create_time),
+    from_uid: m.from_uid,
+    to_uid: m.to_uid,
+    type: m.type as ChatMessageType,
+    body: m.body,
+    is_read: !!m.is_read,
+    last_msg_note: noteOf(m.type, m.body),
+    ...(count === undefined ? {} : { count }),
+  }
+}
+
+/** Which of these users hold a socket on a live instance. */
+export type OnlineLookup = (uids: string[]) => Promise<Set<string>>
+
+/**
+ * Conversations as one viewer sees them: the peer, the pinned listing, the
+ * viewer's unread count and block state. Every part is one query for the whole
+ * list, however long.
+ */
+export async function conversationViews(db: Db, viewer: string, rows: ConversationRow[], online: OnlineLookup): Promise<ChatConversation[]> {
+  if (rows.length === 0) return []
+  const ids = rows.map((r) => r._id)
+  const peers = [...new Set(rows.map((r) => peerOf(r, viewer)))]
+  const listingIds = [...new Set(rows.map((r) => r.listing_id).filter(Boolean))]
+  const [users, listings, unread, blocks, live] = await Promise.all([
+    db.selectFrom('users').select(['_id', 'nickName', 'avatarUrl']).where('_id', 'in', peers).execute(),
+    listingIds.length
+      ? db.selectFrom('listings').select(['_id', 'title', 'imgList', 'price', 'state']).where('_id', 'in', listingIds).execute()
+      : Promise.resolve([]),
+    db
+      .selectFrom('messages')
+      .select(['conversation_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('to_uid', '=', viewer)
+      .where('is_read', '=', 0)
+      .where('conversation_id', 'in', ids)
+      .groupBy('conversation_id')
+      .execute(),
+    db
+      .selectFrom('chat_blocks')
+      .select(['uid', 'blocked_uid'])
+      .where((eb) => eb.or([eb.and([eb('uid', '=', viewer), eb('blocked_uid', 'in', peers)]), eb.and([eb('uid', 'in', peers), eb('blocked_uid', '=', viewer)])]))
+      .execute(),
+    online(peers),
+  ])
+  const unreadOf = unreadOfMap(unread)
+  return rows.map((r) =>
+    viewOf(r, viewer, {
+      users,
+      listings,
+      unread: (id) => unreadOf.get(id) ?? 0,
+      blocks,
+      live,
+    }),
+  )
+}
+
+const unreadOfMap = (rows: { conversation_id: string; n: number }[]) => new Map(rows.map((u) => [u.conversation_id, Number(u.n)]))
+
+interface ViewParts {
+  users: { _id: string; nickName: string; avatarUrl: string }[]
+  listings: { _id: string; title: string; imgList: string; price: number; state: number }[]
+  unread: (conversationId: string) => number
+  blocks: { uid: string; blocked_uid: string }[]
+  live: Set<string>
+}
+
+function viewOf(r: ConversationRow, viewer: string, parts: ViewParts): ChatConversation {
+  const peer = peerOf(r, viewer)
+  const u = parts.users.find((x) => x._id === peer)
+  const l = r.listing_id ? parts.listings.find((x) => x._id === r.listing_id) : undefined
+  const blocked: ChatBlocked = parts.blocks.some((b) => b.uid === viewer && b.blocked_uid === peer)
+    ? 'by_me'
+    : parts.blocks.some((b) => b.uid === peer && b.blocked_uid === viewer)
+      ? 'by_peer'
+      : 'none'
+  return {
+    id: r._id,
+    _id: r._id,
+    peer: { _id: peer, nickName: u?.nickName ?? '', avatar: u?.avatarUrl ?? '', online: parts.live.has(peer) },
+    listing: l ? listingView(l) : null,
+    last_msg_note: r.last_msg_note,
+    update_time: Number(r.last_msg_time) || Number(r.update_time),
+    unread_count: parts.unread(r._id),
+    msgList: [],
+    blocked,
+  }
+}
+
+/** One conversation as each of its two parties sees it (what a delivery sends both), in one query per part. */
+export async function pairViews(db: Db, conv: ConversationRow, online: OnlineLookup): Promise<Map<string, ChatConversation>> {
+  const pair = [conv.uid_a, conv.uid_b]
+  const [users, listings, unread, blocks, live] = await Promise.all([
+    db.selectFrom('users').select(['_id', 'nickName', 'avatarUrl']).where('_id', 'in', pair).execute(),
+    conv.listing_id ? db.selectFrom('listings').select(['_id', 'title', 'imgList', 'price', 'state']).where('_id', '=', conv.listing_id).execute() : Promise.resolve([]),
+    db
+      .selectFrom('messages')
+      .select(['to_uid', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('conversation_id', '=', conv._id)
+      .where('is_read', '=', 0)
+      .groupBy('to_uid')
+      .execute(),
+    db
+      .selectFrom('chat_blocks')
+      .select(['uid', 'blocked_uid'])
+      .where((eb) =>
+        eb.or([eb.and([eb('uid', '=', conv.uid_a), eb('blocked_uid', '=', conv.uid_b)]), eb.and([eb('uid', '=', conv.uid_b), eb('blocked_uid', '=', conv.uid_a)])]),
+      )
+      .execute(),
+    online(pair),
+  ])
+  const views = new Map<string, ChatConversation>()
+  for (const viewer of pair) {
+    const n = Number(unread.find((u) => u.to_uid === viewer)?.n ?? 0)
+    views.set(viewer, viewOf(conv, viewer, { users, listings, unread: () => n, blocks, live }))
+  }
+  return views
+}
+
+function listingView(l: { _id: string; title: string; imgList: string; price: number; state: number }): ChatListing {
+  let picture = ''
+  try {
+    const list = JSON.parse(l.imgList) as unknown
+    if (Array.isArray(list) && typeof list[0] === 'string') picture = list[0]
+  } catch {
+    // a listing without readable pictures shows none
+  }
+  return { _id: l._id, title: l.title, picture, price: Number(l.price), state: Number(l.state) }
+}
+
+/** The viewer's conversations that hold at least one message, newest first. */
+export async function conversationRows(db: Db, uid: string): Promise<ConversationRow[]> {
+  const [a, b] = await Promise.all([
+    db.selectFrom('conversations').selectAll().where('uid_a', '=', uid).where('last_msg_time', '>', 0).execute(),
+    db.selectFrom('conversations').selectAll().where('uid_b', '=', uid).where('last_msg_time', '>', 0).execute(),
+  ])
+  return [...a, ...b].sort((x, y) => Number(y.last_msg_time) - Number(x.last_msg_time) || (x._id < y._id ? -1 : 1))
+}
+
+/** Opens the pair's conversation, making it when absent; a listing of either party may be pinned to it. */
+export async function openConversation(db: Db, uid: string, peer: string, listingId: string | undefined, now: number): Promise<ConversationRow> {
+  if (peer === uid) refuse('不能和自己聊天')
+  const user = await db.selectFrom('users').select(['_id', 'status']).where('_id', '=', peer).executeTakeFirst()
+  if (!user || user.status !== 'active') refuse('对方用户不存在', CODE.notFound)
+  if (listingId) {
+    const l = await db.selectFrom('listings').select(['uid', 'delFlag']).where('_id', '=', listingId).executeTakeFirst()
+    if (!l || l.delFlag || (l.uid !== uid && l.uid !== peer)) refuse('宝贝不存在', CODE.notFound)
+  }
+  const id = conversationIdOf(uid, peer)
+  const [a, b] = uid < peer ? [uid, peer] : [peer, uid]
+  await db
+    .insertInto('conversations')
+    .values({ _id: id, uid_a: a, uid_b: b, listing_id: listingId ?? '', update_time: now, created_at: now })
+    .onConflict((oc) => (listingId ? oc.column('_id').doUpdateSet({ listing_id: listingId }) : oc.column('_id').doNothing()))
+    .execute()
+  return db.selectFrom('conversations').selectAll().where('_id', '=', id).executeTakeFirstOrThrow()
+}
+
+/** The newest `size` messages older than `before`, oldest first. */
+export async function messagePage(db: Db, conversationId: string, before: number | undefined, size: number): Promise<MessageRow[]> {
+  let q = db.selectFrom('messages').selectAll().where('conversation_id', '=', conversationId)
+  if (before !== undefined) q = q.where('create_time', '<', before)
+  const rows = await q.orderBy('create_time', 'desc').limit(size).execute()
+  return rows.reverse()
+}
+
+/**
+ * Every message to or from the user after `after`, oldest first: a batch of
+ * CHAT_SINCE_MAX, and with it the messages that share the last one's time, so
+ * that the next batch, asked from that time, misses none.
+ */
+export async function messagesSince(db: Db, uid: string, after: number): Promise<MessageRow[]> {
+  const batch = (cond: (q: any) => any, limit: number) =>
+    db
+      .selectFrom('messages')
+      .selectAll()
+      .where((eb) => eb.or([eb('to_uid', '=', uid), eb('from_uid', '=', uid)]))
+      .$call(cond)
+      .orderBy('create_time')
+      .orderBy('_id')
+      .limit(limit)
+      .execute() as Promise<MessageRow[]>
+  const rows = await batch((q) => q.where('create_time', '>', after), CHAT_SINCE_MAX)
+  if (rows.length < CHAT_SINCE_MAX) return rows
+  const last = Number(rows[rows.length - 1]!.create_time)
+  const ties = await batch((q) => q.where('create_time', '=', last), 10_000)
+  const seen = new Set(rows.map((r) => r._id))
+  return [...rows, ...ties.filter((t) => !seen.has(t._id))]
+}
+
+// C0 and C1 controls, line feeds aside (a message may have several lines)
+const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/
+
+/** A text message as it is stored: line ends as \n, trimmed, 1–CHAT_TEXT_MAX characters, no control characters. */
+export function checkedText(body: string): string {
+  const text = body.replace(/\r\n?/g, '\n').trim()
+  if (!text) refuse('消息不能为空', CODE.badParams)
+  if (CONTROL.test(text)) refuse('消息含有不允许的字符', CODE.badParams)
+  if ([...text].length > CHAT_TEXT_MAX) refuse(`消息最多${CHAT_TEXT_MAX}个字`, CODE.badParams)
+  return text
+}
+
+export async function blockState(db: Db, uid: string, peer: string): Promise<ChatBlocked> {
+  const rows = await db
+    .selectFrom('chat_blocks')
+    .select('uid')
+    .where((eb) => eb.or([eb.and([eb('uid', '=', uid), eb('blocked_uid', '=', peer)]), eb.and([eb('uid', '=', peer), eb('blocked_uid', '=', uid)])]))
+    .execute()
+  if (rows.some((r) => r.uid === uid)) return 'by_me'
+  return rows.length ? 'by_peer' : 'none'
+}
+
+export interface SendInput {
+  type: ChatMessageType
+  body: string
+  client_id: string
+}
+
+/**
+ * Stores a message from uid in the conversation and answers it, with whether
+ * it is new (a message sent again with the same client id answers the stored
+ * one). Its time is the clock's, or one past the conversation's last message
+ * when the clock has not moved past it. The conversation's row is updated
+ * first in the transaction, so on PostgreSQL concurrent senders to one
+ * conversation take turns on its lock. `stored` runs in the transaction (the
+ * socket server's notification goes out with the commit, in commit order).
+ */
+export async function sendMessage(
+  db: Db,
+  uid: string,
+  conversationId: string,
+  input: SendInput,
+  now: number,
+  stored: (trx: Trx, row: MessageRow) => Promise<void> = async () => {},
+): Promise<{ row: MessageRow; fresh: boolean }> {
+  // the id names the pair, so the peer is known before the row is read, and the checks run at once
+  const parts = conversationId.split(':')
+  const peerInId = parts.length === 2 && parts.includes(uid) ? parts.find((x) => x !== uid) : undefined
+  if (!peerInId) refuse(NO_CONVERSATION, CODE.notFound)
+  const [conv, blocked, issued] = await Promise.all([
+    conversationFor(db, uid, conversationId),
+    blockState(db, uid, peerInId),
+    input.type === 'image' ? areIssuedFiles(db, [input.body.trim()]) : Promise.resolve(true),
+  ])
+  const body = input.type === 'text' ? checkedText(input.body) : input.body.trim()
+  if (!issued) refuse('图片须为本站上传的图片', CODE.badParams)
+  if (blocked === 'by_me') refuse(BLOCKED_BY_ME, CODE.forbidden)
+  if (blocked === 'by_peer') refuse(BLOCKED_BY_PEER, CODE.forbidden)
+  const peer = peerOf(conv, uid)
+
+  const existing = () =>
+    db
+      .selectFrom('messages')
+      .selectAll()
+      .where('conversation_id', '=', conv._id)
+      .where('from_uid', '=', uid)
+      .where('client_id', '=', input.client_id)
+      .executeTakeFirst()
+
+  const note = noteOf(input.type, body)
+  try {
+    const row = await db.transaction().execute(async (trx) => {
+      // the message's time: the clock's, or one past the conversation's last message
+      const next = sql<number>`case when last_msg_time + 1 > ${now} then last_msg_time + 1 else ${now} end`
+      const { last_msg_time: time } = await trx
+        .updateTable('conversations')
+        .set({
+          last_msg_note: note,
+          last_msg_time: next,
+          update_time: sql<number>`case when update_time > ${next} then update_time else ${next} end`,
+        })
+        .where('_id', '=', conv._id)
+        .returning('last_msg_time')
+        .executeTakeFirstOrThrow()
+      const msg: MessageRow = {
+        _id: newId(),
+        conversation_id: conv._id,
+        from_uid: uid,
+        to_uid: peer,
+        type: input.type,
+        body,
+        create_time: Number(time),
+        client_id: input.client_id,
+        is_read: 0,
+      }
+      // a message sent again fails here on its client id, and the transaction undoes the update
+      await trx.insertInto('messages').values(msg).execute()
+      await stored(trx, msg)
+      return msg
+    })
+    return { row, fresh: true }
+  } catch (err) {
+    // sent before, or twice at once: the stored one is the answer
+    const again = await existing()
+    if (again) return { row: again, fresh: false }
+    throw err
+  }
+}
+
+/** Marks read what from_uid sent uid in the conversation; answers how many messages changed. */
+export async function markRead(db: Db, uid: string, conversationId: string, fromUid: string): Promise<number> {
+  const r = await db
+    .updateTable('messages')
+    .set({ is_read: 1 })
+    .where('conversation_id', '=', conversationId)
+    .where('from_uid', '=', fromUid)
+    .where('to_uid', '=', uid)
+    .where('is_read', '=', 0)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows)
+}
+
+export async function setBlock(db: Db, uid: string, peer: string, blocked: boolean, now: number): Promise<void> {
+  if (blocked) {
+    await db
+      .insertInto('chat_blocks')
+      .values({ uid, blocked_uid: peer, created_at: now })
+      .onConflict((oc) => oc.columns(['uid', 'blocked_uid']).doNothing())
+      .execute()
+  } else {
+    await db.deleteFrom('chat_blocks').where('uid', '=', uid).where('blocked_uid', '=', peer).execute()
+  }
+}
+
+export async function reportConversation(db: Db, uid: string, conv: ConversationRow, reason: string, now: number): Promise<string> {
+  const _id = newId()
+  await db
+    .insertInto('chat_reports')
+    .values({ _id, conversation_id: conv._id, reporter_uid: uid, reported_uid: peerOf(conv, uid), reason, created_at: now })
+    .execute()
+  return _id
+}
