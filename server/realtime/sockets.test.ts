@@ -123,9 +123,14 @@ describe.each(dialects)('the chat socket on %s', (dialect) => {
   it('leaves a user who is not connected the unread counts and the catch-up', async () => {
     const d = await t.signUp()
     const ad = (await t.call('uni-im-co', 'openConversation', { user_id: d.uid }, a.token)).data.id
+    // the sender's own socket hears of every message after the hub has handed it out, so once it
+    // has the last one (PostgreSQL tells the instance a moment after the commit) nothing is on its way to d
+    const a1 = await socket(a.token)
     const held = (await sendVia(t, t.app, a, ad, '第一条')).create_time
     t.clock.advance(5)
-    for (const body of ['离线一', '离线二']) await sendVia(t, t.app, a, ad, body)
+    let last = ''
+    for (const body of ['离线一', '离线二']) last = (await sendVia(t, t.app, a, ad, body))._id
+    await a1.next('message', (f) => f.msg._id === last)
     const d1 = await socket(d.token)
     const since = (await t.call('uni-im-co', 'selectMessagesSince', { after: held }, d.token)).data
     expect(since.map((m: { body: string }) => m.body)).toEqual(['离线一', '离线二'])
