@@ -47,6 +47,9 @@ export async function openPage(pathname: string, opts: { width?: number; height?
   })
   page.on('pageerror', (e) => errors.push(String(e)))
   await page.goto(/^https?:/.test(pathname) ? pathname : baseURL() + pathname)
+  // On its first start the app settles its own address on the entry page; a test that goes
+  // on to another route before then can have its address overwritten. Let the start finish.
+  if (/^(https?:\/\/[^/]+)?\/$/.test(pathname)) await page.waitForFunction(() => location.hash.startsWith('#/'), undefined, { timeout: 10_000 }).catch(() => {})
   return { page, context, errors, close: () => context.close() }
 }
 
