@@ -5,6 +5,7 @@ import { configureLocation, configurePlatform, onAppHide, onAppShow, startAppLif
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '@/config'
 import { createAppStore } from '@/modules'
 import { handleHide, handleShow, installGlobals, launch } from '@/launch'
+import { startImSocket } from '@/services/im-socket'
 import { appConfig } from './pages'
 import App from './App.vue'
 
@@ -18,6 +19,8 @@ configureLocation({ tileUrl: MAP_TILE_URL, attribution: MAP_TILE_ATTRIBUTION })
 app.mount('#app')
 
 void launch(store)
+// the chat's live line follows the sign-in
+startImSocket(store)
 onAppShow(() => void handleShow())
 onAppHide(() => void handleHide())
 startAppLifecycle()
