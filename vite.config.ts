@@ -27,6 +27,8 @@ export default defineConfig({
       '/pay': apiTarget,
       '/healthz': apiTarget,
       '/static/remote': apiTarget,
+      // the chat's live line
+      '/im/ws': { target: apiTarget, ws: true },
     },
   },
 })
