@@ -45,4 +45,4 @@ export { pageQuery, offsetOf, issueForm, type PageQuery, type IssueFormInput } f
 export { addressForm, type AddressForm, type SignInReply } from './people'
 export type { OrderRecord, ActionReply } from './orders'
 export { MATCH_KEYS, AGREEMENT_TYPES } from './listings'
-export type { ChatConversation, ChatMessage, ChatPeer, ChatListing, ChatBlocked, ChatClientFrame, ChatServerFrame } from './chat'
+export type { ChatConversation, ChatMessage, ChatPeer, ChatListing, ChatBlocked, ChatClientFrame, ChatServerFrame } from '../chat'

@@ -6,8 +6,9 @@ import type { PeopleTables } from './schema/people'
 import type { ActivityTables } from './schema/activity'
 import type { OrdersTables } from './schema/orders'
 import type { CatalogueTables } from './schema/catalogue'
+import type { ChatTables } from './schema/chat'
 
-export interface Database extends CoreTables, PeopleTables, ActivityTables, OrdersTables, CatalogueTables {}
+export interface Database extends CoreTables, PeopleTables, ActivityTables, OrdersTables, CatalogueTables, ChatTables {}
 
 export type Db = Kysely<Database>
 export type Trx = Transaction<Database>

@@ -6,6 +6,7 @@ import * as m0003 from './0003_people'
 import * as m0004 from './0004_orders'
 import * as m0005 from './0005_activity'
 import * as m0006 from './0006_hardening'
+import * as m0007 from './0007_chat'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_orders': m0004,
   '0005_activity': m0005,
   '0006_hardening': m0006,
+  '0007_chat': m0007,
 }
