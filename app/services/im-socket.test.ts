@@ -13,11 +13,9 @@ vi.mock('@/platform', () => ({
   socketUrl: (p: string) => `ws://test${p}`,
 }))
 
-import * as wire from '@contract/wire/chat'
-import type { ChatConversation, ChatMessage, ChatServerFrame } from '@contract/wire/chat'
+import type { ChatConversation, ChatMessage, ChatServerFrame } from '@contract/chat'
 import { createAppStore, type AppStore, type Conversation } from '@/modules'
 import type { SocketLike } from '@/platform'
-import * as im from './im-socket'
 import { backoffDelay, catchUpCommits, catchUpCursor, frameCommits, ImClient, type ImCalls } from './im-socket'
 
 const ME = 'me'
@@ -58,16 +56,6 @@ function conv(over: Partial<Conversation> = {}): Conversation {
 }
 
 const served = (over: Partial<ChatConversation> = {}) => conv(over as Partial<Conversation>) as unknown as ChatConversation
-
-describe('the figures agree with the server', () => {
-  it.each([
-    ['WS_PATH', im.WS_PATH, wire.WS_PATH],
-    ['WS_PING_MS', im.WS_PING_MS, wire.WS_PING_MS],
-    ['WS_SILENCE_MS', im.WS_SILENCE_MS, wire.WS_SILENCE_MS],
-    ['WS_AUTH_FAILED', im.WS_AUTH_FAILED, wire.WS_AUTH_FAILED],
-    ['CHAT_SINCE_MAX', im.CHAT_SINCE_MAX, wire.CHAT_SINCE_MAX],
-  ])('%s', (_name, app, server) => expect(app).toBe(server))
-})
 
 describe('backoffDelay', () => {
   it.each([

@@ -4,19 +4,13 @@
 // for what it missed. Every frame becomes commits of the `chat` store module;
 // the rules that decide which are the pure functions below.
 import { ref, watch } from 'vue'
-import type { ChatConversation, ChatMessage, ChatServerFrame } from '@contract/wire/chat'
+import { CHAT_SINCE_MAX, WS_AUTH_FAILED, WS_PATH, WS_PING_MS, WS_SILENCE_MS, type ChatConversation, type ChatMessage, type ChatServerFrame } from '@contract/chat'
 import type { Conversation, ChatMessage as HeldMessage } from '@/modules'
 import type { AppStore } from '@/modules'
 import { getStorageSync, onAppShow, openSocket, socketUrl, type SocketLike } from '@/platform'
 import { TOKEN_KEY } from '@/config'
 import { importObject } from './remote'
 
-// The same figures as the server's (a test keeps them equal).
-export const WS_PATH = '/im/ws'
-export const WS_PING_MS = 25_000
-export const WS_SILENCE_MS = 60_000
-export const WS_AUTH_FAILED = 4401
-export const CHAT_SINCE_MAX = 500
 export const BACKOFF_FIRST_MS = 1_000
 export const BACKOFF_MAX_MS = 30_000
 

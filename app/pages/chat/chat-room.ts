@@ -1,6 +1,6 @@
 // The chat room's rules: where time lines go and what they say, which page
 // messages are new, the record of a message on its way, what a block says.
-import type { ChatBlocked, ChatListing, ChatMessage, ChatPeer } from '@contract/wire/chat'
+import { CHAT_TEXT_MAX, PICTURE_NOTE, type ChatBlocked, type ChatListing, type ChatMessage, type ChatPeer } from '@contract/chat'
 import type { ChatMessage as HeldMessage } from '@/modules'
 import type { AvatarUser } from '@/components/cu-avatar/avatar-state'
 import { sameMessage } from '@/services/im-socket'
@@ -9,8 +9,7 @@ import { sameMessage } from '@/services/im-socket'
 export const TIME_GAP_MS = 5 * 60 * 1000
 export const ROOM_PAGE_SIZE = 20
 /** Longest text message, in characters (the server counts the same way). */
-export const TEXT_MAX = 500
-export const PICTURE_NOTE = '[图片]'
+export const TEXT_MAX = CHAT_TEXT_MAX
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
