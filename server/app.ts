@@ -10,6 +10,7 @@ import { serviceModules } from './services'
 import { uploadRoutes } from './files/uploads'
 import { routePlugins } from './routes'
 import { setPageHeaders } from './files/headers'
+import { chatSockets } from './realtime/sockets'
 
 export type { AppDeps } from './deps'
 
@@ -44,7 +45,9 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean; logStrea
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   })
 
-  await app.register(async (scope) => rpcRoutes(scope, { ...deps, registry }))
+  // the chat socket; the methods tell it what they stored
+  const chat = await chatSockets(app, deps, app.log)
+  await app.register(async (scope) => rpcRoutes(scope, { ...deps, registry, chat }))
   await app.register(async (scope) => uploadRoutes(scope, deps))
   for (const plugin of routePlugins) await app.register(async (scope) => plugin(scope, deps))
 

@@ -5,6 +5,7 @@ import { z } from 'zod'
 import type { ServiceReply } from '../rpc'
 import { signedIn } from './define'
 import { wholeNumber } from './shared'
+import { oneLine } from '../text'
 import { CHAT_PAGE_DEFAULT, CHAT_PAGE_MAX, CHAT_REASON_MAX, CHAT_TEXT_MAX, type ChatConversation, type ChatMessage } from '../chat'
 
 export type * from '../chat'
@@ -73,11 +74,11 @@ export const uniImCo = {
   reportConversation: signedIn(
     z.object({
       conversationId,
+      // the operator reads it in a terminal: one line, no control characters
       reason: z
         .string({ required_error: '请填写举报原因', invalid_type_error: '举报原因须为文字' })
-        .trim()
-        .min(1, '请填写举报原因')
-        .max(CHAT_REASON_MAX, `举报原因最多${CHAT_REASON_MAX}个字`),
+        .transform(oneLine)
+        .pipe(z.string().trim().min(1, '请填写举报原因').max(CHAT_REASON_MAX, `举报原因最多${CHAT_REASON_MAX}个字`)),
     }),
     { token: true },
   ).reply<ServiceReply<{ id: string }>>(),

@@ -13,7 +13,7 @@ export type Dialect = 'sqlite' | 'postgres'
 // embedded default starts without it.
 const requireDriver = createRequire(import.meta.url)
 let pgDriver: typeof pgModule | undefined
-function loadPg(): typeof pgModule {
+export function loadPg(): typeof pgModule {
   if (!pgDriver) {
     pgDriver = requireDriver('pg') as typeof pgModule
     // pg hands back bigint and numeric as strings; every such column here is a

@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { AppDeps } from '../deps'
 import type { HandlerParamsOf, MethodName, NeedsSignIn, ReplyOf, ServiceName } from '../../contract/wire'
 import { CODE } from '../domain/refusal'
+import type { ChatEvents } from '../domain/chat-events'
 
 export interface RpcContext extends AppDeps {
   log: FastifyBaseLogger
@@ -14,6 +15,8 @@ export interface RpcContext extends AppDeps {
   token: string | null
   /** the caller's address */
   ip: string
+  /** tells the chat sockets what the methods stored */
+  chat: ChatEvents
 }
 
 /** The context of a method that needs a signed-in user: the router has checked the session. */

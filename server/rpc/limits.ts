@@ -9,6 +9,11 @@ import type { AppDeps } from '../deps'
 import type { Db } from '../db/schema'
 import type { Clock } from '../domain/clock'
 import { MINUTE, HOUR } from '../domain/clock'
+import { SENDING_TOO_FAST } from '../../contract/chat'
+
+/** Chat messages one user may send in the window. */
+export const CHAT_SEND_MAX = 20
+export const CHAT_SEND_WINDOW_MS = 10_000
 
 export interface LimitRule {
   /** attempts allowed in the window */
@@ -18,8 +23,10 @@ export interface LimitRule {
   growing: boolean
   /** a successful call gives its attempt back (sign-in: only failures count) */
   refundOnSuccess: boolean
-  /** the counter's key for this call, or null when the rule does not apply */
-  key(req: FastifyRequest, params: unknown): string | null
+  /** the counter's key for this call (uid: the signed-in caller), or null when the rule does not apply */
+  key(req: FastifyRequest, params: unknown, uid: string | null): string | null
+  /** the refusal over the limit; by default one that names the wait */
+  refusal?: string
 }
 
 const textParam = (params: unknown, name: string): string =>
@@ -34,6 +41,10 @@ export const LIMITS: Record<string, LimitRule[]> = {
     { max: 30, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, key: (req) => `login:addr:${req.ip}` },
   ],
   'uni-id-co.registerUser': [{ max: 20, windowMs: HOUR, growing: false, refundOnSuccess: false, key: (req) => `register:addr:${req.ip}` }],
+  // a person types a few messages in a few seconds; a script sending far more is stopped
+  'uni-im-co.sendMessage': [
+    { max: CHAT_SEND_MAX, windowMs: CHAT_SEND_WINDOW_MS, growing: false, refundOnSuccess: false, refusal: SENDING_TOO_FAST, key: (_req, _p, uid) => (uid ? `chat:send:${uid}` : null) },
+  ],
 }
 
 /** The longest a growing wait gets. */
@@ -174,9 +185,9 @@ function storeFor(counters: Counters, clock: Clock) {
 
 export interface CallLimits {
   /** before the method runs: the refusal text when a limit is reached, or null */
-  check(req: FastifyRequest, name: string, params: unknown): Promise<string | null>
+  check(req: FastifyRequest, name: string, params: unknown, uid?: string | null): Promise<string | null>
   /** after it ran: gives a successful sign-in's attempts back */
-  settle(req: FastifyRequest, name: string, params: unknown, ok: boolean): Promise<void>
+  settle(req: FastifyRequest, name: string, params: unknown, ok: boolean, uid?: string | null): Promise<void>
 }
 
 type Check = (req: FastifyRequest, opts?: { refund?: boolean }) => Promise<{ isExceeded?: boolean; ttl?: number }>
@@ -208,25 +219,29 @@ export async function callLimits(app: FastifyInstance, deps: AppDeps, log?: Fast
       })),
     )
   }
-  const run = async (req: FastifyRequest, l: { rule: LimitRule; check: Check }, params: unknown, opts?: { refund: boolean }) => {
-    const key = l.rule.key(req, params)
+  const run = async (req: FastifyRequest, l: { rule: LimitRule; check: Check }, params: unknown, uid: string | null, opts?: { refund: boolean }) => {
+    const key = l.rule.key(req, params, uid)
     if (!key) return null
     keys.set(req, key)
     return l.check(req, opts)
   }
   return {
-    async check(req, name, params) {
+    async check(req, name, params, uid = null) {
       let wait = 0
+      let text: string | undefined
       for (const l of limiters.get(name) ?? []) {
-        const r = await run(req, l, params)
-        if (r?.isExceeded) wait = Math.max(wait, r.ttl ?? 0)
+        const r = await run(req, l, params, uid)
+        if (r?.isExceeded) {
+          wait = Math.max(wait, r.ttl ?? 0, 1)
+          text ??= l.rule.refusal
+        }
       }
       if (!wait) return null
-      ;(log ?? req.log).warn({ method: name, account: textParam(params, 'username') || undefined, ip: req.ip }, 'call refused: too many attempts')
-      return tooManyText(wait)
+      ;(log ?? req.log).warn({ method: name, account: textParam(params, 'username') || undefined, uid: uid ?? undefined, ip: req.ip }, 'call refused: too many attempts')
+      return text ?? tooManyText(wait)
     },
-    async settle(req, name, params, ok) {
-      for (const l of limiters.get(name) ?? []) if (ok && l.rule.refundOnSuccess) await run(req, l, params, { refund: true })
+    async settle(req, name, params, ok, uid = null) {
+      for (const l of limiters.get(name) ?? []) if (ok && l.rule.refundOnSuccess) await run(req, l, params, uid, { refund: true })
     },
   }
 }

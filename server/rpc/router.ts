@@ -13,6 +13,7 @@ import { bearerToken } from './token'
 import { timeCall, type Outcome } from '../metrics'
 import { callLimits } from './limits'
 import { quote } from '../domain/text'
+import type { ChatEvents } from '../domain/chat-events'
 
 interface Served {
   spec: MethodSpec
@@ -108,7 +109,7 @@ export function frameworkErrors(err: FastifyError, req: FastifyRequest, reply: F
   return reply.code(400).send({ code: 400, msg })
 }
 
-export async function rpcRoutes(app: FastifyInstance, deps: AppDeps & { registry: Registry }) {
+export async function rpcRoutes(app: FastifyInstance, deps: AppDeps & { registry: Registry; chat: ChatEvents }) {
   const { registry } = deps
   const limits = await callLimits(app, deps)
 
@@ -167,14 +168,25 @@ export async function rpcRoutes(app: FastifyInstance, deps: AppDeps & { registry
     const uid = token ? await resolveSession(deps.db, token, deps.clock.now()) : null
     if (spec.auth && !uid) return refusal('请先登录', CODE.signIn, spec)
 
-    const ctx: RpcContext = { db: deps.db, dialect: deps.dialect, files: deps.files, config: deps.config, clock: deps.clock, log: req.log, uid, token, ip: req.ip }
+    const ctx: RpcContext = {
+      db: deps.db,
+      dialect: deps.dialect,
+      files: deps.files,
+      config: deps.config,
+      clock: deps.clock,
+      chat: deps.chat,
+      log: req.log,
+      uid,
+      token,
+      ip: req.ip,
+    }
     const name = `${service}.${method}`
-    const tooMany = await limits.check(req, name, params)
+    const tooMany = await limits.check(req, name, params, uid)
     if (tooMany) return refusal(tooMany, CODE.tooMany, spec)
     try {
       const parsed = spec.params ? spec.params.parse(params) : params
       const reply = await served.handler(ctx, parsed)
-      await limits.settle(req, name, params, true)
+      await limits.settle(req, name, params, true, uid)
       return reply === undefined ? { code: CODE.ok, msg: '成功' } : reply
     } catch (err) {
       if (err instanceof Refusal) return refusal(err.message, err.code, spec, err.extra)

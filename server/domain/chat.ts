@@ -1,0 +1,314 @@
+// Chat rules: a conversation belongs to its two parties and nobody else reads
+// or writes it; messages get their time from the server, unique and
+// increasing within a conversation; a message sent twice (the same client id)
+// is stored once; a block stops the blocked side from sending.
+import type { Db } from '../db/schema'
+import type { ConversationsTable, MessagesTable } from '../db/schema/chat'
+import type { Selectable } from 'kysely'
+import {
+  BLOCKED_BY_ME,
+  BLOCKED_BY_PEER,
+  CHAT_SINCE_MAX,
+  CHAT_TEXT_MAX,
+  NO_CONVERSATION,
+  PICTURE_NOTE,
+  type ChatBlocked,
+  type ChatConversation,
+  type ChatListing,
+  type ChatMessage,
+  type ChatMessageType,
+} from '../../contract/chat'
+import { CODE, refuse } from './refusal'
+import { newId } from './ids'
+import { areIssuedFiles } from '../files/store'
+
+export type ConversationRow = Selectable<ConversationsTable>
+export type MessageRow = Selectable<MessagesTable>
+
+/** One conversation per pair: its id is the two uids, sorted. */
+export function conversationIdOf(a: string, b: string): string {
+  return a < b ? `${a}:${b}` : `${b}:${a}`
+}
+
+export const peerOf = (c: Pick<ConversationRow, 'uid_a' | 'uid_b'>, uid: string) => (c.uid_a === uid ? c.uid_b : c.uid_a)
+
+export const noteOf = (type: string, body: string) => (type === 'image' ? PICTURE_NOTE : body)
+
+/** The conversation, when the caller is one of its parties; anyone else is told it does not exist. */
+export async function conversationFor(db: Db, uid: string, id: string): Promise<ConversationRow> {
+  const row = await db.selectFrom('conversations').selectAll().where('_id', '=', id).executeTakeFirst()
+  if (!row || (row.uid_a !== uid && row.uid_b !== uid)) refuse(NO_CONVERSATION, CODE.notFound)
+  return row
+}
+
+export function messageView(m: MessageRow, count?: number): ChatMessage {
+  return {
+    id: m._id,
+    _id: m._id,
+    client_id: m.client_id,
+    conversation_id: m.conversation_id,
+    create_time: Number(m.create_time),
+    from_uid: m.from_uid,
+    to_uid: m.to_uid,
+    type: m.type as ChatMessageType,
+    body: m.body,
+    is_read: !!m.is_read,
+    last_msg_note: noteOf(m.type, m.body),
+    ...(count === undefined ? {} : { count }),
+  }
+}
+
+/** Which of these users hold a socket on a live instance. */
+export type OnlineLookup = (uids: string[]) => Promise<Set<string>>
+
+/**
+ * Conversations as one viewer sees them: the peer, the pinned listing, the
+ * viewer's unread count and block state. Every part is one query for the whole
+ * list, however long.
+ */
+export async function conversationViews(db: Db, viewer: string, rows: ConversationRow[], online: OnlineLookup): Promise<ChatConversation[]> {
+  if (rows.length === 0) return []
+  const ids = rows.map((r) => r._id)
+  const peers = [...new Set(rows.map((r) => peerOf(r, viewer)))]
+  const listingIds = [...new Set(rows.map((r) => r.listing_id).filter(Boolean))]
+  const [users, listings, unread, blocks, live] = await Promise.all([
+    db.selectFrom('users').select(['_id', 'nickName', 'avatarUrl']).where('_id', 'in', peers).execute(),
+    listingIds.length
+      ? db.selectFrom('listings').select(['_id', 'title', 'imgList', 'price', 'state']).where('_id', 'in', listingIds).execute()
+      : Promise.resolve([]),
+    db
+      .selectFrom('messages')
+      .select(['conversation_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('to_uid', '=', viewer)
+      .where('is_read', '=', 0)
+      .where('conversation_id', 'in', ids)
+      .groupBy('conversation_id')
+      .execute(),
+    db
+      .selectFrom('chat_blocks')
+      .select(['uid', 'blocked_uid'])
+      .where((eb) => eb.or([eb.and([eb('uid', '=', viewer), eb('blocked_uid', 'in', peers)]), eb.and([eb('uid', 'in', peers), eb('blocked_uid', '=', viewer)])]))
+      .execute(),
+    online(peers),
+  ])
+  const userOf = new Map(users.map((u) => [u._id, u]))
+  const listingOf = new Map(listings.map((l) => [l._id, l]))
+  const unreadOf = new Map(unread.map((u) => [u.conversation_id, Number(u.n)]))
+  const blockedByMe = new Set(blocks.filter((b) => b.uid === viewer).map((b) => b.blocked_uid))
+  const blockedMe = new Set(blocks.filter((b) => b.blocked_uid === viewer).map((b) => b.uid))
+  return rows.map((r) => {
+    const peer = peerOf(r, viewer)
+    const u = userOf.get(peer)
+    const l = r.listing_id ? listingOf.get(r.listing_id) : undefined
+    const blocked: ChatBlocked = blockedByMe.has(peer) ? 'by_me' : blockedMe.has(peer) ? 'by_peer' : 'none'
+    return {
+      id: r._id,
+      _id: r._id,
+      peer: { _id: peer, nickName: u?.nickName ?? '', avatar: u?.avatarUrl ?? '', online: live.has(peer) },
+      listing: l ? listingView(l) : null,
+      last_msg_note: r.last_msg_note,
+      update_time: Number(r.last_msg_time) || Number(r.update_time),
+      unread_count: unreadOf.get(r._id) ?? 0,
+      msgList: [],
+      blocked,
+    }
+  })
+}
+
+function listingView(l: { _id: string; title: string; imgList: string; price: number; state: number }): ChatListing {
+  let picture = ''
+  try {
+    const list = JSON.parse(l.imgList) as unknown
+    if (Array.isArray(list) && typeof list[0] === 'string') picture = list[0]
+  } catch {
+    // a listing without readable pictures shows none
+  }
+  return { _id: l._id, title: l.title, picture, price: Number(l.price), state: Number(l.state) }
+}
+
+/** The viewer's conversations that hold at least one message, newest first. */
+export async function conversationRows(db: Db, uid: string): Promise<ConversationRow[]> {
+  const [a, b] = await Promise.all([
+    db.selectFrom('conversations').selectAll().where('uid_a', '=', uid).where('last_msg_time', '>', 0).execute(),
+    db.selectFrom('conversations').selectAll().where('uid_b', '=', uid).where('last_msg_time', '>', 0).execute(),
+  ])
+  return [...a, ...b].sort((x, y) => Number(y.last_msg_time) - Number(x.last_msg_time) || (x._id < y._id ? -1 : 1))
+}
+
+/** Opens the pair's conversation, making it when absent; a listing of either party may be pinned to it. */
+export async function openConversation(db: Db, uid: string, peer: string, listingId: string | undefined, now: number): Promise<ConversationRow> {
+  if (peer === uid) refuse('不能和自己聊天')
+  const user = await db.selectFrom('users').select(['_id', 'status']).where('_id', '=', peer).executeTakeFirst()
+  if (!user || user.status !== 'active') refuse('对方用户不存在', CODE.notFound)
+  if (listingId) {
+    const l = await db.selectFrom('listings').select(['uid', 'delFlag']).where('_id', '=', listingId).executeTakeFirst()
+    if (!l || l.delFlag || (l.uid !== uid && l.uid !== peer)) refuse('宝贝不存在', CODE.notFound)
+  }
+  const id = conversationIdOf(uid, peer)
+  const [a, b] = uid < peer ? [uid, peer] : [peer, uid]
+  await db
+    .insertInto('conversations')
+    .values({ _id: id, uid_a: a, uid_b: b, listing_id: listingId ?? '', update_time: now, created_at: now })
+    .onConflict((oc) => (listingId ? oc.column('_id').doUpdateSet({ listing_id: listingId }) : oc.column('_id').doNothing()))
+    .execute()
+  return db.selectFrom('conversations').selectAll().where('_id', '=', id).executeTakeFirstOrThrow()
+}
+
+/** The newest `size` messages older than `before`, oldest first. */
+export async function messagePage(db: Db, conversationId: string, before: number | undefined, size: number): Promise<MessageRow[]> {
+  let q = db.selectFrom('messages').selectAll().where('conversation_id', '=', conversationId)
+  if (before !== undefined) q = q.where('create_time', '<', before)
+  const rows = await q.orderBy('create_time', 'desc').limit(size).execute()
+  return rows.reverse()
+}
+
+/**
+ * Every message to or from the user after `after`, oldest first: a batch of
+ * CHAT_SINCE_MAX, and with it the messages that share the last one's time, so
+ * that the next batch, asked from that time, misses none.
+ */
+export async function messagesSince(db: Db, uid: string, after: number): Promise<MessageRow[]> {
+  const batch = (cond: (q: any) => any, limit: number) =>
+    db
+      .selectFrom('messages')
+      .selectAll()
+      .where((eb) => eb.or([eb('to_uid', '=', uid), eb('from_uid', '=', uid)]))
+      .$call(cond)
+      .orderBy('create_time')
+      .orderBy('_id')
+      .limit(limit)
+      .execute() as Promise<MessageRow[]>
+  const rows = await batch((q) => q.where('create_time', '>', after), CHAT_SINCE_MAX)
+  if (rows.length < CHAT_SINCE_MAX) return rows
+  const last = Number(rows[rows.length - 1]!.create_time)
+  const ties = await batch((q) => q.where('create_time', '=', last), 10_000)
+  const seen = new Set(rows.map((r) => r._id))
+  return [...rows, ...ties.filter((t) => !seen.has(t._id))]
+}
+
+// C0 and C1 controls, line feeds aside (a message may have several lines)
+const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/
+
+/** A text message as it is stored: line ends as \n, trimmed, 1–CHAT_TEXT_MAX characters, no control characters. */
+export function checkedText(body: string): string {
+  const text = body.replace(/\r\n?/g, '\n').trim()
+  if (!text) refuse('消息不能为空', CODE.badParams)
+  if (CONTROL.test(text)) refuse('消息含有不允许的字符', CODE.badParams)
+  if ([...text].length > CHAT_TEXT_MAX) refuse(`消息最多${CHAT_TEXT_MAX}个字`, CODE.badParams)
+  return text
+}
+
+export async function blockState(db: Db, uid: string, peer: string): Promise<ChatBlocked> {
+  const rows = await db
+    .selectFrom('chat_blocks')
+    .select('uid')
+    .where((eb) => eb.or([eb.and([eb('uid', '=', uid), eb('blocked_uid', '=', peer)]), eb.and([eb('uid', '=', peer), eb('blocked_uid', '=', uid)])]))
+    .execute()
+  if (rows.some((r) => r.uid === uid)) return 'by_me'
+  return rows.length ? 'by_peer' : 'none'
+}
+
+export interface SendInput {
+  type: ChatMessageType
+  body: string
+  client_id: string
+}
+
+/**
+ * Stores a message from uid in the conversation and answers it, with whether
+ * it is new (a message sent again with the same client id answers the stored
+ * one). Its time is the clock's, or one past the conversation's last message
+ * when the clock has not moved past it: the conversation's row is updated
+ * first in the transaction, so on PostgreSQL concurrent senders to one
+ * conversation take turns there.
+ */
+export async function sendMessage(db: Db, uid: string, conv: ConversationRow, input: SendInput, now: number): Promise<{ row: MessageRow; fresh: boolean }> {
+  const peer = peerOf(conv, uid)
+  const body = input.type === 'text' ? checkedText(input.body) : input.body.trim()
+  if (input.type === 'image' && !(await areIssuedFiles(db, [body]))) refuse('图片须为本站上传的图片', CODE.badParams)
+  const blocked = await blockState(db, uid, peer)
+  if (blocked === 'by_me') refuse(BLOCKED_BY_ME, CODE.forbidden)
+  if (blocked === 'by_peer') refuse(BLOCKED_BY_PEER, CODE.forbidden)
+
+  const existing = () =>
+    db
+      .selectFrom('messages')
+      .selectAll()
+      .where('conversation_id', '=', conv._id)
+      .where('from_uid', '=', uid)
+      .where('client_id', '=', input.client_id)
+      .executeTakeFirst()
+  const before = await existing()
+  if (before) return { row: before, fresh: false }
+
+  const note = noteOf(input.type, body)
+  try {
+    const row = await db.transaction().execute(async (trx) => {
+      const locked = await trx
+        .updateTable('conversations')
+        .set((eb) => ({ last_msg_time: eb.ref('last_msg_time') }))
+        .where('_id', '=', conv._id)
+        .returning(['last_msg_time', 'update_time'])
+        .executeTakeFirstOrThrow()
+      const time = Math.max(now, Number(locked.last_msg_time) + 1)
+      const msg: MessageRow = {
+        _id: newId(),
+        conversation_id: conv._id,
+        from_uid: uid,
+        to_uid: peer,
+        type: input.type,
+        body,
+        create_time: time,
+        client_id: input.client_id,
+        is_read: 0,
+      }
+      await trx.insertInto('messages').values(msg).execute()
+      await trx
+        .updateTable('conversations')
+        .set({ last_msg_note: note, last_msg_time: time, update_time: Math.max(time, Number(locked.update_time)) })
+        .where('_id', '=', conv._id)
+        .execute()
+      return msg
+    })
+    return { row, fresh: true }
+  } catch (err) {
+    // the same message sent twice at once: the other call stored it
+    const again = await existing()
+    if (again) return { row: again, fresh: false }
+    throw err
+  }
+}
+
+/** Marks read what from_uid sent uid in the conversation; answers how many messages changed. */
+export async function markRead(db: Db, uid: string, conversationId: string, fromUid: string): Promise<number> {
+  const r = await db
+    .updateTable('messages')
+    .set({ is_read: 1 })
+    .where('conversation_id', '=', conversationId)
+    .where('from_uid', '=', fromUid)
+    .where('to_uid', '=', uid)
+    .where('is_read', '=', 0)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows)
+}
+
+export async function setBlock(db: Db, uid: string, peer: string, blocked: boolean, now: number): Promise<void> {
+  if (blocked) {
+    await db
+      .insertInto('chat_blocks')
+      .values({ uid, blocked_uid: peer, created_at: now })
+      .onConflict((oc) => oc.columns(['uid', 'blocked_uid']).doNothing())
+      .execute()
+  } else {
+    await db.deleteFrom('chat_blocks').where('uid', '=', uid).where('blocked_uid', '=', peer).execute()
+  }
+}
+
+export async function reportConversation(db: Db, uid: string, conv: ConversationRow, reason: string, now: number): Promise<string> {
+  const _id = newId()
+  await db
+    .insertInto('chat_reports')
+    .values({ _id, conversation_id: conv._id, reporter_uid: uid, reported_uid: peerOf(conv, uid), reason, created_at: now })
+    .execute()
+  return _id
+}

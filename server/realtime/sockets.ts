@@ -1,0 +1,277 @@
+// GET /im/ws: the chat socket. The client signs in with its first frame (the
+// session token never goes in the address, where logs and proxies keep it),
+// pings every 25 s, and is dropped after 60 s of silence. What the chat
+// methods store reaches every socket of both parties through the hub, on
+// whichever instance they are; who is online is kept in chat_presence, one
+// row per instance and user, refreshed while the instance runs.
+import { randomBytes } from 'node:crypto'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import websocket from '@fastify/websocket'
+import type { WebSocket } from 'ws'
+import type { AppDeps } from '../deps'
+import { resolveSession } from '../domain/sessions'
+import { conversationViews, messageView, peerOf } from '../domain/chat'
+import type { ChatEvents } from '../domain/chat-events'
+import { WS_AUTH_FAILED, WS_PATH, WS_SILENCE_MS, type ChatServerFrame } from '../../contract/chat'
+import { memoryHub, type ChatHub, type HubEvent } from './hub'
+import { pgHub } from './pg-hub'
+
+/** A socket must sign in within this time. */
+const AUTH_WINDOW_MS = 10_000
+/** How often presence rows are refreshed; a row older than PRESENCE_STALE_MS is an instance that is gone. */
+const PRESENCE_REFRESH_MS = 20_000
+const PRESENCE_STALE_MS = 3 * PRESENCE_REFRESH_MS
+/** Client frames are tiny; anything bigger is not a client of ours. */
+const MAX_FRAME_BYTES = 4096
+/** Close code when the server goes away (the client reconnects, to another instance or to this one restarted). */
+export const WS_GOING_AWAY = 1001
+/** Close code when this instance may have missed events: the client reconnects and catches up. */
+export const WS_RESYNC = 1012
+
+interface Conn {
+  ws: WebSocket
+  uid: string | null
+  token: string
+  lastSeen: number
+}
+
+export interface ChatSockets extends ChatEvents {
+  readonly hub: ChatHub
+  /** how many signed-in sockets this instance holds */
+  count(): number
+}
+
+export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: FastifyBaseLogger): Promise<ChatSockets> {
+  const { db, clock } = deps
+  const instance = randomBytes(8).toString('hex')
+  const hub = await openHub(deps, log)
+  const conns = new Set<Conn>()
+  /** the bookkeeping of sockets that closed, awaited before the database closes */
+  const closing = new Set<Promise<void>>()
+  const byUser = new Map<string, Set<Conn>>()
+
+  // Deliveries run one after another per conversation (per user for presence),
+  // so a conversation's messages reach a socket in the order they were stored.
+  const chains = new Map<string, Promise<void>>()
+  const inTurn = (key: string, job: () => Promise<void>) => {
+    const next = (chains.get(key) ?? Promise.resolve()).then(job).catch((err: Error) => log.error({ err }, 'chat delivery failed'))
+    chains.set(key, next)
+    void next.then(() => {
+      if (chains.get(key) === next) chains.delete(key)
+    })
+  }
+
+  const send = (uid: string, frame: ChatServerFrame) => {
+    const set = byUser.get(uid)
+    if (!set) return
+    const text = JSON.stringify(frame)
+    for (const c of set) if (c.ws.readyState === c.ws.OPEN) c.ws.send(text)
+  }
+
+  const online = async (uids: string[]): Promise<Set<string>> => {
+    if (uids.length === 0) return new Set()
+    const rows = await db
+      .selectFrom('chat_presence')
+      .select('uid')
+      .distinct()
+      .where('uid', 'in', uids)
+      .where('seen_at', '>', clock.now() - PRESENCE_STALE_MS)
+      .execute()
+    return new Set(rows.map((r) => r.uid))
+  }
+
+  async function deliverMessage(id: string) {
+    const row = await db.selectFrom('messages').selectAll().where('_id', '=', id).executeTakeFirst()
+    if (!row) return
+    const targets = [row.from_uid, row.to_uid].filter((u) => byUser.has(u))
+    if (!targets.length) return
+    const conv = await db.selectFrom('conversations').selectAll().where('_id', '=', row.conversation_id).executeTakeFirst()
+    if (!conv) return
+    await Promise.all(
+      targets.map(async (uid) => {
+        const [view] = await conversationViews(db, uid, [conv], online)
+        send(uid, { type: 'message', msg: messageView(row, uid === row.to_uid ? 1 : undefined), conversation: view! })
+      }),
+    )
+  }
+
+  async function deliverPresence(uid: string, isOnline: boolean) {
+    if (byUser.size === 0) return
+    const rows = await db
+      .selectFrom('conversations')
+      .select(['uid_a', 'uid_b'])
+      .where((eb) => eb.or([eb('uid_a', '=', uid), eb('uid_b', '=', uid)]))
+      .execute()
+    for (const r of rows) send(peerOf(r, uid), { type: 'presence', uid, online: isOnline })
+  }
+
+  hub.listen(
+    (e: HubEvent) => {
+      if (e.t === 'm') {
+        inTurn(`c:${e.c}`, () => deliverMessage(e.id))
+      } else if (e.t === 'r') {
+        const frame: ChatServerFrame = { type: 'read', conversationId: e.c, reader_uid: e.r, from_uid: e.f, read_at: e.at }
+        send(e.r, frame)
+        send(e.f, frame)
+      } else {
+        inTurn(`p:${e.u}`, () => deliverPresence(e.u, e.o))
+      }
+    },
+    () => {
+      // events sent while the listener was away never came: the clients reconnect and catch up
+      log.warn(`chat listener back: asking ${conns.size} sockets to reconnect`)
+      for (const c of conns) c.ws.close(WS_RESYNC, 'resync')
+    },
+  )
+
+  const publish = (e: HubEvent) => hub.publish(e).catch((err: Error) => log.error({ err }, 'chat event could not be sent'))
+
+  async function signedIn(c: Conn, uid: string) {
+    c.uid = uid
+    let set = byUser.get(uid)
+    const first = !set
+    if (!set) byUser.set(uid, (set = new Set()))
+    set.add(c)
+    const now = clock.now()
+    await db
+      .insertInto('chat_presence')
+      .values({ instance, uid, sockets: set.size, seen_at: now })
+      .onConflict((oc) => oc.columns(['instance', 'uid']).doUpdateSet({ sockets: set.size, seen_at: now }))
+      .execute()
+    if (first) await publish({ t: 'p', u: uid, o: true })
+  }
+
+  async function gone(c: Conn) {
+    if (!conns.delete(c) || !c.uid) return
+    const uid = c.uid
+    const set = byUser.get(uid)
+    if (!set) return
+    set.delete(c)
+    if (set.size) {
+      await db.updateTable('chat_presence').set({ sockets: set.size }).where('instance', '=', instance).where('uid', '=', uid).execute()
+      return
+    }
+    byUser.delete(uid)
+    await db.deleteFrom('chat_presence').where('instance', '=', instance).where('uid', '=', uid).execute()
+    if (!(await online([uid])).has(uid)) await publish({ t: 'p', u: uid, o: false })
+  }
+
+  const refusing = (ws: WebSocket) => ws.close(WS_AUTH_FAILED, 'sign-in required')
+
+  await app.register(websocket, {
+    options: { maxPayload: MAX_FRAME_BYTES },
+    // on stop: every socket is told the server is going away; one that does not answer is cut
+    preClose(done) {
+      const server = app.websocketServer
+      for (const ws of server.clients) ws.close(WS_GOING_AWAY, 'server stopping')
+      const cut = setTimeout(() => {
+        for (const ws of server.clients) ws.terminate()
+      }, 1000)
+      cut.unref()
+      server.close(() => {
+        clearTimeout(cut)
+        done()
+      })
+    },
+  })
+
+  app.get(WS_PATH, { websocket: true }, (ws) => {
+    const c: Conn = { ws, uid: null, token: '', lastSeen: Date.now() }
+    conns.add(c)
+    const authTimer = setTimeout(() => {
+      if (!c.uid) refusing(ws)
+    }, AUTH_WINDOW_MS)
+    authTimer.unref()
+    let authing = false
+
+    ws.on('message', (data, isBinary) => {
+      c.lastSeen = Date.now()
+      const frame = isBinary ? null : parseFrame(data.toString())
+      if (!c.uid) {
+        if (authing) return
+        if (!frame || frame.type !== 'auth' || typeof frame.token !== 'string' || !frame.token || frame.token.length > 256) return refusing(ws)
+        authing = true
+        const token = frame.token
+        resolveSession(db, token, clock.now())
+          .then(async (uid) => {
+            if (!uid || ws.readyState !== ws.OPEN) return refusing(ws)
+            c.token = token
+            clearTimeout(authTimer)
+            await signedIn(c, uid)
+            if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ type: 'ready', now: clock.now() } satisfies ChatServerFrame))
+          })
+          .catch((err: Error) => {
+            log.error({ err }, 'chat socket sign-in failed')
+            ws.close(1011, 'server error')
+          })
+        return
+      }
+      if (frame?.type === 'ping') {
+        // a session that ended (signed out elsewhere, account closed) ends its sockets too
+        resolveSession(db, c.token, clock.now())
+          .then((uid) => {
+            if (uid !== c.uid) return refusing(ws)
+            if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ type: 'pong' } satisfies ChatServerFrame))
+          })
+          .catch(() => {})
+      }
+    })
+    ws.on('close', () => {
+      clearTimeout(authTimer)
+      const p = gone(c).catch((err: Error) => log.error({ err }, 'chat socket close failed'))
+      closing.add(p)
+      void p.then(() => closing.delete(p))
+    })
+    ws.on('error', () => {})
+  })
+
+  // silent sockets are dropped; this instance's presence rows stay fresh
+  const sweeper = setInterval(() => {
+    const now = Date.now()
+    for (const c of conns) if (now - c.lastSeen > WS_SILENCE_MS) c.ws.terminate()
+    if (byUser.size)
+      db.updateTable('chat_presence')
+        .set({ seen_at: clock.now() })
+        .where('instance', '=', instance)
+        .execute()
+        .catch((err: Error) => log.warn({ err }, 'chat presence refresh failed'))
+  }, Math.min(PRESENCE_REFRESH_MS, 10_000))
+  sweeper.unref()
+
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    await Promise.allSettled([...closing, ...chains.values()])
+    await hub.close()
+    await db.deleteFrom('chat_presence').where('instance', '=', instance).execute().catch(() => {})
+  })
+
+  return {
+    hub,
+    count: () => [...byUser.values()].reduce((n, s) => n + s.size, 0),
+    async message(id, conversationId) {
+      await publish({ t: 'm', id, c: conversationId })
+    },
+    async read(e) {
+      await publish({ t: 'r', c: e.conversationId, r: e.reader_uid, f: e.from_uid, at: e.read_at })
+    },
+    online,
+  }
+}
+
+async function openHub(deps: AppDeps, log: FastifyBaseLogger): Promise<ChatHub> {
+  if (deps.dialect !== 'postgres') return memoryHub()
+  if (!deps.config.databaseUrl) {
+    log.warn('chat: no DATABASE_URL to listen on; messages reach only the sockets of this instance')
+    return memoryHub()
+  }
+  return pgHub({ url: deps.config.databaseUrl, db: deps.db, log })
+}
+
+function parseFrame(text: string): { type?: unknown; token?: unknown } | null {
+  try {
+    const v = JSON.parse(text) as unknown
+    return v && typeof v === 'object' ? (v as { type?: unknown; token?: unknown }) : null
+  } catch {
+    return null
+  }
+}
