@@ -50,7 +50,8 @@ async function phone(username: string, base = baseURL()): Promise<Phone> {
 
 async function open(p: Phone, route: string) {
   await p.page.goto(`${p.base}/#${route}`)
-  await p.page.reload()
+  // the app may still be settling its own address from the first load: a reload it cut short is made again
+  await p.page.reload().catch(() => p.page.reload())
   await p.page.locator(`[data-page-route="${route.split('?')[0]}"]`).last().waitFor()
 }
 
@@ -158,7 +159,7 @@ describe('chat between buyer and seller', () => {
       const chooser = visitor.page.waitForEvent('filechooser')
       await room.getByRole('button', { name: '发送图片' }).click()
       await (await chooser).setFiles({ name: 'watch.png', mimeType: 'image/png', buffer: picture(480, 360) })
-      await room.locator('.chat-msg__picture').last().locator('xpath=../..').locator('.chat-msg__read').waitFor({ timeout: 15_000 })
+      await room.locator('.chat-msg', { has: visitor.page.locator('.chat-msg__picture') }).locator('.chat-msg__read').waitFor({ timeout: 15_000 })
 
       // the seller: badge, list and room, all without a reload
       await badgeBecomes(seller.page, before + 3)
@@ -177,7 +178,6 @@ describe('chat between buyer and seller', () => {
         (route) => Array.from(document.querySelectorAll(`[data-page-route="${route}"] .chat-msg__picture img`)).some((i) => /\/files\//.test((i as HTMLImageElement).src) && (i as HTMLImageElement).naturalWidth > 0),
         ROOM,
       )
-      await badgeBecomes(seller.page, before)
       // the visitor sees that the seller has read them
       await row(visitor.page, '你好，这个还在吗？').getByText('已读').waitFor()
 
@@ -191,7 +191,17 @@ describe('chat between buyer and seller', () => {
       // the picture opens in the viewer
       await sellerRoom.getByRole('button', { name: '查看图片' }).click()
       await seller.page.getByRole('dialog', { name: '图片预览' }).waitFor()
-      await seller.page.keyboard.press('Escape')
+      await shot(seller.page, 'picture-viewer')
+      // a single tap closes it
+      await seller.page.getByRole('dialog', { name: '图片预览' }).click()
+      await seller.page.getByRole('dialog', { name: '图片预览' }).waitFor({ state: 'detached' })
+
+      // back in the message centre: read, so no badge of the chat and no figure on its row
+      await seller.page.goBack()
+      await onTop(seller.page, CENTRE)
+      await badgeBecomes(seller.page, before)
+      await entry.getByText('在的，诚心要可以小刀').waitFor()
+      expect(await entry.locator('.message__unread').count()).toBe(0)
 
       // what the server holds: each message once, in order
       const held = await stored(seller, conversationOf(seller.uid, visitor.uid))
@@ -222,9 +232,16 @@ describe('chat between buyer and seller', () => {
       expect(await room.getByText('第10条', { exact: true }).count()).toBe(0)
       const list = room.locator('.room__list')
       const anchor = row(a.page, '第11条')
-      const topBefore = (await anchor.boundingBox())!.y
+      // the older page is held back a moment, to see where the list stood before it came
+      await a.page.route('**/rpc/uni-im-co/selectMessagePage', async (route) => {
+        await new Promise((r) => setTimeout(r, 600))
+        await route.continue()
+      })
       await list.evaluate((el) => (el.scrollTop = 0))
+      await a.page.waitForTimeout(200)
+      const topBefore = (await anchor.boundingBox())!.y
       await room.getByText('第1条', { exact: true }).waitFor()
+      await a.page.unroute('**/rpc/uni-im-co/selectMessagePage')
       await room.getByText('没有更早的消息了').waitFor()
       await a.page.waitForTimeout(300)
       // what the user was looking at did not jump

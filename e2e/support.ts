@@ -1,4 +1,5 @@
 // Opening the app in headless Chromium at a phone size.
+import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -67,6 +68,9 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined
 }
 
+let axeCode = ''
+const axeSource = () => (axeCode ||= fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'))
+
 /**
  * Runs axe-core in the page (or in the first element matching `within`) and
  * answers its serious and critical violations,
@@ -77,7 +81,8 @@ export async function seriousViolations(page: Page, within?: string): Promise<st
   await page
     .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3000 })
     .catch(() => {})
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') })
+  // evaluated, not added as a script tag: the app's content policy allows no inline script
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource())
   const violations = await page.evaluate(async (selector) => {
     const axe = (window as unknown as { axe: { run(ctx: Document | Element, o: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
     const result = await axe.run((selector && document.querySelector(selector)) || document, { resultTypes: ['violations'] })
