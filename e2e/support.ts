@@ -43,7 +43,7 @@ export async function openPage(pathname: string, opts: { width?: number; height?
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
+    if (m.type() === 'error') errors.push(m.text() + (process.env.E2E_TRACE_ERRORS ? ` @ ${m.location().url}:${m.location().lineNumber}` : ''))
   })
   page.on('pageerror', (e) => errors.push(String(e)))
   await page.goto(/^https?:/.test(pathname) ? pathname : baseURL() + pathname)
@@ -68,20 +68,23 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined
 }
 
-let axeCode = ''
-const axeSource = () => (axeCode ||= fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'))
-
 /**
  * Runs axe-core in the page (or in the first element matching `within`) and
  * answers its serious and critical violations,
  * each as "rule: target …", so a failing test names what to mend.
  */
+let axeText: string | undefined
+function axeSource(): string {
+  axeText ??= fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
+  return axeText
+}
+
 export async function seriousViolations(page: Page, within?: string): Promise<string[]> {
   // a toast or a dialog fading in would be judged half transparent: let finite animations end first
   await page
     .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3000 })
     .catch(() => {})
-  // evaluated, not added as a script tag: the app's content policy allows no inline script
+  // evaluated through the browser's debugging channel, which the app's content security policy does not govern
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource())
   const violations = await page.evaluate(async (selector) => {
     const axe = (window as unknown as { axe: { run(ctx: Document | Element, o: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
