@@ -280,6 +280,65 @@ describe('chat between buyer and seller', () => {
   })
 })
 
+describe('a phone off the line, and the order detail', () => {
+  it('a phone that was off the line gets what it missed when it is back, with the right unread count, without a reload', async () => {
+    const buyer = await phone('demo2')
+    const seller = await phone('demo4')
+    try {
+      // the seller's line runs through a gate the test can shut, as a phone losing its network
+      let online = true
+      const lines: Array<{ close(): Promise<void> }> = []
+      await seller.page.routeWebSocket('**/im/ws', (ws) => {
+        if (!online) return void ws.close({ code: 4000, reason: 'offline' })
+        ws.connectToServer()
+        lines.push(ws)
+      })
+      await open(seller, CENTRE)
+      await open(buyer, `${ROOM}?user_id=${seller.uid}`)
+      await say(buyer.page, '在线时发的')
+      const entry = top(seller.page).getByRole('button', { name: new RegExp(buyer.nickName) })
+      await entry.getByText('在线时发的').waitFor()
+      const before = await badge(seller.page)
+
+      online = false
+      for (const l of lines.splice(0)) await l.close()
+      await say(buyer.page, '离线时第一条')
+      await say(buyer.page, '离线时第二条')
+      await confirmed(buyer.page, '离线时第二条')
+      await seller.page.waitForTimeout(1500)
+      expect(await entry.getByText('离线时第二条').count()).toBe(0)
+
+      online = true
+      await entry.getByText('离线时第二条').waitFor({ timeout: 20_000 })
+      await badgeBecomes(seller.page, before + 2)
+      await entry.click()
+      await onTop(seller.page, ROOM)
+      for (const text of ['在线时发的', '离线时第一条', '离线时第二条']) await row(seller.page, text).waitFor()
+      expect(await top(seller.page).locator('.chat-msg').count()).toBe(3)
+    } finally {
+      await buyer.close()
+      await seller.close()
+    }
+  })
+
+  it("the order detail's link opens the room with the other party, the order's listing pinned", async () => {
+    const buyer = await phone('demo1')
+    try {
+      const orders = await call(baseURL(), 'uni-order-co', 'selectOrderList', { pageIndex: 1, pageSize: 20, orderState: 'all' }, buyer.token)
+      const order = orders.data.find((o: any) => o.create_uid === buyer.uid && !o.delFlag)
+      expect(order, 'an order bought by demo1').toBeTruthy()
+      await open(buyer, `/views/details/order-detail?id=${order._id}`)
+      await top(buyer.page).getByRole('button', { name: '联系卖家' }).click()
+      await onTop(buyer.page, ROOM)
+      const seller = await call(baseURL(), 'uni-user-co', 'getOtherUserInfo', { uid: order.owner_uid })
+      await top(buyer.page).getByText(seller.data.nickName).waitFor()
+      await top(buyer.page).getByText(order.data.title).waitFor()
+    } finally {
+      await buyer.close()
+    }
+  })
+})
+
 /** A server of this test's own, on a fixed port so that it can come back where the phones expect it. */
 async function ownServer(env: Record<string, string>): Promise<ServerProcess> {
   return startServer({ SEED_DEMO: 'true', RUN_JOBS: 'false', ...env })

@@ -380,6 +380,19 @@ describe('ImClient', () => {
     expect(FakeSocket.all.length).toBe(2)
   })
 
+  it('gives up a line that opened but never said ready, and tries again', async () => {
+    const c = client()
+    c.start()
+    last().open()
+    await vi.advanceTimersByTimeAsync(9_999)
+    expect(last().closed).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(last().closed).toBe(4000)
+    expect(c.status.value).toBe('waiting')
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(FakeSocket.all).toHaveLength(2)
+  })
+
   it('stops for good on sign-out, and waits for a token that is not there yet', async () => {
     token = ''
     const c = client()

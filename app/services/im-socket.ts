@@ -13,6 +13,8 @@ import { importObject } from './remote'
 
 export const BACKOFF_FIRST_MS = 1_000
 export const BACKOFF_MAX_MS = 30_000
+/** A line that opened but did not say ready in this time is given up and tried again. */
+export const READY_TIMEOUT_MS = 10_000
 
 export interface Commit {
   type: string
@@ -189,6 +191,7 @@ export class ImClient {
   private attempt = 0
   private retryTimer: unknown = null
   private pingTimer: unknown = null
+  private readyTimer: unknown = null
   private lastHeard = 0
   private catching: Promise<void> | null = null
   private catchAgain = false
@@ -212,6 +215,7 @@ export class ImClient {
     this.running = false
     this.clearRetry()
     this.stopPing()
+    this.clearReadyWait()
     const s = this.socket
     this.socket = null
     if (s) {
@@ -260,13 +264,21 @@ export class ImClient {
       return
     }
     this.socket = socket
-    socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token }))
+    socket.onopen = () => {
+      socket.send(JSON.stringify({ type: 'auth', token }))
+      this.clearReadyWait()
+      this.readyTimer = this.timers.setTimeout(() => {
+        this.readyTimer = null
+        if (this.socket === socket && this.status.value !== 'ready') this.drop(socket, 'no ready')
+      }, READY_TIMEOUT_MS)
+    }
     socket.onmessage = (ev) => this.onFrame(ev.data)
     socket.onerror = () => undefined // the close that follows does the work
     socket.onclose = (ev) => {
       if (this.socket !== socket) return
       this.socket = null
       this.stopPing()
+      this.clearReadyWait()
       if (ev?.code === WS_AUTH_FAILED) console.log('im socket: sign-in refused')
       if (this.running) this.scheduleRetry()
       else this.status.value = 'off'
@@ -282,6 +294,7 @@ export class ImClient {
     }
     this.lastHeard = this.timers.now()
     if (frame?.type === 'ready') {
+      this.clearReadyWait()
       this.attempt = 0
       this.status.value = 'ready'
       this.startPing()
@@ -363,21 +376,28 @@ export class ImClient {
       const s = this.socket
       if (!s) return
       // a line that has gone quiet is dead even when the browser has not noticed
-      if (this.timers.now() - this.lastHeard > WS_SILENCE_MS) {
-        s.onclose?.({ code: 4000, reason: 'silent' })
-        try {
-          s.close(4000, 'silent')
-        } catch {
-          // already closed
-        }
-        return
-      }
+      if (this.timers.now() - this.lastHeard > WS_SILENCE_MS) return this.drop(s, 'silent')
       try {
         s.send(JSON.stringify({ type: 'ping' }))
       } catch {
         // the close event follows
       }
     }, WS_PING_MS)
+  }
+
+  /** Gives a line up at once (the browser may take long to notice a dead one) and comes back as after a drop. */
+  private drop(s: SocketLike, reason: string): void {
+    s.onclose?.({ code: 4000, reason })
+    try {
+      s.close(4000, reason)
+    } catch {
+      // already closed
+    }
+  }
+
+  private clearReadyWait(): void {
+    if (this.readyTimer !== null) this.timers.clearTimeout(this.readyTimer)
+    this.readyTimer = null
   }
 
   private stopPing(): void {
