@@ -19,7 +19,7 @@ export async function startBenchApp(dialect: Dialect, poolSize: number) {
   const scratch = await openScratchDatabase(dialect, { url: process.env.BENCH_DATABASE_URL, poolSize, prefix: 'pellavo_bench' })
   const db = scratch.handle.db
   await migrate(db)
-  const config = { ...loadConfig({}), dataDir: scratch.dataDir, seedDemo: false, runJobs: false, logLevel: 'silent' }
+  const config = { ...loadConfig({}), dataDir: scratch.dataDir, databaseUrl: scratch.url, seedDemo: false, runJobs: false, logLevel: 'silent' }
   const files = await openFileStore(config)
   const app = await buildApp({ db, dialect, files, config, clock: systemClock }, { logger: false })
   await app.ready()

@@ -1,17 +1,23 @@
 // `npm run bench`: the home route's JavaScript, then every area's benchmark,
 // one after another, on a fresh SQLite database each (and PostgreSQL too when
 // BENCH_DATABASE_URL is set).
-// `npm run bench -- reliability`: the reliability suite alone (bench/reliability.ts).
+// `npm run bench -- reliability`: the reliability suite alone (bench/reliability.ts);
+// `npm run bench -- chat`: the chat delivery benchmark alone (bench/chat.ts).
 import { benchHomeBundle } from './home-bundle'
 import { benchListings } from './listings'
 import { benchOrders } from './orders'
 import { benchHome } from './home'
 import { benchGazetteer } from './gazetteer'
 import { benchReliability } from './reliability'
+import { benchChat } from './chat'
 
 async function main() {
   if (process.argv[2] === 'reliability') {
     console.log(await benchReliability())
+    return
+  }
+  if (process.argv[2] === 'chat') {
+    console.log(await benchChat())
     return
   }
   console.log(benchHomeBundle())
@@ -27,6 +33,8 @@ async function main() {
   }
   console.log(benchGazetteer())
   console.log(await benchHome())
+  console.log('')
+  console.log(await benchChat())
 }
 
 main().catch((err) => {

@@ -93,8 +93,12 @@ export type ChatServerFrame =
   | { type: 'read'; conversationId: string; reader_uid: string; from_uid: string; read_at: number }
   | { type: 'presence'; uid: string; online: boolean }
 
-/** Close code of a socket whose sign-in failed (or never came). */
+/** Close code of a socket whose sign-in failed (or never came), or whose session ended: sign in again before reconnecting. */
 export const WS_AUTH_FAILED = 4401
+/** Close code when the server stops (a restart or a deploy): reconnect with back-off, then catch up. */
+export const WS_GOING_AWAY = 1001
+/** Close code when the server may have missed events for this socket: reconnect, then catch up. */
+export const WS_RESYNC = 1012
 /** Time between the client's pings, and the silence after which the server drops a socket. */
 export const WS_PING_MS = 25_000
 export const WS_SILENCE_MS = 60_000

@@ -39,6 +39,19 @@ export const payments = new client.Counter({
   registers: [registry],
 })
 
+export const chatSocketsOpen = new client.Gauge({
+  name: 'pellavo_chat_sockets',
+  help: 'Signed-in chat sockets this process holds',
+  registers: [registry],
+})
+
+export const chatDeliveries = new client.Counter({
+  name: 'pellavo_chat_frames_total',
+  help: 'Chat frames sent to sockets, by type (message, read, presence)',
+  labelNames: ['type'] as const,
+  registers: [registry],
+})
+
 const pools = new Set<NonNullable<DbHandle['pool']>>()
 
 new client.Gauge({

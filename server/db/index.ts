@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely'
 import SQLite from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import type pgModule from 'pg'
@@ -64,8 +64,39 @@ export function openDatabase(opts: OpenOptions): DbHandle {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
+}
+
+/** Statements kept prepared, by their text; the least recently used go first. */
+const STATEMENT_CACHE = 500
+
+/**
+ * The SQLite connection as Kysely sees it, with its prepared statements kept:
+ * Kysely prepares every query it runs, and preparing costs about as much as
+ * running a small query. SQLite prepares a kept statement again by itself when
+ * a migration changes the schema under it.
+ */
+function cachedStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      const hit = kept.get(text)
+      // a statement still stepping through rows cannot run a second time at once
+      if (hit && !hit.busy) {
+        kept.delete(text)
+        kept.set(text, hit)
+        return hit
+      }
+      const stmt = sqlite.prepare(text)
+      if (!hit) {
+        kept.set(text, stmt)
+        if (kept.size > STATEMENT_CACHE) kept.delete(kept.keys().next().value!)
+      }
+      return stmt
+    },
+  }
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

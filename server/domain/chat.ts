@@ -91,28 +91,78 @@ export async function conversationViews(db: Db, viewer: string, rows: Conversati
       .execute(),
     online(peers),
   ])
-  const userOf = new Map(users.map((u) => [u._id, u]))
-  const listingOf = new Map(listings.map((l) => [l._id, l]))
-  const unreadOf = new Map(unread.map((u) => [u.conversation_id, Number(u.n)]))
-  const blockedByMe = new Set(blocks.filter((b) => b.uid === viewer).map((b) => b.blocked_uid))
-  const blockedMe = new Set(blocks.filter((b) => b.blocked_uid === viewer).map((b) => b.uid))
-  return rows.map((r) => {
-    const peer = peerOf(r, viewer)
-    const u = userOf.get(peer)
-    const l = r.listing_id ? listingOf.get(r.listing_id) : undefined
-    const blocked: ChatBlocked = blockedByMe.has(peer) ? 'by_me' : blockedMe.has(peer) ? 'by_peer' : 'none'
-    return {
-      id: r._id,
-      _id: r._id,
-      peer: { _id: peer, nickName: u?.nickName ?? '', avatar: u?.avatarUrl ?? '', online: live.has(peer) },
-      listing: l ? listingView(l) : null,
-      last_msg_note: r.last_msg_note,
-      update_time: Number(r.last_msg_time) || Number(r.update_time),
-      unread_count: unreadOf.get(r._id) ?? 0,
-      msgList: [],
-      blocked,
-    }
-  })
+  const unreadOf = unreadOfMap(unread)
+  return rows.map((r) =>
+    viewOf(r, viewer, {
+      users,
+      listings,
+      unread: (id) => unreadOf.get(id) ?? 0,
+      blocks,
+      live,
+    }),
+  )
+}
+
+const unreadOfMap = (rows: { conversation_id: string; n: number }[]) => new Map(rows.map((u) => [u.conversation_id, Number(u.n)]))
+
+interface ViewParts {
+  users: { _id: string; nickName: string; avatarUrl: string }[]
+  listings: { _id: string; title: string; imgList: string; price: number; state: number }[]
+  unread: (conversationId: string) => number
+  blocks: { uid: string; blocked_uid: string }[]
+  live: Set<string>
+}
+
+function viewOf(r: ConversationRow, viewer: string, parts: ViewParts): ChatConversation {
+  const peer = peerOf(r, viewer)
+  const u = parts.users.find((x) => x._id === peer)
+  const l = r.listing_id ? parts.listings.find((x) => x._id === r.listing_id) : undefined
+  const blocked: ChatBlocked = parts.blocks.some((b) => b.uid === viewer && b.blocked_uid === peer)
+    ? 'by_me'
+    : parts.blocks.some((b) => b.uid === peer && b.blocked_uid === viewer)
+      ? 'by_peer'
+      : 'none'
+  return {
+    id: r._id,
+    _id: r._id,
+    peer: { _id: peer, nickName: u?.nickName ?? '', avatar: u?.avatarUrl ?? '', online: parts.live.has(peer) },
+    listing: l ? listingView(l) : null,
+    last_msg_note: r.last_msg_note,
+    update_time: Number(r.last_msg_time) || Number(r.update_time),
+    unread_count: parts.unread(r._id),
+    msgList: [],
+    blocked,
+  }
+}
+
+/** One conversation as each of its two parties sees it (what a delivery sends both), in one query per part. */
+export async function pairViews(db: Db, conv: ConversationRow, online: OnlineLookup): Promise<Map<string, ChatConversation>> {
+  const pair = [conv.uid_a, conv.uid_b]
+  const [users, listings, unread, blocks, live] = await Promise.all([
+    db.selectFrom('users').select(['_id', 'nickName', 'avatarUrl']).where('_id', 'in', pair).execute(),
+    conv.listing_id ? db.selectFrom('listings').select(['_id', 'title', 'imgList', 'price', 'state']).where('_id', '=', conv.listing_id).execute() : Promise.resolve([]),
+    db
+      .selectFrom('messages')
+      .select(['to_uid', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('conversation_id', '=', conv._id)
+      .where('is_read', '=', 0)
+      .groupBy('to_uid')
+      .execute(),
+    db
+      .selectFrom('chat_blocks')
+      .select(['uid', 'blocked_uid'])
+      .where((eb) =>
+        eb.or([eb.and([eb('uid', '=', conv.uid_a), eb('blocked_uid', '=', conv.uid_b)]), eb.and([eb('uid', '=', conv.uid_b), eb('blocked_uid', '=', conv.uid_a)])]),
+      )
+      .execute(),
+    online(pair),
+  ])
+  const views = new Map<string, ChatConversation>()
+  for (const viewer of pair) {
+    const n = Number(unread.find((u) => u.to_uid === viewer)?.n ?? 0)
+    views.set(viewer, viewOf(conv, viewer, { users, listings, unread: () => n, blocks, live }))
+  }
+  return views
 }
 
 function listingView(l: { _id: string; title: string; imgList: string; price: number; state: number }): ChatListing {

@@ -6,6 +6,7 @@ import type { AppDeps } from '../deps'
 import { approveListing, rejectListing } from '../domain/listings'
 import { orderCommands } from './orders'
 import { withdrawalCommands } from './withdrawals'
+import { chatCommands } from './chat'
 import { prizeCommands } from './prizes'
 import { yuanText } from '../../contract/money'
 import { AGREEMENT_TYPES } from '../../contract/wire/listings'
@@ -233,4 +234,5 @@ export const commands: Record<string, Command> = {
   ...withdrawalCommands,
   ...prizeCommands,
   ...orderCommands,
+  ...chatCommands,
 }

@@ -51,8 +51,13 @@ export async function pgHub({ url, db, log, retryMs = 500, maxRetryMs = 15_000 }
     c.on('error', lost)
     c.on('end', () => lost())
     c.on('notification', deliver)
-    await c.connect()
-    await c.query(`LISTEN ${CHAT_CHANNEL}`)
+    try {
+      await c.connect()
+      await c.query(`LISTEN ${CHAT_CHANNEL}`)
+    } catch (err) {
+      c.end().catch(() => {})
+      throw err
+    }
     if (closed) {
       await c.end().catch(() => {})
       return
@@ -79,7 +84,11 @@ export async function pgHub({ url, db, log, retryMs = 500, maxRetryMs = 15_000 }
     timer.unref()
   }
 
-  await connect()
+  // a database not answering at start leaves the listener to come later, like after a loss
+  await connect().catch((err: Error) => {
+    log.warn({ err: err.message }, 'chat listener could not connect: trying again')
+    schedule()
+  })
 
   return {
     kind: 'postgres',

@@ -10,11 +10,12 @@ import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import type { AppDeps } from '../deps'
 import { resolveSession } from '../domain/sessions'
-import { conversationViews, messageView, peerOf } from '../domain/chat'
+import { messageView, pairViews, peerOf } from '../domain/chat'
 import type { ChatEvents } from '../domain/chat-events'
-import { WS_AUTH_FAILED, WS_PATH, WS_SILENCE_MS, type ChatServerFrame } from '../../contract/chat'
+import { WS_AUTH_FAILED, WS_GOING_AWAY, WS_PATH, WS_RESYNC, WS_SILENCE_MS, type ChatServerFrame } from '../../contract/chat'
 import { memoryHub, type ChatHub, type HubEvent } from './hub'
 import { pgHub } from './pg-hub'
+import { chatDeliveries, chatSocketsOpen } from '../metrics'
 
 /** A socket must sign in within this time. */
 const AUTH_WINDOW_MS = 10_000
@@ -23,10 +24,8 @@ const PRESENCE_REFRESH_MS = 20_000
 const PRESENCE_STALE_MS = 3 * PRESENCE_REFRESH_MS
 /** Client frames are tiny; anything bigger is not a client of ours. */
 const MAX_FRAME_BYTES = 4096
-/** Close code when the server goes away (the client reconnects, to another instance or to this one restarted). */
-export const WS_GOING_AWAY = 1001
-/** Close code when this instance may have missed events: the client reconnects and catches up. */
-export const WS_RESYNC = 1012
+/** Frames waiting for a slow client beyond this, and the socket is cut. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024
 
 interface Conn {
   ws: WebSocket
@@ -45,6 +44,9 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
   const { db, clock } = deps
   const instance = randomBytes(8).toString('hex')
   const hub = await openHub(deps, log)
+  // on SQLite this process is the only instance: rows left by one that was killed are nobody's
+  // (a database not answering yet must not stop the server from starting: readiness reports it)
+  if (deps.dialect === 'sqlite') await db.deleteFrom('chat_presence').execute().catch((err: Error) => log.warn({ err }, 'chat presence could not be cleared'))
   const conns = new Set<Conn>()
   /** the bookkeeping of sockets that closed, awaited before the database closes */
   const closing = new Set<Promise<void>>()
@@ -65,7 +67,13 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
     const set = byUser.get(uid)
     if (!set) return
     const text = JSON.stringify(frame)
-    for (const c of set) if (c.ws.readyState === c.ws.OPEN) c.ws.send(text)
+    chatDeliveries.inc({ type: frame.type }, set.size)
+    for (const c of set) {
+      if (c.ws.readyState !== c.ws.OPEN) continue
+      // a client that stopped reading would hold its frames here without end: it is cut, and catches up when it reconnects
+      if (c.ws.bufferedAmount > MAX_BUFFERED_BYTES) c.ws.terminate()
+      else c.ws.send(text)
+    }
   }
 
   const online = async (uids: string[]): Promise<Set<string>> => {
@@ -87,12 +95,8 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
     if (!targets.length) return
     const conv = await db.selectFrom('conversations').selectAll().where('_id', '=', row.conversation_id).executeTakeFirst()
     if (!conv) return
-    await Promise.all(
-      targets.map(async (uid) => {
-        const [view] = await conversationViews(db, uid, [conv], online)
-        send(uid, { type: 'message', msg: messageView(row, uid === row.to_uid ? 1 : undefined), conversation: view! })
-      }),
-    )
+    const views = await pairViews(db, conv, online)
+    for (const uid of targets) send(uid, { type: 'message', msg: messageView(row, uid === row.to_uid ? 1 : undefined), conversation: views.get(uid)! })
   }
 
   async function deliverPresence(uid: string, isOnline: boolean) {
@@ -128,6 +132,7 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
 
   async function signedIn(c: Conn, uid: string) {
     c.uid = uid
+    chatSocketsOpen.inc()
     let set = byUser.get(uid)
     const first = !set
     if (!set) byUser.set(uid, (set = new Set()))
@@ -144,6 +149,7 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
   async function gone(c: Conn) {
     if (!conns.delete(c) || !c.uid) return
     const uid = c.uid
+    chatSocketsOpen.dec()
     const set = byUser.get(uid)
     if (!set) return
     set.delete(c)

@@ -1,0 +1,222 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import type { FastifyInstance } from 'fastify'
+import { dialects, makeTestApp, type TestApp } from '../test/harness'
+import { buildApp } from '../app'
+import { revokeSession } from '../domain/sessions'
+import { connect, signedInSocket, type TestSocket } from './ws-client.fixture'
+import { CHAT_CHANNEL } from './pg-hub'
+import { startServer } from '../test/process'
+
+type User = Awaited<ReturnType<TestApp['signUp']>>
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  if (!addr || typeof addr === 'string') throw new Error('no address')
+  return `http://127.0.0.1:${addr.port}`
+}
+
+let n = 0
+const sendVia = async (t: TestApp, app: FastifyInstance, who: User, conversationId: string, body: string) => {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/rpc/uni-im-co/sendMessage',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.token}` },
+    payload: JSON.stringify({ params: { conversationId, type: 'text', body, client_id: `s${++n}` } }),
+  })
+  const r = res.json()
+  expect(r.code).toBe(0)
+  return r.data as { _id: string; create_time: number }
+}
+
+describe.each(dialects)('the chat socket on %s', (dialect) => {
+  let t: TestApp
+  let base: string
+  let a: User
+  let b: User
+  let ab: string
+  const open: TestSocket[] = []
+  const socket = async (token: string) => {
+    const s = await signedInSocket(base, token)
+    open.push(s)
+    return s
+  }
+  beforeAll(async () => {
+    t = await makeTestApp(dialect)
+    base = await listen(t.app)
+    ;[a, b] = [await t.signUp(), await t.signUp()]
+    ab = (await t.call('uni-im-co', 'openConversation', { user_id: b.uid }, a.token)).data.id
+  })
+  afterAll(async () => {
+    for (const s of open) s.ws.terminate()
+    await t.close()
+  })
+
+  it.each([
+    ['an unknown token', () => ({ type: 'auth', token: 'not-a-session' })],
+    ['no token', () => ({ type: 'auth' })],
+    ['a ping before signing in', () => ({ type: 'ping' })],
+    ['text that is not JSON', () => 'hello'],
+  ])('closes with 4401 on %s first', async (_what, frame) => {
+    const s = await connect(base)
+    s.send(frame())
+    expect(await s.closed).toBe(4401)
+    expect(s.frames).toEqual([])
+  })
+
+  it('signs in with the first frame, answers pings, and ends with the session', async () => {
+    const u = await t.signUp()
+    const s = await connect(base)
+    s.send({ type: 'auth', token: u.token })
+    expect(await s.next('ready')).toEqual({ type: 'ready', now: t.clock.now() })
+    s.send({ type: 'ping' })
+    await s.next('pong')
+    await revokeSession(t.db, u.token)
+    s.send({ type: 'ping' })
+    expect(await s.closed).toBe(4401)
+  })
+
+  it('delivers a stored message to every socket of both parties: the receiver’s with count 1 and its unread count', async () => {
+    const [a1, a2, b1] = [await socket(a.token), await socket(a.token), await socket(b.token)]
+    const sent = await sendVia(t, t.app, a, ab, '在吗')
+    const isIt = (f: { msg: { _id: string } }) => f.msg._id === sent._id
+    const got = await b1.next('message', isIt)
+    expect(got.msg).toMatchObject({ body: '在吗', from_uid: a.uid, to_uid: b.uid, count: 1, is_read: false, last_msg_note: '在吗' })
+    expect(got.conversation).toMatchObject({ id: ab, peer: { _id: a.uid, online: true }, unread_count: 1, last_msg_note: '在吗', msgList: [] })
+    for (const own of [a1, a2]) {
+      const f = await own.next('message', isIt)
+      expect(f.msg).not.toHaveProperty('count')
+      expect(f.conversation).toMatchObject({ peer: { _id: b.uid, online: true }, unread_count: 0 })
+    }
+  })
+
+  it('tells both parties when one reads, and keeps a conversation’s messages in the order they were stored', async () => {
+    const [a1, b1] = [await socket(a.token), await socket(b.token)]
+    const sent: { _id: string; create_time: number }[] = []
+    for (const body of ['一', '二', '三', '四', '五']) sent.push(await sendVia(t, t.app, a, ab, body))
+    await b1.next('message', (f) => f.msg._id === sent.at(-1)!._id)
+    const arrived = b1.frames.flatMap((f) => (f.type === 'message' && sent.some((s) => s._id === f.msg._id) ? [f.msg.create_time] : []))
+    expect(arrived).toEqual(sent.map((s) => s.create_time))
+
+    await t.call('uni-im-co', 'setReady', { conversationId: ab, from_uid: a.uid, isRequest: true }, b.token)
+    const expected = { type: 'read', conversationId: ab, reader_uid: b.uid, from_uid: a.uid, read_at: t.clock.now() }
+    expect(await a1.next('read')).toEqual(expected)
+    expect(await b1.next('read')).toEqual(expected)
+  })
+
+  it('tells the people one shares a conversation with when one comes and goes', async () => {
+    const c = await t.signUp()
+    await t.call('uni-im-co', 'openConversation', { user_id: c.uid }, a.token)
+    const a1 = await socket(a.token)
+    const c1 = await socket(c.token)
+    await a1.next('presence', (f) => f.uid === c.uid && f.online)
+    expect((await t.call('uni-im-co', 'openConversation', { user_id: c.uid }, a.token)).data.peer.online).toBe(true)
+    await c1.close()
+    await a1.next('presence', (f) => f.uid === c.uid && !f.online)
+    expect((await t.call('uni-im-co', 'openConversation', { user_id: c.uid }, a.token)).data.peer.online).toBe(false)
+  })
+
+  it('leaves a user who is not connected the unread counts and the catch-up', async () => {
+    const d = await t.signUp()
+    const ad = (await t.call('uni-im-co', 'openConversation', { user_id: d.uid }, a.token)).data.id
+    const held = (await sendVia(t, t.app, a, ad, '第一条')).create_time
+    t.clock.advance(5)
+    for (const body of ['离线一', '离线二']) await sendVia(t, t.app, a, ad, body)
+    const d1 = await socket(d.token)
+    const since = (await t.call('uni-im-co', 'selectMessagesSince', { after: held }, d.token)).data
+    expect(since.map((m: { body: string }) => m.body)).toEqual(['离线一', '离线二'])
+    const [conv] = (await t.call('uni-im-co', 'selectConversationList', {}, d.token)).data
+    expect(conv).toMatchObject({ id: ad, unread_count: 3, last_msg_note: '离线二' })
+    expect(d1.frames.filter((f) => f.type === 'message')).toEqual([])
+  })
+})
+
+describe.each(dialects)('a stop with sockets open on %s', (dialect) => {
+  it('closes every socket with 1001 and clears the instance’s presence', async () => {
+    const t = await makeTestApp(dialect)
+    const base = await listen(t.app)
+    const u = await t.signUp()
+    const s = await signedInSocket(base, u.token)
+    expect(await t.db.selectFrom('chat_presence').select('uid').execute()).toEqual([{ uid: u.uid }])
+    // close the app alone, keeping the database to look at
+    await t.app.close()
+    expect(await s.closed).toBe(1001)
+    expect(await t.db.selectFrom('chat_presence').selectAll().execute()).toEqual([])
+    await t.close()
+  })
+})
+
+describe.runIf(dialects.includes('postgres'))('two instances on one PostgreSQL', () => {
+  let t: TestApp
+  let second: FastifyInstance
+  let base1: string
+  let base2: string
+  beforeAll(async () => {
+    t = await makeTestApp('postgres')
+    second = await buildApp({ db: t.db, dialect: t.dialect, files: t.files, config: t.config, clock: t.clock }, { logger: false })
+    base1 = await listen(t.app)
+    base2 = await listen(second)
+  })
+  afterAll(async () => {
+    await second.close()
+    await t.close()
+  })
+
+  it('deliver to each other over LISTEN/NOTIFY, both ways, with presence', async () => {
+    const [a, b] = [await t.signUp(), await t.signUp()]
+    const ab = (await t.call('uni-im-co', 'openConversation', { user_id: b.uid }, a.token)).data.id
+    const a1 = await signedInSocket(base1, a.token)
+    const b2 = await signedInSocket(base2, b.token)
+    await a1.next('presence', (f) => f.uid === b.uid && f.online)
+    const there = await sendVia(t, t.app, a, ab, '一号机发')
+    expect((await b2.next('message', (f) => f.msg._id === there._id)).msg).toMatchObject({ body: '一号机发', count: 1 })
+    const back = await sendVia(t, second, b, ab, '二号机回')
+    expect((await a1.next('message', (f) => f.msg._id === back._id)).conversation).toMatchObject({ unread_count: 1, peer: { online: true } })
+    await b2.close()
+    await a1.next('presence', (f) => f.uid === b.uid && !f.online)
+    a1.ws.terminate()
+  })
+
+  it('open a lost listening connection again and have their sockets reconnect to catch up', async () => {
+    const [a, b] = [await t.signUp(), await t.signUp()]
+    const ab = (await t.call('uni-im-co', 'openConversation', { user_id: b.uid }, a.token)).data.id
+    const b2 = await signedInSocket(base2, b.token)
+    // the database ends every listening connection (a restart, a failover, an operator)
+    const ended = await sql<{ ok: boolean }>`
+      select pg_terminate_backend(pid) as ok from pg_stat_activity
+      where datname = current_database() and query ilike ${`LISTEN ${CHAT_CHANNEL}%`} and pid <> pg_backend_pid()`.execute(t.db)
+    expect(ended.rows.length).toBe(2)
+    expect(await b2.closed).toBe(1012)
+    const again = await signedInSocket(base2, b.token)
+    const sent = await sendVia(t, t.app, a, ab, '重连以后')
+    expect((await again.next('message', (f) => f.msg._id === sent._id, 5000)).msg.body).toBe('重连以后')
+    again.ws.terminate()
+  })
+})
+
+describe('the server process stopped by SIGTERM with sockets open', () => {
+  it('closes them with 1001 and exits 0', { timeout: 60_000 }, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellavo-ws-stop-'))
+    const server = await startServer({ DATA_DIR: dataDir, RUN_JOBS: 'false' })
+    try {
+      const r = await (
+        await fetch(`${server.url}/rpc/uni-id-co/registerUser`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ params: { username: 'ws_stop', password: 'secret123' } }),
+        })
+      ).json()
+      const sockets = [await signedInSocket(server.url, r.newToken.token), await signedInSocket(server.url, r.newToken.token)]
+      const exit = server.stop('SIGTERM')
+      expect(await Promise.all(sockets.map((s) => s.closed))).toEqual([1001, 1001])
+      expect(await exit).toBe(0)
+    } finally {
+      await server.stop('SIGKILL')
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
