@@ -393,6 +393,20 @@ describe('ImClient', () => {
     expect(FakeSocket.all).toHaveLength(2)
   })
 
+  it('does not offer a token the server turned away again; a new sign-in goes on', async () => {
+    const c = client()
+    c.start()
+    last().open()
+    last().drop(4401)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(FakeSocket.all).toHaveLength(1)
+    token = 'tok-2'
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(FakeSocket.all).toHaveLength(2)
+    last().open()
+    expect(last().sent).toEqual([{ type: 'auth', token: 'tok-2' }])
+  })
+
   it('stops for good on sign-out, and waits for a token that is not there yet', async () => {
     token = ''
     const c = client()

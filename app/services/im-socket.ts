@@ -192,6 +192,8 @@ export class ImClient {
   private retryTimer: unknown = null
   private pingTimer: unknown = null
   private readyTimer: unknown = null
+  /** a token the server turned away: not offered again, a new sign-in brings a new one */
+  private refusedToken = ''
   private lastHeard = 0
   private catching: Promise<void> | null = null
   private catchAgain = false
@@ -249,8 +251,8 @@ export class ImClient {
 
   private open(): void {
     const token = this.deps.token()
-    if (!token) {
-      // signed in but the token is not written yet, or signed out elsewhere: look again later
+    if (!token || token === this.refusedToken) {
+      // the token is not written yet, or its session has ended: look again later
       this.scheduleRetry()
       return
     }
@@ -279,7 +281,10 @@ export class ImClient {
       this.socket = null
       this.stopPing()
       this.clearReadyWait()
-      if (ev?.code === WS_AUTH_FAILED) console.log('im socket: sign-in refused')
+      if (ev?.code === WS_AUTH_FAILED) {
+        console.log('im socket: sign-in refused')
+        this.refusedToken = token
+      }
       if (this.running) this.scheduleRetry()
       else this.status.value = 'off'
     }
