@@ -16,7 +16,8 @@ vi.mock('@/platform', () => ({
 import type { ChatConversation, ChatMessage, ChatServerFrame } from '@contract/chat'
 import { createAppStore, type AppStore, type Conversation } from '@/modules'
 import type { SocketLike } from '@/platform'
-import { backoffDelay, catchUpCommits, catchUpCursor, frameCommits, ImClient, type ImCalls } from './im-socket'
+import { nextTick } from 'vue'
+import { backoffDelay, catchUpCommits, catchUpCursor, frameCommits, ImClient, startImSocket, type ImCalls } from './im-socket'
 
 const ME = 'me'
 const PEER = 'peer'
@@ -434,5 +435,26 @@ describe('ImClient', () => {
     const n = FakeSocket.all.length
     c.wake()
     expect(FakeSocket.all.length).toBe(n + 1)
+  })
+})
+
+describe('startImSocket', () => {
+  it('runs the line while a user is signed in, and forgets their chats when they sign out', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const store = createAppStore()
+    const line = startImSocket(store)
+    expect(line.status.value).toBe('off')
+    store.commit('user/setUserInfo', { uid: ME })
+    await nextTick()
+    // no token stored in this test: the line waits for one
+    expect(line.status.value).toBe('waiting')
+    store.commit('chat/setConversationList', [conv({ unread_count: 4 })])
+    expect(store.state.tabbar.badges[3]).toEqual({ chat: 4 })
+    store.commit('user/removeUserInfo')
+    await nextTick()
+    expect(line.status.value).toBe('off')
+    expect(store.getters['chat/conversationList']).toEqual([])
+    expect(store.state.tabbar.badges[3]).toEqual({ chat: 0 })
+    line.stop()
   })
 })

@@ -434,17 +434,16 @@ export function startImSocket(store: AppStore): ImClient {
     store,
   })
   const line = client
-  let lastUser = ''
   // a watcher runs after the sign-in has also stored its token
   watch(
     uid,
     (now, before) => {
-      if (now !== before) line.stop()
-      if (!now) return
-      // another user on this phone must not see the last one's conversations
-      if (lastUser && lastUser !== now) store.commit('chat/setConversationList', [])
-      lastUser = now
-      line.start()
+      if (now === before) return
+      line.stop()
+      // the conversations (and their count on the tab) belong to the user who signed out,
+      // never to whoever uses the phone next
+      if (before) store.commit('chat/setConversationList', [])
+      if (now) line.start()
     },
     { immediate: true },
   )
