@@ -424,6 +424,21 @@ describe('ImClient', () => {
     expect(FakeSocket.all).toHaveLength(1)
   })
 
+  it('on waking, drops a line that went quiet while the phone slept', async () => {
+    const c = client()
+    c.start()
+    last().open()
+    last().frame({ type: 'ready', now: 1 })
+    await settle()
+    c.wake()
+    expect(last().closed).toBeNull()
+    // timers do not run while a phone sleeps; its clock does
+    vi.setSystemTime(Date.now() + 61_000)
+    c.wake()
+    expect(last().closed).toBe(4000)
+    expect(c.status.value).toBe('waiting')
+  })
+
   it('wakes from a long wait when the app comes back', async () => {
     const c = client()
     c.start()

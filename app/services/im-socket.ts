@@ -233,7 +233,10 @@ export class ImClient {
 
   /** Back in the foreground (or online again): do not sit out the rest of a long wait. */
   wake(): void {
-    if (!this.running || this.status.value !== 'waiting') return
+    if (!this.running) return
+    // a line that went quiet while the phone slept is dead even when the browser has not said so
+    if (this.status.value === 'ready' && this.socket && this.timers.now() - this.lastHeard > WS_SILENCE_MS) return this.drop(this.socket, 'silent')
+    if (this.status.value !== 'waiting') return
     this.clearRetry()
     this.open()
   }
