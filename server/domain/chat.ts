@@ -4,7 +4,7 @@
 // is stored once; a block stops the blocked side from sending.
 import type { Db } from '../db/schema'
 import type { ConversationsTable, MessagesTable } from '../db/schema/chat'
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import {
   BLOCKED_BY_ME,
   BLOCKED_BY_PEER,
@@ -268,9 +268,9 @@ export interface SendInput {
  * Stores a message from uid in the conversation and answers it, with whether
  * it is new (a message sent again with the same client id answers the stored
  * one). Its time is the clock's, or one past the conversation's last message
- * when the clock has not moved past it: the conversation's row is updated
+ * when the clock has not moved past it. The conversation's row is updated
  * first in the transaction, so on PostgreSQL concurrent senders to one
- * conversation take turns there.
+ * conversation take turns on its lock.
  */
 export async function sendMessage(db: Db, uid: string, conv: ConversationRow, input: SendInput, now: number): Promise<{ row: MessageRow; fresh: boolean }> {
   const peer = peerOf(conv, uid)
@@ -288,19 +288,22 @@ export async function sendMessage(db: Db, uid: string, conv: ConversationRow, in
       .where('from_uid', '=', uid)
       .where('client_id', '=', input.client_id)
       .executeTakeFirst()
-  const before = await existing()
-  if (before) return { row: before, fresh: false }
 
   const note = noteOf(input.type, body)
   try {
     const row = await db.transaction().execute(async (trx) => {
-      const locked = await trx
+      // the message's time: the clock's, or one past the conversation's last message
+      const next = sql<number>`case when last_msg_time + 1 > ${now} then last_msg_time + 1 else ${now} end`
+      const { last_msg_time: time } = await trx
         .updateTable('conversations')
-        .set((eb) => ({ last_msg_time: eb.ref('last_msg_time') }))
+        .set({
+          last_msg_note: note,
+          last_msg_time: next,
+          update_time: sql<number>`case when update_time > ${next} then update_time else ${next} end`,
+        })
         .where('_id', '=', conv._id)
-        .returning(['last_msg_time', 'update_time'])
+        .returning('last_msg_time')
         .executeTakeFirstOrThrow()
-      const time = Math.max(now, Number(locked.last_msg_time) + 1)
       const msg: MessageRow = {
         _id: newId(),
         conversation_id: conv._id,
@@ -308,21 +311,17 @@ export async function sendMessage(db: Db, uid: string, conv: ConversationRow, in
         to_uid: peer,
         type: input.type,
         body,
-        create_time: time,
+        create_time: Number(time),
         client_id: input.client_id,
         is_read: 0,
       }
+      // a message sent again fails here on its client id, and the transaction undoes the update
       await trx.insertInto('messages').values(msg).execute()
-      await trx
-        .updateTable('conversations')
-        .set({ last_msg_note: note, last_msg_time: time, update_time: Math.max(time, Number(locked.update_time)) })
-        .where('_id', '=', conv._id)
-        .execute()
       return msg
     })
     return { row, fresh: true }
   } catch (err) {
-    // the same message sent twice at once: the other call stored it
+    // sent before, or twice at once: the stored one is the answer
     const again = await existing()
     if (again) return { row: again, fresh: false }
     throw err
