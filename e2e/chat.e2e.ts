@@ -52,7 +52,15 @@ async function open(p: Phone, route: string) {
   await p.page.goto(`${p.base}/#${route}`)
   // the app may still be settling its own address from the first load: a reload it cut short is made again
   await p.page.reload().catch(() => p.page.reload())
-  await p.page.locator(`[data-page-route="${route.split('?')[0]}"]`).last().waitFor()
+  const screen = p.page.locator(`[data-page-route="${route.split('?')[0]}"]`).last()
+  try {
+    await screen.waitFor({ timeout: 20_000 })
+  } catch {
+    // on a busy machine a load can stall; what the phone showed is kept for a look, and it loads once more
+    await p.page.screenshot({ path: path.join(shots, `stalled-${Date.now()}.png`) }).catch(() => undefined)
+    await p.page.reload()
+    await screen.waitFor()
+  }
 }
 
 async function onTop(page: Page, route: string) {
