@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage as HeldMessage } from '@/modules'
-import { blockNotice, chatTimeLabel, freshMessages, listingState, newClientId, oldestTime, peerAvatar, roomRows, textDraft } from './chat-room'
+import { lastCharacter, blockNotice, chatTimeLabel, freshMessages, listingState, newClientId, oldestTime, peerAvatar, roomRows, textDraft } from './chat-room'
 
 // local times, so the labels read the same in every time zone
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime()
@@ -96,4 +96,15 @@ describe('small rules', () => {
     expect(ids.size).toBe(200)
     expect(newClientId(() => 0, 0)).toBe('c000000000')
   })
+})
+
+describe('lastCharacter', () => {
+  it.each([
+    ['你好', '好'],
+    ['hi😀', '😀'],
+    ['ok❤️', '❤️'],
+    ['a👍🏽', '👍🏽'],
+    ['家👨‍👩‍👧', '👨‍👩‍👧'],
+    ['', ''],
+  ])('of %j is %j', (text, last) => expect(lastCharacter(text)).toBe(last))
 })

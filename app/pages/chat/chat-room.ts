@@ -125,3 +125,14 @@ export function newClientId(random: () => number = Math.random, now = Date.now()
     .toString(36)
     .padStart(8, '0')}`
 }
+
+/** The last character as a reader sees it: a whole emoji, with its skin tone or joined parts. */
+export function lastCharacter(text: string): string {
+  if (!text) return ''
+  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
+    let last = ''
+    for (const { segment } of new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)) last = segment
+    return last
+  }
+  return Array.from(text).pop() ?? ''
+}
