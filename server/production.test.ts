@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../scripts/build-state'
 import { rpc, startServer } from './test/process'
+import { signedInSocket } from './realtime/ws-client.fixture'
 
 describe('the production build of the server', () => {
   // inside the project, so the build finds node_modules as .server/ does
@@ -22,6 +23,9 @@ describe('the production build of the server', () => {
       const r = await rpc(server.url, 'uni-id-co', 'registerUser', { username: 'built_user', password: 'secret123' })
       expect(r.code).toBe(0)
       expect((await rpc(server.url, 'uni-user-co', 'getUserInfo', {}, r.newToken.token)).data.uid).toBe(r.uid)
+      // the chat socket is part of it
+      const socket = await signedInSocket(server.url, r.newToken.token)
+      expect(socket.frames[0]).toMatchObject({ type: 'ready' })
     } finally {
       expect(await server.stop()).toBe(0)
     }

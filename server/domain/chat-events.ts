@@ -2,6 +2,7 @@
 // conversation was read, and who is online. The socket server implements it;
 // a method never waits on a socket.
 import type { OnlineLookup } from './chat'
+import type { Trx } from '../db/schema'
 
 export interface ReadEvent {
   conversationId: string
@@ -11,8 +12,12 @@ export interface ReadEvent {
 }
 
 export interface ChatEvents {
-  /** a message was stored: both parties' sockets get it, on whichever instance they are */
-  message(id: string, conversationId: string): Promise<void>
+  /**
+   * a message is being stored: both parties' sockets get it, on whichever
+   * instance they are. Called inside the storing transaction, so the news goes
+   * out with the commit and in commit order, or not at all.
+   */
+  message(trx: Trx, id: string, conversationId: string): Promise<void>
   /** reader read what from_uid sent: the reader's other sockets and the peer's get it */
   read(e: ReadEvent): Promise<void>
   online: OnlineLookup

@@ -2,7 +2,7 @@
 // or writes it; messages get their time from the server, unique and
 // increasing within a conversation; a message sent twice (the same client id)
 // is stored once; a block stops the blocked side from sending.
-import type { Db } from '../db/schema'
+import type { Db, Trx } from '../db/schema'
 import type { ConversationsTable, MessagesTable } from '../db/schema/chat'
 import { sql, type Selectable } from 'kysely'
 import {
@@ -270,9 +270,17 @@ export interface SendInput {
  * one). Its time is the clock's, or one past the conversation's last message
  * when the clock has not moved past it. The conversation's row is updated
  * first in the transaction, so on PostgreSQL concurrent senders to one
- * conversation take turns on its lock.
+ * conversation take turns on its lock. `stored` runs in the transaction (the
+ * socket server's notification goes out with the commit, in commit order).
  */
-export async function sendMessage(db: Db, uid: string, conv: ConversationRow, input: SendInput, now: number): Promise<{ row: MessageRow; fresh: boolean }> {
+export async function sendMessage(
+  db: Db,
+  uid: string,
+  conv: ConversationRow,
+  input: SendInput,
+  now: number,
+  stored: (trx: Trx, row: MessageRow) => Promise<void> = async () => {},
+): Promise<{ row: MessageRow; fresh: boolean }> {
   const peer = peerOf(conv, uid)
   const body = input.type === 'text' ? checkedText(input.body) : input.body.trim()
   if (input.type === 'image' && !(await areIssuedFiles(db, [body]))) refuse('图片须为本站上传的图片', CODE.badParams)
@@ -317,6 +325,7 @@ export async function sendMessage(db: Db, uid: string, conv: ConversationRow, in
       }
       // a message sent again fails here on its client id, and the transaction undoes the update
       await trx.insertInto('messages').values(msg).execute()
+      await stored(trx, msg)
       return msg
     })
     return { row, fresh: true }

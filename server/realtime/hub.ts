@@ -2,6 +2,7 @@
 // process is the whole server), or through PostgreSQL's LISTEN/NOTIFY when
 // several instances share a database. An event carries ids only; whoever
 // delivers it reads the rows, so it always fits a notification.
+import type { Trx } from '../db/schema'
 export type HubEvent =
   /** message id stored in conversation c */
   | { t: 'm'; id: string; c: string }
@@ -12,13 +13,18 @@ export type HubEvent =
 
 export interface ChatHub {
   readonly kind: 'memory' | 'postgres'
-  /** to every instance, this one included */
-  publish(e: HubEvent): Promise<void>
+  /** to every instance, this one included; within `trx`, once it commits (PostgreSQL) */
+  publish(e: HubEvent, trx?: Trx): Promise<void>
   /** fn gets every event published on any instance; `resync` runs when events may have been missed (a lost listener came back) */
   listen(fn: (e: HubEvent) => void, resync: () => void): void
   close(): Promise<void>
 }
 
+/**
+ * In this process. An event published within a transaction reaches the
+ * listeners at once, but what they read waits for the commit: SQLite has one
+ * connection, which the transaction holds until then.
+ */
 export function memoryHub(): ChatHub {
   const listeners: Array<(e: HubEvent) => void> = []
   return {

@@ -92,8 +92,9 @@ export async function pgHub({ url, db, log, retryMs = 500, maxRetryMs = 15_000 }
 
   return {
     kind: 'postgres',
-    async publish(e) {
-      await sql`select pg_notify(${CHAT_CHANNEL}, ${encodeEvent(e)})`.execute(db)
+    // a notification within a transaction is sent when it commits, in commit order
+    async publish(e, trx) {
+      await sql`select pg_notify(${CHAT_CHANNEL}, ${encodeEvent(e)})`.execute(trx ?? db)
     },
     listen(fn, resync) {
       listeners.push(fn)

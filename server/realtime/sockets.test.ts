@@ -181,6 +181,21 @@ describe.runIf(dialects.includes('postgres'))('two instances on one PostgreSQL',
     a1.ws.terminate()
   })
 
+  it('deliver a conversation’s messages in the order they were stored, sent at once through both', async () => {
+    const [a, b] = [await t.signUp(), await t.signUp()]
+    const ab = (await t.call('uni-im-co', 'openConversation', { user_id: b.uid }, a.token)).data.id
+    const watchers = [await signedInSocket(base1, b.token), await signedInSocket(base2, b.token)]
+    const sent = await Promise.all(Array.from({ length: 30 }, (_, i) => sendVia(t, i % 2 ? second : t.app, i % 3 ? a : b, ab, `第${i}条`)))
+    const last = Math.max(...sent.map((m) => m.create_time))
+    for (const w of watchers) {
+      await w.next('message', (f) => f.msg.create_time === last)
+      const times = w.frames.flatMap((f) => (f.type === 'message' ? [f.msg.create_time] : []))
+      expect(times).toHaveLength(30)
+      expect(times).toEqual([...times].sort((x, y) => x - y))
+      w.ws.terminate()
+    }
+  })
+
   it('open a lost listening connection again and have their sockets reconnect to catch up', async () => {
     const [a, b] = [await t.signUp(), await t.signUp()]
     const ab = (await t.call('uni-im-co', 'openConversation', { user_id: b.uid }, a.token)).data.id

@@ -254,8 +254,9 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
   return {
     hub,
     count: () => [...byUser.values()].reduce((n, s) => n + s.size, 0),
-    async message(id, conversationId) {
-      await publish({ t: 'm', id, c: conversationId })
+    // within the transaction a failure must fail it: nothing is stored that nobody is told of
+    async message(trx, id, conversationId) {
+      await hub.publish({ t: 'm', id, c: conversationId }, trx)
     },
     async read(e) {
       await publish({ t: 'r', c: e.conversationId, r: e.reader_uid, f: e.from_uid, at: e.read_at })
