@@ -216,6 +216,11 @@ describe('chat between buyer and seller', () => {
       expect(held.map((m) => m.body.replace(/^\/files\/.*/, '[picture]'))).toEqual(['你好，这个还在吗？', emoji, '[picture]', '在的，诚心要可以小刀'])
       expect(seller.errors).toEqual([])
       expect(visitor.errors).toEqual([])
+
+      // the seller puts the phone away: the visitor's room shows them offline, seen a moment ago
+      await expect(top(visitor.page).locator('.room__peer').getByText('当前在线').count()).resolves.toBe(1)
+      await seller.close()
+      await top(visitor.page).locator('.room__peer').getByText('刚刚').waitFor({ timeout: 15_000 })
     } finally {
       await seller.close()
       await visitor.close()
