@@ -128,6 +128,11 @@ describe('chat between buyer and seller', () => {
       const listing = feed.data.find((l: any) => l.uid === seller.uid && l.state === 1 && l.unusedState === 1 && l.transactionState === 0)
       expect(listing, 'a listing of demo3 on sale').toBeTruthy()
 
+      // not on one's own listing
+      await open(seller, `/views/details/unused-detail?id=${listing._id}`)
+      await top(seller.page).getByRole('button', { name: '下架该宝贝' }).waitFor()
+      expect(await top(seller.page).getByText('聊一聊').count()).toBe(0)
+
       // the seller waits on the message centre
       await open(seller, CENTRE)
       await top(seller.page).getByText('推送消息').waitFor()
