@@ -89,8 +89,10 @@ async function confirmed(page: Page, text: string, timeout = 10_000) {
 
 /** What the 消息 tab's badge counts (0 without one). */
 async function badge(page: Page): Promise<number> {
-  const name = (await page.locator('[data-tabbar] button').nth(2).getAttribute('aria-label')) ?? ''
-  return Number(/(\d+)条未读/.exec(name)?.[1] ?? 0)
+  // what a screen reader says of the tab: its name, with the badge read after the text
+  const tab = page.locator('[data-tabbar] button').nth(2)
+  const said = `${(await tab.getAttribute('aria-label')) ?? ''} ${(await tab.textContent()) ?? ''}`
+  return Number(/(\d+)条未读/.exec(said)?.[1] ?? 0)
 }
 
 async function badgeBecomes(page: Page, n: number, timeout = 10_000) {
