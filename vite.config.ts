@@ -5,6 +5,7 @@ import rpx from './build/rpx.ts'
 import precompress from './build/precompress.ts'
 import preloadEntry from './build/preload-entry.ts'
 import gallery from './build/gallery.ts'
+import { firstScreenGroup } from './build/first-screen-chunk.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const apiTarget = `http://127.0.0.1:${process.env.API_PORT ?? process.env.PORT ?? 8080}`
@@ -17,7 +18,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
-    rollupOptions: { input: { main: r('./index.html'), kit: r('./gallery/index.html') } },
+    rollupOptions: {
+      input: { main: r('./index.html'), kit: r('./gallery/index.html') },
+      output: { codeSplitting: { groups: [firstScreenGroup([r('./app/main.ts'), r('./app/pages/index/index.vue')])] } },
+    },
   },
   server: {
     proxy: {

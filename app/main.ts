@@ -1,7 +1,7 @@
 import '@/platform/styles.css'
 import '@/theme.css'
 import { createApp } from 'vue'
-import { configureLocation, configurePlatform, onAppHide, onAppShow, startAppLifecycle } from '@/platform'
+import { configureLocation, configurePlatform, configureWaybillTracking, onAppHide, onAppShow, startAppLifecycle } from '@/platform'
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '@/config'
 import { createAppStore } from '@/modules'
 import { handleHide, handleShow, installGlobals, launch } from '@/launch'
@@ -16,6 +16,8 @@ const app = createApp(App)
 installGlobals(app, store)
 configurePlatform(appConfig)
 configureLocation({ tileUrl: MAP_TILE_URL, attribution: MAP_TILE_ATTRIBUTION })
+// the browser has no tracking view of its own: the order's logistics screen plays it
+configureWaybillTracking({ route: '/views/order/logistics' })
 app.mount('#app')
 
 void launch(store)

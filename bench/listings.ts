@@ -140,8 +140,9 @@ export async function benchListings(dialect: Dialect = 'sqlite'): Promise<string
     const call = async (service: string, m: string, params: unknown) => {
       const res = await app.inject({ method: 'POST', url: `/rpc/${service}/${m}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ params }) })
       // the reply as the server sends it; reading it back is the client's time
-      // (queryXieyi, the floor, answers the bare list its page reads)
-      if (!res.payload.startsWith('{"code":0,') && !res.payload.startsWith('[')) throw new Error(`${service}.${m}: ${res.payload.slice(0, 200)}`)
+      // the agreements answer a bare list, every other method the reply record
+      const fine = service === 'xieyi' ? res.statusCode === 200 && res.payload.startsWith('[') : res.payload.startsWith('{"code":0,')
+      if (!fine) throw new Error(`${service}.${m}: ${res.payload.slice(0, 200)}`)
       return res.payload
     }
 

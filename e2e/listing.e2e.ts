@@ -266,7 +266,9 @@ describe('a listing from publishing to deleting', () => {
       const gone = await rpc<{ code: number }>('uni-unused-co', 'queryDetailById', { id: second.data }, other.token)
       expect(gone.code).not.toBe(0)
 
-      expect(seller.errors).toEqual([])
+      // Chromium reports the hostile description's onerror against the page's policy while the
+      // sanitiser parses it in its inert document; nothing ran (checked above)
+      expect(seller.errors.filter((e) => !e.startsWith('Executing inline event handler violates'))).toEqual([])
       expect(visitor.errors).toEqual([])
     } finally {
       await seller.close()

@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { baseURL, brokenPictures, closeBrowser, openPage } from './support'
+import { baseURL, brokenPictures, closeBrowser, openPage, seriousViolations } from './support'
 
 afterAll(closeBrowser)
 
@@ -213,7 +213,7 @@ describe('message centre and system notices', () => {
       await page.waitForURL(/order-detail\?id=\w+/)
       await page.locator('[data-page-route="/views/details/order-detail"]').last().waitFor()
 
-      // a shipment's notice: without the platform's tracking view, 查看物流 opens its order
+      // a shipment's notice: 查看物流 opens the waybill's logistics view
       await open(page, '/views/notice/index')
       const list = top(page)
       await list.locator('.notices__item').first().waitFor()
@@ -224,8 +224,8 @@ describe('message centre and system notices', () => {
       }
       await waybill.scrollIntoViewIfNeeded()
       await waybill.click()
-      await page.waitForURL(/order-detail\?id=\w+/)
-      await page.locator('[data-page-route="/views/details/order-detail"]').last().waitFor()
+      await page.waitForURL(/logistics\?waybill_token=\w+/)
+      await page.locator('[data-page-route="/views/order/logistics"]').last().getByText(/运单号：\w+/).waitFor()
 
       // demo2 reads the notices: the message tab's badge is gone
       await signIn(page, 'demo2')
@@ -235,6 +235,88 @@ describe('message centre and system notices', () => {
       await open(page, '/pages/message/message')
       await page.waitForLoadState('networkidle')
       await expect.poll(() => badge.count()).toBe(0)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+})
+
+describe('reading the screens', () => {
+  /** A sheet that is open on screen (a closed one stays in the document, hidden). */
+  const openSheet = (page: Page, title: string) => page.locator('.l-popup.l-popup--open', { has: page.locator('.l-popup__title', { hasText: title }) })
+
+  /** Closes the open sheet both ways: its close button, then (opened again) a tap on the mask above it. */
+  async function closeBothWays(page: Page, title: string, reopen: () => Promise<void>) {
+    const sheet = openSheet(page, title)
+    await sheet.locator('.l-popup__close').click()
+    await sheet.waitFor({ state: 'detached' })
+    await reopen()
+    await sheet.waitFor()
+    await page.waitForTimeout(350)
+    await page.mouse.click(187, 90)
+    await sheet.waitFor({ state: 'detached' })
+  }
+
+  it('passes axe on the message centre, the notices, the wheel with its sheets and dialog, and the records; the sheets close by button and mask', async () => {
+    const { page, errors, close } = await openPage('/')
+    try {
+      await signIn(page, 'demo1')
+      await open(page, '/pages/message/message')
+      await top(page).getByText('订单状态变化消息').waitFor()
+      expect.soft(await seriousViolations(page)).toEqual([])
+
+      await open(page, '/views/notice/index')
+      await top(page).locator('.notices__item').first().waitFor()
+      await page.waitForLoadState('networkidle')
+      expect.soft(await seriousViolations(page)).toEqual([])
+
+      await open(page, '/views/activity/turntable-lottery')
+      const wheel = top(page)
+      await wheel.locator('[data-slot="3"]').getByText('三等奖').waitFor()
+      await page.waitForLoadState('networkidle')
+      await shot(page, 'wheel-at-rest')
+      expect.soft(await seriousViolations(page)).toEqual([])
+
+      // the rules sheet
+      const openRules = () => wheel.getByText('如何获得积分').click()
+      await openRules()
+      await openSheet(page, '积分规则').getByText('获取途径').waitFor()
+      await shot(page, 'wheel-rules')
+      expect.soft(await seriousViolations(page)).toEqual([])
+      await closeBothWays(page, '积分规则', openRules)
+
+      // a prize of the pool in the detail sheet: no buttons
+      const openPrize = () => wheel.locator('.panel__pool', { hasText: '一等奖' }).click()
+      await openPrize()
+      const prize = openSheet(page, '奖品详情')
+      await prize.getByText('兑奖期限').waitFor()
+      await expect(prize.locator('.l-button').count()).resolves.toBe(0)
+      await shot(page, 'wheel-prize-sheet')
+      expect.soft(await seriousViolations(page)).toEqual([])
+      await closeBothWays(page, '奖品详情', openPrize)
+
+      // a draw and its result dialog, closed by its close icon
+      await expect.poll(() => points(page)).toBeGreaterThanOrEqual(50)
+      await wheel.getByAltText('抽奖').click()
+      const dialog = wheel.locator('[data-test="result"]')
+      await dialog.getByText('中奖啦').waitFor({ timeout: 8000 })
+      expect.soft(await seriousViolations(page)).toEqual([])
+      await dialog.getByRole('button', { name: '关闭' }).click()
+      await dialog.waitFor({ state: 'hidden' })
+
+      // the records, and a won prize's sheet closed both ways
+      await wheel.getByText('查看所有中奖').click()
+      const records = top(page)
+      await records.getByText('我的中奖').waitFor()
+      await records.locator('.won-row').first().waitFor()
+      await page.waitForLoadState('networkidle')
+      expect.soft(await seriousViolations(page)).toEqual([])
+      const openWon = () => records.locator('.won-row', { hasText: '三等奖' }).filter({ hasText: '查看详情' }).first().click()
+      await openWon()
+      await openSheet(page, '奖品详情').getByText('兑换为余额').waitFor()
+      expect.soft(await seriousViolations(page)).toEqual([])
+      await closeBothWays(page, '奖品详情', openWon)
       expect(errors).toEqual([])
     } finally {
       await close()

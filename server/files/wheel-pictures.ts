@@ -52,7 +52,7 @@ const PICTURES: Record<string, () => string> = {
       1000,
       `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff6b4a"/><stop offset="1" stop-color="#ff9a5a"/></linearGradient></defs>` +
         `<rect width="750" height="1000" fill="url(#g)"/>` +
-        `<text x="375" y="110" font-size="72" font-weight="800" text-anchor="middle" fill="#fff" font-family="sans-serif">幸运大转盘</text>` +
+        `<text x="375" y="128" font-size="64" font-weight="800" text-anchor="middle" fill="#fff" font-family="sans-serif">幸运大转盘</text>` +
         `<circle cx="80" cy="200" r="12" fill="${GOLD}"/><circle cx="680" cy="160" r="16" fill="${GOLD}"/><circle cx="640" cy="260" r="8" fill="#fff"/>`,
     ),
   'cj-circle-icon.png': rim,
@@ -68,7 +68,16 @@ const PICTURES: Record<string, () => string> = {
   'cj-no-icon.png': () => svg(200, 200, `<circle cx="100" cy="100" r="84" fill="#f1f3f5"/><path d="M64 136q36-30 72 0" fill="none" stroke="#868e96" stroke-width="10" stroke-linecap="round"/><circle cx="72" cy="84" r="10" fill="#868e96"/><circle cx="128" cy="84" r="10" fill="#868e96"/>`),
   'cj-notice-icon.png': () => svg(702, 160, `<rect x="2" y="2" width="698" height="156" rx="28" fill="#fff4e6" stroke="${GOLD}" stroke-width="4"/>`),
   'cj-tag-icon.png': () => svg(300, 64, `<path d="M20 0H280L300 32L280 64H20L0 32z" fill="${RED}"/>`),
-  'cj-top-tag-icon.png': () => svg(360, 120, `<path d="M30 20H330L360 60L330 100H30L0 60z" fill="${RED}"/><circle cx="180" cy="20" r="20" fill="${GOLD}"/>`),
+  'cj-top-tag-icon.png': () => {
+    const sparkle = (x: number, y: number, r: number) => `<path d="M${x} ${y - r}Q${x} ${y} ${x + r} ${y}Q${x} ${y} ${x} ${y + r}Q${x} ${y} ${x - r} ${y}Q${x} ${y} ${x} ${y - r}z" fill="#fff"/>`
+    return svg(
+      360,
+      120,
+      `<path d="M30 20H330L360 60L330 100H30L0 60z" fill="${RED}"/><path d="M30 100H330L318 112H42z" fill="${DEEP}"/>` +
+        sparkle(96, 60, 16) + sparkle(132, 46, 8) + sparkle(264, 60, 16) + sparkle(228, 74, 8) +
+        `<circle cx="180" cy="20" r="20" fill="${GOLD}"/>`,
+    )
+  },
   'turntable.jpg': () => svg(500, 400, `<rect width="500" height="400" fill="#ff6b4a"/><circle cx="250" cy="200" r="150" fill="${GOLD}"/><circle cx="250" cy="200" r="130" fill="#fff"/><text x="250" y="215" font-size="44" font-weight="700" text-anchor="middle" fill="${RED}" font-family="sans-serif">幸运大转盘</text>`),
 }
 

@@ -53,7 +53,8 @@ export async function startServer(env: Record<string, string>, opts: { args?: st
   const port = env.PORT ? Number(env.PORT) : await freePort()
   const child = spawn(process.execPath, opts.args ?? serverArgs(), {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', DATABASE_URL: '', DATABASE_POOL_SIZE: '4', SEED_DEMO: 'false', LOG_LEVEL: 'warn', ...env, PORT: String(port) },
+    // the abuse limits and the full password cost are for people: these servers take far more sign-ups from one address, quickly
+    env: { ...process.env, HOST: '127.0.0.1', DATABASE_URL: '', DATABASE_POOL_SIZE: '4', SEED_DEMO: 'false', LOG_LEVEL: 'warn', RATE_LIMITS: 'false', PASSWORD_COST: '1024,8,1', ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''

@@ -55,3 +55,4 @@ export function chooseLocation(options: ChooseLocationOptions = {}): Promise<Cho
 export { getProvider, requestPayment, configurePayment, sandboxState } from './payment'
 export type { RequestPaymentOptions, PaymentResult } from './payment'
 export { setClipboardData, makePhoneCall } from './clipboard'
+export { configureWaybillTracking, logisticsPlugin } from './waybill'

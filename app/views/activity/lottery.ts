@@ -10,6 +10,9 @@ export const RESULT_DELAY_MS = 5200
 
 export const WAIT_TEXT = '请等待抽奖结束再点击哦~'
 
+/** The red of the wheel's buttons: the theme's red, deepened so white text on it reads (4.5:1). */
+export const BUTTON_RED = 'color-mix(in srgb, var(--pv-color-red) 88%, #000)'
+
 export type PrizeLike = Partial<Prize>
 export type WonLike = Partial<WonPrize> & { result?: PrizeLike }
 

@@ -1,12 +1,19 @@
 // The notices screen on its own, with the services answering from a table:
-// paging, a refused page, the read marking on every show, and the link rows.
+// paging, a refused page, the read marking on every show, and the link rows
+// (the tracking view among them).
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const toast = vi.hoisted(() => vi.fn())
 const nav = vi.hoisted(() => vi.fn())
+const tracking = vi.hoisted(() => vi.fn())
 vi.mock('@/services', () => import('@/services/answer-table'))
-vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast, navigateTo: nav }))
+vi.mock('@/platform', async (original) => ({
+  ...(await original<object>()),
+  showToast: toast,
+  navigateTo: nav,
+  logisticsPlugin: { openWaybillTracking: tracking },
+}))
 
 import NoticeScreen from './index.vue'
 import { createAppStore } from '@/modules'
@@ -31,6 +38,7 @@ describe('system notices', () => {
     resetAnswers()
     toast.mockReset()
     nav.mockReset()
+    tracking.mockReset()
   })
 
   it('asks again after a full page, and ends with an empty one', async () => {
@@ -85,5 +93,22 @@ describe('system notices', () => {
     expect(nav).not.toHaveBeenCalled()
     await w.findAll('.notice-link')[0]!.trigger('click')
     expect(nav).toHaveBeenCalledWith('/views/details/order-detail?id=7&orderNo=2')
+  })
+
+  it('opens a waybill link in the tracking view, and its order where the platform has none', async () => {
+    const link = { title: '查看物流', waybillToken: 'ab12', waybill_token: 'ab12', path: '/views/details/order-detail', query: { id: 'o1' } }
+    answers['uni-user-co.queryNoticePage'] = () => ({ code: 0, data: notices(1, 0, { list: [link] }) })
+    const { w } = await open()
+    tracking.mockResolvedValueOnce({ errMsg: 'openWaybillTracking:ok' })
+    await w.find('.notice-link').trigger('click')
+    await flushPromises()
+    expect(tracking).toHaveBeenCalledWith({ waybillToken: 'ab12' })
+    expect(nav).not.toHaveBeenCalled()
+
+    vi.spyOn(console, 'log').mockImplementationOnce(() => {})
+    tracking.mockRejectedValueOnce({ errMsg: 'openWaybillTracking:fail unsupported' })
+    await w.find('.notice-link').trigger('click')
+    await flushPromises()
+    expect(nav).toHaveBeenCalledWith('/views/details/order-detail?id=o1')
   })
 })

@@ -36,6 +36,9 @@ describe('notice links', () => {
       { kind: 'waybill', token: 'w1', fallback: '/views/details/order-detail?id=o1' },
     ],
     ['a waybill alone', { title: 't', waybillToken: 'w1' }, { kind: 'waybill', token: 'w1', fallback: null }],
+    ['a waybill spelt waybill_token only', { title: 't', waybill_token: 'w2' }, { kind: 'waybill', token: 'w2', fallback: null }],
+    ['a waybill with a route outside the page table', { title: 't', waybillToken: 'w1', path: '/views/evil/index' }, { kind: 'waybill', token: 'w1', fallback: null }],
+    ['an empty waybill token falls to the path', { title: 't', waybillToken: '', path: '/views/wallet/index' }, { kind: 'open', url: '/views/wallet/index' }],
   ])('%s', (_, link, action) => {
     expect(linkAction(link)).toEqual(action)
   })

@@ -30,15 +30,22 @@ function isAppRoute(path: string): boolean {
   return Object.hasOwn(PAGES, path)
 }
 
+/** The waybill token a link carries; the notice records fill both spellings, either will do. */
+function waybillTokenOf(link: Partial<NoticeLink>): string {
+  const token = link.waybillToken || link.waybill_token
+  return typeof token === 'string' || typeof token === 'number' ? String(token) : ''
+}
+
 /**
- * What a tapped link does: a waybill opens the tracking view (its own screen
- * where the platform has no such view, when the link names one); a path of the
- * app opens that screen with the query; anything else does nothing.
+ * What a tapped link does: a waybill opens the tracking view (its order, when
+ * the link names one, where the platform has no such view); a path of the app
+ * opens that screen with the query; anything else does nothing.
  */
 export function linkAction(link: Partial<NoticeLink> | null | undefined): LinkAction {
   if (!link) return null
   const path = typeof link.path === 'string' && isAppRoute(link.path) ? link.path : null
   const url = path ? path + linkQueryText(link.query) : null
-  if (link.waybillToken) return { kind: 'waybill', token: String(link.waybillToken), fallback: url }
+  const token = waybillTokenOf(link)
+  if (token) return { kind: 'waybill', token, fallback: url }
   return url ? { kind: 'open', url } : null
 }
