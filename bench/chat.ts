@@ -33,6 +33,8 @@ const LOST_AFTER_MS = 10_000
 interface Row {
   label: string
   latencies: number[]
+  /** send to its reply (the POST's answer; for the echo, the send itself) */
+  replies: number[]
   seconds: number
   sent: number
   lost: number
@@ -100,6 +102,7 @@ async function measured(label: string, send: (i: number, id: string) => Promise<
  */
 async function drive(label: string, send: (i: number, id: string) => Promise<boolean>, receiverOf: (i: number) => Client, count: number, inFlight: number): Promise<Row> {
   const latencies: number[] = []
+  const replies: number[] = []
   let next = 0
   let lost = 0
   let refused = 0
@@ -117,6 +120,7 @@ async function drive(label: string, send: (i: number, id: string) => Promise<boo
         timer = setTimeout(() => resolve(false), LOST_AFTER_MS)
       })
       const accepted = await send(i, id)
+      replies.push(performance.now() - t0)
       if (!accepted) {
         refused++
         receiver.waiting.delete(id)
@@ -131,7 +135,7 @@ async function drive(label: string, send: (i: number, id: string) => Promise<boo
     }
   }
   await Promise.all(Array.from({ length: inFlight }, worker))
-  return { label, latencies, seconds: (performance.now() - start) / 1000, sent: latencies.length + lost, lost, refused }
+  return { label, latencies, replies, seconds: (performance.now() - start) / 1000, sent: latencies.length + lost, lost, refused }
 }
 
 // The echo server: plain ws in a process of its own, as the chat server is.
@@ -224,7 +228,7 @@ function fdLimit(): string {
 }
 
 function table(rows: Row[]): string {
-  const head = ['', 'p50 ms', 'p95 ms', 'p99 ms', 'msg/s', 'delivered', 'lost', 'refused', 'p95 / echo']
+  const head = ['', 'p50 ms', 'p95 ms', 'p99 ms', 'reply p50', 'msg/s', 'delivered', 'lost', 'refused', 'p95 / echo']
   // each row beside the echo's row at the same load
   const echoOf = (r: Row) => rows.find((e) => e.label.startsWith('bare') && e.label.endsWith(r.label.slice(r.label.lastIndexOf(','))))
   const body = rows.map((r) => {
@@ -236,6 +240,7 @@ function table(rows: Row[]): string {
       r.latencies.length ? pct(r.latencies, 50).toFixed(2) : '-',
       p95.toFixed(2),
       r.latencies.length ? pct(r.latencies, 99).toFixed(2) : '-',
+      r.label.startsWith('bare') ? '-' : pct(r.replies, 50).toFixed(2),
       (r.latencies.length / r.seconds).toFixed(0),
       String(r.latencies.length),
       String(r.lost),
@@ -289,7 +294,7 @@ export async function benchChat(): Promise<string> {
   }
 
   return [
-    `chat delivery: ${CLIENTS} signed-in sockets; each message timed from its send (POST sendMessage) to the receiver's socket; ${WARM_UP} warm-up messages first; open files allowed: ${fdLimit()}`,
+    `chat delivery: ${CLIENTS} signed-in sockets; each message timed from its send (POST sendMessage) to the receiver's socket (reply p50: to the POST's answer); ${WARM_UP} warm-up messages first; open files allowed: ${fdLimit()}`,
     table(rows),
   ].join('\n')
 }

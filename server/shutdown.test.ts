@@ -15,7 +15,8 @@ describe('a stop by SIGTERM in the middle of writes', () => {
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
   it('finishes the calls in flight, loses none it acknowledged, and exits 0', async () => {
-    const server = await startServer({ DATA_DIR: dataDir, RUN_JOBS: 'true' })
+    // the writers register far more accounts from one address than the abuse limit lets people
+    const server = await startServer({ DATA_DIR: dataDir, RUN_JOBS: 'true', RATE_LIMITS: 'false' })
     const acknowledged: string[] = []
     let signalled = false
     let afterSignal = 0

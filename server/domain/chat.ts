@@ -276,17 +276,25 @@ export interface SendInput {
 export async function sendMessage(
   db: Db,
   uid: string,
-  conv: ConversationRow,
+  conversationId: string,
   input: SendInput,
   now: number,
   stored: (trx: Trx, row: MessageRow) => Promise<void> = async () => {},
 ): Promise<{ row: MessageRow; fresh: boolean }> {
-  const peer = peerOf(conv, uid)
+  // the id names the pair, so the peer is known before the row is read, and the checks run at once
+  const parts = conversationId.split(':')
+  const peerInId = parts.length === 2 && parts.includes(uid) ? parts.find((x) => x !== uid) : undefined
+  if (!peerInId) refuse(NO_CONVERSATION, CODE.notFound)
+  const [conv, blocked, issued] = await Promise.all([
+    conversationFor(db, uid, conversationId),
+    blockState(db, uid, peerInId),
+    input.type === 'image' ? areIssuedFiles(db, [input.body.trim()]) : Promise.resolve(true),
+  ])
   const body = input.type === 'text' ? checkedText(input.body) : input.body.trim()
-  if (input.type === 'image' && !(await areIssuedFiles(db, [body]))) refuse('图片须为本站上传的图片', CODE.badParams)
-  const blocked = await blockState(db, uid, peer)
+  if (!issued) refuse('图片须为本站上传的图片', CODE.badParams)
   if (blocked === 'by_me') refuse(BLOCKED_BY_ME, CODE.forbidden)
   if (blocked === 'by_peer') refuse(BLOCKED_BY_PEER, CODE.forbidden)
+  const peer = peerOf(conv, uid)
 
   const existing = () =>
     db

@@ -89,12 +89,26 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
   }
 
   async function deliverMessage(id: string) {
-    const row = await db.selectFrom('messages').selectAll().where('_id', '=', id).executeTakeFirst()
-    if (!row) return
+    const found = await db
+      .selectFrom('messages')
+      .innerJoin('conversations', 'conversations._id', 'messages.conversation_id')
+      .selectAll('messages')
+      .select([
+        'conversations.uid_a',
+        'conversations.uid_b',
+        'conversations.listing_id',
+        'conversations.last_msg_note',
+        'conversations.last_msg_time',
+        'conversations.update_time',
+        'conversations.created_at',
+      ])
+      .where('messages._id', '=', id)
+      .executeTakeFirst()
+    if (!found) return
+    const { uid_a, uid_b, listing_id, last_msg_note, last_msg_time, update_time, created_at, ...row } = found
     const targets = [row.from_uid, row.to_uid].filter((u) => byUser.has(u))
     if (!targets.length) return
-    const conv = await db.selectFrom('conversations').selectAll().where('_id', '=', row.conversation_id).executeTakeFirst()
-    if (!conv) return
+    const conv = { _id: row.conversation_id, uid_a, uid_b, listing_id, last_msg_note, last_msg_time, update_time, created_at }
     const views = await pairViews(db, conv, online)
     for (const uid of targets) send(uid, { type: 'message', msg: messageView(row, uid === row.to_uid ? 1 : undefined), conversation: views.get(uid)! })
   }

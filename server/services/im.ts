@@ -40,8 +40,7 @@ export default serve('uni-im-co', {
   },
 
   async sendMessage(ctx, p) {
-    const conv = await conversationFor(ctx.db, ctx.uid, p.conversationId)
-    const { row } = await sendMessage(ctx.db, ctx.uid, conv, p, ctx.clock.now(), (trx, m) => ctx.chat.message(trx, m._id, m.conversation_id))
+    const { row } = await sendMessage(ctx.db, ctx.uid, p.conversationId, p, ctx.clock.now(), (trx, m) => ctx.chat.message(trx, m._id, m.conversation_id))
     return ok(messageView(row))
   },
 
