@@ -41,6 +41,8 @@ interface Phone extends OpenedPage {
 /** A phone on this server, signed in as this demo user (through the wire, as the login screen does). */
 async function phone(username: string, base = baseURL()): Promise<Phone> {
   const opened = await openPage(`${base}/`)
+  // the app settles its own address on its first start (the entry page): let it, before going anywhere
+  await opened.page.locator('[data-page-route="/pages/index/index"]').waitFor()
   const reply = await call(base, 'uni-id-co', 'login', { username, password: 'pellavo123' })
   if (reply.code !== 0) throw new Error(`sign-in of ${username} refused: ${JSON.stringify(reply)}`)
   await opened.page.evaluate((token) => localStorage.setItem('qv-unused-token', token), reply.newToken.token)
@@ -49,17 +51,18 @@ async function phone(username: string, base = baseURL()): Promise<Phone> {
 }
 
 async function open(p: Phone, route: string) {
-  await p.page.goto(`${p.base}/#${route}`)
-  // the app may still be settling its own address from the first load: a reload it cut short is made again
-  await p.page.reload().catch(() => p.page.reload())
   const screen = p.page.locator(`[data-page-route="${route.split('?')[0]}"]`).last()
-  try {
-    await screen.waitFor({ timeout: 20_000 })
-  } catch {
-    // on a busy machine a load can stall; what the phone showed is kept for a look, and it loads once more
-    await p.page.screenshot({ path: path.join(shots, `stalled-${Date.now()}.png`) }).catch(() => undefined)
-    await p.page.reload()
-    await screen.waitFor()
+  for (let attempt = 0; ; attempt++) {
+    await p.page.goto(`${p.base}/#${route}`)
+    // a reload cut short by the app's own navigation is made again
+    await p.page.reload().catch(() => p.page.reload())
+    try {
+      return await screen.waitFor({ timeout: 20_000 })
+    } catch (err) {
+      // what the phone showed instead is kept for a look, and the route is opened once more
+      await p.page.screenshot({ path: path.join(shots, `stalled-${Date.now()}.png`) }).catch(() => undefined)
+      if (attempt > 0) throw err
+    }
   }
 }
 
