@@ -31,7 +31,7 @@ export default defineConfig({
       '/pay': apiTarget,
       '/healthz': apiTarget,
       '/static/remote': apiTarget,
-      // the chat socket
+      // the chat's live line
       '/im/ws': { target: apiTarget, ws: true },
     },
   },

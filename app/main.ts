@@ -5,6 +5,7 @@ import { configureLocation, configurePlatform, configureWaybillTracking, onAppHi
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '@/config'
 import { createAppStore } from '@/modules'
 import { handleHide, handleShow, installGlobals, launch } from '@/launch'
+import { startImSocket } from '@/services/im-socket'
 import { appConfig } from './pages'
 import App from './App.vue'
 
@@ -20,6 +21,8 @@ configureWaybillTracking({ route: '/views/order/logistics' })
 app.mount('#app')
 
 void launch(store)
+// the chat's live line follows the sign-in
+startImSocket(store)
 onAppShow(() => void handleShow())
 onAppHide(() => void handleHide())
 startAppLifecycle()

@@ -65,6 +65,7 @@ export const PAGES = {
   '/views/other/favorite-list': { title: '收藏列表', topBar: 'own' },
   '/views/other/follow-list': { title: '关注列表', topBar: 'own' },
   '/views/other/system-task': { title: '我的任务', topBar: 'own' },
+  '/pages/chat/chat-room': { title: '聊天', topBar: 'own', query: ['user_id', 'unused_id'] },
 } as const satisfies Record<string, PageEntry>
 
 export type Route = keyof typeof PAGES

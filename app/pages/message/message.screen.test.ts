@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast }))
+const navigate = vi.hoisted(() => vi.fn(() => Promise.resolve({ eventChannel: { emit() {} } })))
+vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast, navigateTo: navigate }))
 
 import Message from './message.vue'
 import { createAppStore } from '@/modules'
@@ -33,5 +34,37 @@ describe('message centre', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(toast).toHaveBeenCalledTimes(2)
     expect(toast).toHaveBeenLastCalledWith({ title: '暂无消息', icon: 'none' })
+  })
+
+  it('lists the chats under the entries, latest first, with note, time and unread figure; a tap opens the room', async () => {
+    const store = createAppStore()
+    const chat = (id: string, peer: string, name: string, update_time: number, unread_count: number, last_msg_note: string) => ({
+      id,
+      _id: id,
+      peer: { _id: peer, nickName: name, avatar: '', online: false },
+      listing: null,
+      last_msg_note,
+      update_time,
+      unread_count,
+      msgList: [],
+      blocked: 'none',
+    })
+    const today = new Date()
+    today.setHours(9, 5, 0, 0)
+    store.commit('chat/setConversationList', [chat('a:b', 'b', '老周', today.getTime() - 1, 0, '好的'), chat('a:c', 'c', '小米', today.getTime(), 120, '[图片]')])
+    // a message after the list was set: its conversation moves up though the store keeps its place
+    store.commit('chat/setMsg', { type: 'push', conversation_id: 'a:b', msg: { id: 'm9', conversation_id: 'a:b', create_time: today.getTime() + 1, last_msg_note: '还在吗', count: 1 } })
+    const t = createTestPage('/pages/message/message')
+    const w = mount(Message, { global: { plugins: [store], provide: t.provide } })
+    t.load()
+    await flushPromises()
+    const rows = w.findAll('.message__chat')
+    expect(rows.map((r) => r.find('.message__name').text())).toEqual(['老周', '小米'])
+    expect(rows[0].find('.message__note').text()).toBe('还在吗')
+    expect(rows[0].find('.message__time').text()).toBe('09:05')
+    expect(rows[0].find('.message__unread').text()).toBe('1')
+    expect(rows[1].find('.message__unread').text()).toBe('99+')
+    await rows[1].trigger('click')
+    expect(navigate).toHaveBeenCalledWith('/pages/chat/chat-room?user_id=c')
   })
 })
