@@ -21,6 +21,7 @@ export function firstScreenGroup(entries: string[], name = 'first-screen') {
     return seen
   }
   return {
+    debugName: name,
     name(id: string, ctx: Context): string | null {
       closure ??= build(ctx)
       return closure.has(id) && !entries.includes(id) ? name : null
