@@ -194,7 +194,7 @@ write(
   'public/static/remote/default-icon/wallet-card-icon.png',
   png(
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 690 300" width="690" height="300">` +
-      `<defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3ccf95"/><stop offset="1" stop-color="#1e9e74"/></linearGradient></defs>` +
+      `<defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#12845e"/><stop offset="1" stop-color="#0e6547"/></linearGradient></defs>` +
       `<rect width="690" height="300" rx="28" fill="url(#c)"/>` +
       `<circle cx="640" cy="40" r="150" fill="#ffffff" fill-opacity="0.08"/>` +
       `<circle cx="600" cy="290" r="110" fill="#ffffff" fill-opacity="0.07"/>` +
