@@ -50,6 +50,21 @@ export function serverArgs(): string[] {
 }
 
 export async function startServer(env: Record<string, string>, opts: { args?: string[]; readyWithinMs?: number } = {}): Promise<ServerProcess> {
+  // A free port can be taken by another test's server between the look and the listen; then
+  // the child fails to listen while the other server answers on that port. Only the child's own
+  // line after listening says the port is its own; on a taken port it starts again on another.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(env, opts)
+    } catch (err) {
+      if (!(err instanceof PortTaken) || attempt >= 5 || env.PORT) throw err
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startOnce(env: Record<string, string>, opts: { args?: string[]; readyWithinMs?: number }): Promise<ServerProcess> {
   const port = env.PORT ? Number(env.PORT) : await freePort()
   const child = spawn(process.execPath, opts.args ?? serverArgs(), {
     cwd: root,
@@ -58,14 +73,32 @@ export async function startServer(env: Record<string, string>, opts: { args?: st
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
-  child.stdout!.on('data', (d) => (out += d))
-  child.stderr!.on('data', (d) => (out += d))
+  const listening = `Pellavo is running at http://localhost:${port} `
+  let heard: () => void = () => {}
+  const ownLine = new Promise<void>((resolve) => (heard = resolve))
+  const take = (d: Buffer) => {
+    out += d
+    if (out.includes(listening)) heard()
+  }
+  child.stdout!.on('data', take)
+  child.stderr!.on('data', take)
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
   const url = `http://127.0.0.1:${port}`
   try {
-    await waitReady(`${url}/readyz`, child, opts.readyWithinMs ?? 60_000)
+    const ms = opts.readyWithinMs ?? 60_000
+    const gone = exited.then(() => Promise.reject(new Error(`the server exited (${child.exitCode ?? child.signalCode})`)))
+    gone.catch(() => {}) // it exits at its stop too, long after this race
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`the server did not listen within ${ms} ms`)), ms)))
+    try {
+      await Promise.race([ownLine, gone, late])
+    } finally {
+      clearTimeout(timer)
+    }
+    await waitReady(`${url}/readyz`, child, ms)
   } catch (err) {
     child.kill('SIGKILL')
+    if (out.includes('EADDRINUSE')) throw new PortTaken(`port ${port} was taken`)
     throw new Error(`${(err as Error).message}\n${out}`)
   }
   return {
