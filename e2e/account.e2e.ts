@@ -9,7 +9,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { Resvg } from '@resvg/resvg-js'
 import type { Page } from 'playwright-core'
-import { baseURL, brokenPictures, closeBrowser, dataDir, openPage, seriousViolations } from './support'
+import { baseURL, brokenPictures, closeBrowser, dataDir, loadRoute, openPage, seriousViolations } from './support'
 
 afterAll(closeBrowser)
 
@@ -48,8 +48,7 @@ async function signInAs(username: string, password = 'pellavo123'): Promise<stri
 /** Starts the app afresh on a route with this session. */
 async function start(page: Page, token: string, route: string) {
   await page.evaluate((t) => localStorage.setItem('qv-unused-token', t), token)
-  await page.goto(`${baseURL()}/#${route}`)
-  await page.reload()
+  await loadRoute(page, route)
   await top(page, route).waitFor()
 }
 

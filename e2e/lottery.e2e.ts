@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { baseURL, brokenPictures, closeBrowser, openPage, seriousViolations } from './support'
+import { baseURL, brokenPictures, closeBrowser, openPage, openRoute, seriousViolations } from './support'
 
 afterAll(closeBrowser)
 
@@ -28,11 +28,7 @@ async function signIn(page: Page, username: string): Promise<string> {
   return reply.newToken.token
 }
 
-async function open(page: Page, route: string) {
-  await page.goto(`${baseURL()}/#${route}`)
-  await page.reload()
-  await page.locator(`[data-page-route="${route.split('?')[0]}"]`).last().waitFor()
-}
+const open = openRoute
 
 /** The slot under the pointer at a clockwise rotation (slot k centred at 60k degrees). */
 const slotAtPointer = (rotate: number) => (6 - Math.round((((rotate % 360) + 360) % 360) / 60)) % 6

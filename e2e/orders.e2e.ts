@@ -62,6 +62,8 @@ async function detailButtons(page: Page): Promise<string[]> {
 /** From the listing's detail: 立即购买, the hand-over tab, 提交订单; the sandbox sheet is then open. */
 async function startPurchase(buyer: Page, listing: string, tab?: string) {
   await open(buyer, `/views/details/unused-detail?id=${listingId(listing)}`)
+  // as a person does: the listing is on screen before 立即购买
+  await top(buyer).locator('.detail__title', { hasText: listing }).waitFor()
   await top(buyer).getByText('立即购买').click()
   await onRoute(buyer, '/views/order/confirm')
   if (tab) await top(buyer).getByRole('tab', { name: tab }).click()

@@ -125,10 +125,19 @@ export async function signIn(page: Page, username: string, password = 'pellavo12
   return { uid: reply.uid, token: reply.newToken.token }
 }
 
-/** Opens a route afresh (reloaded, so a stored sign-in takes effect) and waits for its screen. */
-export async function openRoute(page: Page, route: string): Promise<void> {
+/**
+ * Starts the app afresh on a route, as a link from outside opens it: a new document, so a stored
+ * sign-in takes effect. (A hash change followed by a reload raced the running app, which answers
+ * the hash change with navigations of its own that could cut the reload short.)
+ */
+export async function loadRoute(page: Page, route: string): Promise<void> {
+  await page.goto('about:blank')
   await page.goto(`${baseURL()}/#${route}`)
-  await page.reload()
+}
+
+/** Opens a route afresh and waits for its screen. */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await loadRoute(page, route)
   await page.locator(`[data-page-route="${route.split('?')[0]}"]`).last().waitFor()
 }
 
