@@ -9,7 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import type { Page } from 'playwright-core'
-import { baseURL, closeBrowser, openPage, seriousViolations, topPage as top, type OpenedPage } from './support'
+import { baseURL, closeBrowser, openPage, openRoute, seriousViolations, topPage as top, type OpenedPage } from './support'
 import { freePort, startServer, type ServerProcess } from '../server/test/process'
 import { openScratchDatabase } from '../server/db/scratch'
 
@@ -41,8 +41,6 @@ interface Phone extends OpenedPage {
 /** A phone on this server, signed in as this demo user (through the wire, as the login screen does). */
 async function phone(username: string, base = baseURL()): Promise<Phone> {
   const opened = await openPage(`${base}/`)
-  // the app settles its own address on its first start (the entry page): let it, before going anywhere
-  await opened.page.locator('[data-page-route="/pages/index/index"]').waitFor()
   const reply = await call(base, 'uni-id-co', 'login', { username, password: 'pellavo123' })
   if (reply.code !== 0) throw new Error(`sign-in of ${username} refused: ${JSON.stringify(reply)}`)
   await opened.page.evaluate((token) => localStorage.setItem('qv-unused-token', token), reply.newToken.token)
@@ -50,21 +48,7 @@ async function phone(username: string, base = baseURL()): Promise<Phone> {
   return { ...opened, base, uid: reply.uid, token: reply.newToken.token, nickName: me.data.nickName }
 }
 
-async function open(p: Phone, route: string) {
-  const screen = p.page.locator(`[data-page-route="${route.split('?')[0]}"]`).last()
-  for (let attempt = 0; ; attempt++) {
-    await p.page.goto(`${p.base}/#${route}`)
-    // a reload cut short by the app's own navigation is made again
-    await p.page.reload().catch(() => p.page.reload())
-    try {
-      return await screen.waitFor({ timeout: 20_000 })
-    } catch (err) {
-      // what the phone showed instead is kept for a look, and the route is opened once more
-      await p.page.screenshot({ path: path.join(shots, `stalled-${Date.now()}.png`) }).catch(() => undefined)
-      if (attempt > 0) throw err
-    }
-  }
-}
+const open = (p: Phone, route: string) => openRoute(p.page, route, p.base)
 
 async function onTop(page: Page, route: string) {
   await page.locator(`[data-page-route="${route}"]`).last().waitFor()

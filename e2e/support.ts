@@ -43,7 +43,7 @@ export async function openPage(pathname: string, opts: { width?: number; height?
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text() + (process.env.E2E_TRACE_ERRORS ? ` @ ${m.location().url}:${m.location().lineNumber}` : ''))
+    if (m.type() === 'error') errors.push(m.text())
   })
   page.on('pageerror', (e) => errors.push(String(e)))
   await page.goto(/^https?:/.test(pathname) ? pathname : baseURL() + pathname)
@@ -130,14 +130,14 @@ export async function signIn(page: Page, username: string, password = 'pellavo12
  * sign-in takes effect. (A hash change followed by a reload raced the running app, which answers
  * the hash change with navigations of its own that could cut the reload short.)
  */
-export async function loadRoute(page: Page, route: string): Promise<void> {
+export async function loadRoute(page: Page, route: string, base = baseURL()): Promise<void> {
   await page.goto('about:blank')
-  await page.goto(`${baseURL()}/#${route}`)
+  await page.goto(`${base}/#${route}`)
 }
 
-/** Opens a route afresh and waits for its screen. */
-export async function openRoute(page: Page, route: string): Promise<void> {
-  await loadRoute(page, route)
+/** Opens a route afresh (on the suite's server, or the one at `base`) and waits for its screen. */
+export async function openRoute(page: Page, route: string, base = baseURL()): Promise<void> {
+  await loadRoute(page, route, base)
   await page.locator(`[data-page-route="${route.split('?')[0]}"]`).last().waitFor()
 }
 
