@@ -7,6 +7,8 @@ import { DETAIL, HOME, LIST, MINE, fixtureConfig } from './test/fixture'
 class FakeWindow {
   entries: Array<{ state: unknown; hash: string }>
   index = 0
+  /** history.go(0): a browser loads the document again */
+  reloads = 0
   private listeners: Array<(e: PopStateEvent) => void> = []
 
   constructor(hash = '') {
@@ -26,6 +28,7 @@ class FakeWindow {
       this.entries[this.index] = { state: structuredClone(state), hash }
     },
     go: (delta: number) => {
+      if (delta === 0) return void this.reloads++
       const to = this.index + delta
       if (to < 0 || to >= this.entries.length) return
       setTimeout(() => {
@@ -240,5 +243,21 @@ describe('history mirroring', () => {
     expect(win.hashes()).toEqual([`#${HOME}`, `#${DETAIL}`])
     await win.press(-1)
     expect(routes()).toEqual([HOME])
+  })
+
+  it('stays put, without loading the document again, when a back onto a closed page lands on the entry the app is at', async () => {
+    // a full-screen layer pushes an entry of its own; the app redirects before the layer's back has landed
+    const win = new FakeWindow('')
+    const { stack, routes } = boot(win)
+    stack.push(LIST)
+    await tick()
+    win.history.pushState({ ...(win.history.state as object), pvLayer: 'layer-1' }, '', win.location.hash)
+    stack.replace(`${DETAIL}?id=1`)
+    await tick()
+    await win.press(-1)
+    await tick()
+    expect(win.reloads).toBe(0)
+    expect(routes()).toEqual([HOME, DETAIL])
+    expect(win.hashes()).toEqual([`#${HOME}`, `#${DETAIL}?id=1`])
   })
 })

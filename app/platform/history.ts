@@ -186,8 +186,12 @@ export class HistorySync {
     }
     const landed = saved.length - 1
     if (saved.some((p) => this.gone.has(p.key))) {
-      // Forward onto pages the app has closed: back to where the app is.
-      this.go(this.at - landed, this.state(this.stack.saved()))
+      // Forward onto pages the app has closed: back to where the app is. When that is this
+      // very entry (a layer's own entry above it was left after the app had moved on), the
+      // entry is rewritten in place: history.go(0) would load the whole document again.
+      const now = this.state(this.stack.saved())
+      if (landed === this.at) this.replace(now)
+      else this.go(this.at - landed, now)
       return
     }
     this.at = landed
