@@ -53,7 +53,7 @@ export function buildServer(outdir = SERVER_OUT): void {
     bundle: true,
     platform: 'node',
     format: 'esm',
-    target: 'node20',
+    target: 'node22',
     packages: 'external',
     tsconfig: 'tsconfig.server.json',
     sourcemap: 'linked',

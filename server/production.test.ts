@@ -30,4 +30,31 @@ describe('the production build of the server', () => {
       expect(await server.stop()).toBe(0)
     }
   })
+
+  // A native driver built for another Node can abort in its destructors under load or at the
+  // stop (better-sqlite3 12 on Node 24 did, in 2 starts of 4), so one clean start proves little.
+  it('starts, serves the feed under load and stops cleanly ten times in a row', async () => {
+    const out = path.join(tmp, 'server-repeat')
+    buildServer(out)
+    const data = path.join(tmp, 'data-repeat')
+    for (let run = 1; run <= 10; run++) {
+      const server = await startServer({ DATA_DIR: data, SEED_DEMO: 'true' }, { args: [path.join(out, 'main.js')] })
+      let code: number | null
+      try {
+        const pages = await Promise.all(
+          Array.from({ length: 24 }, (_, i) => rpc(server.url, 'uni-unused-co', 'queryDistancePage', { pageIndex: 1 + (i % 4), pageSize: 20 })),
+        )
+        for (const p of pages) expect(p.code).toBe(0)
+        expect(pages[0].data.length).toBeGreaterThan(0)
+      } finally {
+        code = await server.stop()
+      }
+      expect({ run, code, signal: server.child.signalCode, aborted: /Assertion failed|Segmentation fault/.test(server.output()) }).toEqual({
+        run,
+        code: 0,
+        signal: null,
+        aborted: false,
+      })
+    }
+  }, 180_000)
 })
