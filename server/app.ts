@@ -11,6 +11,7 @@ import { uploadRoutes } from './files/uploads'
 import { routePlugins } from './routes'
 import { setPageHeaders } from './files/headers'
 import { chatSockets } from './realtime/sockets'
+import { firstScreenHints } from './first-screen'
 
 export type { AppDeps } from './deps'
 
@@ -53,6 +54,7 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean; logStrea
 
   const dist = deps.config.distDir
   if (fs.existsSync(path.join(dist, 'index.html'))) {
+    app.addHook('onRequest', firstScreenHints(deps.db, () => deps.clock.now()))
     await app.register(fastifyStatic, {
       root: dist,
       prefix: '/',
