@@ -30,8 +30,12 @@ async function freshUser(page: Page): Promise<{ uid: string; token: string }> {
 
 /** A listing on sale, one that may be collected in person. */
 async function someListing(): Promise<string> {
-  const reply = await rpc<{ data: { _id: string; isTake?: boolean }[] }>('uni-unused-co', 'queryDistancePage', { pageIndex: 1, pageSize: 50, location: [], updateTime: 'desc' })
-  return reply.data.find((l) => l.isTake)!._id
+  const reply = await rpc<{ data: { _id: string }[] }>('uni-unused-co', 'queryDistancePage', { pageIndex: 1, pageSize: 50, location: [], updateTime: 'desc' })
+  for (const { _id } of reply.data) {
+    const detail = await rpc<{ data: { isTake?: boolean } }>('uni-unused-co', 'queryDetailById', { id: _id })
+    if (detail.data.isTake) return _id
+  }
+  throw new Error('no listing on sale may be collected in person')
 }
 
 describe('failures with a way on', () => {
