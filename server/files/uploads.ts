@@ -67,7 +67,7 @@ export async function uploadRoutes(app: FastifyInstance, deps: AppDeps) {
     if (!type || !found) return reply.code(404).send({ code: 404, msg: '文件不存在' })
     reply
       .header('Content-Type', type)
-      .header('Cache-Control', 'public, max-age=2592000, immutable')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('ETag', `"${name}"`)
       .header('X-Content-Type-Options', 'nosniff')
       // an SVG we drew for demo data must not run script when opened directly
