@@ -7,6 +7,7 @@ import { approveListing, rejectListing } from '../domain/listings'
 import { orderCommands } from './orders'
 import { withdrawalCommands } from './withdrawals'
 import { chatCommands } from './chat'
+import { pictureCommands } from './pictures'
 import { prizeCommands } from './prizes'
 import { ratingCommands } from './ratings'
 import { yuanText } from '../../contract/money'
@@ -237,4 +238,5 @@ export const commands: Record<string, Command> = {
   ...orderCommands,
   ...chatCommands,
   ...ratingCommands,
+  ...pictureCommands,
 }
