@@ -4,7 +4,7 @@
 import { z } from 'zod'
 import type { ServiceReply } from '../rpc'
 import { COMMENT_MAX } from '../limits'
-import type { AgreementDoc, Banner, Brand, Category, Classify, Comment, UnusedItem } from '../listing'
+import type { AgreementDoc, Banner, Brand, Category, Classify, Comment, ListingLine, ListingTile, UnusedItem } from '../listing'
 import { open, signedIn } from './define'
 import { idOf, issueForm, pageQuery } from './shared'
 import { checkFilters, filterFields, searchKeywords, searchMethods, sortDirection } from './search'
@@ -57,14 +57,14 @@ type Msg = { msg: string }
 
 export const uniUnusedCo = {
   /** the feed and the category, sub-category and brand lists: listings on sale */
-  queryDistancePage: open(distancePage).reply<ServiceReply<UnusedItem[]>>(),
-  querySearchUnusedPage: open(pageQuery.extend({ keywords: searchKeywords, ...filterFields }).superRefine(checkFilters)).reply<ServiceReply<UnusedItem[]>>(),
+  queryDistancePage: open(distancePage).reply<ServiceReply<ListingTile[]>>(),
+  querySearchUnusedPage: open(pageQuery.extend({ keywords: searchKeywords, ...filterFields }).superRefine(checkFilters)).reply<ServiceReply<ListingLine[]>>(),
   ...searchMethods,
   /** a brand's popular items */
-  queryHotList: open(z.object({ brandId: z.string({ required_error: '缺少品牌' }).min(1, '缺少品牌').max(64) })).reply<ServiceReply<UnusedItem[]>>(),
+  queryHotList: open(z.object({ brandId: z.string({ required_error: '缺少品牌' }).min(1, '缺少品牌').max(64) })).reply<ServiceReply<ListingTile[]>>(),
   /** another user's listings on sale */
   queryOtherBuyingPage: open(pageQuery.extend({ uid: z.string({ required_error: '缺少用户' }).min(1, '缺少用户').max(64) })).reply<
-    ServiceReply<UnusedItem[]>
+    ServiceReply<ListingTile[]>
   >(),
   /** with the seller in userInfo */
   queryDetailById: open(byId).reply<ServiceReply<UnusedItem>>(),

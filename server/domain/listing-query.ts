@@ -9,6 +9,7 @@ import type { Dialect } from '../db'
 import type { SearchFilters } from '../../contract/search'
 import { offsetOf, type PageQuery } from '../../contract/wire'
 import { boxOf, coverRanges, distanceSql } from './geo'
+import { metresBetween } from '../../contract/geo'
 import { onSale, type ListingRow } from './listing-view'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -124,4 +125,14 @@ export async function listingPage(
     .offset(offsetOf(p))
     .execute()
   return rows as ListingRow[]
+}
+
+/** The rows' views with the metres from the caller's position, where both are known (the cards show it). */
+export function withDistance<T extends object>(views: T[], rows: Pick<ListingRow, 'lat' | 'lng'>[], f: SearchFilters): (T & { distance?: number })[] {
+  const here = hereOf(f)
+  if (!here) return views
+  return views.map((v, i) => {
+    const r = rows[i]!
+    return r.lat === null || r.lng === null ? v : { ...v, distance: Math.round(metresBetween(here.lat, here.lng, Number(r.lat), Number(r.lng))) }
+  })
 }

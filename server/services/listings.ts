@@ -4,11 +4,11 @@ import { serve, ok, page, type SignedInContext } from '../rpc/define'
 import { CODE, refuse } from '../domain/refusal'
 import { editListing, findListing, shelfAction, type ShelfAction } from '../domain/listings'
 import { countView } from '../domain/listing-views'
-import { listingView, listingViews, onSaleQuery, type ListingRow } from '../domain/listing-view'
+import { listingLine, listingTile, listingViews, onSaleQuery } from '../domain/listing-view'
 import { MATCH_KEYS } from '../../contract/wire'
 import { searchOnSale } from '../domain/search'
 import { newestFirst } from '../domain/paging'
-import { listingPage } from '../domain/listing-query'
+import { listingPage, withDistance } from '../domain/listing-query'
 import { countSearch } from '../domain/search-terms'
 import { searchHandlers } from './search'
 
@@ -19,11 +19,8 @@ function shelf(action: ShelfAction, done: string) {
   }
 }
 
-// List cards show no seller, so lists skip looking the sellers up; the
-// detail carries `userInfo`.
-function rowsPage(rows: ListingRow[]) {
-  return page(rows.map((r) => listingView(r)))
-}
+// List rows carry what their cards draw (no seller, no description's HTML);
+// the detail carries the whole record with `userInfo`.
 
 export default serve('uni-unused-co', {
   // The feed and the category, sub-category and brand lists: listings on sale.
@@ -43,14 +40,14 @@ export default serve('uni-unused-co', {
       p,
       (q) => q.orderBy('updateTime', dir).orderBy('_id', dir),
     )
-    return rowsPage(rows)
+    return page(withDistance(rows.map(listingTile), rows, p))
   },
 
   async querySearchUnusedPage(ctx, p) {
     const rows = await searchOnSale(ctx.db, ctx.dialect, p.keywords, p, p)
     // a search's first page counts its term, when it found something worth suggesting
     if (p.pageIndex === 1 && rows.length > 0) await countSearch(ctx.db, p.keywords, ctx.clock.now())
-    return rowsPage(rows)
+    return page(withDistance(rows.map(listingLine), rows, p))
   },
 
   ...searchHandlers,
@@ -58,13 +55,13 @@ export default serve('uni-unused-co', {
   // A brand's popular items: its most viewed listings on sale.
   async queryHotList(ctx, { brandId }) {
     const rows = await onSaleQuery(ctx.db).where('brandId', '=', brandId).orderBy('views', 'desc').orderBy('updateTime', 'desc').limit(10).execute()
-    return ok(rows.map((r) => listingView(r)))
+    return ok(rows.map(listingTile))
   },
 
   // Another user's listings on sale (the user page).
   async queryOtherBuyingPage(ctx, p) {
     const rows = await newestFirst(onSaleQuery(ctx.db).where('uid', '=', p.uid), p, 'updateTime').execute()
-    return rowsPage(rows)
+    return page(rows.map(listingTile))
   },
 
   // Anybody sees an approved listing (on sale, off the shelf or sold); one

@@ -185,10 +185,17 @@ describe.each(dialects)('near me on %s', (dialect) => {
     expect(seen).toEqual(['自行车0.3km', '自行车east 2km', '自行车4.99km', '自行车5.01km', '自行车49.9km', '自行车50.1km', '自行车300km', '自行车3000km'])
   })
 
-  it('keeps listings without a position under the other sorts', async () => {
+  it('keeps listings without a position under the other sorts, and gives the others their metres', async () => {
     const r = await near({ sort: 'price' })
     expect(titles(r)).toContain('自行车nowhere')
     expect(r.data).toHaveLength(9)
+    const by = new Map(r.data.map((l: { title: string; distance?: number }) => [l.title, l.distance]))
+    expect(by.get('自行车nowhere')).toBeUndefined()
+    expect(by.get('自行车0.3km')).toBe(300)
+    expect(by.get('自行车49.9km')).toBe(49_900)
+    // without a position nobody is anywhere
+    const plain = await t.call('uni-unused-co', 'queryDistancePage', { pageIndex: 1, pageSize: 20, match: { categoryId: CAT } })
+    expect(plain.data.every((l: object) => !('distance' in l))).toBe(true)
   })
 
   it('answers a call without the new parameters as before (the home feed sends an empty position)', async () => {
