@@ -24,6 +24,7 @@ export interface ChatLineRow {
   what: string
   p95Before: number
   p95During: number
+  maxDuring: number
   floodClosed: string
   rssMb: number
   aliveAfterSignOut: number
@@ -74,16 +75,16 @@ async function register(base: string, name: string): Promise<{ uid: string; toke
   return { uid: r.uid, token: r.newToken.token }
 }
 
-/** `CALLS` calls one after another; the p95 of their times. */
-async function callTimes(base: string, token: string): Promise<number> {
+/** `CALLS` calls one after another (or more, until `until` says so); the p95 and the slowest of their times. */
+async function callTimes(base: string, token: string, until: () => boolean = () => true): Promise<{ p95: number; max: number }> {
   const times: number[] = []
-  for (let i = 0; i < CALLS; i++) {
+  for (let i = 0; i < CALLS || !until(); i++) {
     const t0 = performance.now()
     const r = await rpc(base, 'uni-im-co', 'selectConversationList', {}, token)
     times.push(performance.now() - t0)
     if (r.code !== 0) throw new Error(`selectConversationList: ${r.msg}`)
   }
-  return pct(times, 95)
+  return { p95: pct(times, 95), max: Math.max(...times) }
 }
 
 async function measure(what: string, servers: ServerProcess[]): Promise<ChatLineRow> {
@@ -94,7 +95,7 @@ async function measure(what: string, servers: ServerProcess[]): Promise<ChatLine
   const conv = (await rpc(one.url, 'uni-im-co', 'openConversation', { user_id: flooder.uid }, bystander.token)).data.id as string
   await rpc(one.url, 'uni-im-co', 'sendMessage', { conversationId: conv, type: 'text', body: '你好', client_id: 'hello' }, bystander.token)
   await callTimes(one.url, bystander.token) // warm
-  const p95Before = await callTimes(one.url, bystander.token)
+  const before = await callTimes(one.url, bystander.token)
 
   const flood = await line(one.url, flooder.token)
   let peak = rssMb(one.child.pid!)
@@ -103,10 +104,19 @@ async function measure(what: string, servers: ServerProcess[]): Promise<ChatLine
   const ping = JSON.stringify({ type: 'ping' })
   // as fast as the socket takes them: queued in the client's buffer when the kernel's is full
   for (let i = 0; i < FLOOD_PINGS && flood.isOpen(); i++) flood.ws.send(ping)
-  const during = callTimes(one.url, bystander.token)
-  const code = await Promise.race([flood.closed, new Promise<number>((r) => setTimeout(() => r(0), 60_000).unref())])
+  // the flood is over when its socket is closed or every ping is answered (or after a minute)
+  let over = false
+  const during = callTimes(one.url, bystander.token, () => over)
+  const answered = new Promise<void>((resolve) => {
+    const look = setInterval(() => {
+      if (flood.frames.filter((f) => f.type === 'pong').length >= FLOOD_PINGS) resolve(clearInterval(look))
+    }, 50)
+    void flood.closed.then(() => clearInterval(look))
+  })
+  const code = await Promise.race([flood.closed, answered.then(() => -1), new Promise<number>((r) => setTimeout(() => r(0), 60_000).unref())])
   const closedAfter = performance.now() - t0
-  const p95During = await during
+  over = true
+  const { p95: p95During, max: maxDuring } = await during
   clearInterval(sampler)
   if (flood.isOpen()) flood.ws.terminate()
 
@@ -126,9 +136,10 @@ async function measure(what: string, servers: ServerProcess[]): Promise<ChatLine
 
   return {
     what,
-    p95Before,
+    p95Before: before.p95,
     p95During,
-    floodClosed: code ? `${code} after ${(closedAfter / 1000).toFixed(1)} s` : 'not closed in 60 s',
+    maxDuring,
+    floodClosed: code > 0 ? `closed ${code} after ${(closedAfter / 1000).toFixed(1)} s` : code < 0 ? `all answered after ${(closedAfter / 1000).toFixed(1)} s` : 'still open after 60 s',
     rssMb: peak,
     aliveAfterSignOut: alive,
     deliveredAfterSignOut: delivered,
@@ -170,12 +181,13 @@ export function chatLineTable(rows: ChatLineRow[]): string {
     'chat line',
     "other client's p95 before, ms",
     `during ${FLOOD_PINGS.toLocaleString('en')} pings, ms (bound ${FLOOD_P95_BOUND_MS})`,
+    'slowest during, ms',
     'flooding socket',
     `peak RSS, MB (bound ${FLOOD_RSS_BOUND_MB})`,
     'sockets alive after sign-out',
     'messages after sign-out',
   ]
-  const cells = rows.map((r) => [r.what, r.p95Before.toFixed(1), r.p95During.toFixed(1), r.floodClosed, r.rssMb.toFixed(0), String(r.aliveAfterSignOut), String(r.deliveredAfterSignOut)])
+  const cells = rows.map((r) => [r.what, r.p95Before.toFixed(1), r.p95During.toFixed(1), r.maxDuring.toFixed(1), r.floodClosed, r.rssMb.toFixed(0), String(r.aliveAfterSignOut), String(r.deliveredAfterSignOut)])
   const width = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)))
   const row = (c: string[]) => `| ${c.map((x, i) => x.padEnd(width[i]!)).join(' | ')} |`
   return [row(head), `|${width.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...cells.map(row)].join('\n')
