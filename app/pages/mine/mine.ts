@@ -19,10 +19,10 @@ import waitRefundIcon from '@/static/mine/wait-refund.png'
 import downShelfIcon from '@/static/mine/down-shelf.png'
 import unusedIcon from '@/static/mine/unused-icon.png'
 import opinionIcon from '@/static/mine/opinion-icon.png'
-import defaultAvatar from '@/static/mine/default-avatar.png'
 
 export { default as WALLET_ICON } from '@/static/mine/wallet-icon.png'
-export const DEFAULT_AVATAR: string = defaultAvatar
+import { DEFAULT_AVATAR } from '@/utils/avatar'
+export { DEFAULT_AVATAR }
 export const LOGIN_TOAST = '请先登录哦~'
 
 export interface MineEntry {
