@@ -8,6 +8,7 @@ import { orderCommands } from './orders'
 import { withdrawalCommands } from './withdrawals'
 import { chatCommands } from './chat'
 import { prizeCommands } from './prizes'
+import { operatorCommands } from './operators'
 import { yuanText } from '../../contract/money'
 import { AGREEMENT_TYPES } from '../../contract/wire/listings'
 import { print } from './print'
@@ -235,4 +236,5 @@ export const commands: Record<string, Command> = {
   ...prizeCommands,
   ...orderCommands,
   ...chatCommands,
+  ...operatorCommands,
 }

@@ -40,6 +40,11 @@ export const LIMITS: Record<string, LimitRule[]> = {
     { max: 5, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, key: (_req, p) => (textParam(p, 'username') ? `login:name:${textParam(p, 'username')}` : null) },
     { max: 30, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, key: (req) => `login:addr:${req.ip}` },
   ],
+  // the operators' console: as the app's sign-in, counted apart
+  'console.signIn': [
+    { max: 5, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, key: (_req, p) => (textParam(p, 'username') ? `console:name:${textParam(p, 'username')}` : null) },
+    { max: 30, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, key: (req) => `console:addr:${req.ip}` },
+  ],
   'uni-id-co.registerUser': [{ max: 20, windowMs: HOUR, growing: false, refundOnSuccess: false, key: (req) => `register:addr:${req.ip}` }],
   // a person types a few messages in a few seconds; a script sending far more is stopped
   'uni-im-co.sendMessage': [
