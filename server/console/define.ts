@@ -17,8 +17,6 @@ export interface ConsoleContext extends AppDeps {
   log: FastifyBaseLogger
   ip: string
   chat: ChatEvents
-  /** ends every chat socket of a user, on every instance */
-  cutSockets(uid: string): Promise<void>
   operator: ConsoleOperator
   /** the session's cookie token */
   token: string

@@ -25,7 +25,6 @@ const reply = (code: number, msg: string, data?: unknown) => ({ code, msg, ...(d
 
 export interface ConsoleDeps extends AppDeps {
   chat: ChatEvents
-  cutSockets(uid: string): Promise<void>
 }
 
 /** Whether the call comes from a page of this server (or from no browser page at all). */

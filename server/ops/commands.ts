@@ -7,8 +7,10 @@ import { approveListing, rejectListing } from '../domain/listings'
 import { orderCommands } from './orders'
 import { withdrawalCommands } from './withdrawals'
 import { chatCommands } from './chat'
+import { pictureCommands } from './pictures'
 import { prizeCommands } from './prizes'
 import { operatorCommands } from './operators'
+import { ratingCommands } from './ratings'
 import { yuanText } from '../../contract/money'
 import { AGREEMENT_TYPES } from '../../contract/wire/listings'
 import { print } from './print'
@@ -237,4 +239,6 @@ export const commands: Record<string, Command> = {
   ...orderCommands,
   ...chatCommands,
   ...operatorCommands,
+  ...ratingCommands,
+  ...pictureCommands,
 }

@@ -4,10 +4,13 @@ import { serve, ok, page, type SignedInContext } from '../rpc/define'
 import { CODE, refuse } from '../domain/refusal'
 import { editListing, findListing, shelfAction, type ShelfAction } from '../domain/listings'
 import { countView } from '../domain/listing-views'
-import { listingView, listingViews, onSaleQuery, type ListingRow } from '../domain/listing-view'
-import { MATCH_KEYS, offsetOf } from '../../contract/wire'
+import { listingLine, listingTile, listingViews, onSaleQuery } from '../domain/listing-view'
+import { MATCH_KEYS } from '../../contract/wire'
 import { searchOnSale } from '../domain/search'
 import { newestFirst } from '../domain/paging'
+import { listingPage, withDistance } from '../domain/listing-query'
+import { countSearch } from '../domain/search-terms'
+import { searchHandlers } from './search'
 
 function shelf(action: ShelfAction, done: string) {
   return async (ctx: SignedInContext, { id }: { id: string }) => {
@@ -16,44 +19,49 @@ function shelf(action: ShelfAction, done: string) {
   }
 }
 
-// List cards show no seller, so lists skip looking the sellers up; the
-// detail carries `userInfo`.
-function rowsPage(rows: ListingRow[]) {
-  return page(rows.map((r) => listingView(r)))
-}
+// List rows carry what their cards draw (no seller, no description's HTML);
+// the detail carries the whole record with `userInfo`.
 
 export default serve('uni-unused-co', {
   // The feed and the category, sub-category and brand lists: listings on sale.
   async queryDistancePage(ctx, p) {
-    let q = onSaleQuery(ctx.db)
-    for (const k of MATCH_KEYS) {
-      const v = p.match[k]
-      if (v !== undefined) q = q.where(k, '=', v)
-    }
     const dir = p.updateTime ?? 'desc'
-    const rows = await q
-      .orderBy('updateTime', dir)
-      .orderBy('_id', dir)
-      .limit(p.pageSize)
-      .offset(offsetOf(p))
-      .execute()
-    return rowsPage(rows)
+    const rows = await listingPage(
+      ctx.db,
+      ctx.dialect,
+      (q) => {
+        for (const k of MATCH_KEYS) {
+          const v = p.match[k]
+          if (v !== undefined) q = q.where(k, '=', v)
+        }
+        return q
+      },
+      p,
+      p,
+      (q) => q.orderBy('updateTime', dir).orderBy('_id', dir),
+    )
+    return page(withDistance(rows.map(listingTile), rows, p))
   },
 
   async querySearchUnusedPage(ctx, p) {
-    return rowsPage(await searchOnSale(ctx.db, ctx.dialect, p.keywords, p))
+    const rows = await searchOnSale(ctx.db, ctx.dialect, p.keywords, p, p)
+    // a search's first page counts its term, when it found something worth suggesting
+    if (p.pageIndex === 1 && rows.length > 0) await countSearch(ctx.db, p.keywords, ctx.clock.now())
+    return page(withDistance(rows.map(listingLine), rows, p))
   },
+
+  ...searchHandlers,
 
   // A brand's popular items: its most viewed listings on sale.
   async queryHotList(ctx, { brandId }) {
     const rows = await onSaleQuery(ctx.db).where('brandId', '=', brandId).orderBy('views', 'desc').orderBy('updateTime', 'desc').limit(10).execute()
-    return ok(rows.map((r) => listingView(r)))
+    return ok(rows.map(listingTile))
   },
 
   // Another user's listings on sale (the user page).
   async queryOtherBuyingPage(ctx, p) {
     const rows = await newestFirst(onSaleQuery(ctx.db).where('uid', '=', p.uid), p, 'updateTime').execute()
-    return rowsPage(rows)
+    return page(rows.map(listingTile))
   },
 
   // Anybody sees an approved listing (on sale, off the shelf or sold); one

@@ -3,7 +3,7 @@ import { configurePlatform, getCurrentPages, navigateTo } from '@/platform'
 import { feedback, hideLoading, hideToast } from '@/platform/feedback'
 import { getStorageSync, removeStorageSync } from '@/platform/storage'
 import { DETAIL, LIST, fixtureConfig } from '@/platform/test/fixture'
-import { createAppStore } from '@/modules'
+import { createAppStore, useUserStore } from '@/modules'
 import { TOKEN_KEY } from '@/config'
 import { signIn } from './sign-in'
 
@@ -42,10 +42,10 @@ describe('signing in and registering', () => {
     const store = createAppStore()
     svc['uni-id-co'][method].mockResolvedValue({ code: 0, newToken: { token: 'tok-1' } })
     svc['uni-user-co'].login.mockResolvedValue({ code: 0, uid: 'u1', nickName: '小林' })
-    await expect(signIn(store, kind, 'demo1', 'pellavo123')).resolves.toBe(true)
+    await expect(signIn(kind, 'demo1', 'pellavo123')).resolves.toBe(true)
     expect(svc['uni-id-co'][method]).toHaveBeenCalledWith({ username: 'demo1', password: 'pellavo123' })
     expect(svc['uni-user-co'].login).toHaveBeenCalledWith({ type: kind })
-    expect(store.getters['user/userInfo']).toEqual({ uid: 'u1', nickName: '小林' })
+    expect(useUserStore().userInfo).toEqual({ uid: 'u1', nickName: '小林' })
     expect(getStorageSync(TOKEN_KEY)).toBe('tok-1')
     expect(toast()).toEqual({ title: text, loading: false })
     // no second tap gets through before the page has gone
@@ -79,9 +79,9 @@ describe('signing in and registering', () => {
   ])('%s: tells why, keeps the user signed out and the page where it is', async (_name, arrange, text) => {
     const store = createAppStore()
     arrange()
-    await expect(signIn(store, 'login', 'demo1', 'x')).resolves.toBe(false)
+    await expect(signIn('login', 'demo1', 'x')).resolves.toBe(false)
     expect(toast()).toEqual({ title: text, loading: false })
-    expect(store.getters['user/userInfo']).toEqual({})
+    expect(useUserStore().userInfo).toEqual({})
     expect(getStorageSync(TOKEN_KEY)).toBe('')
     vi.advanceTimersByTime(2000)
     expect(routes()).toHaveLength(3)
@@ -93,13 +93,13 @@ describe('signing in and registering', () => {
     ['login', '13800000001', []],
   ] as const)('%s with the inviter %j from a shared link binds it only for a newcomer', async (kind, invitePhone, calls) => {
     const store = createAppStore()
-    store.commit('user/setInvitePhone', invitePhone)
+    useUserStore().setInvitePhone(invitePhone)
     svc['uni-id-co'].login.mockResolvedValue({ code: 0, newToken: { token: 't' } })
     svc['uni-id-co'].registerUser.mockResolvedValue({ code: 0, newToken: { token: 't' } })
     svc['uni-user-co'].login.mockResolvedValue({ code: 0, uid: 'u2' })
     svc['uni-user-co'].updateInvitePhone.mockResolvedValue({ code: 0, msg: '填写成功' })
-    await signIn(store, kind, 'newbie', 'secret1')
+    await signIn(kind, 'newbie', 'secret1')
     await vi.waitFor(() => expect(svc['uni-user-co'].updateInvitePhone.mock.calls.map((c) => c[0])).toEqual(calls))
-    expect(store.getters['user/userInfo'].invitePhone).toBe(calls.length ? invitePhone : undefined)
+    expect(useUserStore().userInfo.invitePhone).toBe(calls.length ? invitePhone : undefined)
   })
 })

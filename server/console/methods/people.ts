@@ -88,7 +88,7 @@ export const peopleMethods: MethodTable = {
       return { result: done, before, after: { ...(await accountState(trx, p.uid)), listingsOff: done.listingsOff } }
     })
     // after the commit: a socket that signs in again finds the account suspended
-    await ctx.cutSockets(p.uid)
+    await ctx.chat.closeUserSockets(p.uid)
     return r
   }),
 
