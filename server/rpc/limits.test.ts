@@ -3,6 +3,7 @@ import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { buildApp } from '../app'
 import { MINUTE } from '../domain/clock'
 import { purgeRateLimits } from './limits'
+import { loadConfig } from '../config'
 
 const stores = dialects.flatMap((d) => (['memory', 'database'] as const).map((s) => [d, s] as const))
 
@@ -85,6 +86,41 @@ describe.each(stores)('sign-in and registration limits on %s, counted in %s', (d
     } finally {
       await second.close()
       t.clock.set(start)
+    }
+  })
+})
+
+describe.each(dialects)("a caller's own X-Forwarded-For on %s", (dialect) => {
+  const register = (t: TestApp, username: string, forwarded: string) =>
+    t.app
+      .inject({ method: 'POST', url: '/rpc/uni-id-co/registerUser', headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded }, payload: { params: { username, password: 'secret123' } } })
+      .then((r) => r.json())
+  const spoofed = (i: number) => `203.0.113.${i % 250}, 10.0.0.${i % 250}`
+
+  it('changes no limit by default: no proxy is trusted, the address is the socket’s', async () => {
+    const t = await makeTestApp(dialect, { rateLimits: true, trustProxy: loadConfig({}).trustProxy })
+    try {
+      const replies = []
+      for (let i = 0; i < 21; i++) replies.push(await register(t, `spoof_${i}`, spoofed(i)))
+      expect(replies.slice(0, 20).every((r) => r.code === 0)).toBe(true)
+      expect(replies[20]).toMatchObject({ code: 429 })
+      const row = await t.db.selectFrom('users').select('signupIp').where('username', '=', 'spoof_3').executeTakeFirstOrThrow()
+      expect(row.signupIp).toBe('127.0.0.1')
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('names the caller when the proxy it came through is trusted (TRUST_PROXY)', async () => {
+    const t = await makeTestApp(dialect, { rateLimits: true, trustProxy: loadConfig({ TRUST_PROXY: '127.0.0.1' }).trustProxy })
+    try {
+      const replies = []
+      for (let i = 0; i < 25; i++) replies.push(await register(t, `behind_${i}`, `198.51.100.${i}`))
+      expect(replies.every((r) => r.code === 0)).toBe(true)
+      const row = await t.db.selectFrom('users').select('signupIp').where('username', '=', 'behind_7').executeTakeFirstOrThrow()
+      expect(row.signupIp).toBe('198.51.100.7')
+    } finally {
+      await t.close()
     }
   })
 })
