@@ -60,6 +60,28 @@ export interface UnusedItem {
   delFlag: boolean
 }
 
+/**
+ * What a list row carries: the fields its card reads and no more (the detail
+ * carries the whole record). A tile of the waterfall draws its cover (the
+ * first picture, the only one a row holds), title, prices and date.
+ */
+export const LISTING_TILE_FIELDS = ['_id', 'title', 'imgList', 'price', 'originPrice', 'createTime'] as const
+export type ListingTile = Pick<UnusedItem, (typeof LISTING_TILE_FIELDS)[number]>
+
+/** A search result's two-line card adds views and the description as plain text, cut short. */
+export const LISTING_LINE_FIELDS = [...LISTING_TILE_FIELDS, 'views', 'summary'] as const
+export type ListingLine = ListingTile & Pick<UnusedItem, 'views'> & { summary: string }
+
+/** A workbench card adds the status fields its buttons follow, and whose listing it is. */
+export const WORKBENCH_ROW_FIELDS = [
+  ...LISTING_LINE_FIELDS,
+  ...(['uid', 'state', 'unusedState', 'transactionState', 'resolveState', 'completeState', 'delFlag'] as const),
+] as const
+export type WorkbenchRow = ListingLine & Pick<UnusedItem, 'uid' | 'state' | 'unusedState' | 'transactionState' | 'resolveState' | 'completeState' | 'delFlag'>
+
+/** The most characters of a row's summary: more than two lines of its card. */
+export const SUMMARY_MAX = 60
+
 /** What the publish screen sends to `issueUnused` (no `_id`) and `editUnused` (with it). */
 export type IssueForm = z.input<typeof issueForm> & { _id?: string }
 

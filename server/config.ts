@@ -18,6 +18,8 @@ export interface Config {
   uploadMaxBytes: number
   /** stored bytes of uploads each user may have */
   uploadQuotaBytes: number
+  /** most pixels (width × height) of an uploaded picture: a larger one is refused before it is decoded */
+  uploadMaxPixels: number
   sessionDays: number
   /** an order still unpaid this many minutes after it was made is closed (state 5) by the deadline job */
   payWindowMinutes: number
@@ -153,6 +155,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     listingReview: oneOf(env.LISTING_REVIEW, ['auto', 'manual'] as const, 'auto', 'LISTING_REVIEW'),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
     uploadQuotaBytes: int(env.UPLOAD_QUOTA_BYTES, 300 * 1024 * 1024, 'UPLOAD_QUOTA_BYTES'),
+    uploadMaxPixels: int(env.UPLOAD_MAX_PIXELS, 50_000_000, 'UPLOAD_MAX_PIXELS'),
     sessionDays: int(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
     payWindowMinutes: int(env.PAY_WINDOW_MINUTES, 30, 'PAY_WINDOW_MINUTES'),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/$/, ''),

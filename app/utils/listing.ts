@@ -8,9 +8,10 @@ import { price } from './format'
 
 /**
  * A listing as lists deliver it. Every field may be missing: a favourite of a
- * deleted listing arrives as little more than its id.
+ * deleted listing arrives as little more than its id, and list rows carry only
+ * what their cards read (with the description as a short `summary`).
  */
-export type Listing = Partial<UnusedItem>
+export type Listing = Partial<UnusedItem> & { summary?: string }
 
 /** The first picture: the cover on every card. */
 export function coverOf(l: Listing | null | undefined): string {
@@ -25,6 +26,11 @@ export function coverOf(l: Listing | null | undefined): string {
  */
 export function plainDescription(detail: string | null | undefined): string {
   return String(detail ?? '').replace(/<[^>]*>/g, '')
+}
+
+/** The description a card shows as text: a row's summary, else the whole record's description as plain text. */
+export function descriptionOf(l: Listing): string {
+  return typeof l.summary === 'string' ? l.summary : plainDescription(l.detail)
 }
 
 /** The local date a listing was published, as Y.M.D without leading zeros; "0000-0-0" without one. */

@@ -4,7 +4,7 @@
 import { z } from 'zod'
 import type { ServiceReply } from '../rpc'
 import { COMMENT_MAX } from '../limits'
-import type { AgreementDoc, Banner, Brand, Category, Classify, Comment, UnusedItem } from '../listing'
+import type { AgreementDoc, Banner, Brand, Category, Classify, Comment, ListingLine, ListingTile, UnusedItem } from '../listing'
 import { open, signedIn } from './define'
 import { idOf, issueForm, pageQuery } from './shared'
 
@@ -55,15 +55,15 @@ type Msg = { msg: string }
 
 export const uniUnusedCo = {
   /** the feed and the category, sub-category and brand lists: listings on sale */
-  queryDistancePage: open(distancePage).reply<ServiceReply<UnusedItem[]>>(),
+  queryDistancePage: open(distancePage).reply<ServiceReply<ListingTile[]>>(),
   querySearchUnusedPage: open(
     pageQuery.extend({ keywords: z.string({ required_error: '请输入关键词', invalid_type_error: '关键词须为文字' }).max(100, '关键词过长') }),
-  ).reply<ServiceReply<UnusedItem[]>>(),
+  ).reply<ServiceReply<ListingLine[]>>(),
   /** a brand's popular items */
-  queryHotList: open(z.object({ brandId: z.string({ required_error: '缺少品牌' }).min(1, '缺少品牌').max(64) })).reply<ServiceReply<UnusedItem[]>>(),
+  queryHotList: open(z.object({ brandId: z.string({ required_error: '缺少品牌' }).min(1, '缺少品牌').max(64) })).reply<ServiceReply<ListingTile[]>>(),
   /** another user's listings on sale */
   queryOtherBuyingPage: open(pageQuery.extend({ uid: z.string({ required_error: '缺少用户' }).min(1, '缺少用户').max(64) })).reply<
-    ServiceReply<UnusedItem[]>
+    ServiceReply<ListingTile[]>
   >(),
   /** with the seller in userInfo */
   queryDetailById: open(byId).reply<ServiceReply<UnusedItem>>(),

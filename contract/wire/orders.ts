@@ -3,7 +3,7 @@
 import { z } from 'zod'
 import type { ServiceReply } from '../rpc'
 import type { GatewayRecord, Order, Waybill } from '../order'
-import type { UnusedItem } from '../listing'
+import type { UnusedItem, WorkbenchRow } from '../listing'
 import { open, signedIn, type MethodSpec } from './define'
 import { pageQuery, wholeNumber } from './shared'
 import { oneLine } from '../text'
@@ -20,7 +20,7 @@ export type ActionReply = ServiceReply<{ _id: string; orderState: number }> & Ms
 
 const action = () => signedIn(byId).reply<ActionReply>()
 const orderList = () => signedIn(pageQuery).reply<ServiceReply<OrderRecord[]>>()
-const listingList = () => signedIn(pageQuery).reply<ServiceReply<UnusedItem[]>>()
+const listingList = () => signedIn(pageQuery).reply<ServiceReply<WorkbenchRow[]>>()
 
 const createParams = z.object({
   unusedId: z.string({ message: '请选择要购买的宝贝' }).trim().min(1, '请选择要购买的宝贝').max(64),
@@ -76,7 +76,7 @@ export const uniOrderCo = {
   queryShelfPage: listingList(),
   querynoExaminePage: listingList(),
   /** the workbench's own sold listings, or with uid another user's (their user page, signed in or not) */
-  queryCompletePage: open(pageQuery.extend({ uid: z.string().max(64).optional() })).reply<ServiceReply<UnusedItem[]>>(),
+  queryCompletePage: open(pageQuery.extend({ uid: z.string().max(64).optional() })).reply<ServiceReply<WorkbenchRow[]>>(),
 } satisfies Record<string, MethodSpec>
 
 export const uniWxCo = {

@@ -4,7 +4,8 @@
 import type { ExpressionBuilder, Selectable } from 'kysely'
 import type { Database, Db } from '../db/schema'
 import type { ListingsTable } from '../db/schema/catalogue'
-import type { ListingSeller, UnusedItem } from '../../contract/listing'
+import { SUMMARY_MAX, type ListingLine, type ListingSeller, type ListingTile, type UnusedItem, type WorkbenchRow } from '../../contract/listing'
+import { plainText } from './sanitize'
 
 export { isOnSale, isSaleFinished } from '../../contract/listing-rules'
 
@@ -60,6 +61,38 @@ export function listingView(r: ListingRow, seller?: ListingSeller): UnusedItem {
     updateTime: Number(r.updateTime),
     state: r.state,
     reason: r.reason,
+    unusedState: r.unusedState,
+    transactionState: r.transactionState,
+    resolveState: r.resolveState,
+    completeState: r.completeState,
+    delFlag: r.delFlag === 1,
+  }
+}
+
+/** A waterfall tile's row: see LISTING_TILE_FIELDS. */
+export function listingTile(r: ListingRow): ListingTile {
+  const cover = parseList(r.imgList)[0]
+  return { _id: r._id, title: r.title, imgList: cover ? [cover] : [], price: Number(r.price), originPrice: Number(r.originPrice), createTime: Number(r.createTime) }
+}
+
+/** The description as one short line of plain text. */
+export function summaryOf(detail: string): string {
+  const text = plainText(detail).replace(/\s+/g, ' ').trim()
+  const chars = Array.from(text)
+  return chars.length > SUMMARY_MAX ? chars.slice(0, SUMMARY_MAX).join('') : text
+}
+
+/** A search result's row: see LISTING_LINE_FIELDS. */
+export function listingLine(r: ListingRow): ListingLine {
+  return { ...listingTile(r), views: Number(r.views), summary: summaryOf(r.detail) }
+}
+
+/** A workbench card's row: see WORKBENCH_ROW_FIELDS. */
+export function workbenchRow(r: ListingRow): WorkbenchRow {
+  return {
+    ...listingLine(r),
+    uid: r.uid,
+    state: r.state,
     unusedState: r.unusedState,
     transactionState: r.transactionState,
     resolveState: r.resolveState,

@@ -1,9 +1,9 @@
 // The seller workbench's lists of the seller's own listings, with their counts.
 import type { Db } from '../db/schema'
-import type { UnusedItem } from '../../contract/listing'
+import type { WorkbenchRow } from '../../contract/listing'
 import type { WorkbenchListingKey } from '../../contract/order-rules'
 import { offsetOf, type PageQuery } from '../../contract/wire'
-import { listingView, type ListingRow } from './listing-view'
+import { workbenchRow, type ListingRow } from './listing-view'
 import { newestFirst } from './paging'
 
 /** The seller's listing lists of the workbench, by the listing's status fields. */
@@ -24,9 +24,9 @@ function listingFiltered(db: Db, uid: string, list: SellerListingList) {
   return q
 }
 
-export async function listingPage(db: Db, uid: string, list: SellerListingList, p: PageQuery): Promise<UnusedItem[]> {
+export async function listingPage(db: Db, uid: string, list: SellerListingList, p: PageQuery): Promise<WorkbenchRow[]> {
   const rows = await newestFirst(listingFiltered(db, uid, list).selectAll(), p, 'updateTime').execute()
-  return rows.map((r) => listingView(r))
+  return rows.map(workbenchRow)
 }
 
 export async function listingCount(db: Db, uid: string, list: SellerListingList): Promise<number> {

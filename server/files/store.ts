@@ -27,6 +27,13 @@ export function storedType(name: string): string | null {
   return m ? MIME_OF[m[1]!]! : null
 }
 
+const SIZED = /^([a-f0-9]{32})-(360|720|1080)\.webp$/
+
+/** A picture's width copy (./sizes) by its name: the original's base name, or null for any other name. */
+export function sizedBase(name: string): string | null {
+  return SIZED.exec(name)?.[1] ?? null
+}
+
 export interface Sniffed {
   mime: string
   ext: string

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { AppDeps } from '../deps'
 import type { Db } from '../db/schema'
-import { FILES_PREFIX, sniffImage, storeFile, storedType } from './store'
+import { FILES_PREFIX, sizedBase, sniffImage, storeFile, storedType } from './store'
+import { checkPicture, storeSizes } from './sizes'
 import { bearerToken } from '../rpc/token'
 import { resolveSession } from '../domain/sessions'
 import { CODE } from '../domain/refusal'
@@ -51,6 +52,15 @@ export async function releaseQuota(db: Db, uid: string, bytes: number): Promise<
     .execute()
 }
 
+/** The stored original a width copy was made from. */
+async function originalOf(db: Db, base: string): Promise<{ name: string; mime: string } | undefined> {
+  return db
+    .selectFrom('uploads')
+    .select(['name', 'mime'])
+    .where('name', 'in', ['jpg', 'png', 'webp'].map((ext) => `${base}.${ext}`))
+    .executeTakeFirst()
+}
+
 export async function uploadRoutes(app: FastifyInstance, deps: AppDeps) {
   // one byte over the limit is read, so a file just over it is seen as such
   await app.register(multipart, { limits: { fileSize: deps.config.uploadMaxBytes + 1, files: 1, fields: 5 } })
@@ -75,27 +85,49 @@ export async function uploadRoutes(app: FastifyInstance, deps: AppDeps) {
     if (refused) return { code: CODE.badParams, msg: refused }
     const kind = sniffImage(buf)
     if (!kind) return { code: CODE.badParams, msg: '只支持 JPG、PNG、WebP、GIF 图片' }
+    const picture = await checkPicture(buf, deps.config.uploadMaxPixels)
+    if (!picture.ok && picture.why === 'pixels') return { code: CODE.badParams, msg: '图片尺寸过大，请换一张' }
     if (!(await reserveQuota(deps.db, uid, buf.length, deps.config.uploadQuotaBytes))) return { code: CODE.badParams, msg: quotaRefusal(deps.config.uploadQuotaBytes) }
+    let fileID: string
     try {
-      const fileID = await storeFile(deps.db, deps.files, uid, buf, kind.mime, kind.ext, deps.clock.now())
-      return { code: CODE.ok, msg: '上传成功', fileID }
+      fileID = await storeFile(deps.db, deps.files, uid, buf, kind.mime, kind.ext, deps.clock.now())
     } catch (err) {
       await releaseQuota(deps.db, uid, buf.length)
       req.log.error({ err }, 'upload not stored')
       return { code: CODE.internal, msg: '上传失败，请重试' }
     }
+    // a picture sharp cannot read is kept as it came, without widths; its
+    // width addresses then answer with the original
+    if (picture.ok) {
+      try {
+        await storeSizes(deps.files, fileID.slice(FILES_PREFIX.length), buf, deps.config.uploadMaxPixels)
+      } catch (err) {
+        req.log.warn({ err, fileID }, 'picture widths not made')
+      }
+    }
+    return { code: CODE.ok, msg: '上传成功', fileID }
   })
 
   // Every name is random and its bytes never change, so the name itself is the
-  // entity tag and a copy may be kept for good.
+  // entity tag and a copy may be kept for good. A width not made (yet: see
+  // `npm run ops -- pictures:sizes`) answers with its original, kept only
+  // until asked again.
   app.get<{ Params: { name: string } }>(`${FILES_PREFIX}:name`, async (req, reply) => {
-    const { name } = req.params
-    const type = storedType(name)
-    const found = type ? await deps.files.get(name) : null
+    let { name } = req.params
+    const base = sizedBase(name)
+    let type = storedType(name) ?? (base ? 'image/webp' : null)
+    let found = type ? await deps.files.get(name) : null
+    let lasting = true
+    if (base && !found) {
+      const original = await originalOf(deps.db, base)
+      if (original) {
+        ;[name, type, found, lasting] = [original.name, original.mime, await deps.files.get(original.name), false]
+      }
+    }
     if (!type || !found) return reply.code(404).send({ code: 404, msg: '文件不存在' })
     reply
       .header('Content-Type', type)
-      .header('Cache-Control', 'public, max-age=2592000, immutable')
+      .header('Cache-Control', lasting ? 'public, max-age=31536000, immutable' : 'no-cache')
       .header('ETag', `"${name}"`)
       .header('X-Content-Type-Options', 'nosniff')
       // an SVG we drew for demo data must not run script when opened directly

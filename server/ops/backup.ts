@@ -14,7 +14,7 @@ import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import type { Config } from '../config'
 import { openDatabase } from '../db'
-import { filesDir, storedType } from '../files/store'
+import { filesDir, sizedBase, storedType } from '../files/store'
 import { openFileStore } from '../files/stores'
 import { UsageError } from './commands'
 
@@ -58,10 +58,10 @@ function runTool(tool: 'pg_dump' | 'pg_restore', args: string[], env: NodeJS.Pro
   })
 }
 
-/** Stored pictures in a folder: only names this server issues, so half-written files and strays stay behind. */
+/** Stored pictures in a folder (with their widths): only names this server issues, so half-written files and strays stay behind. */
 async function pictureNames(dir: string): Promise<string[]> {
   try {
-    return (await fsp.readdir(dir)).filter((n) => storedType(n) !== null)
+    return (await fsp.readdir(dir)).filter((n) => storedType(n) !== null || sizedBase(n) !== null)
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return []
     throw err

@@ -7,6 +7,7 @@ import { approveListing, rejectListing } from '../domain/listings'
 import { orderCommands } from './orders'
 import { withdrawalCommands } from './withdrawals'
 import { chatCommands } from './chat'
+import { pictureCommands } from './pictures'
 import { prizeCommands } from './prizes'
 import { yuanText } from '../../contract/money'
 import { AGREEMENT_TYPES } from '../../contract/wire/listings'
@@ -235,4 +236,5 @@ export const commands: Record<string, Command> = {
   ...prizeCommands,
   ...orderCommands,
   ...chatCommands,
+  ...pictureCommands,
 }

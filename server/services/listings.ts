@@ -4,7 +4,7 @@ import { serve, ok, page, type SignedInContext } from '../rpc/define'
 import { CODE, refuse } from '../domain/refusal'
 import { editListing, findListing, shelfAction, type ShelfAction } from '../domain/listings'
 import { countView } from '../domain/listing-views'
-import { listingView, listingViews, onSaleQuery, type ListingRow } from '../domain/listing-view'
+import { listingLine, listingTile, listingViews, onSaleQuery } from '../domain/listing-view'
 import { MATCH_KEYS, offsetOf } from '../../contract/wire'
 import { searchOnSale } from '../domain/search'
 import { newestFirst } from '../domain/paging'
@@ -16,11 +16,8 @@ function shelf(action: ShelfAction, done: string) {
   }
 }
 
-// List cards show no seller, so lists skip looking the sellers up; the
-// detail carries `userInfo`.
-function rowsPage(rows: ListingRow[]) {
-  return page(rows.map((r) => listingView(r)))
-}
+// List rows carry what their cards draw (no seller, no description's HTML);
+// the detail carries the whole record with `userInfo`.
 
 export default serve('uni-unused-co', {
   // The feed and the category, sub-category and brand lists: listings on sale.
@@ -37,23 +34,23 @@ export default serve('uni-unused-co', {
       .limit(p.pageSize)
       .offset(offsetOf(p))
       .execute()
-    return rowsPage(rows)
+    return page(rows.map(listingTile))
   },
 
   async querySearchUnusedPage(ctx, p) {
-    return rowsPage(await searchOnSale(ctx.db, ctx.dialect, p.keywords, p))
+    return page((await searchOnSale(ctx.db, ctx.dialect, p.keywords, p)).map(listingLine))
   },
 
   // A brand's popular items: its most viewed listings on sale.
   async queryHotList(ctx, { brandId }) {
     const rows = await onSaleQuery(ctx.db).where('brandId', '=', brandId).orderBy('views', 'desc').orderBy('updateTime', 'desc').limit(10).execute()
-    return ok(rows.map((r) => listingView(r)))
+    return ok(rows.map(listingTile))
   },
 
   // Another user's listings on sale (the user page).
   async queryOtherBuyingPage(ctx, p) {
     const rows = await newestFirst(onSaleQuery(ctx.db).where('uid', '=', p.uid), p, 'updateTime').execute()
-    return rowsPage(rows)
+    return page(rows.map(listingTile))
   },
 
   // Anybody sees an approved listing (on sale, off the shelf or sold); one

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import CuImage from './cu-image.vue'
-import { imageSource } from './image-source'
+import { drawnSizes, imageSource, pictureSet } from './image-source'
 
 describe('imageSource', () => {
   it.each([
@@ -13,6 +13,42 @@ describe('imageSource', () => {
     [undefined, null, ''],
   ])('src %j with %j → %j', (src, data, out) => {
     expect(imageSource(src, data)).toBe(out)
+  })
+})
+
+const STORED = '/files/0123456789abcdef0123456789abcdef'
+
+describe('picture widths', () => {
+  it.each([
+    [`${STORED}.jpg`, `${STORED}-360.webp 360w, ${STORED}-720.webp 720w, ${STORED}-1080.webp 1080w`],
+    [`${STORED}.png`, `${STORED}-360.webp 360w, ${STORED}-720.webp 720w, ${STORED}-1080.webp 1080w`],
+    [`${STORED}.svg`, ''],
+    [`${STORED}.gif`, ''],
+    ['/static/remote/qv-unused/banner.png', ''],
+    ['https://cdn.example.com/files/0123456789abcdef0123456789abcdef.jpg', ''],
+    ['', ''],
+  ])('%s → srcset %j', (url, set) => {
+    expect(pictureSet(url)).toBe(set)
+  })
+
+  it.each([
+    ['200rpx', 'min(26.67vw, 128px)'],
+    [750, 'min(100vw, 480px)'],
+    ['343', 'min(45.73vw, 220px)'],
+    ['48px', '48px'],
+    ['100%', 'min(100vw, 480px)'],
+  ])('drawn at %j → sizes %j', (width, sizes) => {
+    expect(drawnSizes(width)).toBe(sizes)
+  })
+
+  it('asks a stored picture in the width it draws, and a drawn one as it is', () => {
+    const stored = mount(CuImage, { props: { src: `${STORED}.jpg`, width: '200rpx' } }).find('img')
+    expect(stored.attributes('srcset')).toContain(`${STORED}-360.webp 360w`)
+    expect(stored.attributes('sizes')).toBe('min(26.67vw, 128px)')
+    const told = mount(CuImage, { props: { src: `${STORED}.jpg`, sizes: '50vw' } }).find('img')
+    expect(told.attributes('sizes')).toBe('50vw')
+    const drawn = mount(CuImage, { props: { src: `${STORED}.svg` } }).find('img')
+    expect([drawn.attributes('srcset'), drawn.attributes('sizes')]).toEqual([undefined, undefined])
   })
 })
 
