@@ -8,7 +8,7 @@ import rateLimit from '@fastify/rate-limit'
 import type { AppDeps } from '../deps'
 import type { Db } from '../db/schema'
 import type { Clock } from '../domain/clock'
-import { MINUTE, HOUR } from '../domain/clock'
+import { MINUTE, HOUR, DAY } from '../domain/clock'
 import { SENDING_TOO_FAST } from '../../contract/chat'
 import { SIGN_IN_CHECK, SIGN_IN_CHECK_MAX, signInCheckRefusal, type SignInCheck } from '../../contract/sign-in-check'
 import { createChallenge } from 'altcha-lib/v1'
@@ -46,6 +46,22 @@ const textParam = (params: unknown, name: string): string =>
     ? ((params as Record<string, string>)[name] ?? '').trim().toLowerCase().slice(0, 64)
     : ''
 
+/** What one signed-in user may do in a window, on the shared counters; one key counts every method that shares it. */
+const perUser = (what: string, max: number, windowMs: number, refusal: string): LimitRule => ({
+  max,
+  windowMs,
+  growing: false,
+  refundOnSuccess: false,
+  refusal,
+  key: (_req, _p, uid) => (uid ? `${what}:${windowMs}:${uid}` : null),
+})
+
+const COMMENTS = [perUser('comment', 10, MINUTE, '评论太频繁，请稍后再试'), perUser('comment', 200, DAY, '今天评论太多了，明天再来吧')]
+const LISTINGS = [perUser('publish', 10, 10 * MINUTE, '发布太频繁，请稍后再试'), perUser('publish', 50, DAY, '今天发布的宝贝太多了，明天再来吧')]
+const FOLLOWS = [perUser('follow', 30, MINUTE, '操作太频繁，请稍后再试'), perUser('follow', 300, DAY, '今天关注操作太多了，明天再来吧')]
+const FAVOURITES = [perUser('favourite', 30, MINUTE, '操作太频繁，请稍后再试'), perUser('favourite', 500, DAY, '今天收藏操作太多了，明天再来吧')]
+const REPORTS = [perUser('report', 5, 10 * MINUTE, '举报太频繁，请稍后再试'), perUser('report', 20, DAY, '今天举报太多了，明天再来吧')]
+
 /** The limits, by service and method. */
 export const LIMITS: Record<string, LimitRule[]> = {
   // Guesses are refused per account name and address together, and per
@@ -55,6 +71,14 @@ export const LIMITS: Record<string, LimitRule[]> = {
     { max: 30, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, countsAsked: true, key: (req) => `login:addr:${req.ip}` },
     { max: 5, windowMs: HOUR, growing: false, refundOnSuccess: true, asksCheck: true, key: (_req, p) => (textParam(p, 'username') ? `login:name:${textParam(p, 'username')}` : null) },
   ],
+  // a person writes, publishes, follows and reports at a person's pace; a script doing far more is stopped
+  'uni-unused-co.addComment': COMMENTS,
+  'uni-unused-co.addReply': COMMENTS,
+  'uni-issue-co.issueUnused': LISTINGS,
+  'uni-issue-co.issueUnusedAlign': LISTINGS,
+  'uni-user-co.addOrCancelFollow': FOLLOWS,
+  'uni-user-co.addOrCancelFavorite': FAVOURITES,
+  'uni-im-co.reportConversation': REPORTS,
   'uni-id-co.registerUser': [{ max: 20, windowMs: HOUR, growing: false, refundOnSuccess: false, key: (req) => `register:addr:${req.ip}` }],
   // a person types a few messages in a few seconds; a script sending far more is stopped
   'uni-im-co.sendMessage': [
