@@ -5,10 +5,11 @@ import type { Job } from './job'
 import { deadlinesJob } from './deadlines'
 import { jobRuns } from '../metrics'
 import { housekeepingJob } from './housekeeping'
+import { ratingsJob } from './ratings'
 
 export type { Job } from './job'
 
-export const jobs: Job[] = [deadlinesJob, housekeepingJob]
+export const jobs: Job[] = [deadlinesJob, housekeepingJob, ratingsJob]
 
 /** Starts every job on its timer; the answer stops them, resolving once their current runs are over. */
 export function startJobs(deps: AppDeps, log: FastifyBaseLogger, list: Job[] = jobs): () => Promise<void> {

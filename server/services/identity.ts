@@ -7,6 +7,7 @@ import { newId } from '../domain/ids'
 import { MOBILE } from '../domain/users'
 import { closeAccount } from '../domain/account'
 import { quote } from '../domain/text'
+import { noteAddress } from '../domain/seen-addresses'
 
 const USERNAME = /^[A-Za-z0-9_]{1,32}$/
 const WRONG = '账号或密码错误'
@@ -43,6 +44,7 @@ export default serve('uni-id-co', {
       throw err
     }
     const newToken = await createSession(ctx.db, uid, now, ctx.config.sessionDays)
+    await noteAddress(ctx.db, uid, ctx.ip, now)
     return { code: CODE.ok, msg: '注册成功', uid, newToken }
   },
 
@@ -64,6 +66,7 @@ export default serve('uni-id-co', {
       await ctx.db.updateTable('users').set({ password_hash: fresh }).where('_id', '=', user._id).where('password_hash', '=', user.password_hash).execute()
     }
     const newToken = await createSession(ctx.db, user._id, ctx.clock.now(), ctx.config.sessionDays)
+    await noteAddress(ctx.db, user._id, ctx.ip, ctx.clock.now())
     return { code: CODE.ok, msg: '登录成功', uid: user._id, newToken }
   },
 

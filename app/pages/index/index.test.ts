@@ -7,7 +7,7 @@ const nav = vi.hoisted(() => ({ to: vi.fn(), route: vi.fn() }))
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), navigateTo: nav.to, openRoute: nav.route }))
 
 import Home from './index.vue'
-import { createAppStore } from '@/modules'
+import { createAppStore, useUserStore } from '@/modules'
 import { createTestPage } from '@/platform/testing'
 import { answers, asked, resetServices } from '@/services/testing'
 import { bannerSlides, categoryEntries, dialogSlides } from './home'
@@ -124,12 +124,12 @@ describe('home page', () => {
     ['leaves the stored inviter without one', {}, 'kept'],
   ])('%s', async (_n, query, phone) => {
     const store = createAppStore()
-    store.commit('user/setInvitePhone', 'kept')
+    useUserStore().setInvitePhone('kept')
     const t = createTestPage('/pages/index/index', query)
     mount(Home, { global: { plugins: [store], provide: t.provide } })
     t.load()
     await flushPromises()
-    expect(store.state.user.invitePhone).toBe(phone)
+    expect(useUserStore().invitePhone).toBe(phone)
   })
 
   describe('pop-up', () => {

@@ -8,7 +8,7 @@ const navigate = vi.hoisted(() => vi.fn(() => Promise.resolve({ eventChannel: { 
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast, navigateTo: navigate }))
 
 import Message from './message.vue'
-import { createAppStore } from '@/modules'
+import { createAppStore, useChatStore } from '@/modules'
 import { createTestPage } from '@/platform/testing'
 
 describe('message centre', () => {
@@ -51,9 +51,9 @@ describe('message centre', () => {
     })
     const today = new Date()
     today.setHours(9, 5, 0, 0)
-    store.commit('chat/setConversationList', [chat('a:b', 'b', '老周', today.getTime() - 1, 0, '好的'), chat('a:c', 'c', '小米', today.getTime(), 120, '[图片]')])
+    useChatStore().setConversationList([chat('a:b', 'b', '老周', today.getTime() - 1, 0, '好的'), chat('a:c', 'c', '小米', today.getTime(), 120, '[图片]')])
     // a message after the list was set: its conversation moves up though the store keeps its place
-    store.commit('chat/setMsg', { type: 'push', conversation_id: 'a:b', msg: { id: 'm9', conversation_id: 'a:b', create_time: today.getTime() + 1, last_msg_note: '还在吗', count: 1 } })
+    useChatStore().setMsg({ type: 'push', conversation_id: 'a:b', msg: { id: 'm9', conversation_id: 'a:b', create_time: today.getTime() + 1, last_msg_note: '还在吗', count: 1 } })
     const t = createTestPage('/pages/message/message')
     const w = mount(Message, { global: { plugins: [store], provide: t.provide } })
     t.load()

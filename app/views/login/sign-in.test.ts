@@ -3,7 +3,7 @@ import { configurePlatform, getCurrentPages, navigateTo } from '@/platform'
 import { feedback, hideLoading, hideToast } from '@/platform/feedback'
 import { getStorageSync, removeStorageSync } from '@/platform/storage'
 import { DETAIL, LIST, fixtureConfig } from '@/platform/test/fixture'
-import { createAppStore } from '@/modules'
+import { createAppStore, useUserStore } from '@/modules'
 import { TOKEN_KEY } from '@/config'
 import { signIn } from './sign-in'
 import { createChallenge } from 'altcha-lib/v1'
@@ -45,10 +45,10 @@ describe('signing in and registering', () => {
     const store = createAppStore()
     svc['uni-id-co'][method].mockResolvedValue({ code: 0, newToken: { token: 'tok-1' } })
     svc['uni-user-co'].login.mockResolvedValue({ code: 0, uid: 'u1', nickName: '小林' })
-    await expect(signIn(store, kind, 'demo1', 'pellavo123')).resolves.toBe(true)
+    await expect(signIn(kind, 'demo1', 'pellavo123')).resolves.toBe(true)
     expect(svc['uni-id-co'][method]).toHaveBeenCalledWith({ username: 'demo1', password: 'pellavo123' })
     expect(svc['uni-user-co'].login).toHaveBeenCalledWith({ type: kind })
-    expect(store.getters['user/userInfo']).toEqual({ uid: 'u1', nickName: '小林' })
+    expect(useUserStore().userInfo).toEqual({ uid: 'u1', nickName: '小林' })
     expect(getStorageSync(TOKEN_KEY)).toBe('tok-1')
     expect(toast()).toEqual({ title: text, loading: false })
     // no second tap gets through before the page has gone
@@ -82,9 +82,9 @@ describe('signing in and registering', () => {
   ])('%s: tells why, keeps the user signed out and the page where it is', async (_name, arrange, text) => {
     const store = createAppStore()
     arrange()
-    await expect(signIn(store, 'login', 'demo1', 'x')).resolves.toBe(false)
+    await expect(signIn('login', 'demo1', 'x')).resolves.toBe(false)
     expect(toast()).toEqual({ title: text, loading: false })
-    expect(store.getters['user/userInfo']).toEqual({})
+    expect(useUserStore().userInfo).toEqual({})
     expect(getStorageSync(TOKEN_KEY)).toBe('')
     vi.advanceTimersByTime(2000)
     expect(routes()).toHaveLength(3)
@@ -96,14 +96,14 @@ describe('signing in and registering', () => {
     ['login', '13800000001', []],
   ] as const)('%s with the inviter %j from a shared link binds it only for a newcomer', async (kind, invitePhone, calls) => {
     const store = createAppStore()
-    store.commit('user/setInvitePhone', invitePhone)
+    useUserStore().setInvitePhone(invitePhone)
     svc['uni-id-co'].login.mockResolvedValue({ code: 0, newToken: { token: 't' } })
     svc['uni-id-co'].registerUser.mockResolvedValue({ code: 0, newToken: { token: 't' } })
     svc['uni-user-co'].login.mockResolvedValue({ code: 0, uid: 'u2' })
     svc['uni-user-co'].updateInvitePhone.mockResolvedValue({ code: 0, msg: '填写成功' })
-    await signIn(store, kind, 'newbie', 'secret1')
+    await signIn(kind, 'newbie', 'secret1')
     await vi.waitFor(() => expect(svc['uni-user-co'].updateInvitePhone.mock.calls.map((c) => c[0])).toEqual(calls))
-    expect(store.getters['user/userInfo'].invitePhone).toBe(calls.length ? invitePhone : undefined)
+    expect(useUserStore().userInfo.invitePhone).toBe(calls.length ? invitePhone : undefined)
   })
 
   describe('the check the server may ask for', () => {
@@ -123,10 +123,10 @@ describe('signing in and registering', () => {
     }
 
     it('is solved and the sign-in sent again with its proof', async () => {
-      const store = createAppStore()
+      createAppStore()
       svc['uni-id-co'].login.mockRejectedValueOnce(await asked()).mockResolvedValueOnce({ code: 0, newToken: { token: 'tok-2' } })
       svc['uni-user-co'].login.mockResolvedValue({ code: 0, uid: 'u1' })
-      await expect(signIn(store, 'login', 'demo5', 'pellavo123')).resolves.toBe(true)
+      await expect(signIn('login', 'demo5', 'pellavo123')).resolves.toBe(true)
       const [first, second] = svc['uni-id-co'].login.mock.calls.map((c) => c[0])
       expect(first).toEqual({ username: 'demo5', password: 'pellavo123' })
       expect(second).toMatchObject({ username: 'demo5', password: 'pellavo123' })
@@ -136,16 +136,16 @@ describe('signing in and registering', () => {
     })
 
     it('a refusal after the proof is told as it is', async () => {
-      const store = createAppStore()
+      createAppStore()
       svc['uni-id-co'].login.mockRejectedValueOnce(await asked()).mockRejectedValueOnce(new RemoteError('账号或密码错误', 1))
-      await expect(signIn(store, 'login', 'demo5', 'wrong')).resolves.toBe(false)
+      await expect(signIn('login', 'demo5', 'wrong')).resolves.toBe(false)
       expect(toast()).toEqual({ title: '账号或密码错误', loading: false })
       expect(svc['uni-id-co'].login).toHaveBeenCalledTimes(2)
     })
 
     it('other refusals ask for nothing', async () => {
       svc['uni-id-co'].login.mockRejectedValueOnce(new RemoteError('尝试次数过多，请 15 分钟后再试', 429, { code: 429 }))
-      await expect(signIn(createAppStore(), 'login', 'demo5', 'x')).resolves.toBe(false)
+      await expect(signIn('login', 'demo5', 'x')).resolves.toBe(false)
       expect(svc['uni-id-co'].login).toHaveBeenCalledTimes(1)
     })
   })

@@ -22,7 +22,7 @@ const nav = vi.hoisted(() => vi.fn())
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast, navigateTo: nav }))
 
 import AccountDetail from './account-detail.vue'
-import { createAppStore } from '@/modules'
+import { createAppStore, useUserStore } from '@/modules'
 import { createTestPage } from '@/platform/testing'
 import { setStorageSync } from '@/platform'
 
@@ -30,7 +30,7 @@ const listings = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({
 
 async function open(uid = 'u2', me = { uid: 'u1', follow: 4 }) {
   const store = createAppStore()
-  store.commit('user/setUserInfo', me)
+  useUserStore().setUserInfo(me)
   const t = createTestPage('/views/user/account-detail', { uid })
   const w = mount(AccountDetail, { global: { plugins: [store], provide: t.provide } })
   t.load()
@@ -141,12 +141,12 @@ describe('user page', () => {
     const button = () => w.find('.profile-card__follow')
     const fans = () => w.find('[data-figure="fans"]').text()
     await pressFollow(w)
-    expect([fans(), button().text(), store.getters['user/userInfo'].follow]).toEqual(['11', '已关注', 5])
+    expect([fans(), button().text(), useUserStore().userInfo.follow]).toEqual(['11', '已关注', 5])
     expect(toast).toHaveBeenLastCalledWith({ title: '关注成功', icon: 'none' })
     // the rest of the signed-in user's record stays
-    expect(store.getters['user/userInfo'].uid).toBe('u1')
+    expect(useUserStore().userInfo.uid).toBe('u1')
     await pressFollow(w)
-    expect([fans(), button().text(), store.getters['user/userInfo'].follow]).toEqual(['10', '关注', 4])
+    expect([fans(), button().text(), useUserStore().userInfo.follow]).toEqual(['10', '关注', 4])
   })
 
   it('a refused follow changes no count and shows nothing', async () => {
@@ -155,7 +155,7 @@ describe('user page', () => {
     await pressFollow(w)
     expect(asked('uni-user-co.addOrCancelFollow')).toEqual([{ uid: 'u2' }])
     expect(w.find('[data-figure="fans"]').text()).toBe('10')
-    expect(store.getters['user/userInfo'].follow).toBe(4)
+    expect(useUserStore().userInfo.follow).toBe(4)
     expect(toast).not.toHaveBeenCalled()
   })
 

@@ -8,6 +8,7 @@ import * as m0005 from './0005_activity'
 import * as m0006 from './0006_hardening'
 import * as m0007 from './0007_chat'
 import * as m0008 from './0008_hardening'
+import * as m0009 from './0009_ratings'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006_hardening': m0006,
   '0007_chat': m0007,
   '0008_hardening': m0008,
+  '0009_ratings': m0009,
 }
