@@ -8,6 +8,7 @@ import { newId } from '../domain/ids'
 import { DAY, HOUR, MINUTE } from '../domain/clock'
 import { storeFile, type FileStore } from '../files/store'
 import { gramsOf, searchTextOf } from '../domain/search'
+import { positionColumns } from '../domain/geo'
 import { drawBanner, drawClassify, drawCover, drawIcon, drawLogo, drawProduct, type ObjectKind } from './pictures'
 
 interface Sub {
@@ -294,6 +295,7 @@ export const seedCatalogue: Seeder = async (deps, state) => {
         addressDetail: place.detail,
         addressLatitude: String(place.lat),
         addressLongitude: String(place.lng),
+        ...positionColumns(String(place.lat), String(place.lng)),
         categoryId: p.categoryId,
         categoryName: p.categoryName,
         classifyId: p.classifyId,
