@@ -121,8 +121,8 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps, tab
     const p = signInParams.safeParse(params)
     if (!p.success) return reply(CODE.badParams, '请填写账号和密码')
     const limitParams = { username: p.data.name }
-    const tooMany = await limits.check(req, 'console.signIn', limitParams)
-    if (tooMany) return reply(CODE.tooMany, tooMany)
+    const limited = await limits.check(req, 'console.signIn', limitParams)
+    if (limited) return reply(limited.code, limited.msg)
     const row = await checkOperatorPassword(deps.db, p.data.name, p.data.password, deps.config.passwordCost)
     if (!row) {
       req.log.warn({ operator: quote(p.data.name.trim()) }, 'console sign-in refused')

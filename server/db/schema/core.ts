@@ -34,6 +34,10 @@ export interface UsersTable {
   offlineTime: Generated<number>
   /** 'active', 'closed' or 'suspended' (by an operator, with suspend_reason) */
   status: Generated<string>
+  /** bytes of uploads stored or reserved against the quota */
+  uploadBytes: Generated<number>
+  /** the caller's address at registration ('' for accounts made before it was kept) */
+  signupIp: Generated<string>
   suspend_reason: Generated<string>
   /** 1: an operator took away this account's chat */
   chat_banned: Generated<number>
