@@ -69,10 +69,13 @@ describe.each(dialects)('demo market on %s', (dialect) => {
       ...(await call('uni-unused-co', 'queryDistancePage', { pageIndex: 2, pageSize: 100 })).data,
     ]
     expect(feed.length).toBe(ON_SALE_TARGET)
-    expect(new Set(feed.map((l: { categoryId: string }) => l.categoryId)).size).toBe(seed.categories.length)
-    for (const l of feed) {
-      expect(l.imgList.length).toBeGreaterThanOrEqual(1)
-      expect(l.imgList.length).toBeLessThanOrEqual(6)
+    // feed tiles carry only their cover: the rest is read from the listings themselves
+    const rows = await t.db.selectFrom('listings').select(['categoryId', 'uid', 'imgList']).where('_id', 'in', feed.map((l: { _id: string }) => l._id)).execute()
+    expect(new Set(rows.map((l) => l.categoryId)).size).toBe(seed.categories.length)
+    for (const l of rows) {
+      const pictures = JSON.parse(l.imgList) as string[]
+      expect(pictures.length).toBeGreaterThanOrEqual(1)
+      expect(pictures.length).toBeLessThanOrEqual(6)
       expect(Object.values(state.users)).toContain(l.uid)
     }
     const svg = fs.readFileSync(path.join(filesDir(t.config.dataDir), issuedName(feed[0].imgList[0])!), 'utf8')
