@@ -1,7 +1,6 @@
 // Template-wide names installed at start-up: the display formatters, the
-// utilities object and the store.
+// utilities object.
 import type { formatTime, getAge, getAstro, getDistance, price, Utils } from '@/utils'
-import type { AppStore } from '@/modules'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -11,7 +10,6 @@ declare module 'vue' {
     getAge: typeof getAge
     formatTime: typeof formatTime
     $utils: Utils
-    $store: AppStore
   }
 }
 

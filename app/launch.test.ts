@@ -12,7 +12,7 @@ vi.mock('@/platform', () => ({
   eventBus: { $emit: vi.fn() },
 }))
 
-import { createAppStore, type AppStore } from '@/modules'
+import { createAppStore, type AppStore, useUserStore } from '@/modules'
 import { getGlobals, handleHide, handleShow, installGlobals, launch, userRecordLoaded, UTILS_KEY } from './launch'
 import { formatTime, getAge, getAstro, getDistance, price, utils } from '@/utils'
 
@@ -44,7 +44,7 @@ afterEach(() => {
 })
 
 describe('installGlobals', () => {
-  it('registers the formatters by name, $utils and $store, and provides utils and the store', () => {
+  it('registers the formatters by name, $utils and $pinia, and provides utils and the store', () => {
     const seen: { utils?: unknown; fmt?: unknown } = {}
     const Root = defineComponent({
       setup() {
@@ -52,7 +52,7 @@ describe('installGlobals', () => {
         return () => h('p')
       },
       mounted() {
-        seen.fmt = [this.price(150), this.formatTime(0, '{y}')?.length, this.$utils, this.$store]
+        seen.fmt = [this.price(150), this.formatTime(0, '{y}')?.length, this.$utils, this.$pinia]
       },
     })
     const app = createApp(Root)
@@ -77,8 +77,8 @@ describe('launch', () => {
     answer = () => json({ code: 0, data: { uid: 'u1', nickName: 'Ann' } })
     await launch(store)
     expect(rpc).toEqual([{ url: '/rpc/uni-user-co/getUserInfo', body: {} }])
-    expect(store.getters['user/userInfo']).toEqual({ uid: 'u1', nickName: 'Ann' })
-    expect(store.getters['user/address']).toEqual({})
+    expect(useUserStore().userInfo).toEqual({ uid: 'u1', nickName: 'Ann' })
+    expect(useUserStore().address).toEqual({})
     expect(getGlobals()).toEqual({ utils, store })
     expect(ui.showLoading).not.toHaveBeenCalled()
   })
@@ -89,7 +89,7 @@ describe('launch', () => {
   ])('leaves the user signed out on %s, without any dialog', async (_label, fail) => {
     answer = fail
     await expect(launch(store)).resolves.toBeUndefined()
-    expect(store.getters['user/userInfo']).toEqual({})
+    expect(useUserStore().userInfo).toEqual({})
     expect(ui.showModal).not.toHaveBeenCalled()
     expect(console.log).toHaveBeenCalled()
   })
@@ -99,7 +99,7 @@ describe('launch', () => {
     answer = () => new Promise((resolve) => (reply = resolve))
     void launch(store)
     let seen: unknown = 'not yet'
-    const waiting = userRecordLoaded().then(() => (seen = store.getters['user/userInfo'].uid))
+    const waiting = userRecordLoaded().then(() => (seen = useUserStore().userInfo.uid))
     await Promise.resolve()
     expect(seen).toBe('not yet')
     reply(new Response(JSON.stringify({ code: 0, data: { uid: 'u2' } })))

@@ -1,6 +1,6 @@
 // The app's launch, show and hide handling, and the global services every screen reaches.
 import type { App } from 'vue'
-import type { AppStore } from '@/modules'
+import { useUserStore, type AppStore } from '@/modules'
 import type { UserInfo } from '@contract/user'
 import type { ServiceReply } from '@contract/rpc'
 import { importObject } from '@/services/remote'
@@ -19,7 +19,7 @@ export function installGlobals(app: App, store: AppStore): void {
   Object.assign(props, { price, getDistance, getAstro, getAge, formatTime })
   props.$utils = utils
   app.provide(UTILS_KEY, utils)
-  // Provides the store to useStore()/useAppStore() and sets $store.
+  // Installs the store: every use…Store() answers it, in components and outside.
   app.use(store)
 }
 
@@ -43,7 +43,7 @@ export async function getUserInfo(store: AppStore): Promise<void> {
   if (!getStorageSync(TOKEN_KEY)) return
   try {
     const res = await importObject('uni-user-co', { customUI: true }).getUserInfo<ServiceReply<UserInfo>>()
-    if (Number(res?.code) === 0) store.commit('user/setUserInfo', res.data ?? {})
+    if (Number(res?.code) === 0) useUserStore(store).setUserInfo(res.data ?? {})
     else console.log('getUserInfo refused', res)
   } catch (err) {
     console.log('getUserInfo failed', err)

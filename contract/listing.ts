@@ -66,7 +66,10 @@ export interface UnusedItem {
  * first picture, the only one a row holds), title, prices and date.
  */
 export const LISTING_TILE_FIELDS = ['_id', 'title', 'imgList', 'price', 'originPrice', 'createTime'] as const
-export type ListingTile = Pick<UnusedItem, (typeof LISTING_TILE_FIELDS)[number]>
+export type ListingTile = Pick<UnusedItem, (typeof LISTING_TILE_FIELDS)[number]> & {
+  /** metres from the position the list was asked with, when both are known */
+  distance?: number
+}
 
 /** A search result's two-line card adds views and the description as plain text, cut short. */
 export const LISTING_LINE_FIELDS = [...LISTING_TILE_FIELDS, 'views', 'summary'] as const
@@ -101,6 +104,17 @@ export interface CommentReply {
   createTime: number
   fromUserInfo: CommentAuthor
   toUserInfo: { _id: string; nickName: string }
+}
+
+/** A comment or reply someone else left on the user's listing or on the user's own comment. */
+export interface CommentMessage {
+  _id: string
+  kind: 'comment' | 'reply'
+  content: string
+  createTime: number
+  from: CommentAuthor
+  /** the listing it was left on; its title and first picture, '' when it has gone */
+  listing: { _id: string; title: string; picture: string }
 }
 
 export interface Comment {

@@ -4,7 +4,7 @@ import { configurePlatform, getCurrentPages } from '@/platform'
 import { feedback, hideLoading, hideToast } from '@/platform/feedback'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { fixtureConfig } from '@/platform/test/fixture'
-import { createAppStore } from '@/modules'
+import { createAppStore, useUserStore } from '@/modules'
 import { TOKEN_KEY } from '@/config'
 import { LOGIN_ROUTE, act, ensureSignedIn, type ActOptions } from './act'
 
@@ -99,7 +99,7 @@ describe('sign-in test', () => {
     const store = createAppStore()
     setStorageSync(TOKEN_KEY, 'tok')
     expect(ensureSignedIn({ by: 'uid', open: false })).toBe(false)
-    store.commit('user/setUserInfo', { uid: 'u1' })
+    useUserStore().setUserInfo({ uid: 'u1' })
     removeStorageSync(TOKEN_KEY)
     expect(ensureSignedIn({ by: 'uid' })).toBe(true)
     expect(ensureSignedIn()).toBe(false)

@@ -29,7 +29,7 @@
 import type { ServiceReply } from '@contract/rpc'
 import { getStorageSync, hideLoading, navigateTo, showLoading, showToast } from '@/platform'
 import { TOKEN_KEY } from '@/config'
-import { useAppStore } from '@/modules'
+import { useUserStore } from '@/modules'
 import { NETWORK_TEXT, isOk, replyMessage } from './reply'
 
 export const LOGIN_ROUTE = '/views/login/index'
@@ -54,10 +54,7 @@ export interface ActOptions<R extends ServiceReply> {
 }
 
 function signedIn(by: SignInRule['by']): boolean {
-  if (by === 'uid') {
-    const info = useAppStore().getters['user/userInfo'] as { uid?: unknown } | undefined
-    return !!info?.uid
-  }
+  if (by === 'uid') return useUserStore().signedIn
   return !!getStorageSync(TOKEN_KEY)
 }
 

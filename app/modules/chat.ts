@@ -1,4 +1,8 @@
-import type { Module } from 'vuex'
+import { defineStore } from 'pinia'
+import type { ChatMessage as WireMessage } from '@contract/chat'
+import { importObject } from '@/services/remote'
+import { log } from '@/utils/log'
+import { useTabbarStore } from './tabbar'
 import { dedupeById, num } from './dedupe'
 
 export interface ChatMessage {
@@ -25,8 +29,6 @@ export interface Conversation {
 
 export interface ChatState {
   conversationList: Conversation[]
-  /** Kept for the record's shape; the getter of the same name computes the total. */
-  unread_count: number
 }
 
 export interface SetConversationPayload {
@@ -34,21 +36,25 @@ export interface SetConversationPayload {
   conversation: Conversation
 }
 
+/** A message as held here, or as the server sends it. */
+export type IncomingMessage = ChatMessage | WireMessage
+
 export interface SetMsgPayload {
   type: 'push' | 'unshift' | string
   conversation_id?: string | number
-  msg: ChatMessage | ChatMessage[]
+  msg: IncomingMessage | IncomingMessage[]
 }
 
 export interface SetMsgSuccessPayload {
-  conversation_id: string | number
-  create_time: number
+  conversation_id: string | number | undefined
+  /** the local time the message was held under */
+  create_time: number | undefined
   id: string
 }
 
 export interface SetReadyPayload {
   isRequest?: boolean
-  conversationId: string | number
+  conversationId: string | number | undefined
   from_uid: string
   [field: string]: unknown
 }
@@ -70,22 +76,24 @@ function find(s: ChatState, id: unknown): Conversation | undefined {
   return s.conversationList.find((c) => c.id === id)
 }
 
-export const chat: Module<ChatState, unknown> = {
-  namespaced: true,
-  state: () => ({ conversationList: [], unread_count: 0 }),
+const CHAT_BADGE = 3
+
+export const useChatStore = defineStore('chat', {
+  state: (): ChatState => ({ conversationList: [] }),
   getters: {
-    conversationList: (s) => s.conversationList,
-    unread_count: (s) => chatTotal(s.conversationList),
+    /** The chat total, worked out on each read. */
+    unread_count: (s): number => chatTotal(s.conversationList),
   },
-  mutations: {
-    setConversationList(s, list: Conversation[]) {
+  actions: {
+    setConversationList(list: Conversation[]) {
       const kept = (Array.isArray(list) ? list : []).filter((c) => c && c.last_msg_note).map(copyConversation)
       if (kept.length >= 2) kept.sort(byUpdateDesc)
       for (const c of kept) if (c.msgList.length >= 2) c.msgList.sort(byCreateAsc)
-      s.conversationList = kept
+      this.conversationList = kept
+      this.pushTotal()
     },
-    setConversation(s, { type, conversation }: SetConversationPayload) {
-      let list = [...s.conversationList]
+    setConversation({ type, conversation }: SetConversationPayload) {
+      let list = [...this.conversationList]
       if (conversation && type === 'push') {
         list.push({ ...conversation })
       } else if (conversation && type === 'unshift') {
@@ -93,40 +101,59 @@ export const chat: Module<ChatState, unknown> = {
       }
       list = dedupeById(list)
       if (list.length >= 2) list.sort(byUpdateDesc)
-      s.conversationList = list
+      this.conversationList = list
     },
-    removeConversation(s, id: string | number) {
-      const at = s.conversationList.findIndex((c) => (c._id ? c._id === id : c.id === id))
-      if (at >= 0) s.conversationList.splice(at, 1)
+    removeConversation(id: string | number) {
+      const at = this.conversationList.findIndex((c) => (c._id ? c._id === id : c.id === id))
+      if (at >= 0) this.conversationList.splice(at, 1)
     },
-    setMsg(s, payload: SetMsgPayload) {
+    setMsg(payload: SetMsgPayload) {
       const { type, msg } = payload
       const targetId = payload.conversation_id ?? (msg && !Array.isArray(msg) ? msg.conversation_id : undefined)
-      const target = find(s, targetId)
-      if (!target) return
-      if (!Array.isArray(target.msgList)) target.msgList = []
-      if (type === 'push' && msg && !Array.isArray(msg)) {
-        target.msgList.push({ ...msg })
-        target.last_msg_note = msg.last_msg_note ?? ''
-        target.unread_count = num(target.unread_count) + num(msg.count)
-        target.update_time = msg.create_time
-      } else if (type === 'unshift' && msg) {
-        const earlier = (Array.isArray(msg) ? msg : [msg]).map((m) => ({ ...m })).sort(byCreateAsc)
-        target.msgList.unshift(...earlier)
+      const target = find(this, targetId)
+      if (target) {
+        if (!Array.isArray(target.msgList)) target.msgList = []
+        if (type === 'push' && msg && !Array.isArray(msg)) {
+          target.msgList.push({ ...msg })
+          target.last_msg_note = msg.last_msg_note ?? ''
+          target.unread_count = num(target.unread_count) + num(msg.count)
+          target.update_time = msg.create_time
+        } else if (type === 'unshift' && msg) {
+          const earlier = (Array.isArray(msg) ? msg : [msg]).map((m) => ({ ...m })).sort(byCreateAsc)
+          target.msgList.unshift(...earlier)
+        }
+        target.msgList = dedupeById(target.msgList)
       }
-      target.msgList = dedupeById(target.msgList)
+      this.pushTotal()
     },
-    setMsgSuccess(s, { conversation_id, create_time, id }: SetMsgSuccessPayload) {
-      const target = find(s, conversation_id)
+    setMsgSuccess({ conversation_id, create_time, id }: SetMsgSuccessPayload) {
+      const target = find(this, conversation_id)
       const sent = target?.msgList?.find((m) => m.create_time === create_time)
       if (sent) sent._id = id
     },
-    // The request to the chat service and the badge follow in the store's effects.
-    setReady(s, payload: SetReadyPayload) {
-      const target = find(s, payload?.conversationId)
-      if (!target) return
-      for (const m of target.msgList ?? []) if (m.from_uid === payload.from_uid) m.is_read = true
-      target.unread_count = 0
+    /**
+     * Marks the peer's messages read here and, with `isRequest`, tells the chat
+     * service too (the whole payload; nothing waits for the reply, which is ignored).
+     */
+    setReady(payload: SetReadyPayload) {
+      const { conversationId } = payload ?? {}
+      if (payload?.isRequest === true && conversationId !== undefined) {
+        importObject('uni-im-co', { customUI: true })
+          .setReady({ ...payload, conversationId })
+          .catch((err: unknown) => log('uni-im-co.setReady failed', err))
+      }
+      const target = find(this, payload?.conversationId)
+      if (target) {
+        for (const m of target.msgList ?? []) if (m.from_uid === payload.from_uid) m.is_read = true
+        target.unread_count = 0
+      }
+      this.pushTotal()
+    },
+    /** The chat total onto the message tab's badge. */
+    pushTotal() {
+      useTabbarStore().setBadge({ index: CHAT_BADGE, type: 'chat', count: chatTotal(this.conversationList) })
     },
   },
-}
+})
+
+export type ChatStore = ReturnType<typeof useChatStore>

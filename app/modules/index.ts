@@ -1,43 +1,26 @@
-import { getCurrentInstance } from 'vue'
-import { createStore, useStore } from 'vuex'
-import type { AppState, AppStore } from './types'
-import { user } from './user'
-import { notify } from './notify'
-import { chat } from './chat'
-import { notice } from './notice'
-import { tabbar } from './tabbar'
-import { issue } from './issue'
-import { effects } from './effects'
+// The app store: one typed Pinia store per module (user, notify, chat, notice,
+// tabbar, issue). Each store's actions are its only writers; what a change does
+// beyond its state (the tab bar's badge, "updateAddress", the chat service's
+// read mark) is done by the action itself.
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 
-export type { AppState, AppStore } from './types'
-export type { UserState } from './user'
-export type { NotifyLayer, NotifyState } from './notify'
-export type { ChatMessage, ChatState, Conversation } from './chat'
-export type { NoticeState } from './notice'
+export { useUserStore, type UserState, type UserStore } from './user'
+export { useNotifyStore, type NotifyLayer, type NotifyState } from './notify'
+export { useChatStore, chatTotal, type ChatMessage, type ChatState, type ChatStore, type Conversation } from './chat'
+export type { SetConversationPayload, SetMsgPayload, SetMsgSuccessPayload, SetReadyPayload } from './chat'
+export { useNoticeStore, type NoticeState } from './notice'
 export type { ServedNotice } from '@contract/activity'
-export type { BadgePayload, TabbarState } from './tabbar'
-export type { IssueState } from './issue'
-export { chatTotal } from './chat'
+export { useTabbarStore, type BadgePayload, type TabbarState } from './tabbar'
+export { useIssueStore, type IssueState } from './issue'
 
-let current: AppStore | undefined
+export type AppStore = Pinia
 
-/** The app store: six namespaced modules, nothing at the root, strict. */
+/**
+ * A fresh store, installed with `app.use(store)` and, from now on, the one the
+ * `use…Store()` functions answer outside components too.
+ */
 export function createAppStore(): AppStore {
-  const store = createStore<AppState>({
-    strict: true,
-    // Root state stays empty; the modules fill in their own.
-    state: () => ({}) as AppState,
-    modules: { user, notify, chat, notice, tabbar, issue },
-    plugins: [effects],
-  })
-  current = store
-  return store
-}
-
-/** The store, inside a component's setup or anywhere after it was created. */
-export function useAppStore(): AppStore {
-  const injected = getCurrentInstance() ? useStore<AppState>() : undefined
-  const store = injected ?? current
-  if (!store) throw new Error('the app store has not been created yet')
+  const store = createPinia()
+  setActivePinia(store)
   return store
 }

@@ -1,17 +1,15 @@
-import type { Module } from 'vuex'
+import { defineStore } from 'pinia'
 
 export interface IssueState {
   /** Whether the publish popup is shown. */
   show: boolean
 }
 
-export const issue: Module<IssueState, unknown> = {
-  namespaced: true,
-  state: () => ({ show: false }),
-  getters: { show: (s) => s.show },
-  mutations: {
-    setShow(s, show: boolean) {
-      s.show = Boolean(show)
+export const useIssueStore = defineStore('issue', {
+  state: (): IssueState => ({ show: false }),
+  actions: {
+    setShow(show: boolean) {
+      this.show = Boolean(show)
     },
   },
-}
+})

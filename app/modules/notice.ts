@@ -1,4 +1,4 @@
-import type { Module } from 'vuex'
+import { defineStore } from 'pinia'
 import type { PageQuery } from '@contract/rpc'
 import type { ServedNotice } from '@contract/activity'
 import { getStorageSync } from '@/platform'
@@ -7,6 +7,7 @@ import { TOKEN_KEY } from '@/config'
 import { isLastPage, pageRows } from '@/composables/paging'
 import { isOk } from '@/composables/reply'
 import { dedupeById, num } from './dedupe'
+import { useTabbarStore } from './tabbar'
 
 export interface NoticeState {
   noticeList: ServedNotice[]
@@ -19,60 +20,54 @@ const noticeService = () => importObject('uni-system-notice-co', { customUI: tru
 
 const SYSTEM_BADGE = (count: number) => ({ index: 3, type: 'system', count })
 
-export const notice: Module<NoticeState, unknown> = {
-  namespaced: true,
-  state: () => ({ noticeList: [], unread_count: 0, finished: false }),
-  getters: {
-    noticeList: (s) => s.noticeList,
-    unread_count: (s) => s.unread_count,
-    finished: (s) => s.finished,
-  },
-  mutations: {
-    setNotice(s, item: ServedNotice) {
-      s.noticeList = [{ ...item }, ...s.noticeList]
-    },
-    setNoticeList(s, list: ServedNotice[]) {
-      s.noticeList = dedupeById((Array.isArray(list) ? list : []).map((n) => ({ ...n })))
-    },
-    setNoticeListPage(s, page: ServedNotice[]) {
-      s.noticeList = dedupeById([...s.noticeList, ...(Array.isArray(page) ? page : []).map((n) => ({ ...n }))])
-    },
-    setFinished(s, finished: boolean) {
-      s.finished = Boolean(finished)
-    },
-    // The "system" badge is cleared by the store's effects.
-    setAlready(s) {
-      s.unread_count = 0
-    },
-    setUnreadCount(s, count: number) {
-      s.unread_count = num(count)
-    },
-  },
-  // Each action needs the login token and makes no call at all without it.
+export const useNoticeStore = defineStore('notice', {
+  state: (): NoticeState => ({ noticeList: [], unread_count: 0, finished: false }),
   actions: {
-    async selectSystemList({ commit }, query: PageQuery) {
+    setNotice(item: ServedNotice) {
+      this.noticeList = [{ ...item }, ...this.noticeList]
+    },
+    setNoticeList(list: ServedNotice[]) {
+      this.noticeList = dedupeById((Array.isArray(list) ? list : []).map((n) => ({ ...n })))
+    },
+    setNoticeListPage(page: ServedNotice[]) {
+      this.noticeList = dedupeById([...this.noticeList, ...(Array.isArray(page) ? page : []).map((n) => ({ ...n }))])
+    },
+    setFinished(finished: boolean) {
+      this.finished = Boolean(finished)
+    },
+    // All read: the count and the "system" badge go to 0.
+    setAlready() {
+      this.unread_count = 0
+      useTabbarStore().setBadge(SYSTEM_BADGE(0))
+    },
+    setUnreadCount(count: number) {
+      this.unread_count = num(count)
+    },
+
+    // The three calls below need the login token and make no call at all without it.
+    async selectSystemList(query: PageQuery) {
       const token = getStorageSync(TOKEN_KEY)
       if (!token) return
       const { pageIndex, pageSize } = query ?? ({} as PageQuery)
       const res = await noticeService().selectSystemNoticeList({ token, pageIndex, pageSize })
       if (!isOk(res)) return
-      // The same end rule as every paged list; the module keeps no page index of its own.
+      // The same end rule as every paged list; the store keeps no page index of its own.
       const page = pageRows<ServedNotice>(res)
-      commit('setFinished', isLastPage('length', res, page, num(pageSize)))
-      commit('setNoticeListPage', page)
+      this.setFinished(isLastPage('length', res, page, num(pageSize)))
+      this.setNoticeListPage(page)
     },
-    async setAlreadyAction({ commit }) {
+    async setAlreadyAction() {
       const token = getStorageSync(TOKEN_KEY)
       if (!token) return
       const res = await noticeService().setAlreadyAll({ token })
-      if (Number(res?.code) === 0) commit('setAlready')
+      if (isOk(res)) this.setAlready()
     },
-    async setUnreadCountAction({ commit }) {
+    async setUnreadCountAction() {
       const token = getStorageSync(TOKEN_KEY)
       if (!token) return
       const res = await noticeService().selectUnreadCount({ token })
-      if (Number(res?.code) === 0) commit('tabbar/setBadge', SYSTEM_BADGE(num(res.total)), { root: true })
-      commit('setUnreadCount', num(res?.total))
+      if (isOk(res)) useTabbarStore().setBadge(SYSTEM_BADGE(num(res.total)))
+      this.setUnreadCount(num(res?.total))
     },
   },
-}
+})

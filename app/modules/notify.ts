@@ -1,9 +1,9 @@
-import type { Module } from 'vuex'
+import { defineStore } from 'pinia'
 
 export interface NotifyLayer {
   show: boolean
   zIndex: number
-  /** Animation flag; the module never changes it. */
+  /** Animation flag; the store never changes it. */
   animal: boolean
   data: Record<string, unknown>
 }
@@ -13,20 +13,15 @@ export interface NotifyState {
   notify2: NotifyLayer
 }
 
-export const notify: Module<NotifyState, unknown> = {
-  namespaced: true,
-  state: () => ({
+export const useNotifyStore = defineStore('notify', {
+  state: (): NotifyState => ({
     notify1: { show: false, zIndex: 9999, animal: false, data: {} },
     notify2: { show: false, zIndex: 10000, animal: false, data: {} },
   }),
-  getters: {
-    notify1: (s) => s.notify1,
-    notify2: (s) => s.notify2,
-  },
-  mutations: {
+  actions: {
     // The newly shown layer always ends on top and the other one is hidden.
-    setNotify(s, payload: Record<string, unknown>) {
-      const { notify1: a, notify2: b } = s
+    setNotify(payload: Record<string, unknown>) {
+      const { notify1: a, notify2: b } = this
       const top = a.zIndex > b.zIndex
       ;[a.zIndex, b.zIndex] = [b.zIndex, a.zIndex]
       const shown = top ? b : a
@@ -36,4 +31,4 @@ export const notify: Module<NotifyState, unknown> = {
       shown.data = payload ?? {}
     },
   },
-}
+})

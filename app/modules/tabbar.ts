@@ -1,4 +1,5 @@
-import type { Module } from 'vuex'
+import { defineStore } from 'pinia'
+import { removeTabBarBadge, setTabBarBadge } from '@/platform'
 
 export interface BadgePayload {
   index: number
@@ -31,23 +32,24 @@ export function badgeText(sum: number): string {
   return sum > 99 ? '99+' : String(sum)
 }
 
-export const tabbar: Module<TabbarState, unknown> = {
-  namespaced: true,
-  state: () => ({ badges: {} }),
+export const useTabbarStore = defineStore('tabbar', {
+  state: (): TabbarState => ({ badges: {} }),
   getters: {
-    badges: (s) => s.badges,
     badgeCount: (s) => (index: number) => badgeSum(s, index),
   },
-  mutations: {
-    // A later count of the same type replaces the earlier one. The tab bar itself is
-    // redrawn by the store's effects after each commit.
-    setBadge(s, payload: BadgePayload) {
+  actions: {
+    // A later count of the same type replaces the earlier one; the tab bar is redrawn with the new sum.
+    setBadge(payload: BadgePayload) {
       const index = Number(payload?.index)
       if (!Number.isInteger(index) || index < 0) return
       const n = Math.floor(Number(payload.count))
       const count = Number.isFinite(n) && n > 0 ? n : 0
       const type = String(payload.type ?? '')
-      s.badges = { ...s.badges, [index]: { ...(s.badges[index] ?? {}), [type]: count } }
+      this.badges = { ...this.badges, [index]: { ...(this.badges[index] ?? {}), [type]: count } }
+      const text = badgeText(badgeSum(this, index))
+      const tab = badgeTab(index)
+      if (text) setTabBarBadge({ index: tab, text })
+      else removeTabBarBadge({ index: tab })
     },
   },
-}
+})

@@ -1,5 +1,6 @@
-import type { Module } from 'vuex'
+import { defineStore } from 'pinia'
 import type { PositionRecord, UserInfo } from '@contract/user'
+import { eventBus } from '@/platform'
 
 export interface UserState {
   userInfo: UserInfo
@@ -7,32 +8,33 @@ export interface UserState {
   invitePhone: string
 }
 
-export const user: Module<UserState, unknown> = {
-  namespaced: true,
-  state: () => ({ userInfo: {}, address: {}, invitePhone: '' }),
+export const useUserStore = defineStore('user', {
+  state: (): UserState => ({ userInfo: {}, address: {}, invitePhone: '' }),
   getters: {
-    userInfo: (s) => s.userInfo,
-    address: (s) => s.address,
-    invitePhone: (s) => s.invitePhone,
+    /** Signed in: the record holds a uid. */
+    signedIn: (s): boolean => !!s.userInfo.uid,
   },
-  mutations: {
+  actions: {
     // One level deep: a payload field replaces the whole field, nested records included.
-    setUserInfo(s, payload: Partial<UserInfo> | null | undefined) {
-      s.userInfo = { ...s.userInfo, ...(payload ?? {}) }
+    setUserInfo(payload: Partial<UserInfo> | null | undefined) {
+      this.userInfo = { ...this.userInfo, ...(payload ?? {}) }
     },
-    // Also merged into the user record; "updateAddress" is emitted by the store's effects.
-    setAddress(s, payload: PositionRecord | null | undefined) {
-      s.userInfo = { ...s.userInfo, ...(payload ?? {}) }
-      s.address = { ...(payload ?? {}) }
+    // Also merged into the user record, then "updateAddress" goes out with the merged record.
+    setAddress(payload: PositionRecord | null | undefined) {
+      this.userInfo = { ...this.userInfo, ...(payload ?? {}) }
+      this.address = { ...(payload ?? {}) }
+      eventBus.$emit('updateAddress', { ...this.userInfo })
     },
-    setInvitePhone(s, phone: string) {
-      s.invitePhone = phone == null ? '' : String(phone)
+    setInvitePhone(phone: string) {
+      this.invitePhone = phone == null ? '' : String(phone)
     },
     // Signing out keeps only the position, never an id.
-    removeUserInfo(s) {
-      const copy: UserInfo = { ...s.address }
+    removeUserInfo() {
+      const copy: UserInfo = { ...this.address }
       delete copy.uid
-      s.userInfo = copy
+      this.userInfo = copy
     },
   },
-}
+})
+
+export type UserStore = ReturnType<typeof useUserStore>

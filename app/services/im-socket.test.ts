@@ -14,7 +14,7 @@ vi.mock('@/platform', () => ({
 }))
 
 import type { ChatConversation, ChatMessage, ChatServerFrame } from '@contract/chat'
-import { createAppStore, type AppStore, type Conversation } from '@/modules'
+import { createAppStore, type AppStore, type Conversation, useChatStore, useTabbarStore, useUserStore } from '@/modules'
 import type { SocketLike } from '@/platform'
 import { nextTick } from 'vue'
 import { backoffDelay, catchUpCommits, catchUpCursor, frameCommits, ImClient, startImSocket, type ImCalls } from './im-socket'
@@ -105,15 +105,15 @@ describe('frameCommits', () => {
       'a message in a held conversation is pushed',
       { type: 'message', msg: msg({ id: 'm2', count: 1 }), conversation: served() },
       [conv()],
-      [{ type: 'chat/setMsg', payload: { type: 'push', conversation_id: CID, msg: msg({ id: 'm2', count: 1 }) } }],
+      [{ type: 'setMsg', payload: { type: 'push', conversation_id: CID, msg: msg({ id: 'm2', count: 1 }) } }],
     ],
     [
       'a message in a new conversation: the record first, without the count the push adds',
       { type: 'message', msg: msg({ count: 1 }), conversation: served({ unread_count: 3 }) },
       [],
       [
-        { type: 'chat/setConversation', payload: { type: 'unshift', conversation: { ...conv(), unread_count: 2 } } },
-        { type: 'chat/setMsg', payload: { type: 'push', conversation_id: CID, msg: msg({ count: 1 }) } },
+        { type: 'setConversation', payload: { type: 'unshift', conversation: { ...conv(), unread_count: 2 } } },
+        { type: 'setMsg', payload: { type: 'push', conversation_id: CID, msg: msg({ count: 1 }) } },
       ],
     ],
     ['a message held already (delivered twice) changes nothing', { type: 'message', msg: msg({ count: 1 }), conversation: served() }, [conv({ msgList: [msg()] })], []],
@@ -121,7 +121,7 @@ describe('frameCommits', () => {
       'the echo of our own pending message confirms it',
       { type: 'message', msg: msg({ id: 's-1', client_id: 'c-1', from_uid: ME, to_uid: PEER, create_time: 120 }), conversation: served() },
       [conv({ msgList: [pending] })],
-      [{ type: 'chat/setMsgSuccess', payload: { conversation_id: CID, create_time: 777, id: 's-1' } }],
+      [{ type: 'setMsgSuccess', payload: { conversation_id: CID, create_time: 777, id: 's-1' } }],
     ],
     [
       'the echo of one confirmed already changes nothing',
@@ -133,19 +133,19 @@ describe('frameCommits', () => {
       'our own message from another device is pushed',
       { type: 'message', msg: msg({ id: 's-9', client_id: 'other-device', from_uid: ME }), conversation: served() },
       [conv({ msgList: [pending] })],
-      [{ type: 'chat/setMsg', payload: { type: 'push', conversation_id: CID, msg: msg({ id: 's-9', client_id: 'other-device', from_uid: ME }) } }],
+      [{ type: 'setMsg', payload: { type: 'push', conversation_id: CID, msg: msg({ id: 's-9', client_id: 'other-device', from_uid: ME }) } }],
     ],
     [
       'read on another of our devices: the peer messages read, the count cleared',
       { type: 'read', conversationId: CID, reader_uid: ME, from_uid: PEER, read_at: 1 },
       [conv({ unread_count: 2 })],
-      [{ type: 'chat/setReady', payload: { isRequest: false, conversationId: CID, from_uid: PEER } }],
+      [{ type: 'setReady', payload: { isRequest: false, conversationId: CID, from_uid: PEER } }],
     ],
     [
       'the peer read ours while we have nothing unread',
       { type: 'read', conversationId: CID, reader_uid: PEER, from_uid: ME, read_at: 1 },
       [conv()],
-      [{ type: 'chat/setReady', payload: { isRequest: false, conversationId: CID, from_uid: ME } }],
+      [{ type: 'setReady', payload: { isRequest: false, conversationId: CID, from_uid: ME } }],
     ],
     [
       'the peer read ours while we have unread ones: our count stays',
@@ -153,7 +153,7 @@ describe('frameCommits', () => {
       [conv({ unread_count: 1, msgList: [{ ...pending, _id: 's-1' }, msg()] })],
       [
         {
-          type: 'chat/setConversation',
+          type: 'setConversation',
           payload: { type: 'unshift', conversation: conv({ unread_count: 1, msgList: [{ ...pending, _id: 's-1', is_read: true }, msg()] }) },
         },
       ],
@@ -163,7 +163,7 @@ describe('frameCommits', () => {
       'presence changes the peer online flag',
       { type: 'presence', uid: PEER, online: true },
       [conv(), conv({ id: 'x', peer: { _id: 'someone', online: false } })],
-      [{ type: 'chat/setConversation', payload: { type: 'unshift', conversation: conv({ peer: { _id: PEER, nickName: '卖家', avatar: '', online: true } }) } }],
+      [{ type: 'setConversation', payload: { type: 'unshift', conversation: conv({ peer: { _id: PEER, nickName: '卖家', avatar: '', online: true } }) } }],
     ],
     ['presence that says what is known changes nothing', { type: 'presence', uid: PEER, online: false }, [conv()], []],
     ['pong', { type: 'pong' }, [conv()], []],
@@ -189,14 +189,14 @@ describe('catchUpCommits', () => {
     const list = [served({ unread_count: 1, update_time: 250, last_msg_note: 'b' }), served({ id: 'me:other', _id: 'me:other', update_time: 220, unread_count: 1 })]
     expect(catchUpCommits(held, list, missed, ME)).toEqual([
       {
-        type: 'chat/setConversationList',
+        type: 'setConversationList',
         payload: [
           { ...conv({ unread_count: 1, update_time: 250, last_msg_note: 'b' }), msgList: [msg({ id: 'a', create_time: 100 }), pending, msg({ id: 'b', create_time: 200 })] },
           { ...conv({ id: 'me:other', _id: 'me:other', update_time: 220, unread_count: 1 }), msgList: [msg({ id: 'o', conversation_id: 'me:other', create_time: 220 })] },
         ],
       },
-      { type: 'chat/setConversation', payload: { type: 'push', conversation: held[1] } },
-      { type: 'chat/setMsgSuccess', payload: { conversation_id: CID, create_time: 300, id: 's-1' } },
+      { type: 'setConversation', payload: { type: 'push', conversation: held[1] } },
+      { type: 'setMsgSuccess', payload: { conversation_id: CID, create_time: 300, id: 's-1' } },
     ])
   })
 })
@@ -273,7 +273,7 @@ describe('ImClient', () => {
       me: () => ME,
       createSocket: (url) => new FakeSocket(url),
       calls,
-      store,
+      chat: useChatStore(),
       random: () => 0.5,
       timers: {
         setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -297,9 +297,9 @@ describe('ImClient', () => {
     expect(c.status.value).toBe('ready')
     // nothing held yet: only the list
     expect(calls.since).toEqual([])
-    expect(store.getters['chat/conversationList']).toHaveLength(1)
-    expect(store.getters['chat/unread_count']).toBe(2)
-    expect(store.state.tabbar.badges[3]).toEqual({ chat: 2 })
+    expect(useChatStore().conversationList).toHaveLength(1)
+    expect(useChatStore().unread_count).toBe(2)
+    expect(useTabbarStore().badges[3]).toEqual({ chat: 2 })
     await vi.advanceTimersByTimeAsync(25_000)
     expect(last().sent.at(-1)).toEqual({ type: 'ping' })
   })
@@ -330,7 +330,7 @@ describe('ImClient', () => {
 
   it('asks for what it missed from the newest message held, again while batches come full', async () => {
     const c = client()
-    store.commit('chat/setConversationList', [conv({ msgList: [msg({ id: 'a', create_time: 40 })] })])
+    useChatStore().setConversationList([conv({ msgList: [msg({ id: 'a', create_time: 40 })] })])
     const full = Array.from({ length: 500 }, (_, i) => msg({ id: `f${i}`, create_time: 41 + i }))
     sinceReplies = [full, [msg({ id: 'z', create_time: 900 })]]
     listReply = [served({ unread_count: 502, update_time: 900 })]
@@ -339,10 +339,10 @@ describe('ImClient', () => {
     last().frame({ type: 'ready', now: 1 })
     await settle()
     expect(calls.since).toEqual([40, 540])
-    const held = store.getters['chat/conversationList'][0] as Conversation
+    const held = useChatStore().conversationList[0] as Conversation
     expect(held.msgList).toHaveLength(502)
     expect(held.msgList.at(-1)?.id).toBe('z')
-    expect(store.getters['chat/unread_count']).toBe(502)
+    expect(useChatStore().unread_count).toBe(502)
   })
 
   it('turns frames into the store: a new conversation, a push, presence; and the badge follows', async () => {
@@ -356,15 +356,15 @@ describe('ImClient', () => {
     // the same delivery again
     last().frame({ type: 'message', msg: msg({ id: 'm2', create_time: 200, count: 1 }), conversation: served({ unread_count: 2 }) })
     last().frame({ type: 'presence', uid: PEER, online: true })
-    const [held] = store.getters['chat/conversationList'] as Conversation[]
+    const [held] = useChatStore().conversationList as Conversation[]
     expect(held.msgList.map((m) => m.id)).toEqual(['m1', 'm2'])
     expect(held.unread_count).toBe(2)
     expect(held.last_msg_note).toBe('第二条')
     expect((held.peer as { online: boolean }).online).toBe(true)
-    expect(store.state.tabbar.badges[3]).toEqual({ chat: 2 })
+    expect(useTabbarStore().badges[3]).toEqual({ chat: 2 })
     last().frame({ type: 'read', conversationId: CID, reader_uid: ME, from_uid: PEER, read_at: 1 })
-    expect(store.getters['chat/unread_count']).toBe(0)
-    expect(store.state.tabbar.badges[3]).toEqual({ chat: 0 })
+    expect(useChatStore().unread_count).toBe(0)
+    expect(useTabbarStore().badges[3]).toEqual({ chat: 0 })
   })
 
   it('drops a line that has gone quiet for a minute and comes back', async () => {
@@ -459,17 +459,17 @@ describe('startImSocket', () => {
     const store = createAppStore()
     const line = startImSocket(store)
     expect(line.status.value).toBe('off')
-    store.commit('user/setUserInfo', { uid: ME })
+    useUserStore().setUserInfo({ uid: ME })
     await nextTick()
     // no token stored in this test: the line waits for one
     expect(line.status.value).toBe('waiting')
-    store.commit('chat/setConversationList', [conv({ unread_count: 4 })])
-    expect(store.state.tabbar.badges[3]).toEqual({ chat: 4 })
-    store.commit('user/removeUserInfo')
+    useChatStore().setConversationList([conv({ unread_count: 4 })])
+    expect(useTabbarStore().badges[3]).toEqual({ chat: 4 })
+    useUserStore().removeUserInfo()
     await nextTick()
     expect(line.status.value).toBe('off')
-    expect(store.getters['chat/conversationList']).toEqual([])
-    expect(store.state.tabbar.badges[3]).toEqual({ chat: 0 })
+    expect(useChatStore().conversationList).toEqual([])
+    expect(useTabbarStore().badges[3]).toEqual({ chat: 0 })
     line.stop()
   })
 })

@@ -1,12 +1,11 @@
 // The chat's live line to the server: one WebSocket at /im/ws while a user is
 // signed in. It signs in with its first frame, pings to stay alive, comes back
 // with a growing, jittered wait after every drop, and after every `ready` asks
-// for what it missed. Every frame becomes commits of the `chat` store module;
+// for what it missed. Every frame becomes calls of the `chat` store's writers;
 // the rules that decide which are the pure functions below.
 import { ref, watch } from 'vue'
 import { CHAT_SINCE_MAX, WS_AUTH_FAILED, WS_PATH, WS_PING_MS, WS_SILENCE_MS, type ChatConversation, type ChatMessage, type ChatServerFrame } from '@contract/chat'
-import type { Conversation, ChatMessage as HeldMessage } from '@/modules'
-import type { AppStore } from '@/modules'
+import { useChatStore, useUserStore, type AppStore, type ChatStore, type Conversation, type ChatMessage as HeldMessage } from '@/modules'
 import { getStorageSync, onAppShow, openSocket, socketUrl, type SocketLike } from '@/platform'
 import { TOKEN_KEY } from '@/config'
 import { importObject } from './remote'
@@ -16,9 +15,26 @@ export const BACKOFF_MAX_MS = 30_000
 /** A line that opened but did not say ready in this time is given up and tried again. */
 export const READY_TIMEOUT_MS = 10_000
 
-export interface Commit {
-  type: string
-  payload: unknown
+/** The chat store's writers a server frame can call. */
+export type ChatCalls = Pick<ChatStore, 'setConversationList' | 'setConversation' | 'setMsg' | 'setMsgSuccess' | 'setReady'>
+
+/** One call of a chat store writer, with the payload that writer takes. */
+export type Commit = { [K in keyof ChatCalls]: { type: K; payload: Parameters<ChatCalls[K]>[0] } }[keyof ChatCalls]
+
+/** Makes one call on the chat store. */
+export function applyCommit(chat: ChatCalls, c: Commit): void {
+  switch (c.type) {
+    case 'setConversationList':
+      return chat.setConversationList(c.payload)
+    case 'setConversation':
+      return chat.setConversation(c.payload)
+    case 'setMsg':
+      return chat.setMsg(c.payload)
+    case 'setMsgSuccess':
+      return chat.setMsgSuccess(c.payload)
+    case 'setReady':
+      return chat.setReady(c.payload)
+  }
 }
 
 /**
@@ -71,7 +87,7 @@ function peerOf(c: Conversation): { _id?: string; online?: boolean } | undefined
 /** A message the server sent about our own temporary message: confirm it, once. */
 function confirmation(held: HeldMessage, msg: ChatMessage): Commit[] {
   if (text(held._id)) return []
-  return [{ type: 'chat/setMsgSuccess', payload: { conversation_id: msg.conversation_id, create_time: held.create_time, id: msg._id } }]
+  return [{ type: 'setMsgSuccess', payload: { conversation_id: msg.conversation_id, create_time: held.create_time, id: msg._id } }]
 }
 
 /** The commits one server frame becomes, given the conversations held and the signed-in user. */
@@ -84,32 +100,32 @@ export function frameCommits(frame: ChatServerFrame, list: readonly Conversation
         // a new conversation: its record first (without this message's count, which the push adds), then the message
         const unread = Math.max(0, num(conversation?.unread_count) - num(msg.count))
         return [
-          { type: 'chat/setConversation', payload: { type: 'unshift', conversation: { ...conversation, msgList: [], unread_count: unread } } },
-          { type: 'chat/setMsg', payload: { type: 'push', conversation_id: msg.conversation_id, msg } },
+          { type: 'setConversation', payload: { type: 'unshift', conversation: { ...conversation, msgList: [], unread_count: unread } } },
+          { type: 'setMsg', payload: { type: 'push', conversation_id: msg.conversation_id, msg } },
         ]
       }
       const same = (held.msgList ?? []).find((m) => sameMessage(m, msg))
       if (same) return msg.from_uid === me ? confirmation(same, msg) : []
-      return [{ type: 'chat/setMsg', payload: { type: 'push', conversation_id: msg.conversation_id, msg } }]
+      return [{ type: 'setMsg', payload: { type: 'push', conversation_id: msg.conversation_id, msg } }]
     }
     case 'read': {
       const held = findHeld(list, frame.conversationId)
       if (!held) return []
       if (frame.reader_uid === me) {
         // read on another of our devices
-        return [{ type: 'chat/setReady', payload: { isRequest: false, conversationId: held.id, from_uid: frame.from_uid } }]
+        return [{ type: 'setReady', payload: { isRequest: false, conversationId: held.id, from_uid: frame.from_uid } }]
       }
       // the peer read ours; the read mutation would also clear our own unread count, so it serves only while there is none
       if (num(held.unread_count) === 0) {
-        return [{ type: 'chat/setReady', payload: { isRequest: false, conversationId: held.id, from_uid: frame.from_uid } }]
+        return [{ type: 'setReady', payload: { isRequest: false, conversationId: held.id, from_uid: frame.from_uid } }]
       }
       const msgList = (held.msgList ?? []).map((m) => (m.from_uid === frame.from_uid ? { ...m, is_read: true } : m))
-      return [{ type: 'chat/setConversation', payload: { type: 'unshift', conversation: { ...held, msgList } } }]
+      return [{ type: 'setConversation', payload: { type: 'unshift', conversation: { ...held, msgList } } }]
     }
     case 'presence':
       return list
         .filter((c) => peerOf(c)?._id === frame.uid && peerOf(c)?.online !== frame.online)
-        .map((c) => ({ type: 'chat/setConversation', payload: { type: 'unshift', conversation: { ...c, peer: { ...peerOf(c), online: frame.online } } } }))
+        .map((c): Commit => ({ type: 'setConversation', payload: { type: 'unshift', conversation: { ...c, peer: { ...peerOf(c), online: frame.online } } } }))
     default:
       return []
   }
@@ -142,8 +158,8 @@ export function catchUpCommits(held: readonly Conversation[], serverList: readon
   const listed = new Set(list.filter((c) => c.last_msg_note).map((c) => text(c.id)))
   const putBack = held.filter((c) => !listed.has(text(c.id)))
   return [
-    { type: 'chat/setConversationList', payload: list },
-    ...putBack.map((c) => ({ type: 'chat/setConversation', payload: { type: 'push', conversation: c } })),
+    { type: 'setConversationList', payload: list },
+    ...putBack.map((c): Commit => ({ type: 'setConversation', payload: { type: 'push', conversation: c } })),
     ...confirmations,
   ]
 }
@@ -169,7 +185,7 @@ export interface ImDeps {
   me: () => string
   createSocket: (url: string) => SocketLike
   calls: ImCalls
-  store: { state: { chat: { conversationList: Conversation[] } }; commit(type: string, payload?: unknown): void }
+  chat: ChatCalls & { readonly conversationList: Conversation[] }
   random?: () => number
   timers?: ImTimers
 }
@@ -310,11 +326,11 @@ export class ImClient {
       return
     }
     if (frame?.type === 'message' && frame.msg?.from_uid === this.deps.me()) this.noteSent(frame.msg)
-    this.apply(frameCommits(frame, this.deps.store.state.chat.conversationList, this.deps.me()))
+    this.apply(frameCommits(frame, this.deps.chat.conversationList, this.deps.me()))
   }
 
   private apply(commits: Commit[]): void {
-    for (const c of commits) this.deps.store.commit(c.type, c.payload)
+    for (const c of commits) applyCommit(this.deps.chat, c)
   }
 
   /** Everything missed since the newest message held, then the conversation list. */
@@ -345,7 +361,7 @@ export class ImClient {
   private async catchUpOnce(): Promise<void> {
     const me = this.deps.me()
     const missed: ChatMessage[] = []
-    let after = catchUpCursor(this.deps.store.state.chat.conversationList, this.serverTimes)
+    let after = catchUpCursor(this.deps.chat.conversationList, this.serverTimes)
     if (after > 0) {
       for (;;) {
         const reply = await this.deps.calls.selectMessagesSince({ after })
@@ -360,7 +376,7 @@ export class ImClient {
     const reply = await this.deps.calls.selectConversationList({})
     if (Number(reply?.code) !== 0) throw new Error(reply?.msg || 'selectConversationList refused')
     // read the held state now: frames may have come in while we asked
-    this.apply(catchUpCommits(this.deps.store.state.chat.conversationList, reply.data ?? [], missed, me))
+    this.apply(catchUpCommits(this.deps.chat.conversationList, reply.data ?? [], missed, me))
   }
 
   private scheduleRetry(): void {
@@ -425,8 +441,10 @@ export function imClient(): ImClient | null {
  * Keeps the line open exactly while a user is signed in (the store's user
  * record holds a uid), for that user; a new user gets a new line.
  */
-export function startImSocket(store: AppStore): ImClient {
-  const uid = () => String((store.getters['user/userInfo'] as { uid?: string } | undefined)?.uid ?? '')
+export function startImSocket(store?: AppStore): ImClient {
+  const user = useUserStore(store)
+  const chat = useChatStore(store)
+  const uid = () => String(user.userInfo.uid ?? '')
   const co = importObject('uni-im-co', { customUI: true })
   client = new ImClient({
     url: () => socketUrl(WS_PATH),
@@ -434,7 +452,7 @@ export function startImSocket(store: AppStore): ImClient {
     me: uid,
     createSocket: openSocket,
     calls: { selectMessagesSince: (p) => co.selectMessagesSince(p), selectConversationList: (p) => co.selectConversationList(p) },
-    store,
+    chat,
   })
   const line = client
   // a watcher runs after the sign-in has also stored its token
@@ -445,7 +463,7 @@ export function startImSocket(store: AppStore): ImClient {
       line.stop()
       // the conversations (and their count on the tab) belong to the user who signed out,
       // never to whoever uses the phone next
-      if (before) store.commit('chat/setConversationList', [])
+      if (before) chat.setConversationList([])
       if (now) line.start()
     },
     { immediate: true },

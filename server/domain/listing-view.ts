@@ -11,7 +11,7 @@ export { isOnSale, isSaleFinished } from '../../contract/listing-rules'
 
 export type ListingRow = Selectable<ListingsTable>
 
-function parseList(text: string): string[] {
+export function parseList(text: string): string[] {
   try {
     const v = JSON.parse(text)
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
@@ -132,6 +132,7 @@ const EMPTY: UnusedItem = listingView({
   ...{ countyCode: e, categoryId: e, categoryName: e, classifyId: e, brandId: e, searchText: e, reason: e },
   ...{ price: 0, originPrice: 0, postage: 0, isTake: 0, isPostage: 0, postageType: 0, views: 0, comment: 0, collection: 0 },
   ...{ state: 0, unusedState: 0, transactionState: 0, resolveState: 0, completeState: 0, delFlag: 0, createTime: 0, updateTime: 0 },
+  ...{ lat: null, lng: null, geo: null, approveTime: 0 },
 })
 
 /**

@@ -9,6 +9,8 @@ import { withdrawalCommands } from './withdrawals'
 import { chatCommands } from './chat'
 import { pictureCommands } from './pictures'
 import { prizeCommands } from './prizes'
+import { operatorCommands } from './operators'
+import { ratingCommands } from './ratings'
 import { yuanText } from '../../contract/money'
 import { AGREEMENT_TYPES } from '../../contract/wire/listings'
 import { print } from './print'
@@ -236,5 +238,7 @@ export const commands: Record<string, Command> = {
   ...prizeCommands,
   ...orderCommands,
   ...chatCommands,
+  ...operatorCommands,
+  ...ratingCommands,
   ...pictureCommands,
 }

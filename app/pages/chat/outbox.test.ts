@@ -9,13 +9,13 @@ vi.mock('@/utils/upload', () => ({ uploadFile: upload }))
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast }))
 
 import { answers, asked, resetServices } from '@/services/testing'
-import { createAppStore, type AppStore, type Conversation } from '@/modules'
+import { createAppStore, type AppStore, type Conversation, useChatStore } from '@/modules'
 import { deliver, localTime, resendOffline, resetOutbox, send, sendState } from './outbox'
 
 const CID = 'me:peer'
 const ids = (clientId: string) => ({ clientId, conversationId: CID, me: 'me', peer: 'peer' })
 let store: AppStore
-const held = () => (store.getters['chat/conversationList'] as Conversation[])[0].msgList
+const held = () => (useChatStore().conversationList as Conversation[])[0].msgList
 
 const stored = (params: { client_id: string; body: string }) => ({
   code: 0,
@@ -29,18 +29,18 @@ beforeEach(() => {
   upload.mockReset()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   store = createAppStore()
-  store.commit('chat/setConversation', { type: 'unshift', conversation: { id: CID, _id: CID, last_msg_note: '', update_time: 1, unread_count: 0, msgList: [] } })
+  useChatStore().setConversation({ type: 'unshift', conversation: { id: CID, _id: CID, last_msg_note: '', update_time: 1, unread_count: 0, msgList: [] } })
 })
 
 describe('outbox', () => {
   it('shows the message at once as on its way, and as sent once the server has it', async () => {
     let answer!: (r: unknown) => void
     answers['uni-im-co.sendMessage'] = () => new Promise((r) => (answer = r))
-    send(store, { type: 'text', body: '你好' }, ids('c-1'))
+    send({ type: 'text', body: '你好' }, ids('c-1'))
     expect(held()).toHaveLength(1)
     expect(held()[0]).toMatchObject({ id: 'c-1', _id: '', client_id: 'c-1', body: '你好', last_msg_note: '你好', from_uid: 'me' })
     expect(sendState(held()[0])).toBe('sending')
-    expect((store.getters['chat/conversationList'] as Conversation[])[0].last_msg_note).toBe('你好')
+    expect((useChatStore().conversationList as Conversation[])[0].last_msg_note).toBe('你好')
     answer(stored({ client_id: 'c-1', body: '你好' }))
     await vi.waitFor(() => expect(held()[0]._id).toBe('s-c-1'))
     expect(sendState(held()[0])).toBe('sent')
@@ -61,16 +61,16 @@ describe('outbox', () => {
     ],
   ])('%s: marked failed with a toast; sent again only when the line was the cause', async (_name, reply, text, again) => {
     answers['uni-im-co.sendMessage'] = reply
-    send(store, { type: 'text', body: '在吗' }, ids('c-2'))
+    send({ type: 'text', body: '在吗' }, ids('c-2'))
     await vi.waitFor(() => expect(sendState(held()[0])).toBe('failed'))
     expect(toast).toHaveBeenCalledWith({ title: text, icon: 'none' })
     answers['uni-im-co.sendMessage'] = (p) => stored(p)
-    resendOffline(store)
+    resendOffline()
     if (again) await vi.waitFor(() => expect(sendState(held()[0])).toBe('sent'))
     else expect(sendState(held()[0])).toBe('failed')
     // a retry by hand sends the same temporary id
     if (!again) {
-      await deliver(store, held()[0])
+      await deliver(held()[0])
       expect(sendState(held()[0])).toBe('sent')
     }
     expect(asked('uni-im-co.sendMessage').map((p) => (p as { client_id: string }).client_id)).toEqual(['c-2', 'c-2'])
@@ -82,11 +82,11 @@ describe('outbox', () => {
     answers['uni-im-co.sendMessage'] = () => {
       throw new Error('offline')
     }
-    send(store, { type: 'image', body: 'blob:local/1' }, ids('c-3'))
+    send({ type: 'image', body: 'blob:local/1' }, ids('c-3'))
     expect(held()[0]).toMatchObject({ type: 'image', body: 'blob:local/1', last_msg_note: '[图片]' })
     await vi.waitFor(() => expect(sendState(held()[0])).toBe('failed'))
     answers['uni-im-co.sendMessage'] = (p) => stored(p)
-    await deliver(store, held()[0])
+    await deliver(held()[0])
     expect(upload).toHaveBeenCalledTimes(1)
     expect(asked('uni-im-co.sendMessage').map((p) => (p as { body: string }).body)).toEqual(['/files/a.png', '/files/a.png'])
     expect(sendState(held()[0])).toBe('sent')
@@ -94,7 +94,7 @@ describe('outbox', () => {
 
   it('a picture that cannot be uploaded fails without a call', async () => {
     upload.mockResolvedValue({ success: false, fileID: '', msg: '图片太大' })
-    send(store, { type: 'image', body: 'blob:local/2' }, ids('c-4'))
+    send({ type: 'image', body: 'blob:local/2' }, ids('c-4'))
     await vi.waitFor(() => expect(sendState(held()[0])).toBe('failed'))
     expect(asked('uni-im-co.sendMessage')).toEqual([])
     expect(toast).toHaveBeenCalledWith({ title: '图片发送失败，点击重发', icon: 'none' })

@@ -4,7 +4,7 @@
 // server recognises, so a retry never makes a second message. Messages that
 // failed for want of a line go again by themselves once the line is back.
 import { reactive } from 'vue'
-import type { AppStore, ChatMessage as HeldMessage } from '@/modules'
+import { useChatStore, type ChatMessage as HeldMessage } from '@/modules'
 import { importObject } from '@/services'
 import { imClient } from '@/services/im-socket'
 import { showToast } from '@/platform'
@@ -39,16 +39,16 @@ export function sendState(m: HeldMessage): SendState {
 const co = () => importObject('uni-im-co', { customUI: true })
 
 /** Puts a new message of ours in the room and sends it. */
-export function send(store: AppStore, draft: Draft, ids: { clientId: string; conversationId: string; me: string; peer: string }): HeldMessage {
+export function send(draft: Draft, ids: { clientId: string; conversationId: string; me: string; peer: string }): HeldMessage {
   const msg = pendingMessage(draft, { ...ids, time: localTime() })
   entries.set(ids.clientId, { state: 'sending', offline: false })
-  store.commit('chat/setMsg', { type: 'push', conversation_id: ids.conversationId, msg })
-  void deliver(store, msg)
+  useChatStore().setMsg({ type: 'push', conversation_id: ids.conversationId, msg })
+  void deliver(msg)
   return msg
 }
 
 /** Sends a held message of ours (again), under its temporary id. */
-export async function deliver(store: AppStore, msg: HeldMessage, quiet = false): Promise<void> {
+export async function deliver(msg: HeldMessage, quiet = false): Promise<void> {
   const clientId = String(msg.id)
   const entry = entries.get(clientId) ?? { state: 'sending', offline: false }
   entries.set(clientId, { ...entry, state: 'sending', offline: false })
@@ -72,7 +72,7 @@ export async function deliver(store: AppStore, msg: HeldMessage, quiet = false):
     console.log('sendMessage', reply)
     if (Number(reply?.code) !== 0 || !reply.data) return fail(false, reply?.msg || '发送失败')
     imClient()?.noteSent(reply.data)
-    store.commit('chat/setMsgSuccess', { conversation_id: msg.conversation_id, create_time: msg.create_time, id: reply.data._id })
+    useChatStore().setMsgSuccess({ conversation_id: msg.conversation_id, create_time: msg.create_time, id: reply.data._id })
     entries.delete(clientId)
   } catch (err) {
     console.log('sendMessage failed', err)
@@ -81,12 +81,12 @@ export async function deliver(store: AppStore, msg: HeldMessage, quiet = false):
 }
 
 /** Sends again every message of ours that failed for want of a line and is still unconfirmed. */
-export function resendOffline(store: AppStore): void {
-  for (const c of store.state.chat.conversationList)
+export function resendOffline(): void {
+  for (const c of useChatStore().conversationList)
     for (const m of c.msgList ?? []) {
       if (m._id) continue
       const entry = entries.get(String(m.id))
-      if (entry?.state === 'failed' && entry.offline) void deliver(store, m, true)
+      if (entry?.state === 'failed' && entry.offline) void deliver(m, true)
     }
 }
 

@@ -8,7 +8,7 @@ vi.mock('@/services', () => import('@/services/answer-table'))
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast }))
 
 import Wheel from './turntable-lottery.vue'
-import { createAppStore } from '@/modules'
+import { createAppStore, useUserStore } from '@/modules'
 import { createTestPage } from '@/platform/testing'
 import { answers, asked, resetAnswers } from '@/services/answer-table'
 
@@ -17,7 +17,7 @@ const POOL = [1, 2, 3, 4, 5, 0].map(prize)
 
 async function open(user: object = { uid: 'u1' }) {
   const store = createAppStore()
-  store.commit('user/setUserInfo', user)
+  useUserStore().setUserInfo(user)
   const t = createTestPage('/views/activity/turntable-lottery')
   const w = mount(Wheel, { global: { plugins: [store], provide: t.provide }, attachTo: document.body })
   t.load()

@@ -3,9 +3,12 @@ import { configurePlatform, getCurrentPages, navigateTo } from '@/platform'
 import { feedback, hideLoading, hideToast } from '@/platform/feedback'
 import { getStorageSync, removeStorageSync } from '@/platform/storage'
 import { DETAIL, LIST, fixtureConfig } from '@/platform/test/fixture'
-import { createAppStore } from '@/modules'
+import { createAppStore, useUserStore } from '@/modules'
 import { TOKEN_KEY } from '@/config'
 import { signIn } from './sign-in'
+import { createChallenge } from 'altcha-lib/v1'
+import { createHash } from 'node:crypto'
+import { SIGN_IN_CHECK } from '@contract/sign-in-check'
 
 // The two services as the sign-in road meets them.
 const svc = vi.hoisted(() => ({
@@ -42,10 +45,10 @@ describe('signing in and registering', () => {
     const store = createAppStore()
     svc['uni-id-co'][method].mockResolvedValue({ code: 0, newToken: { token: 'tok-1' } })
     svc['uni-user-co'].login.mockResolvedValue({ code: 0, uid: 'u1', nickName: '小林' })
-    await expect(signIn(store, kind, 'demo1', 'pellavo123')).resolves.toBe(true)
+    await expect(signIn(kind, 'demo1', 'pellavo123')).resolves.toBe(true)
     expect(svc['uni-id-co'][method]).toHaveBeenCalledWith({ username: 'demo1', password: 'pellavo123' })
     expect(svc['uni-user-co'].login).toHaveBeenCalledWith({ type: kind })
-    expect(store.getters['user/userInfo']).toEqual({ uid: 'u1', nickName: '小林' })
+    expect(useUserStore().userInfo).toEqual({ uid: 'u1', nickName: '小林' })
     expect(getStorageSync(TOKEN_KEY)).toBe('tok-1')
     expect(toast()).toEqual({ title: text, loading: false })
     // no second tap gets through before the page has gone
@@ -79,9 +82,9 @@ describe('signing in and registering', () => {
   ])('%s: tells why, keeps the user signed out and the page where it is', async (_name, arrange, text) => {
     const store = createAppStore()
     arrange()
-    await expect(signIn(store, 'login', 'demo1', 'x')).resolves.toBe(false)
+    await expect(signIn('login', 'demo1', 'x')).resolves.toBe(false)
     expect(toast()).toEqual({ title: text, loading: false })
-    expect(store.getters['user/userInfo']).toEqual({})
+    expect(useUserStore().userInfo).toEqual({})
     expect(getStorageSync(TOKEN_KEY)).toBe('')
     vi.advanceTimersByTime(2000)
     expect(routes()).toHaveLength(3)
@@ -93,13 +96,57 @@ describe('signing in and registering', () => {
     ['login', '13800000001', []],
   ] as const)('%s with the inviter %j from a shared link binds it only for a newcomer', async (kind, invitePhone, calls) => {
     const store = createAppStore()
-    store.commit('user/setInvitePhone', invitePhone)
+    useUserStore().setInvitePhone(invitePhone)
     svc['uni-id-co'].login.mockResolvedValue({ code: 0, newToken: { token: 't' } })
     svc['uni-id-co'].registerUser.mockResolvedValue({ code: 0, newToken: { token: 't' } })
     svc['uni-user-co'].login.mockResolvedValue({ code: 0, uid: 'u2' })
     svc['uni-user-co'].updateInvitePhone.mockResolvedValue({ code: 0, msg: '填写成功' })
-    await signIn(store, kind, 'newbie', 'secret1')
+    await signIn(kind, 'newbie', 'secret1')
     await vi.waitFor(() => expect(svc['uni-user-co'].updateInvitePhone.mock.calls.map((c) => c[0])).toEqual(calls))
-    expect(store.getters['user/userInfo'].invitePhone).toBe(calls.length ? invitePhone : undefined)
+    expect(useUserStore().userInfo.invitePhone).toBe(calls.length ? invitePhone : undefined)
+  })
+
+  describe('the check the server may ask for', () => {
+    // a refusal as the identity service's proxy rejects with it
+    class RemoteError extends Error {
+      constructor(
+        message: string,
+        public code: number,
+        public reply?: unknown,
+      ) {
+        super(message)
+      }
+    }
+    const asked = async (maxnumber = 500) => {
+      const c = await createChallenge({ hmacKey: 'k', maxNumber: maxnumber, algorithm: 'SHA-256' })
+      return new RemoteError('请完成安全验证', SIGN_IN_CHECK, { code: SIGN_IN_CHECK, msg: '请完成安全验证', check: { algorithm: 'SHA-256', challenge: c.challenge, salt: c.salt, maxnumber } })
+    }
+
+    it('is solved and the sign-in sent again with its proof', async () => {
+      createAppStore()
+      svc['uni-id-co'].login.mockRejectedValueOnce(await asked()).mockResolvedValueOnce({ code: 0, newToken: { token: 'tok-2' } })
+      svc['uni-user-co'].login.mockResolvedValue({ code: 0, uid: 'u1' })
+      await expect(signIn('login', 'demo5', 'pellavo123')).resolves.toBe(true)
+      const [first, second] = svc['uni-id-co'].login.mock.calls.map((c) => c[0])
+      expect(first).toEqual({ username: 'demo5', password: 'pellavo123' })
+      expect(second).toMatchObject({ username: 'demo5', password: 'pellavo123' })
+      const { salt, number, challenge } = second.check
+      expect(createHash('sha256').update(salt + number).digest('hex')).toBe(challenge)
+      expect(getStorageSync(TOKEN_KEY)).toBe('tok-2')
+    })
+
+    it('a refusal after the proof is told as it is', async () => {
+      createAppStore()
+      svc['uni-id-co'].login.mockRejectedValueOnce(await asked()).mockRejectedValueOnce(new RemoteError('账号或密码错误', 1))
+      await expect(signIn('login', 'demo5', 'wrong')).resolves.toBe(false)
+      expect(toast()).toEqual({ title: '账号或密码错误', loading: false })
+      expect(svc['uni-id-co'].login).toHaveBeenCalledTimes(2)
+    })
+
+    it('other refusals ask for nothing', async () => {
+      svc['uni-id-co'].login.mockRejectedValueOnce(new RemoteError('尝试次数过多，请 15 分钟后再试', 429, { code: 429 }))
+      await expect(signIn('login', 'demo5', 'x')).resolves.toBe(false)
+      expect(svc['uni-id-co'].login).toHaveBeenCalledTimes(1)
+    })
   })
 })

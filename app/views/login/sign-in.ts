@@ -5,8 +5,9 @@ import { getCurrentPages, hideLoading, navigateBack, setStorageSync, showLoading
 import { importObject } from '@/services/remote'
 import { TOKEN_KEY } from '@/config'
 import { ENTRY_PAGE } from '@/pages'
-import type { AppStore } from '@/modules'
+import { useUserStore } from '@/modules'
 import type { UserInfo } from '@contract/user'
+import { askedCheck, solveCheck } from './sign-in-check'
 import { SIGN_IN_FLOWS, loginCheck, registerCheck, type LoginForm, type RegisterForm, type SignInKind } from './checks'
 
 /** Back by n pages, or to the home tab when the sign-in page is the only one. */
@@ -32,14 +33,29 @@ function userRecord(reply: Record<string, unknown>): UserInfo {
  * the user is signed in (and the page will leave 1000 ms later), false when it
  * did not work (the user was told why and the page keeps its inputs).
  */
-export async function signIn(store: AppStore, kind: SignInKind, username: string, password: string): Promise<boolean> {
+export async function signIn(kind: SignInKind, username: string, password: string): Promise<boolean> {
   const flow = SIGN_IN_FLOWS[kind]
   hideLoading()
   showLoading({ title: flow.loadingText, mask: true })
   let token = ''
   try {
     const id = importObject('uni-id-co', { customUI: true })
-    const reply = await (kind === 'login' ? id.login({ username, password }) : id.registerUser({ username, password }))
+    const call = async () => {
+      if (kind === 'register') return id.registerUser({ username, password })
+      try {
+        return await id.login({ username, password })
+      } catch (err) {
+        // the server asks for the check only when it wants it; shown while it runs
+        const check = askedCheck(err)
+        if (!check) throw err
+        showLoading({ title: '安全验证中', mask: true })
+        const proof = await solveCheck(check)
+        if (!proof) throw err
+        showLoading({ title: flow.loadingText, mask: true })
+        return id.login({ username, password, check: proof })
+      }
+    }
+    const reply = await call()
     token = reply?.newToken?.token ?? ''
   } catch (err) {
     return fail((err as Error)?.message || '网络错误,请重试~')
@@ -54,12 +70,12 @@ export async function signIn(store: AppStore, kind: SignInKind, username: string
   }
   if (!reply || !reply.uid) return fail(String(reply?.msg || reply?.message || '登录失败，请重试'))
 
-  store.commit('user/setUserInfo', userRecord(reply))
+  useUserStore().setUserInfo(userRecord(reply))
   setStorageSync(TOKEN_KEY, token)
   hideLoading()
   // masked until the page has gone, so a second tap cannot sign in and go back twice
   showToast({ title: flow.successText, icon: 'success', mask: true, duration: 1000 })
-  if (kind === 'register') void bindInviter(store)
+  if (kind === 'register') void bindInviter()
   setTimeout(() => leave(flow.back), 1000)
   return true
 }
@@ -68,23 +84,24 @@ export async function signIn(store: AppStore, kind: SignInKind, username: string
  * A newcomer who arrived through a shared link names its sender as inviter at
  * once. Quietly: the invite page is there for anyone whose binding did not work.
  */
-async function bindInviter(store: AppStore): Promise<void> {
-  const mobile = String(store.getters['user/invitePhone'] ?? '').trim()
+async function bindInviter(): Promise<void> {
+  const user = useUserStore()
+  const mobile = String(user.invitePhone ?? '').trim()
   if (!mobile) return
   try {
     const reply = await importObject('uni-user-co', { customUI: true }).updateInvitePhone({ mobile })
-    if (Number(reply?.code) === 0) store.commit('user/setUserInfo', { invitePhone: mobile })
+    if (Number(reply?.code) === 0) user.setUserInfo({ invitePhone: mobile })
   } catch (err) {
     console.log('updateInvitePhone failed', err)
   }
 }
 
 /** The button of either page: the checks of its flow in their order, then the road itself. */
-export function submitSignIn(store: AppStore, kind: 'login', form: LoginForm): void
-export function submitSignIn(store: AppStore, kind: 'register', form: RegisterForm): void
-export function submitSignIn(store: AppStore, kind: SignInKind, form: LoginForm | RegisterForm): void {
+export function submitSignIn(kind: 'login', form: LoginForm): void
+export function submitSignIn(kind: 'register', form: RegisterForm): void
+export function submitSignIn(kind: SignInKind, form: LoginForm | RegisterForm): void {
   hideLoading()
   const refusal = kind === 'login' ? loginCheck(form) : registerCheck(form as RegisterForm)
   if (refusal) return showToast({ title: refusal, icon: 'none' })
-  void signIn(store, kind, form.username.trim(), form.password)
+  void signIn(kind, form.username.trim(), form.password)
 }

@@ -22,7 +22,7 @@ const nav = vi.hoisted(() => vi.fn())
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast, navigateTo: nav }))
 
 import AccountDetail from './account-detail.vue'
-import { createAppStore } from '@/modules'
+import { createAppStore, useUserStore } from '@/modules'
 import { createTestPage } from '@/platform/testing'
 import { setStorageSync } from '@/platform'
 
@@ -30,7 +30,7 @@ const listings = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({
 
 async function open(uid = 'u2', me = { uid: 'u1', follow: 4 }) {
   const store = createAppStore()
-  store.commit('user/setUserInfo', me)
+  useUserStore().setUserInfo(me)
   const t = createTestPage('/views/user/account-detail', { uid })
   const w = mount(AccountDetail, { global: { plugins: [store], provide: t.provide } })
   t.load()
@@ -75,13 +75,21 @@ describe('user page', () => {
     expect(w.find('.cu-loading-more').text()).toBe('没有更多啦~')
   })
 
-  it('keeps the loading cover when the user cannot be loaded; the button still follows isFollow', async () => {
+  it('keeps the cover when the user cannot be loaded, says why with a retry and a back; the button still follows isFollow', async () => {
     answers['uni-user-co.getOtherUserInfo'] = () => ({ code: 404, msg: '用户不存在' })
     answers['uni-user-co.isFollow'] = () => ({ code: 0, data: true })
     const { w } = await open()
-    expect(w.find('.cu-loading').exists()).toBe(true)
-    expect(w.find('.cu-loading').classes()).not.toContain('cu-loading--fading')
+    const cover = w.find('.cu-loading')
+    expect(cover.exists()).toBe(true)
+    expect(cover.classes()).not.toContain('cu-loading--fading')
+    expect(cover.text()).toContain('用户不存在')
+    expect(cover.find('.l-navbar__back, [aria-label="返回"]').exists()).toBe(true)
     expect(w.find('.profile-card__follow').text()).toBe('已关注')
+    answers['uni-user-co.getOtherUserInfo'] = () => ({ code: 0, data: { _id: 'u2', nickName: '书虫小米' } })
+    await cover.find('.cu-load-failed__button').trigger('click')
+    await flushPromises()
+    expect(asked('uni-user-co.getOtherUserInfo')).toHaveLength(2)
+    expect(w.find('.cu-loading').classes()).toContain('cu-loading--fading')
   })
 
   it.each([
@@ -97,10 +105,10 @@ describe('user page', () => {
     expect(asked('uni-unused-co.queryOtherBuyingPage').map((p: any) => p.pageIndex)).toEqual(pages)
   })
 
-  it('a refused page is ignored, and a tab change asks again', async () => {
+  it('a refused page offers a retry without a toast, and a tab change asks again', async () => {
     answers['uni-unused-co.queryOtherBuyingPage'] = () => ({ code: 500, msg: '忙' })
     const { w } = await open()
-    expect(w.find('.cu-loading-more').attributes('data-state')).toBe('loading')
+    expect(w.find('.cu-loading-more').attributes('data-state')).toBe('error')
     expect(toast).not.toHaveBeenCalled()
     const tabs = w.findAll('.tabs__item')
     await tabs[1].trigger('click')
@@ -141,12 +149,12 @@ describe('user page', () => {
     const button = () => w.find('.profile-card__follow')
     const fans = () => w.find('[data-figure="fans"]').text()
     await pressFollow(w)
-    expect([fans(), button().text(), store.getters['user/userInfo'].follow]).toEqual(['11', '已关注', 5])
+    expect([fans(), button().text(), useUserStore().userInfo.follow]).toEqual(['11', '已关注', 5])
     expect(toast).toHaveBeenLastCalledWith({ title: '关注成功', icon: 'none' })
     // the rest of the signed-in user's record stays
-    expect(store.getters['user/userInfo'].uid).toBe('u1')
+    expect(useUserStore().userInfo.uid).toBe('u1')
     await pressFollow(w)
-    expect([fans(), button().text(), store.getters['user/userInfo'].follow]).toEqual(['10', '关注', 4])
+    expect([fans(), button().text(), useUserStore().userInfo.follow]).toEqual(['10', '关注', 4])
   })
 
   it('a refused follow changes no count and shows nothing', async () => {
@@ -155,7 +163,7 @@ describe('user page', () => {
     await pressFollow(w)
     expect(asked('uni-user-co.addOrCancelFollow')).toEqual([{ uid: 'u2' }])
     expect(w.find('[data-figure="fans"]').text()).toBe('10')
-    expect(store.getters['user/userInfo'].follow).toBe(4)
+    expect(useUserStore().userInfo.follow).toBe(4)
     expect(toast).not.toHaveBeenCalled()
   })
 

@@ -20,19 +20,19 @@ vi.mock('@/platform', async (original) => ({
 
 import { RemoteError } from '@/services'
 import { getStorageSync, setStorageSync } from '@/platform'
-import { createAppStore, type AppStore } from '@/modules'
+import { createAppStore, type AppStore, useUserStore } from '@/modules'
 import { TOKEN_KEY } from '@/config'
 import { closeAccount, saveProfile, signOut } from './account'
 
 let store: AppStore
 beforeEach(() => {
   store = createAppStore()
-  store.commit('user/setUserInfo', { uid: 'u1', nickName: '小明', sex: 1 })
+  useUserStore().setUserInfo({ uid: 'u1', nickName: '小明', sex: 1 })
   setStorageSync(TOKEN_KEY, 'tok')
 })
 afterEach(() => vi.resetAllMocks())
 
-const signedIn = () => !!store.getters['user/userInfo'].uid && getStorageSync(TOKEN_KEY) !== ''
+const signedIn = () => !!useUserStore().userInfo.uid && getStorageSync(TOKEN_KEY) !== ''
 const toasts = () => ui.toast.mock.calls.map(([o]) => o.title)
 
 describe('signing out', () => {
@@ -82,6 +82,6 @@ describe('saving a field', () => {
     expect(await saveProfile({ nickName: '小红' })).toBe(ok)
     expect(toasts()).toEqual([said])
     // the rest of the record stays
-    expect(store.getters['user/userInfo']).toMatchObject({ uid: 'u1', nickName: name, sex: 1 })
+    expect(useUserStore().userInfo).toMatchObject({ uid: 'u1', nickName: name, sex: 1 })
   })
 })

@@ -4,7 +4,7 @@ import type { UserInfo } from '@contract/user'
 import { importObject, RemoteError } from '@/services'
 import { chooseImage, hideLoading, later, setStorageSync, showLoading, showModal, showToast, switchTab } from '@/platform'
 import { TOKEN_KEY } from '@/config'
-import { useAppStore } from '@/modules'
+import { useUserStore } from '@/modules'
 import { act } from '@/composables/act'
 import { uploadFile } from '@/utils/upload'
 
@@ -25,8 +25,8 @@ export async function saveProfile(fields: ProfileFields): Promise<boolean> {
     failed: '保存失败，请重试',
   })
   if (!reply) return false
-  const store = useAppStore()
-  store.commit('user/setUserInfo', { ...(store.getters['user/userInfo'] as UserInfo), ...fields })
+  const user = useUserStore()
+  user.setUserInfo({ ...user.userInfo, ...fields })
   return true
 }
 
@@ -51,7 +51,7 @@ export async function changeAvatar(): Promise<void> {
 
 /** The device forgets the user and the centre shows its signed-out state a second later. */
 function forget(): void {
-  useAppStore().commit('user/removeUserInfo')
+  useUserStore().removeUserInfo()
   setStorageSync(TOKEN_KEY, '')
   later(1000, () => void switchTab('/pages/mine/index'))
 }
