@@ -115,7 +115,7 @@ describe('signed out', () => {
     await handleShow()
     await handleHide()
     expect(rpc).toEqual([])
-    expect(store.getters['user/userInfo']).toEqual({})
+    expect(useUserStore().userInfo).toEqual({})
   })
 })
 
