@@ -2,7 +2,7 @@
 import { serve } from '../rpc/define'
 import { CODE, refuse } from '../domain/refusal'
 import { hashPassword, verifyPassword, NO_PASSWORD } from '../domain/passwords'
-import { createSession, revokeSession } from '../domain/sessions'
+import { createSession, hashToken, revokeSession } from '../domain/sessions'
 import { newId } from '../domain/ids'
 import { MOBILE } from '../domain/users'
 import { closeAccount } from '../domain/account'
@@ -70,12 +70,17 @@ export default serve('uni-id-co', {
 
   // Signing out always works: a session that is already gone is as good as ended.
   async logout(ctx) {
-    if (ctx.token) await revokeSession(ctx.db, ctx.token)
+    if (ctx.token) {
+      await revokeSession(ctx.db, ctx.token)
+      // the chat line of this session ends with it, on whichever instance it is
+      if (ctx.uid) await ctx.chat.closeUserSockets(ctx.uid, hashToken(ctx.token))
+    }
     return { code: CODE.ok, msg: '已退出登录' }
   },
 
   async closeAccount(ctx) {
     await closeAccount(ctx.db, ctx.uid, ctx.clock.now())
+    await ctx.chat.closeUserSockets(ctx.uid)
     return { code: CODE.ok, msg: '账号已注销' }
   },
 })
