@@ -5,7 +5,7 @@ import { computed } from 'vue'
 import type { LngLat } from '@contract/geo'
 import { isPosition } from '@contract/geo'
 import { chooseLocation, getLocation, showModal, type GetLocationError } from '@/platform'
-import { useUserStore } from '@/modules/user'
+import { useUserStore } from '@/modules'
 
 export function usePosition() {
   const user = useUserStore()
