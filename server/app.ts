@@ -9,7 +9,7 @@ import { buildRegistry, frameworkErrors, rpcRoutes } from './rpc/router'
 import { serviceModules } from './services'
 import { uploadRoutes } from './files/uploads'
 import { routePlugins } from './routes'
-import { setPageHeaders } from './files/headers'
+import { securityHeaders, setPageHeaders } from './files/headers'
 import { chatSockets, type ChatSockets } from './realtime/sockets'
 
 export type { AppDeps } from './deps'
@@ -41,6 +41,13 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean; logStrea
     logController: new LogController({ disableRequestLogging: true }),
   })
   const registry = buildRegistry(serviceModules)
+
+  // every reply, whichever route (or none) answered it
+  const secure = securityHeaders({ https: deps.config.publicUrl.startsWith('https:') })
+  app.addHook('onSend', async (_req, reply, payload) => {
+    secure(reply)
+    return payload
+  })
 
   // Replies above a small size go out compressed in the encoding the client
   // accepts; brotli at a quality quick enough to run per reply. The built app's

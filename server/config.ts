@@ -135,7 +135,8 @@ function scryptCost(v: string | undefined): { N: number; r: number; p: number } 
 
 /** Proxies on this machine and private networks by default: a client on the internet cannot name its own address. */
 function proxies(v: string | undefined): boolean | string {
-  if (v === undefined || v === '') return 'loopback,linklocal,uniquelocal'
+  // nobody is believed unless named: a direct caller's own X-Forwarded-For must change no limit
+  if (v === undefined || v === '') return false
   if (['1', 'true', 'yes', 'on'].includes(v.toLowerCase())) return true
   if (['0', 'false', 'no', 'off'].includes(v.toLowerCase())) return false
   return v

@@ -32,6 +32,8 @@ export default serve('uni-id-co', {
           password_hash: await hashPassword(password, ctx.config.passwordCost),
           nickName: name,
           mobile: MOBILE.test(name) ? name : '',
+          // the withdrawal review flags many accounts made from one address
+          signupIp: ctx.ip.slice(0, 64),
           created_at: now,
           updated_at: now,
         })

@@ -34,6 +34,10 @@ export interface UsersTable {
   offlineTime: Generated<number>
   /** 'active' or 'closed' */
   status: Generated<string>
+  /** bytes of uploads stored or reserved against the quota */
+  uploadBytes: Generated<number>
+  /** the caller's address at registration ('' for accounts made before it was kept) */
+  signupIp: Generated<string>
   created_at: number
   updated_at: number
 }
