@@ -16,7 +16,10 @@ describe('the centre grids', () => {
     expect(entries.map((e) => e.text)).toEqual(['审核中', '出售中', '待确认', '待自提', '待发货', '已发货', '已售出', '退款', '已下架', '审核未通过'])
     expect(entries[9]!.url).toBe(`/views/unused/index?funcName=querynoExaminePage&title=${encodeURIComponent('审核未通过')}`)
     expect(new Set(entries.map((e) => e.icon)).size).toBe(10)
-    expect(otherEntries()).toEqual([expect.objectContaining({ text: '收货地址', url: '/views/other/address-list' })])
+    expect(otherEntries()).toEqual([
+      expect.objectContaining({ text: '收货地址', url: '/views/other/address-list' }),
+      expect.objectContaining({ text: '已保存的搜索', url: '/views/search/saved-search' }),
+    ])
   })
 
   it.each([

@@ -77,7 +77,10 @@ export function sellerEntries(): MineEntry[] {
 }
 
 export function otherEntries(): MineEntry[] {
-  return [{ text: '收货地址', icon: opinionIcon, url: '/views/other/address-list', size: ICON_SIZE }]
+  return [
+    { text: '收货地址', icon: opinionIcon, url: '/views/other/address-list', size: ICON_SIZE },
+    { text: '已保存的搜索', icon: unusedIcon, url: '/views/search/saved-search', size: ICON_SIZE },
+  ]
 }
 
 /** Each entry's badge from a count reply: its key's field, or 0 when the field is absent or not a count. */
