@@ -73,6 +73,11 @@ export const LIMITS: Record<string, LimitRule[]> = {
     { max: 30, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, countsAsked: true, key: (req) => `login:addr:${req.ip}` },
     { max: 5, windowMs: HOUR, growing: false, refundOnSuccess: true, asksCheck: true, key: (_req, p) => (textParam(p, 'username') ? `login:name:${textParam(p, 'username')}` : null) },
   ],
+  // the operators' console: as the app's sign-in (per name and address, and per address), counted apart
+  'console.signIn': [
+    { max: 5, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, key: (req, p) => (textParam(p, 'username') ? `console:name-addr:${textParam(p, 'username')}|${req.ip}` : null) },
+    { max: 30, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, key: (req) => `console:addr:${req.ip}` },
+  ],
   // a person writes, publishes, follows and reports at a person's pace; a script doing far more is stopped
   'uni-unused-co.addComment': COMMENTS,
   'uni-unused-co.addReply': COMMENTS,

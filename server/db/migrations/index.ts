@@ -9,7 +9,9 @@ import * as m0006 from './0006_hardening'
 import * as m0007 from './0007_chat'
 import * as m0008 from './0008_hardening'
 import * as m0009 from './0009_ratings'
+import * as m0010 from './0010_console'
 import * as m0011 from './0011_search'
+import * as m0014 from './0014_comment_messages'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -21,5 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0007_chat': m0007,
   '0008_hardening': m0008,
   '0009_ratings': m0009,
+  '0010_console': m0010,
   '0011_search': m0011,
+  '0014_comment_messages': m0014,
 }
