@@ -9,6 +9,7 @@ import * as m0006 from './0006_hardening'
 import * as m0007 from './0007_chat'
 import * as m0009 from './0009_ratings'
 import * as m0011 from './0011_search'
+import * as m0013 from './0013_chat_counts'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_chat': m0007,
   '0009_ratings': m0009,
   '0011_search': m0011,
+  '0013_chat_counts': m0013,
 }
