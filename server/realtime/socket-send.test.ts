@@ -171,9 +171,11 @@ describe.each(dialects)('a message sent over the socket on %s', (dialect) => {
     s.send({ type: 'send', message: message(conv, '同时发出') })
     await out
     expect(await s.closed).toBe(4401)
-    // whichever came first, the message was either stored while signed in, or not at all
+    // whichever came first: stored once while signed in (its ack may be cut off by the close), or not at all
     const acked = s.frames.some((f) => f.type === 'ack')
-    expect((await stored(t, conv)).length).toBe(acked ? 1 : 0)
+    const racing = (await stored(t, conv)).length
+    expect(racing).toBeLessThanOrEqual(1)
+    if (acked) expect(racing).toBe(1)
     s.send({ type: 'send', message: message(conv, '关了以后') })
     expect((await stored(t, conv)).map((m) => m.body)).not.toContain('关了以后')
   })
