@@ -2,6 +2,7 @@
 // or writes it; messages get their time from the server, unique and
 // increasing within a conversation; a message sent twice (the same client id)
 // is stored once; a block stops the blocked side from sending.
+import { SERVICE_ACCOUNT_ID } from '../../contract/console'
 import type { Db, Trx } from '../db/schema'
 import type { ConversationsTable, MessagesTable } from '../db/schema/chat'
 import { sql, type Selectable } from 'kysely'
@@ -273,6 +274,14 @@ export interface SendInput {
  * conversation take turns on its lock. `stored` runs in the transaction (the
  * socket server's notification goes out with the commit, in commit order).
  */
+/** What a user the operators took the chat from is told when sending. */
+export const CHAT_BANNED = '你已被禁止发送消息，如有疑问请联系客服'
+
+async function chatBanned(db: Db, uid: string): Promise<boolean> {
+  const u = await db.selectFrom('users').select('chat_banned').where('_id', '=', uid).executeTakeFirst()
+  return !!u?.chat_banned
+}
+
 export async function sendMessage(
   db: Db,
   uid: string,
@@ -285,11 +294,14 @@ export async function sendMessage(
   const parts = conversationId.split(':')
   const peerInId = parts.length === 2 && parts.includes(uid) ? parts.find((x) => x !== uid) : undefined
   if (!peerInId) refuse(NO_CONVERSATION, CODE.notFound)
-  const [conv, blocked, issued] = await Promise.all([
+  const [conv, blocked, issued, banned] = await Promise.all([
     conversationFor(db, uid, conversationId),
     blockState(db, uid, peerInId),
     input.type === 'image' ? areIssuedFiles(db, [input.body.trim()]) : Promise.resolve(true),
+    // an operator's chat ban leaves the customer-service line open
+    peerInId === SERVICE_ACCOUNT_ID ? Promise.resolve(false) : chatBanned(db, uid),
   ])
+  if (banned) refuse(CHAT_BANNED, CODE.forbidden)
   const body = input.type === 'text' ? checkedText(input.body) : input.body.trim()
   if (!issued) refuse('图片须为本站上传的图片', CODE.badParams)
   if (blocked === 'by_me') refuse(BLOCKED_BY_ME, CODE.forbidden)
