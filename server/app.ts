@@ -9,10 +9,18 @@ import { buildRegistry, frameworkErrors, rpcRoutes } from './rpc/router'
 import { serviceModules } from './services'
 import { uploadRoutes } from './files/uploads'
 import { routePlugins } from './routes'
-import { setPageHeaders } from './files/headers'
-import { chatSockets } from './realtime/sockets'
+import { securityHeaders, setPageHeaders } from './files/headers'
+import { chatSockets, type ChatSockets } from './realtime/sockets'
+import { consoleRoutes } from './console/router'
 
 export type { AppDeps } from './deps'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the chat sockets of this instance, and through the hub of every instance */
+    chat: ChatSockets
+  }
+}
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024
@@ -35,6 +43,13 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean; logStrea
   })
   const registry = buildRegistry(serviceModules)
 
+  // every reply, whichever route (or none) answered it
+  const secure = securityHeaders({ https: deps.config.publicUrl.startsWith('https:') })
+  app.addHook('onSend', async (_req, reply, payload) => {
+    secure(reply)
+    return payload
+  })
+
   // Replies above a small size go out compressed in the encoding the client
   // accepts; brotli at a quality quick enough to run per reply. The built app's
   // files come precompressed and are sent as they are.
@@ -47,8 +62,13 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean; logStrea
 
   // the chat socket; the methods tell it what they stored
   const chat = await chatSockets(app, deps, app.log)
+  // what else ends a user's sockets (the console's suspension) reaches them as app.chat.closeUserSockets(uid)
+  app.decorate('chat', chat)
   await app.register(async (scope) => rpcRoutes(scope, { ...deps, registry, chat }))
   await app.register(async (scope) => uploadRoutes(scope, deps))
+  // the operators' console: its own sessions, apart from the app's wire
+  await app.register(async (scope) => consoleRoutes(scope, { ...deps, chat }))
+  app.get('/console', async (_req, reply) => reply.redirect('/console/'))
   for (const plugin of routePlugins) await app.register(async (scope) => plugin(scope, deps))
 
   const dist = deps.config.distDir

@@ -2,7 +2,8 @@
 // change of a listing's state. Status fields and counters are only ever set
 // here (and by orders and favourites through guarded updates), never from a
 // client's record.
-import type { Db } from '../db/schema'
+import { inTransaction } from '../db/transaction'
+import type { Db, Trx } from '../db/schema'
 import type { Config } from '../config'
 import { DETAIL_MAX, TITLE_MAX } from '../../contract/listing'
 import type { IssueFormInput } from '../../contract/wire'
@@ -11,6 +12,7 @@ import { areIssuedFiles } from '../files/store'
 import { newId } from './ids'
 import { sanitizeDetail } from './sanitize'
 import { indexListing, searchTextOf, unindexListing } from './search'
+import { positionColumns } from './geo'
 import { writeNotice } from './notices'
 import { awardPoints, POINTS } from './points'
 import { removeCartRowsBy, removeFavoritesBy } from './listing-rows'
@@ -53,6 +55,8 @@ export async function checkForm(db: Db, f: IssueFormInput) {
   // no postage is charged unless the seller ships and set an amount
   const postage = f.isPostage && f.postageType === 1 ? f.postage : 0
   if (f.isPostage && f.postageType === 1 && postage === 0) refuse('请设置邮费', CODE.badParams)
+  const addressLatitude = coordText(f.addressLatitude, 90, '纬度')
+  const addressLongitude = coordText(f.addressLongitude, 180, '经度')
   return {
     title,
     detail,
@@ -65,8 +69,9 @@ export async function checkForm(db: Db, f: IssueFormInput) {
     postageType: f.postageType,
     addressName,
     addressDetail: f.addressDetail.trim(),
-    addressLatitude: coordText(f.addressLatitude, 90, '纬度'),
-    addressLongitude: coordText(f.addressLongitude, 180, '经度'),
+    addressLatitude,
+    addressLongitude,
+    ...positionColumns(addressLatitude, addressLongitude),
     ...(f.countyCode === undefined ? {} : { countyCode: f.countyCode }),
     searchText: searchTextOf(title, detail),
   }
@@ -85,7 +90,8 @@ async function afterSubmit(trx: Db, config: Config, id: string, now: number): Pr
 async function approveInTrx(trx: Db, id: string, now: number, tell: boolean): Promise<ListingRow | null> {
   const r = await trx
     .updateTable('listings')
-    .set({ state: 1, reason: '' })
+    // saved searches watch first approvals; an edit approved again is not news
+    .set((eb) => ({ state: 1, reason: '', approveTime: eb.case().when('approveTime', '=', 0).then(now).else(eb.ref('approveTime')).end() }))
     .where('_id', '=', id)
     .where('state', '=', 0)
     .where('delFlag', '=', 0)
@@ -108,13 +114,13 @@ async function approveInTrx(trx: Db, id: string, now: number, tell: boolean): Pr
 }
 
 /** An operator's approval of a listing under review; false when it is not under review. */
-export async function approveListing(db: Db, id: string, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => !!(await approveInTrx(trx, id, now, true)))
+export async function approveListing(db: Db | Trx, id: string, now: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => !!(await approveInTrx(trx, id, now, true)))
 }
 
 /** An operator's rejection with the reason the seller will read; false when it is not under review. */
-export async function rejectListing(db: Db, id: string, reason: string, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+export async function rejectListing(db: Db | Trx, id: string, reason: string, now: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
     const r = await trx
       .updateTable('listings')
       .set({ state: 2, reason })
@@ -198,6 +204,7 @@ export async function copyListing(db: Db, config: Config, uid: string, id: strin
         addressDetail: src.addressDetail,
         addressLatitude: src.addressLatitude,
         addressLongitude: src.addressLongitude,
+        ...positionColumns(src.addressLatitude, src.addressLongitude),
         countyCode: src.countyCode,
         categoryId: src.categoryId,
         categoryName: src.categoryName,

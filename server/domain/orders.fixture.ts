@@ -4,6 +4,7 @@ import type { Db } from '../db/schema'
 import { newId } from './ids'
 import { DAY } from './clock'
 import { makeOrderNo } from './order-create'
+import { positionColumns } from './geo'
 
 export async function insertListing(db: Db, uid: string, now: number, over: Record<string, unknown> = {}): Promise<string> {
   const _id = newId()
@@ -30,6 +31,7 @@ export async function insertListing(db: Db, uid: string, now: number, over: Reco
       delFlag: 0,
       createTime: now,
       updateTime: now,
+      ...positionColumns(String(over.addressLatitude ?? ''), String(over.addressLongitude ?? '')),
       ...over,
     })
     .execute()

@@ -6,10 +6,11 @@ import { deadlinesJob } from './deadlines'
 import { jobRuns } from '../metrics'
 import { housekeepingJob } from './housekeeping'
 import { ratingsJob } from './ratings'
+import { savedSearchesJob } from './saved-searches'
 
 export type { Job } from './job'
 
-export const jobs: Job[] = [deadlinesJob, housekeepingJob, ratingsJob]
+export const jobs: Job[] = [deadlinesJob, housekeepingJob, ratingsJob, savedSearchesJob]
 
 /** Starts every job on its timer; the answer stops them, resolving once their current runs are over. */
 export function startJobs(deps: AppDeps, log: FastifyBaseLogger, list: Job[] = jobs): () => Promise<void> {

@@ -2,7 +2,7 @@
 import { serve } from '../rpc/define'
 import { CODE, refuse } from '../domain/refusal'
 import { hashPassword, verifyPassword, NO_PASSWORD } from '../domain/passwords'
-import { createSession, revokeSession } from '../domain/sessions'
+import { createSession, hashToken, revokeSession } from '../domain/sessions'
 import { newId } from '../domain/ids'
 import { MOBILE } from '../domain/users'
 import { closeAccount } from '../domain/account'
@@ -32,6 +32,8 @@ export default serve('uni-id-co', {
           password_hash: await hashPassword(password, ctx.config.passwordCost),
           nickName: name,
           mobile: MOBILE.test(name) ? name : '',
+          // the withdrawal review flags many accounts made from one address
+          signupIp: ctx.ip.slice(0, 64),
           created_at: now,
           updated_at: now,
         })
@@ -49,15 +51,18 @@ export default serve('uni-id-co', {
   async login(ctx, { username, password }) {
     const user = await ctx.db
       .selectFrom('users')
-      .select(['_id', 'password_hash', 'status'])
+      .select(['_id', 'password_hash', 'status', 'suspend_reason'])
       .where('username', '=', username.trim())
       .executeTakeFirst()
-    const check = await verifyPassword(password, user && user.status === 'active' ? user.password_hash : NO_PASSWORD, ctx.config.passwordCost)
+    const open = user && (user.status === 'active' || user.status === 'suspended')
+    const check = await verifyPassword(password, open ? user.password_hash : NO_PASSWORD, ctx.config.passwordCost)
     if (!user || !check.ok) {
       // the account name only, quoted short: never the password
       ctx.log.warn({ account: quote(username.trim()) }, 'sign-in refused: wrong account name or password')
       refuse(WRONG)
     }
+    // only the account's own password learns why it is shut
+    if (user.status === 'suspended') refuse(`账号已被停用：${user.suspend_reason}`)
     // a hash made at an older cost is made again now, while the password is at hand
     if (check.stale) {
       const fresh = await hashPassword(password, ctx.config.passwordCost)
@@ -70,12 +75,17 @@ export default serve('uni-id-co', {
 
   // Signing out always works: a session that is already gone is as good as ended.
   async logout(ctx) {
-    if (ctx.token) await revokeSession(ctx.db, ctx.token)
+    if (ctx.token) {
+      await revokeSession(ctx.db, ctx.token)
+      // the chat line of this session ends with it, on whichever instance it is
+      if (ctx.uid) await ctx.chat.closeUserSockets(ctx.uid, hashToken(ctx.token))
+    }
     return { code: CODE.ok, msg: '已退出登录' }
   },
 
   async closeAccount(ctx) {
     await closeAccount(ctx.db, ctx.uid, ctx.clock.now())
+    await ctx.chat.closeUserSockets(ctx.uid)
     return { code: CODE.ok, msg: '账号已注销' }
   },
 })
