@@ -96,9 +96,9 @@ describe('ratings', () => {
       let blocked = false
       await seller.page.route('**/rpc/uni-rating-co/selectOrderRating', (route) => (blocked ? route.continue() : ((blocked = true), route.abort())))
       await top(seller.page).getByRole('button', { name: '去评价' }).click()
-      await top(seller.page).getByText('网络错误').waitFor()
+      await top(seller.page).getByText('网络错误，请检查网络').waitFor()
       await shot(seller.page, 'rate-failed')
-      await top(seller.page).getByRole('button', { name: '加载失败，点击重试' }).click()
+      await top(seller.page).getByRole('button', { name: '重新加载' }).click()
       await top(seller.page).getByText(/^对方已评价，.*你评价后双方的评价同时公开$/).waitFor()
       await expect(top(seller.page).getByText(buyerWrites).count()).resolves.toBe(0)
       await top(seller.page).getByRole('radio', { name: '好评' }).click()

@@ -4,7 +4,6 @@ import { RATING_TAGS_MAX, type OrderRating, type RatingLevel } from '@contract/r
 import { formatTime } from '@/utils'
 
 export const RATE_PLACEHOLDER = '说说这次交易的感受吧（选填，最多200字）'
-export const LOAD_FAILED = '加载失败，点击重试'
 
 export interface RateForm {
   level: RatingLevel | 0
