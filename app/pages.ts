@@ -59,6 +59,7 @@ export const PAGES = {
   '/views/wallet/apply-cashWithdrawal': { title: '提现', topBar: 'own' },
   '/views/wallet/apply-cashWithdrawal-records': { title: '提现记录', topBar: 'own' },
   '/views/notice/index': { title: '系统通知', topBar: 'own' },
+  '/views/notice/comments': { title: '评论消息', topBar: 'own' },
   '/views/other/address-list': { title: '地址列表', topBar: 'own' },
   '/views/other/add-address': { title: '添加地址', topBar: 'own' },
   '/views/other/unused-list': { title: '宝贝列表', topBar: 'own', query: ['key', 'id', 'title'] },
