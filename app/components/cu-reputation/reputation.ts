@@ -9,15 +9,12 @@ export interface ReputationText {
   main: string
   /** "12条评价", or empty */
   count: string
-  /** the whole figure read out */
-  label: string
 }
 
 export const REPUTATION_FAILED = '信誉加载失败，点击重试'
 
 export function reputationText(s: Pick<RatingSummary, 'total' | 'goodRate'>): ReputationText {
   const count = s.total > 0 ? `${s.total}条评价` : ''
-  if (s.total === 0) return { main: '暂无评价', count: '', label: '暂无评价' }
-  const main = s.goodRate === null ? '好评率 --' : `好评率 ${s.goodRate}%`
-  return { main, count, label: `${main}，${count}` }
+  if (s.total === 0) return { main: '暂无评价', count: '' }
+  return { main: s.goodRate === null ? '好评率 --' : `好评率 ${s.goodRate}%`, count }
 }
