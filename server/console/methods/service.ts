@@ -28,9 +28,12 @@ export const serviceMethods: MethodTable = {
   'service.send': method('service', z.object({ conversationId, body: z.string().max(2000), client_id: z.string().min(1).max(64) }).strict(), async (ctx, p) => {
     const now = ctx.clock.now()
     // the trail line is written in the message's own transaction
-    const { row } = await sendMessage(ctx.db, SERVICE_ACCOUNT_ID, p.conversationId, { type: 'text', body: p.body, client_id: p.client_id }, now, async (trx, m) => {
-      await ctx.chat.message(trx, m._id, m.conversation_id)
-      await writeAuditLine(trx, ctx.operator, now, { action: 'service.reply', target: `conversation:${p.conversationId}`, before: null, after: { messageId: m._id, body: m.body } })
+    const { row } = await sendMessage(ctx.db, SERVICE_ACCOUNT_ID, p.conversationId, { type: 'text', body: p.body, client_id: p.client_id }, now, {
+      async stored(trx, d) {
+        await ctx.chat.sent.stored?.(trx, d)
+        await writeAuditLine(trx, ctx.operator, now, { action: 'service.reply', target: `conversation:${p.conversationId}`, before: null, after: { messageId: d.msg._id, body: d.msg.body } })
+      },
+      committed: (d) => ctx.chat.sent.committed?.(d),
     })
     return messageView(row)
   }),
