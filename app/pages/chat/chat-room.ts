@@ -3,7 +3,7 @@
 import { CHAT_TEXT_MAX, PICTURE_NOTE, type ChatBlocked, type ChatListing, type ChatMessage, type ChatPeer } from '@contract/chat'
 import type { ChatMessage as HeldMessage } from '@/modules'
 import type { AvatarUser } from '@/components/cu-avatar/avatar-state'
-import { sameMessage } from '@/services/im-socket'
+import { sameMessage } from '@/modules/im-socket'
 
 /** Messages further apart than this get a time line between them. */
 export const TIME_GAP_MS = 5 * 60 * 1000

@@ -3,7 +3,7 @@
 import type { Banner, Category } from '@contract/listing'
 import type { HomeDialog } from '@contract/people'
 import type { ServiceReply } from '@contract/rpc'
-import { isOk } from '@/composables/reply'
+import { isOk } from '@/services/reply'
 
 export const BANNER_MAX = 8
 export const CATEGORY_MAX = 8
