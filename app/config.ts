@@ -8,6 +8,12 @@ export const VERSION_CODE = 201
 /** Requests, uploads and downloads each give up after this long. */
 export const NETWORK_TIMEOUT = 60000
 
+/**
+ * A read that has not answered after this long is shown as failed with a
+ * retry, while it may still answer (the time-out above is what gives up).
+ */
+export const STALL_MS = 15000
+
 /** Local storage keys: the login token ('' means signed out) and the search history. */
 export const TOKEN_KEY = 'qv-unused-token'
 export const SEARCH_HISTORY_KEY = 'qv-unused-search-history'

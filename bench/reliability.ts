@@ -9,7 +9,9 @@
 //     instances on one database on PostgreSQL, racing the same payments and
 //     the deadline job): overdrafts and double pays;
 //   - kill -9 of a real server process under write load, restarted each time:
-//     the database's integrity check and the acknowledged writes lost.
+//     the database's integrity check and the acknowledged writes lost;
+//   - and, in a table of its own, the chat line under a ping flood and at
+//     sign-outs (bench/chat-line.ts).
 // Sizes: RELIABILITY_FUZZ_ROUNDS (3), RELIABILITY_RACE_ROUNDS (20), RELIABILITY_KILLS (7).
 import fs from 'node:fs'
 import path from 'node:path'
@@ -23,6 +25,7 @@ import type { AppDeps } from '../server/deps'
 import { fuzzCalls, runFuzz, type FuzzTally } from '../server/test/fuzz'
 import { killUnderLoad } from '../server/test/crash'
 import { addTallies, raceDrawsAndClaims, racePayments, raceWithdrawals, type RaceTally } from '../server/test/races'
+import { chatLineRows, chatLineTable } from './chat-line'
 
 const FUZZ_ROUNDS = Number(process.env.RELIABILITY_FUZZ_ROUNDS || 3)
 const RACE_ROUNDS = Number(process.env.RELIABILITY_RACE_ROUNDS || 20)
@@ -154,5 +157,6 @@ export async function benchReliability(): Promise<string> {
     rows.push(...(await fuzzAndRaces(d)))
     rows.push(await crashRow(d))
   }
-  return `reliability (${new Date().toISOString()})\n\n${table(rows)}`
+  const chatLine = chatLineTable(await chatLineRows(PG_URL))
+  return `reliability (${new Date().toISOString()})\n\n${table(rows)}\n\n${chatLine}`
 }

@@ -95,6 +95,8 @@ export type ChatServerFrame =
 
 /** Close code of a socket whose sign-in failed (or never came), or whose session ended: sign in again before reconnecting. */
 export const WS_AUTH_FAILED = 4401
+/** Close code of a socket that sent far more frames than the app does: reconnect with back-off. */
+export const WS_TOO_MANY_FRAMES = 4429
 /** Close code when the server stops (a restart or a deploy): reconnect with back-off, then catch up. */
 export const WS_GOING_AWAY = 1001
 /** Close code when the server may have missed events for this socket: reconnect, then catch up. */

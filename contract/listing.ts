@@ -66,7 +66,10 @@ export interface UnusedItem {
  * first picture, the only one a row holds), title, prices and date.
  */
 export const LISTING_TILE_FIELDS = ['_id', 'title', 'imgList', 'price', 'originPrice', 'createTime'] as const
-export type ListingTile = Pick<UnusedItem, (typeof LISTING_TILE_FIELDS)[number]>
+export type ListingTile = Pick<UnusedItem, (typeof LISTING_TILE_FIELDS)[number]> & {
+  /** metres from the position the list was asked with, when both are known */
+  distance?: number
+}
 
 /** A search result's two-line card adds views and the description as plain text, cut short. */
 export const LISTING_LINE_FIELDS = [...LISTING_TILE_FIELDS, 'views', 'summary'] as const

@@ -40,6 +40,10 @@ export interface Order<Listing = Record<string, unknown>> {
   payTime: number | null
   shipTime: number | null
   finishTime: number | null
+  /** when the buyer received it (receipt, or completion without one): the rating window opens; null before */
+  receiveTime: number | null
+  /** the reader's rating of the other party: due, given, or neither (not open, or the window closed) */
+  rateState?: 'none' | 'due' | 'given'
   /** when the automatic step of the current state falls due (ms), or null */
   deadlineTime: number | null
   owner_uid: string

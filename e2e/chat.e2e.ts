@@ -113,8 +113,9 @@ describe('chat between buyer and seller', () => {
     const seller = await phone('demo3')
     const visitor = await phone('demo5')
     try {
-      const feed = await call(baseURL(), 'uni-unused-co', 'queryDistancePage', { pageIndex: 1, pageSize: 100 })
-      const listing = feed.data.find((l: any) => l.uid === seller.uid && l.state === 1 && l.unusedState === 1 && l.transactionState === 0)
+      // the feed's tiles no longer name their seller: the seller's own page lists what is on sale
+      const onSale = await call(baseURL(), 'uni-unused-co', 'queryOtherBuyingPage', { uid: seller.uid, pageIndex: 1, pageSize: 10 })
+      const listing = onSale.data[0]
       expect(listing, 'a listing of demo3 on sale').toBeTruthy()
 
       // not on one's own listing

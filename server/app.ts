@@ -10,9 +10,16 @@ import { serviceModules } from './services'
 import { uploadRoutes } from './files/uploads'
 import { routePlugins } from './routes'
 import { setPageHeaders } from './files/headers'
-import { chatSockets } from './realtime/sockets'
+import { chatSockets, type ChatSockets } from './realtime/sockets'
 
 export type { AppDeps } from './deps'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the chat sockets of this instance, and through the hub of every instance */
+    chat: ChatSockets
+  }
+}
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024
@@ -47,6 +54,8 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean; logStrea
 
   // the chat socket; the methods tell it what they stored
   const chat = await chatSockets(app, deps, app.log)
+  // what else ends a user's sockets (the console's suspension) reaches them as app.chat.closeUserSockets(uid)
+  app.decorate('chat', chat)
   await app.register(async (scope) => rpcRoutes(scope, { ...deps, registry, chat }))
   await app.register(async (scope) => uploadRoutes(scope, deps))
   for (const plugin of routePlugins) await app.register(async (scope) => plugin(scope, deps))

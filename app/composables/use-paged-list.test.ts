@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import type { PageQuery, ServiceReply } from '@contract/rpc'
 import { createTestPage } from '@/platform/testing'
 import { feedback, hideToast } from '@/platform/feedback'
+import { setNetworkOnline } from '@/platform/network'
 import { usePagedList, type PagedList, type PagedListOptions } from './use-paged-list'
 
 interface Row {
@@ -228,4 +229,68 @@ describe('paged list', () => {
     await flushPromises()
     expect(m.wrapper.findAll('li')).toHaveLength(2)
   })
+
+  describe('a failed page', () => {
+    it.each([
+      ['refused, list not ended by the rule', { refused: {} }, (c: any) => c.answer({ code: 500, msg: '忙' }), false],
+      ['refused, list ended by the rule', { refused: { finish: true } }, (c: any) => c.answer({ code: 500, msg: '忙' }), true],
+      ['failed without a reply', { failed: { finish: true } }, (c: any) => c.fail(), true],
+    ])('%s: says so, keeps the rows and page, and retry asks for the same page', async (_n, rules, failIt, ended) => {
+      const m = mountList({ fetch: s.fetch, ...rules })
+      s.calls[0]!.answer({ code: 0, data: page(0, 3) })
+      await flushPromises()
+      void m.list().next()
+      failIt(s.calls[1]!)
+      await flushPromises()
+      expect(m.list().error.value).toBe(true)
+      expect(m.list().finished.value).toBe(ended)
+      expect(m.ids()).toHaveLength(3)
+      void m.list().retry()
+      expect(m.list().error.value).toBe(false)
+      s.calls[2]!.answer({ code: 0, data: page(3, 1) })
+      await flushPromises()
+      expect(s.queries()).toEqual([1, 2, 2])
+      expect(m.ids()).toHaveLength(4)
+      expect(m.list().finished.value).toBe(true)
+    })
+
+    it('a page that keeps the list waiting shows the failure; a retry drops it, a late answer to an undropped one still lands', async () => {
+      vi.useFakeTimers()
+      try {
+        const m = mountList({ fetch: s.fetch })
+        await vi.advanceTimersByTimeAsync(15_000)
+        expect(m.list().error.value).toBe(true)
+        s.calls[0]!.answer({ code: 0, data: page(0, 3) })
+        await flushPromises()
+        expect(m.list().error.value).toBe(false)
+        expect(m.ids()).toHaveLength(3)
+        void m.list().next()
+        await vi.advanceTimersByTimeAsync(15_000)
+        void m.list().retry()
+        s.calls[1]!.answer({ code: 0, data: page(100, 3) })
+        s.calls[2]!.answer({ code: 0, data: page(3, 2) })
+        await flushPromises()
+        expect(s.queries()).toEqual([1, 2, 2])
+        expect(m.ids()).toEqual(['r0', 'r1', 'r2', 'r3', 'r4'])
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('asks again by itself when the network comes back, and only then', async () => {
+      const m = mountList({ fetch: s.fetch })
+      setNetworkOnline(false)
+      s.calls[0]!.fail()
+      await flushPromises()
+      setNetworkOnline(true)
+      expect(s.queries()).toEqual([1, 1])
+      s.calls[1]!.answer({ code: 0, data: page(0, 3) })
+      await flushPromises()
+      setNetworkOnline(false)
+      setNetworkOnline(true)
+      expect(s.queries()).toEqual([1, 1])
+      m.wrapper.unmount()
+    })
+  })
+
 })

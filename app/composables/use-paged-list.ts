@@ -39,10 +39,15 @@
 //   finished     Ref: the last page has come, or an error ended the list
 //   loading      Ref: a page is being asked for
 //   loaded       Ref: a first page has landed since the last reset
+//   error        Ref: the last page asked for was refused, failed, or has not answered
+//                within STALL_MS; the end of the list then says "加载失败，点击重试"
+//                (cu-loading-more's error state), and retry() asks for that page again
 //   pageIndex    Ref: the next page to ask for (from 1); grows by one with every page
 //   reset()      empties the list (see keepRows), goes back to page 1, clears finished
 //                and loads; a page that was under way is dropped when it arrives
 //   clear()      as reset, but loads nothing: the next next() asks for page 1
+//   retry()      after an error: clears it (and the end it made) and asks for the same
+//                page again; a stalled page still under way is dropped
 //   next()       loads the next page, unless finished or a load is under way (never two
 //                at once: it then waits for that one); resolves when the page has landed
 //   patch(key, change)  replaces the row with that key by a copy merged with change
@@ -52,9 +57,11 @@
 //
 // After a page with rows lands, the list asks the page whether its bottom is still
 // in view (a first page shorter than the screen) and then loads the next one.
+// A list whose last page failed asks again by itself when the network comes back.
 import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import type { PageQuery, ServiceReply } from '@contract/rpc'
-import { onPullDownRefresh, onReachBottom, showToast, stopPullDownRefresh, usePage } from '@/platform'
+import { onNetworkOnline, onPullDownRefresh, onReachBottom, showToast, stopPullDownRefresh, usePage } from '@/platform'
+import { STALL_MS } from '@/config'
 import { defaultRowKey, isLastPage, pageRows, type EndRule } from '@/services/paging'
 import { NETWORK_TEXT, isOk, replyMessage } from '@/services/reply'
 
@@ -86,8 +93,10 @@ export interface PagedList<Row> {
   finished: Readonly<Ref<boolean>>
   loading: Readonly<Ref<boolean>>
   loaded: Readonly<Ref<boolean>>
+  error: Readonly<Ref<boolean>>
   pageIndex: Readonly<Ref<number>>
   reset(): Promise<void>
+  retry(): Promise<void>
   clear(): void
   next(): Promise<void>
   patch(key: RowKey, change: Partial<Row> | ((row: Row) => Row)): boolean
@@ -106,6 +115,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   const finished = ref(false)
   const loading = ref(false)
   const loaded = ref(false)
+  const error = ref(false)
   const pageIndex = ref(1)
   const page = usePage()
 
@@ -123,11 +133,17 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     const query: PageQuery = { pageIndex: pageIndex.value, pageSize }
     let reply: ServiceReply | undefined
     let failed = false
+    // A page that keeps the list waiting says so; its answer still counts when it comes.
+    const stall = setTimeout(() => {
+      if (gen === generation) error.value = true
+    }, STALL_MS)
     try {
       reply = await fetch(query)
     } catch (err) {
       failed = true
       console.log('page failed', query, err)
+    } finally {
+      clearTimeout(stall)
     }
     if (gen !== generation) return false
     if (!failed && isOk(reply)) {
@@ -137,10 +153,12 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       pageIndex.value = query.pageIndex + 1
       finished.value = last
       loaded.value = true
+      error.value = false
       return !last && rows.length > 0
     }
     const rule = (failed ? (options.failed ?? options.refused) : options.refused) ?? {}
     if (rule.finish) finished.value = true
+    error.value = true
     tell(rule, failed ? (options.networkText ?? NETWORK_TEXT) : replyMessage(reply))
     return false
   }
@@ -152,6 +170,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     }
     if (finished.value) return
     const gen = generation
+    error.value = false
     const task = fetchPage(gen)
     running = task
     loading.value = true
@@ -179,8 +198,22 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     loading.value = false
     finished.value = false
     loaded.value = false
+    error.value = false
     pageIndex.value = 1
     if (!options.keepRows) list.value = []
+  }
+
+  function retry(): Promise<void> {
+    if (!error.value) return next()
+    if (running) {
+      // the stalled page is dropped; the same page is asked for again
+      generation++
+      running = null
+      loading.value = false
+    }
+    error.value = false
+    finished.value = false
+    return next()
   }
 
   function reset(): Promise<void> {
@@ -218,7 +251,10 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       void next()
     })
   }
+  onNetworkOnline(() => {
+    if (error.value) void retry()
+  })
   if (options.immediate !== false) void next()
 
-  return { list, finished, loading, loaded, pageIndex, reset, clear, next, patch, remove }
+  return { list, finished, loading, loaded, error, pageIndex, reset, retry, clear, next, patch, remove }
 }

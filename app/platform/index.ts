@@ -64,6 +64,7 @@ export {
 } from './chrome'
 export { hideLoading, hideToast, showLoading, showModal, showToast } from './feedback'
 export { getStorageSync, removeStorageSync, setStorageSync } from './storage'
+export { onNetworkOnline, setNetworkOnline, useNetworkOnline } from './network'
 export { eventBus, useAppEvents } from './events'
 export { getTempFile, registerTempFile, releaseTempFile } from './files'
 export { sharePage } from './share'

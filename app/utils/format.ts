@@ -1,4 +1,5 @@
 // Display formatters. Pure functions: screens apply them to stored values by name.
+import { metresBetween } from '@contract/geo'
 
 const GROUP = /\B(?=(\d{3})+(?!\d))/g
 
@@ -22,7 +23,6 @@ export function price(amount?: number | string | null): string {
   return negative && text !== '0' ? `-${text}` : text
 }
 
-const toRad = (deg: number) => (deg * Math.PI) / 180
 const degrees = (v: unknown) => {
   const n = Number(v ?? 0)
   return Number.isFinite(n) ? n : 0
@@ -30,12 +30,7 @@ const degrees = (v: unknown) => {
 
 /** Great-circle distance in metres between two positions given in degrees (absent = 0). */
 export function getDistance(lat1?: number | string | null, lng1?: number | string | null, lat2?: number | string | null, lng2?: number | string | null): number {
-  const a = toRad(degrees(lat1))
-  const b = toRad(degrees(lat2))
-  const dLat = a - b
-  const dLng = toRad(degrees(lng1)) - toRad(degrees(lng2))
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a) * Math.cos(b) * Math.sin(dLng / 2) ** 2
-  return 12756274 * Math.asin(Math.sqrt(h))
+  return metresBetween(degrees(lat1), degrees(lng1), degrees(lat2), degrees(lng2))
 }
 
 const SIGNS = ['魔羯', '水瓶', '双鱼', '白羊', '金牛', '双子', '巨蟹', '狮子', '处女', '天秤', '天蝎', '射手', '魔羯']

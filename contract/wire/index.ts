@@ -8,6 +8,7 @@ import { uniIssueCo, uniOtherCo, uniUnusedCo, xieyi } from './listings'
 import { alipay, uniOrderCo, uniWxCo } from './orders'
 import { uniActivityCo, uniSystemNoticeCo, uniWalletCo } from './account'
 import { uniImCo } from './chat'
+import { uniRatingCo } from './ratings'
 
 export const WIRE = {
   'uni-user-co': uniUserCo,
@@ -20,6 +21,7 @@ export const WIRE = {
   'uni-activity-co': uniActivityCo,
   'uni-system-notice-co': uniSystemNoticeCo,
   'uni-im-co': uniImCo,
+  'uni-rating-co': uniRatingCo,
   'uni-wx-co': uniWxCo,
   alipay,
   xieyi,

@@ -7,12 +7,13 @@ import { COMMENT_MAX } from '../limits'
 import type { AgreementDoc, Banner, Brand, Category, Classify, Comment, ListingLine, ListingTile, UnusedItem } from '../listing'
 import { open, signedIn } from './define'
 import { idOf, issueForm, pageQuery } from './shared'
+import { checkFilters, filterFields, searchKeywords, searchMethods, sortDirection } from './search'
 
 /** The only fields a list may be narrowed by. */
 export const MATCH_KEYS = ['categoryId', 'classifyId', 'brandId'] as const
 type MatchKey = (typeof MATCH_KEYS)[number]
 
-const direction = z.enum(['desc', 'asc'], { errorMap: () => ({ message: '排序方向须为desc或asc' }) })
+const direction = sortDirection
 
 const match = z
   .record(z.string(), z.unknown(), { invalid_type_error: '筛选条件须为对象' })
@@ -38,10 +39,11 @@ const match = z
 const distancePage = pageQuery
   .extend({
     match,
-    location: z.array(z.unknown()).max(2).optional(),
     updateTime: direction.optional(),
+    ...filterFields,
   })
   .strict('不支持的查询参数')
+  .superRefine(checkFilters)
 
 const byId = z.object({ id: z.string({ required_error: '缺少宝贝', invalid_type_error: '宝贝编号须为文字' }).min(1, '缺少宝贝').max(64) })
 
@@ -56,9 +58,8 @@ type Msg = { msg: string }
 export const uniUnusedCo = {
   /** the feed and the category, sub-category and brand lists: listings on sale */
   queryDistancePage: open(distancePage).reply<ServiceReply<ListingTile[]>>(),
-  querySearchUnusedPage: open(
-    pageQuery.extend({ keywords: z.string({ required_error: '请输入关键词', invalid_type_error: '关键词须为文字' }).max(100, '关键词过长') }),
-  ).reply<ServiceReply<ListingLine[]>>(),
+  querySearchUnusedPage: open(pageQuery.extend({ keywords: searchKeywords, ...filterFields }).superRefine(checkFilters)).reply<ServiceReply<ListingLine[]>>(),
+  ...searchMethods,
   /** a brand's popular items */
   queryHotList: open(z.object({ brandId: z.string({ required_error: '缺少品牌' }).min(1, '缺少品牌').max(64) })).reply<ServiceReply<ListingTile[]>>(),
   /** another user's listings on sale */

@@ -7,8 +7,9 @@ import type { ActivityTables } from './schema/activity'
 import type { OrdersTables } from './schema/orders'
 import type { CatalogueTables } from './schema/catalogue'
 import type { ChatTables } from './schema/chat'
+import type { RatingsTables } from './schema/ratings'
 
-export interface Database extends CoreTables, PeopleTables, ActivityTables, OrdersTables, CatalogueTables, ChatTables {}
+export interface Database extends CoreTables, PeopleTables, ActivityTables, OrdersTables, CatalogueTables, ChatTables, RatingsTables {}
 
 export type Db = Kysely<Database>
 export type Trx = Transaction<Database>

@@ -21,6 +21,12 @@ export interface ChatEvents {
   /** reader read what from_uid sent: the reader's other sockets and the peer's get it */
   read(e: ReadEvent): Promise<void>
   online: OnlineLookup
+  /**
+   * ends the chat sockets of a user on every instance: all of them (account
+   * closed or suspended), or only those signed in with one session (sign-out),
+   * named by its token's hash
+   */
+  closeUserSockets(uid: string, sessionHash?: string): Promise<void>
 }
 
 /** For a server without sockets (operator commands, seeders): nobody is online and nothing is pushed. */
@@ -28,4 +34,5 @@ export const silentChat: ChatEvents = {
   message: async () => {},
   read: async () => {},
   online: async () => new Set(),
+  closeUserSockets: async () => {},
 }

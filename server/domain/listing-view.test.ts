@@ -7,6 +7,7 @@ const row: ListingRow = {
   ...{ addressName: '', addressDetail: '', addressLatitude: '', addressLongitude: '', countyCode: '', categoryId: '', categoryName: '', classifyId: '', brandId: '' },
   ...{ searchText: '', reason: '', price: 1200, originPrice: 3000, postage: 0, isTake: 1, isPostage: 0, postageType: 0, views: 4, comment: 0, collection: 0 },
   ...{ state: 1, unusedState: 1, transactionState: 0, resolveState: 0, completeState: 0, delFlag: 0, createTime: 10, updateTime: 20 },
+  ...{ lat: null, lng: null, geo: null, approveTime: 0 },
 }
 
 describe('list row projections', () => {

@@ -132,6 +132,7 @@ const EMPTY: UnusedItem = listingView({
   ...{ countyCode: e, categoryId: e, categoryName: e, classifyId: e, brandId: e, searchText: e, reason: e },
   ...{ price: 0, originPrice: 0, postage: 0, isTake: 0, isPostage: 0, postageType: 0, views: 0, comment: 0, collection: 0 },
   ...{ state: 0, unusedState: 0, transactionState: 0, resolveState: 0, completeState: 0, delFlag: 0, createTime: 0, updateTime: 0 },
+  ...{ lat: null, lng: null, geo: null, approveTime: 0 },
 })
 
 /**

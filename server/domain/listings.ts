@@ -11,6 +11,7 @@ import { areIssuedFiles } from '../files/store'
 import { newId } from './ids'
 import { sanitizeDetail } from './sanitize'
 import { indexListing, searchTextOf, unindexListing } from './search'
+import { positionColumns } from './geo'
 import { writeNotice } from './notices'
 import { awardPoints, POINTS } from './points'
 import { removeCartRowsBy, removeFavoritesBy } from './listing-rows'
@@ -53,6 +54,8 @@ export async function checkForm(db: Db, f: IssueFormInput) {
   // no postage is charged unless the seller ships and set an amount
   const postage = f.isPostage && f.postageType === 1 ? f.postage : 0
   if (f.isPostage && f.postageType === 1 && postage === 0) refuse('请设置邮费', CODE.badParams)
+  const addressLatitude = coordText(f.addressLatitude, 90, '纬度')
+  const addressLongitude = coordText(f.addressLongitude, 180, '经度')
   return {
     title,
     detail,
@@ -65,8 +68,9 @@ export async function checkForm(db: Db, f: IssueFormInput) {
     postageType: f.postageType,
     addressName,
     addressDetail: f.addressDetail.trim(),
-    addressLatitude: coordText(f.addressLatitude, 90, '纬度'),
-    addressLongitude: coordText(f.addressLongitude, 180, '经度'),
+    addressLatitude,
+    addressLongitude,
+    ...positionColumns(addressLatitude, addressLongitude),
     ...(f.countyCode === undefined ? {} : { countyCode: f.countyCode }),
     searchText: searchTextOf(title, detail),
   }
@@ -85,7 +89,8 @@ async function afterSubmit(trx: Db, config: Config, id: string, now: number): Pr
 async function approveInTrx(trx: Db, id: string, now: number, tell: boolean): Promise<ListingRow | null> {
   const r = await trx
     .updateTable('listings')
-    .set({ state: 1, reason: '' })
+    // saved searches watch first approvals; an edit approved again is not news
+    .set((eb) => ({ state: 1, reason: '', approveTime: eb.case().when('approveTime', '=', 0).then(now).else(eb.ref('approveTime')).end() }))
     .where('_id', '=', id)
     .where('state', '=', 0)
     .where('delFlag', '=', 0)
@@ -198,6 +203,7 @@ export async function copyListing(db: Db, config: Config, uid: string, id: strin
         addressDetail: src.addressDetail,
         addressLatitude: src.addressLatitude,
         addressLongitude: src.addressLongitude,
+        ...positionColumns(src.addressLatitude, src.addressLongitude),
         countyCode: src.countyCode,
         categoryId: src.categoryId,
         categoryName: src.categoryName,

@@ -9,7 +9,7 @@ import { CODE, Refusal } from './refusal'
 import { creditIncome, paidForReal, writeWalletRecord, GONE } from './wallet'
 import { awardPoints, POINTS } from './points'
 import { orderLink, waybillLink, writeNotice, type NoticeLink } from './notices'
-import { TRANSITIONS, deadlineAfter, refusalFor, type OrderAction, type Party } from './order-states'
+import { ORDER_STATE, TRANSITIONS, deadlineAfter, refusalFor, type OrderAction, type Party } from './order-states'
 import { listingFromSnapshot } from './listing-view'
 import type { OrderRow } from './order-view'
 
@@ -85,6 +85,8 @@ export async function runAction(db: Db, action: OrderAction, input: ActionInput)
           break
       }
     }
+    // the first receipt (or a completion without one) opens the rating window
+    if ((next.orderState === ORDER_STATE.received || next.orderState === ORDER_STATE.completed) && o.receiveTime == null) next.receiveTime = now
     next.deadline_at = deadlineAfter(t.deadline, { ...o, ...next } as OrderRow)
 
     // guarded: only from exactly what was checked

@@ -7,13 +7,24 @@ import type { WorkbenchOrderKey } from '../../contract/order-rules'
 import { ORDER_STATE, HAND_OVER } from './order-states'
 import { withBuyers } from './order-view'
 import { newestFirst } from './paging'
+import { RATING_WINDOW_MS } from '../../contract/rating'
 
 /** The rows of an order list, filtered by what the list is for. */
-export type OrderFilter = { orderState: readonly number[]; translateType?: number; shipped?: boolean }
+export type OrderFilter = {
+  orderState: readonly number[]
+  translateType?: number
+  shipped?: boolean
+  /** received within the rating window before this time, and not rated by the list's owner */
+  awaitingRatingAt?: number
+}
 
-/** The buyer's list: the tab's orderState value, 4 standing for every refund and after-sale state. */
-export function buyerFilter(orderState: 'all' | number): OrderFilter | null {
+/**
+ * The buyer's list: the tab's orderState value, 4 standing for every refund
+ * and after-sale state, 3 for the orders awaiting the buyer's rating (待评价).
+ */
+export function buyerFilter(orderState: 'all' | number, now: number): OrderFilter | null {
   if (orderState === 'all') return null
+  if (orderState === ORDER_STATE.received) return { orderState: [ORDER_STATE.received, ORDER_STATE.completed], awaitingRatingAt: now }
   if (orderState === ORDER_STATE.refunded)
     return { orderState: [ORDER_STATE.refunded, ORDER_STATE.refundRequested, ORDER_STATE.refundRefused, ORDER_STATE.appealed] }
   return { orderState: [orderState] }
@@ -38,6 +49,10 @@ function filtered(db: Db, side: 'buyer' | 'seller', uid: string, f: OrderFilter 
     q = f.orderState.length === 1 ? q.where('orderState', '=', f.orderState[0]!) : q.where('orderState', 'in', [...f.orderState])
     if (f.translateType !== undefined) q = q.where('translateType', '=', f.translateType)
     if (f.shipped !== undefined) q = q.where('postageNo', f.shipped ? '!=' : '=', '')
+    if (f.awaitingRatingAt !== undefined)
+      q = q
+        .where('receiveTime', '>', f.awaitingRatingAt - RATING_WINDOW_MS)
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('ratings').select('ratings._id').whereRef('ratings.order_id', '=', 'orders._id').where('ratings.from_uid', '=', uid))))
   }
   return q
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db/schema'
 import { newId } from './ids'
 import { DAY } from './clock'
 import { makeOrderNo } from './order-create'
+import { positionColumns } from './geo'
 
 export async function insertListing(db: Db, uid: string, now: number, over: Record<string, unknown> = {}): Promise<string> {
   const _id = newId()
@@ -30,6 +31,7 @@ export async function insertListing(db: Db, uid: string, now: number, over: Reco
       delFlag: 0,
       createTime: now,
       updateTime: now,
+      ...positionColumns(String(over.addressLatitude ?? ''), String(over.addressLongitude ?? '')),
       ...over,
     })
     .execute()
@@ -97,7 +99,7 @@ interface OrderSpec {
 /** An order (with its listing and, once paid, its payment) standing in the given variant. */
 export async function insertOrder(
   db: Db,
-  p: { buyer: string; seller: string; now: number; variant: Variant; price?: number; postage?: number; provider?: string },
+  p: { buyer: string; seller: string; now: number; variant: Variant; price?: number; postage?: number; provider?: string; receiveTime?: number },
 ): Promise<{ orderId: string; listingId: string }> {
   const v = VARIANTS[p.variant]
   const o = v.order as OrderSpec
@@ -131,6 +133,7 @@ export async function insertOrder(
       payTime: o.paid ? p.now - 2 * DAY : null,
       shipTime: o.postageNo ? p.now - DAY / 2 : null,
       finishTime: null,
+      receiveTime: p.receiveTime ?? (o.orderState === 3 || o.orderState === 6 ? p.now - DAY / 2 : null),
       deadline_at: deadline,
       owner_uid: p.seller,
       create_uid: p.buyer,

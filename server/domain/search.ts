@@ -8,6 +8,9 @@ import type { Db } from '../db/schema'
 import type { Dialect } from '../db'
 import { plainText } from './sanitize'
 import { offsetOf, type PageQuery } from '../../contract/wire'
+import type { SearchFilters } from '../../contract/search'
+import { hereOf, narrowBy, orderBy, within } from './listing-query'
+import { distanceSql } from './geo'
 
 const MAX_KEYWORDS = 5
 const MAX_GRAMS = 12
@@ -76,7 +79,7 @@ const RARITY_CAP = 2000
  * published first. The scan is driven by the keywords' rarest gram, read from
  * the index in order; the other grams are primary-key probes.
  */
-export async function searchOnSale(db: Db, dialect: Dialect, text: string, p: PageQuery) {
+export async function searchOnSale(db: Db, dialect: Dialect, text: string, p: PageQuery, f: SearchFilters = {}) {
   const keywords = keywordsOf(text)
   if (keywords.length === 0) return []
   // a long keyword needs only some of its grams to find candidates: the text check decides
@@ -121,11 +124,15 @@ export async function searchOnSale(db: Db, dialect: Dialect, text: string, p: Pa
     if (Array.from(k).length <= 2) continue
     q = q.where(sql<boolean>`${sql.raw(contains)}(l."searchText", ${k}) > 0`)
   }
-  return q
-    .orderBy('g.gram', 'desc')
-    .orderBy('g.createTime', 'desc')
-    .orderBy('g.unusedId', 'desc')
-    .limit(p.pageSize)
-    .offset(offsetOf(p))
-    .execute()
+  q = narrowBy(q, f, 'l')
+  const here = hereOf(f)
+  if (here && (f.radius !== undefined || f.sort === 'distance')) {
+    q = q.where('l.geo', 'is not', null)
+    if (f.radius !== undefined) q = within(q, dialect, 'l', here, f.radius)
+    q = q.select(distanceSql(dialect, 'l', here.lat, here.lng).as('dist'))
+  }
+  // 综合 and 最新 are the index's own order: newest published first
+  const newestFirst = (o: typeof q) => o.orderBy('g.gram', 'desc').orderBy('g.createTime', 'desc').orderBy('g.unusedId', 'desc')
+  const sorted = orderBy(q, f.sort === 'newest' ? {} : f, 'l', newestFirst)
+  return sorted.limit(p.pageSize).offset(offsetOf(p)).execute()
 }

@@ -5,10 +5,12 @@ import type { Job } from './job'
 import { deadlinesJob } from './deadlines'
 import { jobRuns } from '../metrics'
 import { housekeepingJob } from './housekeeping'
+import { ratingsJob } from './ratings'
+import { savedSearchesJob } from './saved-searches'
 
 export type { Job } from './job'
 
-export const jobs: Job[] = [deadlinesJob, housekeepingJob]
+export const jobs: Job[] = [deadlinesJob, housekeepingJob, ratingsJob, savedSearchesJob]
 
 /** Starts every job on its timer; the answer stops them, resolving once their current runs are over. */
 export function startJobs(deps: AppDeps, log: FastifyBaseLogger, list: Job[] = jobs): () => Promise<void> {

@@ -9,6 +9,7 @@ import { withdrawalCommands } from './withdrawals'
 import { chatCommands } from './chat'
 import { pictureCommands } from './pictures'
 import { prizeCommands } from './prizes'
+import { ratingCommands } from './ratings'
 import { yuanText } from '../../contract/money'
 import { AGREEMENT_TYPES } from '../../contract/wire/listings'
 import { print } from './print'
@@ -236,5 +237,6 @@ export const commands: Record<string, Command> = {
   ...prizeCommands,
   ...orderCommands,
   ...chatCommands,
+  ...ratingCommands,
   ...pictureCommands,
 }

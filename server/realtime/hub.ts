@@ -10,6 +10,8 @@ export type HubEvent =
   | { t: 'r'; c: string; r: string; f: string; at: number }
   /** user u went online or offline */
   | { t: 'p'; u: string; o: boolean }
+  /** the sockets of user u end: all of them, or only those of the session whose token hash is s */
+  | { t: 'x'; u: string; s?: string }
 
 export interface ChatHub {
   readonly kind: 'memory' | 'postgres'
@@ -53,6 +55,7 @@ export function decodeEvent(text: string): HubEvent | null {
     if (e.t === 'r' && typeof e.c === 'string' && typeof e.r === 'string' && typeof e.f === 'string' && typeof e.at === 'number')
       return { t: 'r', c: e.c, r: e.r, f: e.f, at: e.at }
     if (e.t === 'p' && typeof e.u === 'string' && typeof e.o === 'boolean') return { t: 'p', u: e.u, o: e.o }
+    if (e.t === 'x' && typeof e.u === 'string' && (e.s === undefined || typeof e.s === 'string')) return e.s === undefined ? { t: 'x', u: e.u } : { t: 'x', u: e.u, s: e.s }
   } catch {
     // not ours
   }

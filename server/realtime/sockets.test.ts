@@ -10,6 +10,7 @@ import { revokeSession } from '../domain/sessions'
 import { connect, signedInSocket, type TestSocket } from './ws-client.fixture'
 import { CHAT_CHANNEL } from './pg-hub'
 import { startServer } from '../test/process'
+import { FRAME_BURST, MAX_FRAME_BYTES } from './sockets'
 
 type User = Awaited<ReturnType<TestApp['signUp']>>
 
@@ -68,16 +69,63 @@ describe.each(dialects)('the chat socket on %s', (dialect) => {
     expect(s.frames).toEqual([])
   })
 
-  it('signs in with the first frame, answers pings, and ends with the session', async () => {
+  it('signs in with the first frame, answers pings without looking the session up, and ends with the session on the timer', async () => {
     const u = await t.signUp()
     const s = await connect(base)
     s.send({ type: 'auth', token: u.token })
     expect(await s.next('ready')).toEqual({ type: 'ready', now: t.clock.now() })
-    s.send({ type: 'ping' })
-    await s.next('pong')
+    // a session ended behind the server's back (expired, purged) is found by the timer, not by a frame
     await revokeSession(t.db, u.token)
     s.send({ type: 'ping' })
+    await s.next('pong')
+    await t.app.chat.checkSessions({ all: true })
     expect(await s.closed).toBe(4401)
+  })
+
+  it('ends the sockets of a session that expires, on the timer', async () => {
+    const u = await t.signUp()
+    const s = await signedInSocket(base, u.token)
+    await t.app.chat.checkSessions({ all: true })
+    s.send({ type: 'ping' })
+    await s.next('pong')
+    await t.db.updateTable('sessions').set({ expires_at: t.clock.now() }).where('uid', '=', u.uid).execute()
+    await t.app.chat.checkSessions({ all: true })
+    expect(await s.closed).toBe(4401)
+  })
+
+  it('cuts the sockets of a session at its sign-out at once, and leaves the user’s other sessions on the line', async () => {
+    const u = await t.signUp()
+    const other = (await t.call('uni-id-co', 'login', { username: u.username, password: 'secret123' })).newToken.token as string
+    const [mine, also, elsewhere] = [await socket(u.token), await socket(u.token), await socket(other)]
+    expect((await t.call('uni-id-co', 'logout', {}, u.token)).code).toBe(0)
+    // no frame needed: the sign-out itself ends them
+    expect(await Promise.all([mine.closed, also.closed])).toEqual([4401, 4401])
+    elsewhere.send({ type: 'ping' })
+    await elsewhere.next('pong')
+    // and what is sent to the user still reaches the session that stayed
+    const p = await t.signUp()
+    const conv = (await t.call('uni-im-co', 'openConversation', { user_id: u.uid }, p.token)).data.id
+    const sent = await sendVia(t, t.app, p, conv, '还在吗')
+    await elsewhere.next('message', (f) => f.msg._id === sent._id)
+    expect(mine.frames.filter((f) => f.type === 'message')).toEqual([])
+  })
+
+  it('cuts every socket of a closed account at once', async () => {
+    const u = await t.signUp()
+    const other = (await t.call('uni-id-co', 'login', { username: u.username, password: 'secret123' })).newToken.token as string
+    const sockets = [await socket(u.token), await socket(other)]
+    expect((await t.call('uni-id-co', 'closeAccount', {}, u.token)).code).toBe(0)
+    expect(await Promise.all(sockets.map((x) => x.closed))).toEqual([4401, 4401])
+  })
+
+  it('closes a socket that floods it with frames, and keeps answering the others', async () => {
+    const [flooder, bystander] = [await socket(a.token), await socket(b.token)]
+    for (let i = 0; i < 2000; i++) flooder.send({ type: 'ping' })
+    expect(await flooder.closed).toBe(4429)
+    expect(flooder.frames.filter((f) => f.type === 'pong').length).toBeLessThanOrEqual(FRAME_BURST + 1)
+    bystander.send({ type: 'ping' })
+    await bystander.next('pong')
+    expect((await t.call('uni-im-co', 'selectConversationList', {}, b.token)).code).toBe(0)
   })
 
   it('delivers a stored message to every socket of both parties: the receiver’s with count 1 and its unread count', async () => {
@@ -140,6 +188,30 @@ describe.each(dialects)('the chat socket on %s', (dialect) => {
   })
 })
 
+describe('a frame over the size limit', () => {
+  it('closes its socket and is logged as a warning without a stack, once in a while', async () => {
+    const lines: string[] = []
+    const t = await makeTestApp('sqlite', { logLevel: 'info' }, { logLines: lines })
+    try {
+      const base = await listen(t.app)
+      const u = await t.signUp()
+      const codes: number[] = []
+      for (let i = 0; i < 5; i++) {
+        const s = await signedInSocket(base, u.token)
+        s.send('x'.repeat(MAX_FRAME_BYTES + 1))
+        codes.push(await s.closed)
+      }
+      expect(codes).toEqual([1009, 1009, 1009, 1009, 1009])
+      const about = lines.map((l) => JSON.parse(l) as { level: number; msg: string; err?: unknown }).filter((l) => /frame/.test(l.msg))
+      expect(about).toHaveLength(1)
+      expect(about[0]).toMatchObject({ level: 40, msg: 'chat socket closed: bad frame' })
+      expect(JSON.stringify(about[0])).not.toContain('stack')
+    } finally {
+      await t.close()
+    }
+  })
+})
+
 describe.each(dialects)('a stop with sockets open on %s', (dialect) => {
   it('closes every socket with 1001 and clears the instance’s presence', async () => {
     const t = await makeTestApp(dialect)
@@ -199,6 +271,19 @@ describe.runIf(dialects.includes('postgres'))('two instances on one PostgreSQL',
       expect(times).toEqual([...times].sort((x, y) => x - y))
       w.ws.terminate()
     }
+  })
+
+  it('cut a user’s sockets on the other instance at sign-out and at account closing', async () => {
+    const u = await t.signUp()
+    const other = (await t.call('uni-id-co', 'login', { username: u.username, password: 'secret123' })).newToken.token as string
+    const there = await signedInSocket(base2, u.token)
+    const stays = await signedInSocket(base2, other)
+    expect((await t.call('uni-id-co', 'logout', {}, u.token)).code).toBe(0)
+    expect(await there.closed).toBe(4401)
+    stays.send({ type: 'ping' })
+    await stays.next('pong')
+    expect((await t.call('uni-id-co', 'closeAccount', {}, other)).code).toBe(0)
+    expect(await stays.closed).toBe(4401)
   })
 
   it('open a lost listening connection again and have their sockets reconnect to catch up', async () => {

@@ -4,15 +4,22 @@
 // methods store reaches every socket of both parties through the hub, on
 // whichever instance they are; who is online is kept in chat_presence, one
 // row per instance and user, refreshed while the instance runs.
+//
+// One socket cannot cost the others: a ping is answered from memory, every
+// socket's session is looked up again on a timer (and a sign-out or a closed
+// account ends its sockets at once, through the hub), frames come out of a
+// budget per socket, and frames that need the database wait in a short queue
+// per socket and for a few slots shared by all (see guard.ts).
 import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import type { AppDeps } from '../deps'
-import { resolveSession } from '../domain/sessions'
+import { hashToken, resolveSession } from '../domain/sessions'
 import { messageView, pairViews, peerOf } from '../domain/chat'
 import type { ChatEvents } from '../domain/chat-events'
-import { WS_AUTH_FAILED, WS_GOING_AWAY, WS_PATH, WS_RESYNC, WS_SILENCE_MS, type ChatServerFrame } from '../../contract/chat'
+import { WS_AUTH_FAILED, WS_GOING_AWAY, WS_PATH, WS_RESYNC, WS_SILENCE_MS, WS_TOO_MANY_FRAMES, type ChatServerFrame } from '../../contract/chat'
+import { FrameBudget, WorkSlots } from './guard'
 import { memoryHub, type ChatHub, type HubEvent } from './hub'
 import { pgHub } from './pg-hub'
 import { chatDeliveries, chatSocketsOpen } from '../metrics'
@@ -22,22 +29,46 @@ const AUTH_WINDOW_MS = 10_000
 /** How often presence rows are refreshed; a row older than PRESENCE_STALE_MS is an instance that is gone. */
 const PRESENCE_REFRESH_MS = 20_000
 const PRESENCE_STALE_MS = 3 * PRESENCE_REFRESH_MS
-/** Client frames are tiny; anything bigger is not a client of ours. */
-const MAX_FRAME_BYTES = 4096
+/** Client frames are small (a message is at most a few KB); anything bigger is not a client of ours. */
+export const MAX_FRAME_BYTES = 16 * 1024
 /** Frames waiting for a slow client beyond this, and the socket is cut. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024
+/** How often each socket's session is looked up again (a sign-out reaches its sockets sooner, through the hub). */
+export const SESSION_CHECK_MS = 30_000
+/** Frames a socket may send at once, and per second after that; a person's app sends a ping every 25 s and a few messages. */
+export const FRAME_BURST = 60
+export const FRAMES_PER_SECOND = 10
+/** Frames of one socket waiting for the database: past PAUSE_AT the socket is no longer read, past MAX_QUEUED it is closed. */
+const PAUSE_AT = 4
+const RESUME_AT = 1
+const MAX_QUEUED = 32
+/** Frames worked on at once across all sockets of this instance. */
+const WORK_SLOTS = 64
+/** Warnings about misbehaving sockets: at most one in this time, with the count of those left out. */
+const WARN_EVERY_MS = 10_000
 
 interface Conn {
   ws: WebSocket
   uid: string | null
   token: string
+  tokenHash: string
   lastSeen: number
+  /** Date.now() of the last session check */
+  checkedAt: number
+  budget: FrameBudget
+  queue: Array<() => Promise<void>>
+  running: boolean
+  paused: boolean
+  /** closed for sending too much: what it sends meanwhile is dropped unread */
+  cut: boolean
 }
 
 export interface ChatSockets extends ChatEvents {
   readonly hub: ChatHub
   /** how many signed-in sockets this instance holds */
   count(): number
+  /** looks up the sessions of the sockets due (all of them with `all`) and ends those whose session ended; the timer's work */
+  checkSessions(opts?: { all?: boolean }): Promise<void>
 }
 
 export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: FastifyBaseLogger): Promise<ChatSockets> {
@@ -127,6 +158,8 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
     (e: HubEvent) => {
       if (e.t === 'm') {
         inTurn(`c:${e.c}`, () => deliverMessage(e.id))
+      } else if (e.t === 'x') {
+        endSessions(e.u, e.s)
       } else if (e.t === 'r') {
         const frame: ChatServerFrame = { type: 'read', conversationId: e.c, reader_uid: e.r, from_uid: e.f, read_at: e.at }
         send(e.r, frame)
@@ -178,8 +211,97 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
 
   const refusing = (ws: WebSocket) => ws.close(WS_AUTH_FAILED, 'sign-in required')
 
+  // a client sending junk must not fill the log either: one line in a while, without a stack
+  let warnedAt = 0
+  let unwarned = 0
+  const warn = (what: Record<string, unknown>, text: string) => {
+    const now = Date.now()
+    if (now - warnedAt < WARN_EVERY_MS) {
+      unwarned++
+      return
+    }
+    log.warn({ ...what, ...(unwarned ? { alsoSince: unwarned } : {}) }, text)
+    warnedAt = now
+    unwarned = 0
+  }
+
+  /** A socket that sends more than any app of ours would is closed, and cut if it does not take the close. */
+  const cut = (c: Conn, why: string) => {
+    c.cut = true
+    c.queue.length = 0
+    warn({ uid: c.uid }, `chat socket closed: ${why}`)
+    c.ws.close(WS_TOO_MANY_FRAMES, why)
+    setTimeout(() => c.ws.terminate(), 1000).unref()
+  }
+
+  const slots = new WorkSlots(WORK_SLOTS)
+  /** Frames that need the database run one at a time per socket, in the order they came, within the shared slots. */
+  const enqueue = (c: Conn, job: () => Promise<void>) => {
+    if (c.ws.readyState !== c.ws.OPEN) return
+    if (c.queue.length >= MAX_QUEUED) return cut(c, 'too much waiting work')
+    c.queue.push(job)
+    if (c.queue.length >= PAUSE_AT && !c.paused) {
+      c.paused = true
+      c.ws.pause()
+    }
+    pump(c)
+  }
+  const pump = (c: Conn) => {
+    if (c.running || c.queue.length === 0) return
+    c.running = true
+    slots.acquire(c, () => {
+      const job = c.queue.shift()
+      const finish = () => {
+        slots.release()
+        c.running = false
+        if (c.paused && c.queue.length <= RESUME_AT && c.ws.readyState === c.ws.OPEN) {
+          c.paused = false
+          c.ws.resume()
+        }
+        pump(c)
+      }
+      if (!job || c.ws.readyState !== c.ws.OPEN) {
+        c.queue.length = 0
+        return finish()
+      }
+      job()
+        .catch((err: Error) => log.error({ err }, 'chat socket frame failed'))
+        .finally(finish)
+    })
+  }
+
+  /** The sockets of a user whose session ended (or all of a user's); on this instance. */
+  const endSessions = (uid: string, sessionHash?: string) => {
+    for (const c of byUser.get(uid) ?? []) if (!sessionHash || c.tokenHash === sessionHash) refusing(c.ws)
+  }
+
+  async function checkSessions(opts: { all?: boolean } = {}) {
+    const due = [...conns].filter((c) => c.uid && c.ws.readyState === c.ws.OPEN && (opts.all || Date.now() - c.checkedAt >= SESSION_CHECK_MS))
+    for (let from = 0; from < due.length; from += 500) {
+      const chunk = due.slice(from, from + 500)
+      const rows = await db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users._id', 'sessions.uid')
+        .select(['sessions.token_hash', 'sessions.uid', 'sessions.expires_at', 'users.status'])
+        .where('sessions.token_hash', 'in', chunk.map((c) => c.tokenHash))
+        .execute()
+      const live = new Map(rows.map((r) => [r.token_hash, r]))
+      const now = clock.now()
+      for (const c of chunk) {
+        const r = live.get(c.tokenHash)
+        if (!r || r.uid !== c.uid || Number(r.expires_at) <= now || r.status !== 'active') refusing(c.ws)
+        else c.checkedAt = Date.now()
+      }
+    }
+  }
+
   await app.register(websocket, {
     options: { maxPayload: MAX_FRAME_BYTES },
+    // a frame over the size limit, or a broken one, is the client's fault: ws closes the socket, and it is noted, not reported as our failure
+    errorHandler(err, ws) {
+      warn({ err: err.message, code: (err as { code?: string }).code }, 'chat socket closed: bad frame')
+      ws.terminate()
+    },
     // on stop: every socket is told the server is going away; one that does not answer is cut
     preClose(done) {
       const server = app.websocketServer
@@ -196,7 +318,7 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
   })
 
   app.get(WS_PATH, { websocket: true }, (ws) => {
-    const c: Conn = { ws, uid: null, token: '', lastSeen: Date.now() }
+    const c: Conn = { ws, uid: null, token: '', tokenHash: '', lastSeen: Date.now(), checkedAt: 0, budget: new FrameBudget(FRAME_BURST, FRAMES_PER_SECOND, Date.now()), queue: [], running: false, paused: false, cut: false }
     conns.add(c)
     const authTimer = setTimeout(() => {
       if (!c.uid) refusing(ws)
@@ -205,39 +327,40 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
     let authing = false
 
     ws.on('message', (data, isBinary) => {
-      c.lastSeen = Date.now()
+      if (c.cut) return
+      const at = Date.now()
+      c.lastSeen = at
+      if (!c.budget.take(at)) return cut(c, 'too many frames')
       const frame = isBinary ? null : parseFrame(data.toString())
       if (!c.uid) {
         if (authing) return
         if (!frame || frame.type !== 'auth' || typeof frame.token !== 'string' || !frame.token || frame.token.length > 256) return refusing(ws)
         authing = true
         const token = frame.token
-        resolveSession(db, token, clock.now())
-          .then(async (uid) => {
+        enqueue(c, async () => {
+          try {
+            const uid = await resolveSession(db, token, clock.now())
             if (!uid || ws.readyState !== ws.OPEN) return refusing(ws)
             c.token = token
+            c.tokenHash = hashToken(token)
+            c.checkedAt = Date.now()
             clearTimeout(authTimer)
             await signedIn(c, uid)
             if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ type: 'ready', now: clock.now() } satisfies ChatServerFrame))
-          })
-          .catch((err: Error) => {
+          } catch (err) {
             log.error({ err }, 'chat socket sign-in failed')
             ws.close(1011, 'server error')
-          })
+          }
+        })
         return
       }
-      if (frame?.type === 'ping') {
-        // a session that ended (signed out elsewhere, account closed) ends its sockets too
-        resolveSession(db, c.token, clock.now())
-          .then((uid) => {
-            if (uid !== c.uid) return refusing(ws)
-            if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ type: 'pong' } satisfies ChatServerFrame))
-          })
-          .catch(() => {})
-      }
+      // the session is looked up on the timer, not per frame: a ping costs no query
+      if (frame?.type === 'ping') ws.send(JSON.stringify({ type: 'pong' } satisfies ChatServerFrame))
     })
     ws.on('close', () => {
       clearTimeout(authTimer)
+      c.queue.length = 0
+      slots.forget(c)
       const p = gone(c).catch((err: Error) => log.error({ err }, 'chat socket close failed'))
       closing.add(p)
       void p.then(() => closing.delete(p))
@@ -245,10 +368,11 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
     ws.on('error', () => {})
   })
 
-  // silent sockets are dropped; this instance's presence rows stay fresh
+  // silent sockets are dropped, sessions looked up again; this instance's presence rows stay fresh
   const sweeper = setInterval(() => {
     const now = Date.now()
     for (const c of conns) if (now - c.lastSeen > WS_SILENCE_MS) c.ws.terminate()
+    checkSessions().catch((err: Error) => log.warn({ err }, 'chat session check failed'))
     if (byUser.size)
       db.updateTable('chat_presence')
         .set({ seen_at: clock.now() })
@@ -268,6 +392,12 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
   return {
     hub,
     count: () => [...byUser.values()].reduce((n, s) => n + s.size, 0),
+    checkSessions,
+    async closeUserSockets(uid, sessionHash) {
+      // this instance at once, the others through the hub
+      endSessions(uid, sessionHash)
+      await publish(sessionHash ? { t: 'x', u: uid, s: sessionHash } : { t: 'x', u: uid })
+    },
     // within the transaction a failure must fail it: nothing is stored that nobody is told of
     async message(trx, id, conversationId) {
       await hub.publish({ t: 'm', id, c: conversationId }, trx)

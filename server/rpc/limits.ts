@@ -11,6 +11,8 @@ import type { Clock } from '../domain/clock'
 import { MINUTE, HOUR } from '../domain/clock'
 import { SENDING_TOO_FAST } from '../../contract/chat'
 
+const RATING_TOO_FAST = '操作太频繁，请稍后再试'
+
 /** Chat messages one user may send in the window. */
 export const CHAT_SEND_MAX = 20
 export const CHAT_SEND_WINDOW_MS = 10_000
@@ -45,6 +47,10 @@ export const LIMITS: Record<string, LimitRule[]> = {
   'uni-im-co.sendMessage': [
     { max: CHAT_SEND_MAX, windowMs: CHAT_SEND_WINDOW_MS, growing: false, refundOnSuccess: false, refusal: SENDING_TOO_FAST, key: (_req, _p, uid) => (uid ? `chat:send:${uid}` : null) },
   ],
+  // a person rates a deal, answers or reports now and then; a script doing it in bulk is stopped
+  'uni-rating-co.rate': [{ max: 30, windowMs: HOUR, growing: false, refundOnSuccess: false, refusal: RATING_TOO_FAST, key: (_req, _p, uid) => (uid ? `rating:rate:${uid}` : null) }],
+  'uni-rating-co.answer': [{ max: 30, windowMs: HOUR, growing: false, refundOnSuccess: false, refusal: RATING_TOO_FAST, key: (_req, _p, uid) => (uid ? `rating:answer:${uid}` : null) }],
+  'uni-rating-co.report': [{ max: 10, windowMs: HOUR, growing: false, refundOnSuccess: false, refusal: RATING_TOO_FAST, key: (_req, _p, uid) => (uid ? `rating:report:${uid}` : null) }],
 }
 
 /** The longest a growing wait gets. */

@@ -34,7 +34,32 @@ describe.each(dialects)('demo market on %s', (dialect) => {
       expect(await areIssuedFiles(t.db, [b.avatarfile.path, b.bgfile.path])).toBe(true)
     }
     const banners = (await call('uni-other-co', 'queryBannerList')).data
-    expect(banners).toHaveLength(3)
+    expect(banners.length).toBeLessThanOrEqual(8)
+    const dialogs = (await call('uni-user-co', 'queryHomeDialog')).data
+    const links = [...banners, ...dialogs].map((b: { open_url: string }) => b.open_url).filter(Boolean)
+    // the screens nothing else in the app leads a newcomer to
+    for (const route of ['/views/activity/turntable-lottery', '/views/other/system-task', '/views/notice/index', '/views/user/bind-invite-phone']) {
+      expect(links.some((l: string) => l === route), route).toBe(true)
+    }
+    // the list's title is taken as it stands: a link written encoded showed "%E5…" as its title
+    const list = links.find((l: string) => l.startsWith('/views/other/unused-list?'))!
+    expect(new URLSearchParams(list.split('?')[1]).get('title')).toBe('家居家电')
+    expect(list).not.toMatch(/%[0-9A-F]{2}/i)
+  })
+
+  it('lists on a brand page only that brand\'s goods', async () => {
+    const brands = await t.db.selectFrom('brands').select(['_id', 'title']).execute()
+    const rows = await t.db.selectFrom('listings').select(['title', 'brandId']).where('brandId', '!=', '').execute()
+    // the item's brand as a buyer would name it from its title
+    const MAKERS: Record<string, RegExp> = {
+      苹果: /iPhone|iPad|AirPods|MacBook|Apple/, 华为: /Mate|FreeBuds/, 小米: /小米|Redmi/, 索尼: /Xperia|WH-|A7M3|ZV-1/,
+      联想: /联想|拯救者/, 耐克: /Air Force/, 阿迪达斯: /阿迪达斯|Ultraboost/, 宜家: /宜家/, 戴森: /戴森/, 乐高: /乐高/, 雅马哈: /雅马哈/, 佳能: /佳能/,
+    }
+    for (const r of rows) {
+      const brand = brands.find((b) => b._id === r.brandId)!.title
+      expect(r.title, brand).toMatch(MAKERS[brand]!)
+    }
+    for (const b of brands) expect(rows.some((r) => r.brandId === b._id), b.title).toBe(true)
   })
 
   it('puts listings on sale across categories, each with 1 to 6 drawn pictures', async () => {

@@ -8,13 +8,19 @@ import { newId } from '../domain/ids'
 import { DAY, HOUR, MINUTE } from '../domain/clock'
 import { storeFile, type FileStore } from '../files/store'
 import { gramsOf, searchTextOf } from '../domain/search'
+import { positionColumns } from '../domain/geo'
 import { drawBanner, drawClassify, drawCover, drawIcon, drawLogo, drawProduct, type ObjectKind } from './pictures'
 
 interface Sub {
   title: string
   kind: ObjectKind
-  /** items of this sub-category: name, price in yuan, price when new in yuan */
-  items: [string, number, number][]
+  /**
+   * items of this sub-category: name, price in yuan, price when new in yuan,
+   * and the brand whose page lists it (only the brand the item is: a brand page
+   * holds its own goods and nobody else's), and the drawing when the
+   * sub-category's would not look like the item
+   */
+  items: [string, number, number, string?, ObjectKind?][]
 }
 interface Cat {
   title: string
@@ -28,18 +34,18 @@ export const CATEGORIES: Cat[] = [
   {
     title: '手机数码', kind: 'phone', color: '#4dabf7', brands: ['苹果', '华为', '小米', '索尼'],
     subs: [
-      { title: '手机', kind: 'phone', items: [['iPhone 13 128G', 2399, 5999], ['Mate 40 Pro', 1899, 6499], ['Redmi K60', 1099, 2499], ['Xperia 5 IV', 1799, 5999]] },
-      { title: '平板', kind: 'tablet', items: [['iPad Air 5', 2599, 4799], ['MatePad 11', 1199, 2499], ['小米平板6', 1299, 1999]] },
-      { title: '耳机', kind: 'headphones', items: [['AirPods Pro 2', 899, 1899], ['WH-1000XM4 降噪耳机', 999, 2299], ['FreeBuds 5i', 299, 649]] },
-      { title: '相机', kind: 'camera', items: [['A7M3 全画幅相机', 6999, 13999], ['ZV-1 Vlog相机', 2699, 4999]] },
+      { title: '手机', kind: 'phone', items: [['iPhone 13 128G', 2399, 5999, '苹果'], ['Mate 40 Pro', 1899, 6499, '华为'], ['Redmi K60', 1099, 2499, '小米'], ['Xperia 5 IV', 1799, 5999, '索尼']] },
+      { title: '平板', kind: 'tablet', items: [['iPad Air 5', 2599, 4799, '苹果'], ['MatePad 11', 1199, 2499, '华为'], ['小米平板6', 1299, 1999, '小米']] },
+      { title: '耳机', kind: 'headphones', items: [['AirPods Pro 2', 899, 1899, '苹果'], ['WH-1000XM4 降噪耳机', 999, 2299, '索尼'], ['FreeBuds 5i', 299, 649, '华为']] },
+      { title: '相机', kind: 'camera', items: [['A7M3 全画幅相机', 6999, 13999, '索尼'], ['ZV-1 Vlog相机', 2699, 4999, '索尼'], ['佳能 EOS R6 微单相机', 8999, 15999, '佳能']] },
     ],
   },
   {
     title: '电脑办公', kind: 'laptop', color: '#748ffc', brands: ['联想', '苹果', '华为'],
     subs: [
-      { title: '笔记本', kind: 'laptop', items: [['MacBook Air M1', 3999, 7999], ['拯救者 Y9000P', 5299, 9999], ['MateBook 14', 3199, 5999]] },
+      { title: '笔记本', kind: 'laptop', items: [['MacBook Air M1', 3999, 7999, '苹果'], ['拯救者 Y9000P', 5299, 9999, '联想'], ['MateBook 14', 3199, 5999, '华为']] },
       { title: '显示器', kind: 'monitor', items: [['27寸 4K 显示器', 999, 2299], ['24寸 IPS 办公显示器', 399, 899]] },
-      { title: '键盘鼠标', kind: 'keyboard', items: [['机械键盘 茶轴', 199, 499], ['无线键鼠套装', 79, 199]] },
+      { title: '键盘鼠标', kind: 'keyboard', items: [['机械键盘 茶轴', 199, 499], ['联想 无线键鼠套装', 79, 199, '联想']] },
       { title: '打印机', kind: 'printer', items: [['家用彩色喷墨打印机', 299, 799], ['黑白激光打印机', 399, 1099]] },
     ],
   },
@@ -47,18 +53,18 @@ export const CATEGORIES: Cat[] = [
     title: '服饰鞋包', kind: 'coat', color: '#f783ac', brands: ['耐克', '阿迪达斯'],
     subs: [
       { title: '外套', kind: 'coat', items: [['羊毛呢大衣 M码', 299, 1299], ['冲锋衣 三合一', 399, 1199], ['牛仔夹克', 129, 499]] },
-      { title: '运动鞋', kind: 'shoe', items: [['Air Force 1 白色 42码', 399, 799], ['Ultraboost 跑鞋 41码', 459, 1299], ['板鞋 39码', 159, 469]] },
+      { title: '运动鞋', kind: 'shoe', items: [['Air Force 1 白色 42码', 399, 799, '耐克'], ['Ultraboost 跑鞋 41码', 459, 1299, '阿迪达斯'], ['板鞋 39码', 159, 469]] },
       { title: '包包', kind: 'bag', items: [['真皮通勤托特包', 399, 1599], ['双肩电脑包', 89, 299], ['帆布斜挎包', 39, 129]] },
-      { title: '手表', kind: 'watch', items: [['Apple Watch S7', 1299, 2999], ['机械手表 自动上链', 899, 2599]] },
+      { title: '手表', kind: 'watch', items: [['Apple Watch S7', 1299, 2999, '苹果'], ['机械手表 自动上链', 899, 2599]] },
     ],
   },
   {
     title: '家居家电', kind: 'lamp', color: '#ffa94d', brands: ['宜家', '戴森', '小米'],
     subs: [
-      { title: '灯具', kind: 'lamp', items: [['北欧落地灯', 129, 399], ['护眼台灯', 89, 299]] },
-      { title: '桌椅', kind: 'chair', items: [['人体工学椅', 499, 1699], ['实木餐椅 两把', 199, 699], ['折叠椅', 39, 129]] },
-      { title: '厨房电器', kind: 'kettle', items: [['电热水壶 1.7L', 49, 159], ['破壁机', 199, 799], ['空气炸锅', 149, 499]] },
-      { title: '生活电器', kind: 'fan', items: [['无叶风扇', 1199, 3499], ['落地扇 遥控款', 99, 299], ['吸尘器 V8', 1299, 3190]] },
+      { title: '灯具', kind: 'lamp', items: [['宜家 北欧落地灯', 129, 399, '宜家'], ['护眼台灯', 89, 299]] },
+      { title: '桌椅', kind: 'chair', items: [['人体工学椅', 499, 1699], ['宜家 实木餐椅 两把', 199, 699, '宜家'], ['折叠椅', 39, 129]] },
+      { title: '厨房电器', kind: 'kettle', items: [['电热水壶 1.7L', 49, 159], ['小米 养生壶 1.5L', 99, 199, '小米'], ['温控手冲壶', 149, 499]] },
+      { title: '生活电器', kind: 'fan', items: [['戴森 无叶风扇', 1199, 3499, '戴森'], ['小米 落地扇 遥控款', 99, 299, '小米'], ['戴森 冷暖风扇 AM09', 1299, 3190, '戴森']] },
     ],
   },
   {
@@ -74,17 +80,17 @@ export const CATEGORIES: Cat[] = [
     title: '运动户外', kind: 'bike', color: '#38d9a9', brands: ['耐克', '阿迪达斯'],
     subs: [
       { title: '自行车', kind: 'bike', items: [['山地自行车 27速', 699, 1999], ['折叠自行车 20寸', 399, 1199], ['公路车 碳纤维', 3999, 8999]] },
-      { title: '球类', kind: 'ball', items: [['篮球 7号', 79, 249], ['足球 5号', 59, 199]] },
-      { title: '露营', kind: 'tent', items: [['双人帐篷 防雨', 199, 599], ['户外折叠桌椅套装', 159, 459]] },
+      { title: '球类', kind: 'ball', items: [['篮球 7号', 79, 249], ['阿迪达斯 足球 5号', 59, 199, '阿迪达斯']] },
+      { title: '露营', kind: 'tent', items: [['双人帐篷 防雨', 199, 599], ['户外折叠桌椅套装', 159, 459, undefined, 'chair']] },
       { title: '健身', kind: 'dumbbell', items: [['可调节哑铃 20kg', 199, 499], ['瑜伽垫 加厚', 29, 99]] },
     ],
   },
   {
     title: '母婴玩具', kind: 'bear', color: '#ffd43b', brands: ['乐高'],
     subs: [
-      { title: '积木拼装', kind: 'blocks', items: [['机械组 赛车', 399, 899], ['城市系列 消防局', 299, 699], ['创意积木盒', 99, 299]] },
+      { title: '积木拼装', kind: 'blocks', items: [['乐高 机械组 赛车', 399, 899, '乐高'], ['乐高 城市系列 消防局', 299, 699, '乐高'], ['创意积木盒', 99, 299]] },
       { title: '毛绒玩具', kind: 'bear', items: [['泰迪熊 60cm', 59, 199], ['玩偶 三只装', 39, 129]] },
-      { title: '童车', kind: 'stroller', items: [['婴儿推车 可躺', 299, 1299], ['儿童滑板车', 99, 299]] },
+      { title: '童车', kind: 'stroller', items: [['婴儿推车 可躺', 299, 1299], ['儿童滑板车', 99, 299, undefined, 'bike']] },
     ],
   },
   {
@@ -93,13 +99,13 @@ export const CATEGORIES: Cat[] = [
       { title: '香水', kind: 'perfume', items: [['淡香水 50ml', 299, 790], ['香水小样套装', 99, 299]] },
       { title: '彩妆', kind: 'lipstick', items: [['口红 三支装', 129, 390], ['眼影盘 12色', 99, 420]] },
       { title: '护肤', kind: 'cream', items: [['面霜 50ml 未拆封', 399, 1080], ['精华液 30ml', 299, 760]] },
-      { title: '个护电器', kind: 'dryer', items: [['吹风机 HD08', 1699, 2999], ['电动牙刷', 99, 299]] },
+      { title: '个护电器', kind: 'dryer', items: [['戴森 吹风机 HD08', 1699, 2999, '戴森'], ['负离子吹风机', 99, 299]] },
     ],
   },
   {
     title: '乐器收藏', kind: 'guitar', color: '#ff8787', brands: ['雅马哈'],
     subs: [
-      { title: '乐器', kind: 'guitar', items: [['民谣吉他 41寸', 699, 1680], ['尤克里里 23寸', 199, 499], ['电子琴 61键', 599, 1399]] },
+      { title: '乐器', kind: 'guitar', items: [['雅马哈 民谣吉他 41寸', 699, 1680, '雅马哈'], ['尤克里里 23寸', 199, 499], ['雅马哈 电子琴 61键', 599, 1399, '雅马哈', 'keyboard']] },
       { title: '邮票钱币', kind: 'stamp', items: [['生肖邮票 整版', 199, 299], ['纪念币 一套', 99, 150]] },
       { title: '手办模型', kind: 'figure', items: [['动漫手办 正版', 259, 599], ['高达模型 MG', 199, 420]] },
     ],
@@ -213,21 +219,22 @@ export const seedCatalogue: Seeder = async (deps, state) => {
           .insertInto('classifies')
           .values({ _id: classifyId, categoryId, title: s.title, picture: await svg(trx, dir, drawClassify(s.kind, c.color), now), sort: si + 1 })
           .execute()
-        for (const [name, price, origin] of s.items) {
-          const brand = c.brands.find((b) => name.includes(b)) ?? (c.brands.length ? c.brands[(si + name.length) % c.brands.length] : undefined)
-          plan.push({ title: name, kind: s.kind, price, origin, categoryId, categoryName: c.title, classifyId, brandId: brand ? brandIds[brand]! : '' })
+        for (const [name, price, origin, brand, kind] of s.items) {
+          plan.push({ title: name, kind: kind ?? s.kind, price, origin, categoryId, categoryName: c.title, classifyId, brandId: brand ? brandIds[brand]! : '' })
         }
       }
     }
 
-    // every brand gets listings: a few of the plan are re-labelled to brands that have none yet
-    const cameraBrand = brandIds['佳能']!
-    for (const p of plan) if (p.kind === 'camera' && p.title.includes('Vlog')) p.brandId = cameraBrand
-
-    // banners
+    // banners: besides the market, they lead to the screens a newcomer would
+    // not find by themselves (the wheel, the tasks, the notices, the inviter).
+    // The list's title goes as it is: that route takes it unencoded.
     const banners: [string, string, ObjectKind, [string, string], string][] = [
       ['闲置换新季', '数码好物低至一折，验货再买更放心', 'phone', ['#4c6ef5', '#15aabf'], `/views/brand/index?id=${brandIds['苹果']}`],
-      ['搬家清仓节', '家具家电同城自提，省心又省钱', 'chair', ['#f76707', '#fab005'], `/views/other/unused-list?key=categoryId&id=${categoryIds[3]}&title=${encodeURIComponent('家居家电')}`],
+      ['搬家清仓节', '家具家电同城自提，省心又省钱', 'chair', ['#f76707', '#fab005'], `/views/other/unused-list?key=categoryId&id=${categoryIds[3]}&title=${CATEGORIES[3]!.title}`],
+      ['幸运大转盘', '积分抽好礼，百分百有惊喜', 'figure', ['#7048e8', '#da77f2'], '/views/activity/turntable-lottery'],
+      ['做任务 赚积分', '收藏、发布、邀请好友都有积分拿', 'notebook', ['#e8590c', '#ffa94d'], '/views/other/system-task'],
+      ['系统通知', '订单、提现和活动的消息都在这里', 'pen', ['#1971c2', '#74c0fc'], '/views/notice/index'],
+      ['填写邀请人', '被好友邀请来的？填上 TA 的手机号', 'bear', ['#c2255c', '#f783ac'], '/views/user/bind-invite-phone'],
       ['毕业季 好书传递', '教材小说低价出，让知识继续流动', 'book', ['#2f9e44', '#66d9e8'], ''],
     ]
     for (const [i, [title, sub, kind, colors, open_url]] of banners.entries()) {
@@ -294,6 +301,7 @@ export const seedCatalogue: Seeder = async (deps, state) => {
         addressDetail: place.detail,
         addressLatitude: String(place.lat),
         addressLongitude: String(place.lng),
+        ...positionColumns(String(place.lat), String(place.lng)),
         categoryId: p.categoryId,
         categoryName: p.categoryName,
         classifyId: p.classifyId,

@@ -6,10 +6,11 @@ import { seedPeople, seedPeopleLinks } from './people'
 import { seedCatalogue } from './catalogue'
 import { seedActivity } from './activity'
 import { seedOrders } from './orders'
+import { seedRatings } from './ratings'
 
 export type { Seeder, SeedState } from './types'
 
-export const seeders: Seeder[] = [seedPeople, seedCatalogue, seedPeopleLinks, seedOrders, seedActivity]
+export const seeders: Seeder[] = [seedPeople, seedCatalogue, seedPeopleLinks, seedOrders, seedRatings, seedActivity]
 
 export async function seedIfEmpty(deps: AppDeps): Promise<boolean> {
   const any = await deps.db.selectFrom('users').select('_id').limit(1).executeTakeFirst()

@@ -55,7 +55,7 @@ function drawItem(title: string, color: string): string {
 }
 
 /** A listing on sale of this seller that offers both hand-over methods, made for the demo when the market has none to spare. */
-async function demoListing(deps: { db: Db; files: FileStore }, seller: string, i: number, now: number): Promise<string> {
+export async function demoListing(deps: { db: Db; files: FileStore }, seller: string, i: number, now: number): Promise<string> {
   const [title, price, color] = ITEMS[i % ITEMS.length]!
   const picture = await storeFile(deps.db, deps.files, seller, Buffer.from(drawItem(title, color)), 'image/svg+xml', 'svg', now)
   const _id = newId()

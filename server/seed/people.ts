@@ -112,6 +112,8 @@ export const seedPeople: Seeder = async (deps, state) => {
   const dialogs = [
     { title: '做任务 赚积分', subtitle: '收藏、发布、邀请好友都能拿积分', action: '去做任务', open_url: '/views/other/system-task', colors: ['#ffb347', '#ff5700'] as [string, string] },
     { title: '幸运大转盘', subtitle: '50 积分抽一次，好礼等你来拿', action: '去抽奖', open_url: '/views/activity/turntable-lottery', colors: ['#7f7fd5', '#5b4bdb'] as [string, string] },
+    { title: '邀请好友 一起闲置', subtitle: '好友填你为邀请人，你们都得积分', action: '去填写', open_url: '/views/user/bind-invite-phone', colors: ['#f06595', '#c2255c'] as [string, string] },
+    { title: '系统通知', subtitle: '订单进展、提现结果都会告诉你', action: '去看看', open_url: '/views/notice/index', colors: ['#4dabf7', '#1864ab'] as [string, string] },
   ]
   for (const [i, d] of dialogs.entries()) {
     const url = await storeFile(db, deps.files, 'system', Buffer.from(drawDialog(d.title, d.subtitle, d.action, d.colors)), 'image/svg+xml', 'svg', now)

@@ -2,11 +2,12 @@
 import { serve } from '../rpc/define'
 import { CODE, refuse } from '../domain/refusal'
 import { hashPassword, verifyPassword, NO_PASSWORD } from '../domain/passwords'
-import { createSession, revokeSession } from '../domain/sessions'
+import { createSession, hashToken, revokeSession } from '../domain/sessions'
 import { newId } from '../domain/ids'
 import { MOBILE } from '../domain/users'
 import { closeAccount } from '../domain/account'
 import { quote } from '../domain/text'
+import { noteAddress } from '../domain/seen-addresses'
 
 const USERNAME = /^[A-Za-z0-9_]{1,32}$/
 const WRONG = '账号或密码错误'
@@ -41,6 +42,7 @@ export default serve('uni-id-co', {
       throw err
     }
     const newToken = await createSession(ctx.db, uid, now, ctx.config.sessionDays)
+    await noteAddress(ctx.db, uid, ctx.ip, now)
     return { code: CODE.ok, msg: '注册成功', uid, newToken }
   },
 
@@ -62,17 +64,23 @@ export default serve('uni-id-co', {
       await ctx.db.updateTable('users').set({ password_hash: fresh }).where('_id', '=', user._id).where('password_hash', '=', user.password_hash).execute()
     }
     const newToken = await createSession(ctx.db, user._id, ctx.clock.now(), ctx.config.sessionDays)
+    await noteAddress(ctx.db, user._id, ctx.ip, ctx.clock.now())
     return { code: CODE.ok, msg: '登录成功', uid: user._id, newToken }
   },
 
   // Signing out always works: a session that is already gone is as good as ended.
   async logout(ctx) {
-    if (ctx.token) await revokeSession(ctx.db, ctx.token)
+    if (ctx.token) {
+      await revokeSession(ctx.db, ctx.token)
+      // the chat line of this session ends with it, on whichever instance it is
+      if (ctx.uid) await ctx.chat.closeUserSockets(ctx.uid, hashToken(ctx.token))
+    }
     return { code: CODE.ok, msg: '已退出登录' }
   },
 
   async closeAccount(ctx) {
     await closeAccount(ctx.db, ctx.uid, ctx.clock.now())
+    await ctx.chat.closeUserSockets(ctx.uid)
     return { code: CODE.ok, msg: '账号已注销' }
   },
 })

@@ -22,6 +22,7 @@ import xieyi from './xieyi'
 import wallet from './wallet'
 import notices from './notices'
 import tasks from './tasks'
+import ratings from './ratings'
 
 export const serviceModules: ServiceModule[] = [
   identity,
@@ -45,4 +46,5 @@ export const serviceModules: ServiceModule[] = [
   wallet,
   ...notices,
   tasks,
+  ratings,
 ]

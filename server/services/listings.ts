@@ -5,9 +5,12 @@ import { CODE, refuse } from '../domain/refusal'
 import { editListing, findListing, shelfAction, type ShelfAction } from '../domain/listings'
 import { countView } from '../domain/listing-views'
 import { listingLine, listingTile, listingViews, onSaleQuery } from '../domain/listing-view'
-import { MATCH_KEYS, offsetOf } from '../../contract/wire'
+import { MATCH_KEYS } from '../../contract/wire'
 import { searchOnSale } from '../domain/search'
 import { newestFirst } from '../domain/paging'
+import { listingPage, withDistance } from '../domain/listing-query'
+import { countSearch } from '../domain/search-terms'
+import { searchHandlers } from './search'
 
 function shelf(action: ShelfAction, done: string) {
   return async (ctx: SignedInContext, { id }: { id: string }) => {
@@ -22,24 +25,32 @@ function shelf(action: ShelfAction, done: string) {
 export default serve('uni-unused-co', {
   // The feed and the category, sub-category and brand lists: listings on sale.
   async queryDistancePage(ctx, p) {
-    let q = onSaleQuery(ctx.db)
-    for (const k of MATCH_KEYS) {
-      const v = p.match[k]
-      if (v !== undefined) q = q.where(k, '=', v)
-    }
     const dir = p.updateTime ?? 'desc'
-    const rows = await q
-      .orderBy('updateTime', dir)
-      .orderBy('_id', dir)
-      .limit(p.pageSize)
-      .offset(offsetOf(p))
-      .execute()
-    return page(rows.map(listingTile))
+    const rows = await listingPage(
+      ctx.db,
+      ctx.dialect,
+      (q) => {
+        for (const k of MATCH_KEYS) {
+          const v = p.match[k]
+          if (v !== undefined) q = q.where(k, '=', v)
+        }
+        return q
+      },
+      p,
+      p,
+      (q) => q.orderBy('updateTime', dir).orderBy('_id', dir),
+    )
+    return page(withDistance(rows.map(listingTile), rows, p))
   },
 
   async querySearchUnusedPage(ctx, p) {
-    return page((await searchOnSale(ctx.db, ctx.dialect, p.keywords, p)).map(listingLine))
+    const rows = await searchOnSale(ctx.db, ctx.dialect, p.keywords, p, p)
+    // a search's first page counts its term, when it found something worth suggesting
+    if (p.pageIndex === 1 && rows.length > 0) await countSearch(ctx.db, p.keywords, ctx.clock.now())
+    return page(withDistance(rows.map(listingLine), rows, p))
   },
+
+  ...searchHandlers,
 
   // A brand's popular items: its most viewed listings on sale.
   async queryHotList(ctx, { brandId }) {

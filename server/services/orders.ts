@@ -12,6 +12,7 @@ import { SELLER_ORDER_LISTS, buyerFilter, orderCount, orderPage, type SellerOrde
 import { SELLER_LISTING_LISTS, listingCount, listingPage, type SellerListingList } from '../domain/workbench-listings'
 import { ORDER_STATE, type OrderAction } from '../domain/order-states'
 import { processRefunds } from '../payment/refunds'
+import { withRateState } from '../domain/ratings'
 
 /** Runs one action for the signed-in user and answers the state table's text. */
 async function act(ctx: SignedInContext, action: OrderAction, orderId: string, extra: { reason?: string } = {}) {
@@ -50,11 +51,12 @@ export default serve('uni-order-co', {
     const row = await q.executeTakeFirst()
     // someone else's order is answered as missing: its existence is nobody else's business
     if (!row || !partyOf(row, ctx.uid)) throw new Refusal('订单不存在', CODE.notFound)
-    return ok((await withBuyers(ctx.db, [row]))[0]!)
+    return ok((await withRateState(ctx.db, ctx.uid, await withBuyers(ctx.db, [row]), ctx.clock.now()))[0]!)
   },
 
   async selectOrderList(ctx, p) {
-    return page(await orderPage(ctx.db, 'buyer', ctx.uid, buyerFilter(p.orderState), p))
+    const now = ctx.clock.now()
+    return page(await withRateState(ctx.db, ctx.uid, await orderPage(ctx.db, 'buyer', ctx.uid, buyerFilter(p.orderState, now), p), now))
   },
 
   cancelOrder: action('cancelOrder'),
@@ -90,7 +92,7 @@ export default serve('uni-order-co', {
 export const orderCounts = serve('uni-user-co', {
   async selectOrderCount(ctx) {
     const [harvest, cart, receiving, refund] = await Promise.all(
-      [ORDER_STATE.unpaid, ORDER_STATE.paid, ORDER_STATE.confirmed, ORDER_STATE.refunded].map((s) => orderCount(ctx.db, 'buyer', ctx.uid, buyerFilter(s))),
+      [ORDER_STATE.unpaid, ORDER_STATE.paid, ORDER_STATE.confirmed, ORDER_STATE.refunded].map((s) => orderCount(ctx.db, 'buyer', ctx.uid, buyerFilter(s, ctx.clock.now()))),
     )
     return ok(undefined, { harvest, cart, receiving, refund })
   },

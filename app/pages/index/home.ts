@@ -2,8 +2,6 @@
 // keeps and in which order, the feed's one tab, and when the pop-up shows.
 import type { Banner, Category } from '@contract/listing'
 import type { HomeDialog } from '@contract/people'
-import type { ServiceReply } from '@contract/rpc'
-import { isOk } from '@/services/reply'
 
 export const BANNER_MAX = 8
 export const CATEGORY_MAX = 8
@@ -48,11 +46,6 @@ export function dialogSlides(data: unknown): Partial<HomeDialog>[] {
 /** Whether the pop-up is up: the page has been ready long enough and there is something to show. */
 export function dialogShown(eligible: boolean, dialogs: readonly unknown[]): boolean {
   return eligible && dialogs.length > 0
-}
-
-/** A refused feed page counts as an empty page that ends nothing (the page index still moves on). */
-export function feedPage(reply: ServiceReply): ServiceReply {
-  return isOk(reply) ? reply : { code: 0, data: [] }
 }
 
 /** The parameters of a feed page. */

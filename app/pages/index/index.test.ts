@@ -73,7 +73,7 @@ describe('home page', () => {
     ['a short page ends the feed: the bottom asks for nothing', { code: 0, data: listings(3), affectedDocs: 3 }, [1], '没有更多啦~'],
     ['a full page (affectedDocs 100) goes on to page 2', { code: 0, data: listings(100), affectedDocs: 100 }, [1, 2], undefined],
     ['a page without affectedDocs never ends the feed', { code: 0, data: listings(3) }, [1, 2], undefined],
-    ['a refused page counts as empty, ends nothing, and the page index moves on', { code: 500, msg: '出错了' }, [1, 2], undefined],
+    ['a refused page says so and keeps its page for the retry', { code: 500, msg: '出错了' }, [1], '加载失败，点击重试'],
   ])('%s', async (_name, first, requested, endText) => {
     answers[FEED] = (p) => (p.pageIndex === 1 ? first : { code: 0, data: [], affectedDocs: 0 })
     const { w, t } = await open()
@@ -112,11 +112,40 @@ describe('home page', () => {
     expect(nav.to).toHaveBeenCalledWith('/views/other/unused-list?key=categoryId&id=c1&title=手机数码')
   })
 
-  it('keeps the placeholders while banners and categories are refused', async () => {
-    answers['uni-other-co.queryBannerList'] = () => ({ code: 500, msg: 'x' })
-    answers['uni-other-co.queryCategoryByCountList'] = () => ({ code: 500, msg: 'x' })
+  it('keeps the placeholders while banners and categories are on their way', async () => {
+    answers['uni-other-co.queryBannerList'] = () => new Promise(() => {})
+    answers['uni-other-co.queryCategoryByCountList'] = () => new Promise(() => {})
     const { w } = await open()
     expect(w.findAll('.l-skeleton')).toHaveLength(2)
+  })
+
+  it.each([
+    ['banners refused', 'uni-other-co.queryBannerList', () => ({ code: 500, msg: 'x' })],
+    ['categories failed', 'uni-other-co.queryCategoryByCountList', () => Promise.reject(new Error('offline'))],
+  ])('%s: a retry stands in place of the placeholders and asks again for what is missing', async (_n, method, fail) => {
+    answers[method] = fail as never
+    const { w } = await open()
+    expect(w.findAll('.l-skeleton')).toHaveLength(0)
+    expect(w.find('.cu-load-failed').text()).toContain('加载失败')
+    const before = asked(method).length
+    delete answers[method]
+    await w.find('.cu-load-failed__button').trigger('click')
+    await flushPromises()
+    expect(asked(method)).toHaveLength(before + 1)
+    expect(w.find('.cu-load-failed').exists()).toBe(false)
+  })
+
+  it('a hung first screen turns into the retry after the stall time, and a late answer still lands', async () => {
+    vi.useFakeTimers()
+    let answer!: (r: unknown) => void
+    answers['uni-other-co.queryBannerList'] = () => new Promise((r) => (answer = r))
+    const { w } = await open()
+    expect(w.find('.cu-load-failed').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(w.find('.cu-load-failed').exists()).toBe(true)
+    answer({ code: 0, data: [{ _id: 'b1', sort: 1, bannerfile: { path: '/b.svg' } }] })
+    await flushPromises()
+    expect(w.find('.cu-load-failed').exists()).toBe(false)
   })
 
   it.each([

@@ -77,14 +77,23 @@ describe('list screens', () => {
   it.each([
     ['a refusal', () => ({ code: 401, msg: '请先登录' })],
     ['a failed call', () => Promise.reject(new Error('offline'))],
-  ])('%s ends the list without a word', async (_name, reply) => {
+  ])('%s ends the list with a retry and no toast', async (_name, reply) => {
     answer.fn = reply as never
     const { w, t } = await open(FollowList, '/views/other/follow-list')
     t.fire('reachBottom')
     await flushPromises()
     expect(calls).toEqual([['queryFollowPage', { pageIndex: 1, pageSize: 10 }]])
-    expect(w.find('.cu-loading-more').attributes('data-state')).toBe('empty')
+    expect(w.find('.cu-loading-more').attributes('data-state')).toBe('error')
+    expect(w.find('.cu-loading-more').text()).toBe('加载失败，点击重试')
     expect(toast).not.toHaveBeenCalled()
+    answer.fn = (() => ({ code: 0, data: [], affectedDocs: 0 })) as never
+    await w.find('.cu-loading-more__retry').trigger('click')
+    await flushPromises()
+    expect(calls).toEqual([
+      ['queryFollowPage', { pageIndex: 1, pageSize: 10 }],
+      ['queryFollowPage', { pageIndex: 1, pageSize: 10 }],
+    ])
+    expect(w.find('.cu-loading-more').attributes('data-state')).toBe('empty')
   })
 
   it('favourites: a row card per favourite, a reply without data adds none', async () => {

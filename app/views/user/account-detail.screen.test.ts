@@ -75,13 +75,21 @@ describe('user page', () => {
     expect(w.find('.cu-loading-more').text()).toBe('没有更多啦~')
   })
 
-  it('keeps the loading cover when the user cannot be loaded; the button still follows isFollow', async () => {
+  it('keeps the cover when the user cannot be loaded, says why with a retry and a back; the button still follows isFollow', async () => {
     answers['uni-user-co.getOtherUserInfo'] = () => ({ code: 404, msg: '用户不存在' })
     answers['uni-user-co.isFollow'] = () => ({ code: 0, data: true })
     const { w } = await open()
-    expect(w.find('.cu-loading').exists()).toBe(true)
-    expect(w.find('.cu-loading').classes()).not.toContain('cu-loading--fading')
+    const cover = w.find('.cu-loading')
+    expect(cover.exists()).toBe(true)
+    expect(cover.classes()).not.toContain('cu-loading--fading')
+    expect(cover.text()).toContain('用户不存在')
+    expect(cover.find('.l-navbar__back, [aria-label="返回"]').exists()).toBe(true)
     expect(w.find('.profile-card__follow').text()).toBe('已关注')
+    answers['uni-user-co.getOtherUserInfo'] = () => ({ code: 0, data: { _id: 'u2', nickName: '书虫小米' } })
+    await cover.find('.cu-load-failed__button').trigger('click')
+    await flushPromises()
+    expect(asked('uni-user-co.getOtherUserInfo')).toHaveLength(2)
+    expect(w.find('.cu-loading').classes()).toContain('cu-loading--fading')
   })
 
   it.each([
@@ -97,10 +105,10 @@ describe('user page', () => {
     expect(asked('uni-unused-co.queryOtherBuyingPage').map((p: any) => p.pageIndex)).toEqual(pages)
   })
 
-  it('a refused page is ignored, and a tab change asks again', async () => {
+  it('a refused page offers a retry without a toast, and a tab change asks again', async () => {
     answers['uni-unused-co.queryOtherBuyingPage'] = () => ({ code: 500, msg: '忙' })
     const { w } = await open()
-    expect(w.find('.cu-loading-more').attributes('data-state')).toBe('loading')
+    expect(w.find('.cu-loading-more').attributes('data-state')).toBe('error')
     expect(toast).not.toHaveBeenCalled()
     const tabs = w.findAll('.tabs__item')
     await tabs[1].trigger('click')

@@ -7,6 +7,8 @@ import * as m0004 from './0004_orders'
 import * as m0005 from './0005_activity'
 import * as m0006 from './0006_hardening'
 import * as m0007 from './0007_chat'
+import * as m0009 from './0009_ratings'
+import * as m0011 from './0011_search'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0005_activity': m0005,
   '0006_hardening': m0006,
   '0007_chat': m0007,
+  '0009_ratings': m0009,
+  '0011_search': m0011,
 }

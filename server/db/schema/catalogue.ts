@@ -88,6 +88,12 @@ export interface ListingsTable {
   delFlag: Generated<number>
   createTime: number
   updateTime: number
+  /** the position as numbers (null without one) and its grid cell (see domain/geo) */
+  lat: Generated<number | null>
+  lng: Generated<number | null>
+  geo: Generated<number | null>
+  /** when first approved; 0 before */
+  approveTime: Generated<number>
 }
 
 /** The search index: every 1- and 2-character gram of a listing's title and plain description. */
@@ -131,6 +137,31 @@ export interface AgreementsTable {
   updateTime: number
 }
 
+/** How often a term was searched on a Beijing day; who searched is not kept. */
+export interface SearchTermsTable {
+  term: string
+  day: string
+  hits: number
+}
+
+export interface SavedSearchesTable {
+  _id: string
+  uid: string
+  keywords: string
+  /** JSON of the sort and filters */
+  filters: Generated<string>
+  keyGram: string
+  newCount: Generated<number>
+  noticeDay: Generated<string>
+  createTime: number
+}
+
+/** Where a timed job got to, shared by every instance. */
+export interface JobMarksTable {
+  name: string
+  mark: string
+}
+
 export interface CatalogueTables {
   categories: CategoriesTable
   classifies: ClassifiesTable
@@ -138,6 +169,9 @@ export interface CatalogueTables {
   banners: BannersTable
   listings: ListingsTable
   listing_grams: ListingGramsTable
+  search_terms: SearchTermsTable
+  saved_searches: SavedSearchesTable
+  job_marks: JobMarksTable
   comments: CommentsTable
   comment_replies: CommentRepliesTable
   agreements: AgreementsTable

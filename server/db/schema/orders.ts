@@ -1,6 +1,6 @@
 // Tables of the trading area: orders and their payment attempts, plus the
 // ledgers other areas write into (notices, wallet records, points records).
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 export interface OrdersTable {
   _id: string
@@ -23,6 +23,8 @@ export interface OrdersTable {
   payTime: number | null
   shipTime: number | null
   finishTime: number | null
+  /** when the order first reached receipt or completion: its rating window opens */
+  receiveTime: ColumnType<number | null, number | null | undefined, number | null>
   /** when the automatic step of the current state falls due (auto-complete in 2, refund in 7) */
   deadline_at: number | null
   owner_uid: string
