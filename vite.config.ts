@@ -12,7 +12,7 @@ const apiTarget = `http://127.0.0.1:${process.env.API_PORT ?? process.env.PORT ?
 
 export default defineConfig({
   plugins: [vue(), gallery(), preloadEntry('app/pages/index/index.vue'), precompress()],
-  resolve: { alias: { '@': r('./app'), '@contract': r('./contract'), '@gallery': r('./gallery') } },
+  resolve: { alias: { '@': r('./app'), '@contract': r('./contract'), '@gallery': r('./gallery'), '@console': r('./console') } },
   css: { postcss: { plugins: [rpx()] } },
   build: {
     outDir: 'dist',
@@ -26,6 +26,7 @@ export default defineConfig({
   server: {
     proxy: {
       '/rpc': apiTarget,
+      '/console/api': apiTarget,
       '/upload': apiTarget,
       '/files': apiTarget,
       '/pay': apiTarget,

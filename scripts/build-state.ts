@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process'
 import { buildSync } from 'esbuild'
 
 const root = path.resolve(import.meta.dirname, '..')
-const SOURCES = ['app', 'gallery', 'public', 'contract', 'index.html', 'vite.config.ts', 'build', 'package-lock.json']
+const SOURCES = ['app', 'gallery', 'console', 'public', 'contract', 'index.html', 'vite.config.ts', 'vite.console.config.ts', 'build', 'package-lock.json']
 
 function newest(p: string): number {
   let st: fs.Stats
@@ -72,6 +72,14 @@ export function buildApp(): void {
     env: { ...process.env, NODE_ENV: 'production' },
   })
   if (r.status !== 0) throw new Error('the app build failed')
+  // the operators' console is a build of its own, so none of its code or its
+  // share of Vue reaches the phone app's chunks
+  const c = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'vite.console.config.ts', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  })
+  if (c.status !== 0) throw new Error('the console build failed')
   // vite keeps source mtimes off the output; touch the marker so the check above holds
   const now = new Date()
   fs.utimesSync(path.join(root, 'dist/index.html'), now, now)

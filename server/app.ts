@@ -9,8 +9,9 @@ import { buildRegistry, frameworkErrors, rpcRoutes } from './rpc/router'
 import { serviceModules } from './services'
 import { uploadRoutes } from './files/uploads'
 import { routePlugins } from './routes'
-import { setPageHeaders } from './files/headers'
+import { securityHeaders, setPageHeaders } from './files/headers'
 import { chatSockets, type ChatSockets } from './realtime/sockets'
+import { consoleRoutes } from './console/router'
 
 export type { AppDeps } from './deps'
 
@@ -42,6 +43,13 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean; logStrea
   })
   const registry = buildRegistry(serviceModules)
 
+  // every reply, whichever route (or none) answered it
+  const secure = securityHeaders({ https: deps.config.publicUrl.startsWith('https:') })
+  app.addHook('onSend', async (_req, reply, payload) => {
+    secure(reply)
+    return payload
+  })
+
   // Replies above a small size go out compressed in the encoding the client
   // accepts; brotli at a quality quick enough to run per reply. The built app's
   // files come precompressed and are sent as they are.
@@ -58,6 +66,9 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean; logStrea
   app.decorate('chat', chat)
   await app.register(async (scope) => rpcRoutes(scope, { ...deps, registry, chat }))
   await app.register(async (scope) => uploadRoutes(scope, deps))
+  // the operators' console: its own sessions, apart from the app's wire
+  await app.register(async (scope) => consoleRoutes(scope, { ...deps, chat }))
+  app.get('/console', async (_req, reply) => reply.redirect('/console/'))
   for (const plugin of routePlugins) await app.register(async (scope) => plugin(scope, deps))
 
   const dist = deps.config.distDir

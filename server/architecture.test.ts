@@ -47,7 +47,7 @@ function layer(f: string): number {
   if (f === 'server/config.ts' || f.startsWith('server/db/')) return 1
   if (f.startsWith('server/domain/') || f === 'server/files/store.ts' || f === 'server/deps.ts' || f === 'server/metrics.ts') return 2
   if (/^server\/(rpc|payment|jobs|files|realtime)\//.test(f) || f === 'server/health.ts') return 3
-  if (/^server\/(services|seed|ops)\//.test(f)) return 4
+  if (/^server\/(services|seed|ops|console)\//.test(f)) return 4
   if (/^server\/(app|routes)\.ts$/.test(f)) return 5
   return 6
 }

@@ -21,6 +21,8 @@ export interface Config {
   /** most pixels (width × height) of an uploaded picture: a larger one is refused before it is decoded */
   uploadMaxPixels: number
   sessionDays: number
+  /** a console session ends after this many minutes without a call */
+  consoleSessionMinutes: number
   /** an order still unpaid this many minutes after it was made is closed (state 5) by the deadline job */
   payWindowMinutes: number
   /** Address the server is reached at from outside, for payment return/notify links. */
@@ -135,7 +137,8 @@ function scryptCost(v: string | undefined): { N: number; r: number; p: number } 
 
 /** Proxies on this machine and private networks by default: a client on the internet cannot name its own address. */
 function proxies(v: string | undefined): boolean | string {
-  if (v === undefined || v === '') return 'loopback,linklocal,uniquelocal'
+  // nobody is believed unless named: a direct caller's own X-Forwarded-For must change no limit
+  if (v === undefined || v === '') return false
   if (['1', 'true', 'yes', 'on'].includes(v.toLowerCase())) return true
   if (['0', 'false', 'no', 'off'].includes(v.toLowerCase())) return false
   return v
@@ -156,6 +159,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadQuotaBytes: int(env.UPLOAD_QUOTA_BYTES, 300 * 1024 * 1024, 'UPLOAD_QUOTA_BYTES'),
     uploadMaxPixels: int(env.UPLOAD_MAX_PIXELS, 50_000_000, 'UPLOAD_MAX_PIXELS'),
     sessionDays: int(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
+    consoleSessionMinutes: int(env.CONSOLE_SESSION_MINUTES, 30, 'CONSOLE_SESSION_MINUTES') || 30,
     payWindowMinutes: int(env.PAY_WINDOW_MINUTES, 30, 'PAY_WINDOW_MINUTES'),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/$/, ''),
     payProvider: oneOf(env.PAY_PROVIDER, ['sandbox', 'alipay'] as const, 'sandbox', 'PAY_PROVIDER'),

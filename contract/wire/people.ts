@@ -16,12 +16,17 @@ const credentials = z.object({
   password: z.string({ required_error: '请填写密码', invalid_type_error: '密码格式不正确' }),
 })
 
+/** A sign-in may carry the proof of the check the server asked for. */
+const signInParams = credentials.extend({
+  check: z.object({ challenge: z.string().max(128), salt: z.string().max(200), number: z.number().int().nonnegative() }).optional(),
+})
+
 /** A successful sign-in or registration; uni-id-co's refusals fail the call instead. */
 export type SignInReply = ServiceReply & { code: number; msg: string; uid: string; newToken: { token: string; tokenExpired: number } }
 
 export const uniIdCo = {
   registerUser: open(credentials).reply<SignInReply>(),
-  login: open(credentials).reply<SignInReply>(),
+  login: open(signInParams).reply<SignInReply>(),
   // signing out always works, also with a session that is already gone
   logout: open().reply<ServiceReply>(),
   closeAccount: signedIn().reply<ServiceReply>(),

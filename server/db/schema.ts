@@ -8,8 +8,9 @@ import type { OrdersTables } from './schema/orders'
 import type { CatalogueTables } from './schema/catalogue'
 import type { ChatTables } from './schema/chat'
 import type { RatingsTables } from './schema/ratings'
+import type { ConsoleTables } from './schema/console'
 
-export interface Database extends CoreTables, PeopleTables, ActivityTables, OrdersTables, CatalogueTables, ChatTables, RatingsTables {}
+export interface Database extends CoreTables, PeopleTables, ActivityTables, OrdersTables, CatalogueTables, ChatTables, RatingsTables, ConsoleTables {}
 
 export type Db = Kysely<Database>
 export type Trx = Transaction<Database>

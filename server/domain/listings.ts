@@ -2,7 +2,8 @@
 // change of a listing's state. Status fields and counters are only ever set
 // here (and by orders and favourites through guarded updates), never from a
 // client's record.
-import type { Db } from '../db/schema'
+import { inTransaction } from '../db/transaction'
+import type { Db, Trx } from '../db/schema'
 import type { Config } from '../config'
 import { DETAIL_MAX, TITLE_MAX } from '../../contract/listing'
 import type { IssueFormInput } from '../../contract/wire'
@@ -113,13 +114,13 @@ async function approveInTrx(trx: Db, id: string, now: number, tell: boolean): Pr
 }
 
 /** An operator's approval of a listing under review; false when it is not under review. */
-export async function approveListing(db: Db, id: string, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => !!(await approveInTrx(trx, id, now, true)))
+export async function approveListing(db: Db | Trx, id: string, now: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => !!(await approveInTrx(trx, id, now, true)))
 }
 
 /** An operator's rejection with the reason the seller will read; false when it is not under review. */
-export async function rejectListing(db: Db, id: string, reason: string, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+export async function rejectListing(db: Db | Trx, id: string, reason: string, now: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
     const r = await trx
       .updateTable('listings')
       .set({ state: 2, reason })

@@ -1,6 +1,7 @@
 // The prize wheel: the pool of each period, drawing with the configured chances,
 // and turning a won prize into points or wallet balance. Points and money move
 // in the same transaction as the draw or conversion that causes them.
+import { inTransaction } from '../db/transaction'
 import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import sanitizeHtml from 'sanitize-html'
@@ -244,9 +245,9 @@ export type PoolInput = z.input<typeof poolInput>
  * Sets the six prizes of the period that begins at `periodStart` (replacing a
  * pool set for the same start). Won prizes keep what they were when drawn.
  */
-export async function setPool(db: Db, input: unknown, periodStart: number, now: number): Promise<PrizeRow[]> {
+export async function setPool(db: Db | Trx, input: unknown, periodStart: number, now: number): Promise<PrizeRow[]> {
   const pool = poolInput.parse(input)
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (const p of pool) {
       const worth = p.level === 0 ? 0 : p.worth
       const values = {

@@ -3,7 +3,8 @@
 // from the state it was read in), so a double tap, two devices or the deadline
 // job racing a user change the order once and the loser gets a refusal that
 // says why.
-import type { Db } from '../db/schema'
+import { inTransaction } from '../db/transaction'
+import type { Db, Trx } from '../db/schema'
 import { partyOf } from '../../contract/order-rules'
 import { CODE, Refusal } from './refusal'
 import { creditIncome, paidForReal, writeWalletRecord, GONE } from './wallet'
@@ -39,10 +40,10 @@ const CHANGED = '订单状态已变化，请刷新后重试'
  * transaction: the order, the listing's status fields, money, points and the
  * notices to the other party move together or not at all.
  */
-export async function runAction(db: Db, action: OrderAction, input: ActionInput): Promise<ActionResult> {
+export async function runAction(db: Db | Trx, action: OrderAction, input: ActionInput): Promise<ActionResult> {
   const t = TRANSITIONS[action]
   if (action === 'pay') throw new Error('payment is marked by markPaid, not runAction')
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const o = await trx.selectFrom('orders').selectAll().where('_id', '=', input.orderId).executeTakeFirst()
     if (!o) throw new Refusal('订单不存在', CODE.notFound)
     const party: Party | null = input.uid === null ? 'system' : partyOf(o, input.uid)

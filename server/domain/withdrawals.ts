@@ -1,7 +1,8 @@
 // Withdrawals: the money leaves the balance when the user asks (so it cannot be
 // spent twice while waiting), an operator approves or refuses, and a refusal
 // puts it back. Every step is one transaction with a guarded update.
-import type { Db } from '../db/schema'
+import { inTransaction } from '../db/transaction'
+import type { Db, Trx } from '../db/schema'
 import { Refusal } from './refusal'
 import { writeNotice } from './notices'
 import { GONE, WITHDRAWAL_STATE, walletRecordView, writeWalletRecord } from './wallet'
@@ -79,8 +80,8 @@ export async function pendingWithdrawals(db: Db) {
 }
 
 /** Moves a waiting withdrawal on; refuses one that is not waiting (already settled or unknown). */
-async function settle(db: Db, id: string, to: number, reason: string, now: number) {
-  return db.transaction().execute(async (trx) => {
+async function settle(db: Db | Trx, id: string, to: number, reason: string, now: number) {
+  return inTransaction(db, async (trx) => {
     const rec = await trx.selectFrom('wallet_records').selectAll().where('_id', '=', id).where('kind', '=', 'withdrawal').executeTakeFirst()
     if (!rec) throw new Refusal('没有这笔提现')
     // a withdrawal asked for before play money was kept apart, which play money would fund
@@ -125,11 +126,11 @@ async function settle(db: Db, id: string, to: number, reason: string, now: numbe
   })
 }
 
-export async function approveWithdrawal(db: Db, id: string, now: number) {
+export async function approveWithdrawal(db: Db | Trx, id: string, now: number) {
   return settle(db, id, WITHDRAWAL_STATE.approved, '', now)
 }
 
-export async function refuseWithdrawal(db: Db, id: string, reason: string, now: number) {
+export async function refuseWithdrawal(db: Db | Trx, id: string, reason: string, now: number) {
   const why = reason.trim()
   if (!why) throw new Refusal('请填写拒绝原因')
   if (why.length > 200) throw new Refusal('拒绝原因最多200个字')

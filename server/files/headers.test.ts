@@ -46,3 +46,44 @@ describe('the headers pages are served with', () => {
     expect(r.headers['x-content-type-options']).toBe('nosniff')
   })
 })
+
+describe('the security headers on every reply', () => {
+  const cases: { what: string; https: boolean }[] = [
+    { what: 'served over http', https: false },
+    { what: 'served over https', https: true },
+  ]
+  describe.each(cases)('$what', ({ https }) => {
+    let t: TestApp
+    let file: string
+    beforeAll(async () => {
+      t = await makeTestApp('sqlite', { publicUrl: https ? 'https://pellavo.example' : 'http://localhost:8080' })
+      const { storeFile } = await import('./store')
+      file = await storeFile(t.db, t.files, 'u1', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), 'image/png', 'png', t.clock.now())
+    })
+    afterAll(() => t.close())
+
+    const requests = () => [
+      { name: 'a JSON reply', method: 'POST' as const, url: '/rpc/uni-other-co/selectBanner', payload: '{}' },
+      { name: 'a refusal of an unknown method', method: 'POST' as const, url: '/rpc/nope/nothing', payload: '{}' },
+      { name: 'a 404', method: 'GET' as const, url: '/no/such/page' },
+      { name: 'a stored file', method: 'GET' as const, url: file },
+      { name: 'a missing file', method: 'GET' as const, url: '/files/00000000000000000000000000000000.png' },
+      { name: 'the health check', method: 'GET' as const, url: '/healthz' },
+      { name: 'an upload refused', method: 'POST' as const, url: '/upload', payload: '' },
+    ]
+    it('each kind of reply carries them', async () => {
+      for (const req of requests()) {
+        const r = await t.app.inject({ method: req.method, url: req.url, ...(req.payload !== undefined ? { payload: req.payload, headers: { 'content-type': 'application/json' } } : {}) })
+        expect(r.headers['x-content-type-options'], req.name).toBe('nosniff')
+        expect(r.headers['referrer-policy'], req.name).toBe('strict-origin-when-cross-origin')
+        expect(r.headers['x-frame-options'], req.name).toBe('SAMEORIGIN')
+        expect(r.headers['content-security-policy'], req.name).toMatch(/^default-src 'none'/)
+        expect(r.headers['strict-transport-security'], req.name).toBe(https ? 'max-age=31536000; includeSubDomains' : undefined)
+      }
+    })
+    it("a file keeps its own sandboxing policy", async () => {
+      const r = await t.app.inject({ method: 'GET', url: file })
+      expect(r.headers['content-security-policy']).toContain('sandbox')
+    })
+  })
+})

@@ -26,3 +26,31 @@ export function setPageHeaders(res: { header(name: string, value: string): unkno
   res.header('X-Content-Type-Options', 'nosniff')
   res.header('Referrer-Policy', 'strict-origin-when-cross-origin')
 }
+
+/** A reply that is no page (JSON, files, 404s) may run nothing and be framed by nobody, unless its route set a policy of its own. */
+export const DATA_CSP = "default-src 'none'; frame-ancestors 'none'"
+
+/** HSTS for a server reached over https: a year, its subdomains too. */
+export const HSTS = 'max-age=31536000; includeSubDomains'
+
+/**
+ * The headers every reply carries, whatever answered it (the wire, uploads,
+ * files, the built app, 404s, errors). A route's own choice stands: only what
+ * it left unset is filled in. Our own hook rather than @fastify/helmet: the
+ * pages, the stored pictures and the checkout sheet each need a policy of
+ * their own, which helmet would overwrite or need switching off per route,
+ * and the full set is these five lines.
+ */
+export function securityHeaders(opts: { https: boolean }) {
+  return (reply: { hasHeader(name: string): boolean; header(name: string, value: string): unknown }) => {
+    const fill = (name: string, value: string) => {
+      if (!reply.hasHeader(name)) reply.header(name, value)
+    }
+    fill('X-Content-Type-Options', 'nosniff')
+    fill('Referrer-Policy', 'strict-origin-when-cross-origin')
+    fill('X-Frame-Options', 'SAMEORIGIN')
+    fill('Content-Security-Policy', DATA_CSP)
+    fill('Cross-Origin-Opener-Policy', 'same-origin')
+    if (opts.https) fill('Strict-Transport-Security', HSTS)
+  }
+}

@@ -134,6 +134,33 @@ describe.each(cases)('uploads on %s, files in the %s store', (dialect, store) =>
     expect((await upload(sized(1000), 'b.png', 'image/png', b.token)).json().code).toBe(0)
   })
 
+  it('holds the quota when uploads race: bytes are reserved before the store sees them', async () => {
+    const u = await t.signUp()
+    const replies = await Promise.all(Array.from({ length: 40 }, () => upload(sized(1000), 'r.png', 'image/png', u.token).then((r) => r.json().code)))
+    expect(replies.filter((c) => c === 0)).toHaveLength(4)
+    expect(replies.filter((c) => c === 400)).toHaveLength(36)
+    const bytes = (await stored(u.uid)).reduce((n, r) => n + Number(r.size), 0)
+    expect(bytes).toBe(4000)
+    const row = await t.db.selectFrom('users').select('uploadBytes').where('_id', '=', u.uid).executeTakeFirstOrThrow()
+    expect(Number(row.uploadBytes)).toBe(4000)
+  })
+
+  it('gives the reserved bytes back when the store write fails', async () => {
+    const u = await t.signUp()
+    const put = t.files.put
+    t.files.put = async () => {
+      throw new Error('store down')
+    }
+    try {
+      expect((await upload(sized(1000), 'f.png', 'image/png', u.token)).json()).toMatchObject({ code: 500, msg: '上传失败，请重试' })
+    } finally {
+      t.files.put = put
+    }
+    const row = await t.db.selectFrom('users').select('uploadBytes').where('_id', '=', u.uid).executeTakeFirstOrThrow()
+    expect(Number(row.uploadBytes)).toBe(0)
+    for (let i = 0; i < 4; i++) expect((await upload(sized(1000), 'a.png', 'image/png', u.token)).json().code).toBe(0)
+  })
+
   it.each([
     [['/files/00000000000000000000000000000000.png'], false],
     [['https://elsewhere.example/a.png'], false],

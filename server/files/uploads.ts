@@ -13,22 +13,43 @@ import { CODE } from '../domain/refusal'
 
 const mb = (bytes: number) => (bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.floor(bytes / 1024)}KB`)
 
-/** Bytes a user has stored. */
+/** Bytes a user has stored or reserved against the quota. */
 export async function storedBytes(db: Db, uid: string): Promise<number> {
-  const r = await db.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('n')).where('uid', '=', uid).executeTakeFirst()
-  return Number(r?.n ?? 0)
+  const r = await db.selectFrom('users').select('uploadBytes').where('_id', '=', uid).executeTakeFirst()
+  return Number(r?.uploadBytes ?? 0)
 }
 
+/** The refusal of a file over the size limit (refused whole, never kept cut at the limit), or null. */
+export function sizeRefusal(deps: AppDeps, buf: Buffer, truncated: boolean): string | null {
+  const { uploadMaxBytes } = deps.config
+  return truncated || buf.length > uploadMaxBytes ? `图片不能超过${mb(uploadMaxBytes)}` : null
+}
+
+export const quotaRefusal = (quota: number) => `上传的图片已达上限（${mb(quota)}），不能再上传了`
+
 /**
- * What an upload must pass before any store sees it: within the size limit
- * (a file over it is refused whole, never kept cut at the limit) and within
- * the user's quota of stored bytes. Answers the refusal text, or null.
+ * Reserves `bytes` of the user's quota in one guarded update, before any store
+ * sees the file: uploads racing each other cannot all pass a check made before
+ * any of them was counted. Answers false when the quota has no room.
  */
-export async function uploadRefusal(deps: AppDeps, uid: string, buf: Buffer, truncated: boolean): Promise<string | null> {
-  const { uploadMaxBytes, uploadQuotaBytes } = deps.config
-  if (truncated || buf.length > uploadMaxBytes) return `图片不能超过${mb(uploadMaxBytes)}`
-  if ((await storedBytes(deps.db, uid)) + buf.length > uploadQuotaBytes) return `上传的图片已达上限（${mb(uploadQuotaBytes)}），不能再上传了`
-  return null
+export async function reserveQuota(db: Db, uid: string, bytes: number, quota: number): Promise<boolean> {
+  const r = await db
+    .updateTable('users')
+    .set((eb) => ({ uploadBytes: eb('uploadBytes', '+', bytes) }))
+    .where('_id', '=', uid)
+    .where((eb) => eb(eb('uploadBytes', '+', bytes), '<=', quota))
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Gives a reservation back (the store write failed). */
+export async function releaseQuota(db: Db, uid: string, bytes: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ uploadBytes: eb('uploadBytes', '-', bytes) }))
+    .where('_id', '=', uid)
+    .where('uploadBytes', '>=', bytes)
+    .execute()
 }
 
 /** The stored original a width copy was made from. */
@@ -60,13 +81,21 @@ export async function uploadRoutes(app: FastifyInstance, deps: AppDeps) {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { code: CODE.badParams, msg: `图片不能超过${mb(deps.config.uploadMaxBytes)}` }
       return { code: CODE.badParams, msg: '上传失败，请重试' }
     }
-    const refused = await uploadRefusal(deps, uid, buf, truncated)
+    const refused = sizeRefusal(deps, buf, truncated)
     if (refused) return { code: CODE.badParams, msg: refused }
     const kind = sniffImage(buf)
     if (!kind) return { code: CODE.badParams, msg: '只支持 JPG、PNG、WebP、GIF 图片' }
     const picture = await checkPicture(buf, deps.config.uploadMaxPixels)
     if (!picture.ok && picture.why === 'pixels') return { code: CODE.badParams, msg: '图片尺寸过大，请换一张' }
-    const fileID = await storeFile(deps.db, deps.files, uid, buf, kind.mime, kind.ext, deps.clock.now())
+    if (!(await reserveQuota(deps.db, uid, buf.length, deps.config.uploadQuotaBytes))) return { code: CODE.badParams, msg: quotaRefusal(deps.config.uploadQuotaBytes) }
+    let fileID: string
+    try {
+      fileID = await storeFile(deps.db, deps.files, uid, buf, kind.mime, kind.ext, deps.clock.now())
+    } catch (err) {
+      await releaseQuota(deps.db, uid, buf.length)
+      req.log.error({ err }, 'upload not stored')
+      return { code: CODE.internal, msg: '上传失败，请重试' }
+    }
     // a picture sharp cannot read is kept as it came, without widths; its
     // width addresses then answer with the original
     if (picture.ok) {

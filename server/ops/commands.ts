@@ -9,6 +9,7 @@ import { withdrawalCommands } from './withdrawals'
 import { chatCommands } from './chat'
 import { pictureCommands } from './pictures'
 import { prizeCommands } from './prizes'
+import { operatorCommands } from './operators'
 import { ratingCommands } from './ratings'
 import { yuanText } from '../../contract/money'
 import { AGREEMENT_TYPES } from '../../contract/wire/listings'
@@ -237,6 +238,7 @@ export const commands: Record<string, Command> = {
   ...prizeCommands,
   ...orderCommands,
   ...chatCommands,
+  ...operatorCommands,
   ...ratingCommands,
   ...pictureCommands,
 }

@@ -21,26 +21,27 @@ vi.mock('@/platform', () => ({
 interface Client {
   importObject(service: string, options: { customUI: boolean }): Record<string, (params?: unknown) => Promise<any>>
 }
-interface Store {
-  commit(type: string, payload: unknown): void
-  getters: Record<string, any>
+interface UserStore {
+  userInfo: Record<string, any>
+  setUserInfo(payload: unknown): void
 }
 const app = (path: string) => import(/* @vite-ignore */ `../../app/${path}`)
 const { importObject } = (await app('services/remote')) as Client
-const { createAppStore } = (await app('modules')) as { createAppStore(): Store }
+const { createAppStore, useUserStore } = (await app('modules')) as { createAppStore(): unknown; useUserStore(): UserStore }
 const { TOKEN_KEY } = (await app('config')) as { TOKEN_KEY: string }
 
 type Flow = 'login' | 'register'
 
 /** The two pages' flows, step by step as they make their calls. */
 async function signIn(flow: Flow, username: string, password: string) {
-  const store = createAppStore()
+  createAppStore()
+  const store = useUserStore()
   const id = importObject('uni-id-co', { customUI: true })
   const res = flow === 'login' ? await id.login({ username, password }) : await id.registerUser({ username, password })
   const token = res.newToken.token
   const user = await importObject('uni-user-co', { customUI: true }).login({ type: flow })
   if (user.uid) {
-    store.commit('user/setUserInfo', user)
+    store.setUserInfo(user)
     storage.set(TOKEN_KEY, token)
   }
   return store
@@ -76,8 +77,8 @@ describe.each(dialects)('the app signing in on %s', (dialect) => {
     if (before === 'stale') storage.set(TOKEN_KEY, 'a-token-that-expired')
     const name = flow === 'login' ? `${username}_${before}` : username
     const store = await signIn(flow, name, 'secret123')
-    expect(store.getters['user/userInfo']).toMatchObject({ uid: expect.any(String), nickName: name })
+    expect(store.userInfo).toMatchObject({ uid: expect.any(String), nickName: name })
     const stored = storage.get(TOKEN_KEY)!
-    expect((await t.call('uni-user-co', 'getUserInfo', undefined, stored)).data.uid).toBe(store.getters['user/userInfo'].uid)
+    expect((await t.call('uni-user-co', 'getUserInfo', undefined, stored)).data.uid).toBe(store.userInfo.uid)
   })
 })

@@ -8,8 +8,12 @@ import rateLimit from '@fastify/rate-limit'
 import type { AppDeps } from '../deps'
 import type { Db } from '../db/schema'
 import type { Clock } from '../domain/clock'
-import { MINUTE, HOUR } from '../domain/clock'
+import { MINUTE, HOUR, DAY } from '../domain/clock'
 import { SENDING_TOO_FAST } from '../../contract/chat'
+import { SIGN_IN_CHECK, SIGN_IN_CHECK_MAX, signInCheckRefusal, type SignInCheck } from '../../contract/sign-in-check'
+import { createChallenge } from 'altcha-lib/v1'
+import { createHash, randomBytes } from 'node:crypto'
+import { CODE } from '../domain/refusal'
 
 const RATING_TOO_FAST = '操作太频繁，请稍后再试'
 
@@ -29,6 +33,14 @@ export interface LimitRule {
   key(req: FastifyRequest, params: unknown, uid: string | null): string | null
   /** the refusal over the limit; by default one that names the wait */
   refusal?: string
+  /**
+   * over the limit the call is not refused but asks for a check (a proof of
+   * work the sign-in page solves): an account guessed at from many addresses
+   * is slowed down, and its owner still gets in with the right password
+   */
+  asksCheck?: boolean
+  /** an attempt that was only asked for the check still counts here (by default it is given back) */
+  countsAsked?: boolean
 }
 
 const textParam = (params: unknown, name: string): string =>
@@ -36,12 +48,44 @@ const textParam = (params: unknown, name: string): string =>
     ? ((params as Record<string, string>)[name] ?? '').trim().toLowerCase().slice(0, 64)
     : ''
 
+/** What one signed-in user may do in a window, on the shared counters; one key counts every method that shares it. */
+const perUser = (what: string, max: number, windowMs: number, refusal: string): LimitRule => ({
+  max,
+  windowMs,
+  growing: false,
+  refundOnSuccess: false,
+  refusal,
+  key: (_req, _p, uid) => (uid ? `${what}:${windowMs}:${uid}` : null),
+})
+
+const COMMENTS = [perUser('comment', 10, MINUTE, '评论太频繁，请稍后再试'), perUser('comment', 200, DAY, '今天评论太多了，明天再来吧')]
+const LISTINGS = [perUser('publish', 10, 10 * MINUTE, '发布太频繁，请稍后再试'), perUser('publish', 50, DAY, '今天发布的宝贝太多了，明天再来吧')]
+const FOLLOWS = [perUser('follow', 30, MINUTE, '操作太频繁，请稍后再试'), perUser('follow', 300, DAY, '今天关注操作太多了，明天再来吧')]
+const FAVOURITES = [perUser('favourite', 30, MINUTE, '操作太频繁，请稍后再试'), perUser('favourite', 500, DAY, '今天收藏操作太多了，明天再来吧')]
+const REPORTS = [perUser('report', 5, 10 * MINUTE, '举报太频繁，请稍后再试'), perUser('report', 20, DAY, '今天举报太多了，明天再来吧')]
+
 /** The limits, by service and method. */
 export const LIMITS: Record<string, LimitRule[]> = {
+  // Guesses are refused per account name and address together, and per
+  // address; never per account name alone, or anyone could lock its owner out.
   'uni-id-co.login': [
-    { max: 5, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, key: (_req, p) => (textParam(p, 'username') ? `login:name:${textParam(p, 'username')}` : null) },
-    { max: 30, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, key: (req) => `login:addr:${req.ip}` },
+    { max: 5, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, key: (req, p) => (textParam(p, 'username') ? `login:name-addr:${textParam(p, 'username')}|${req.ip}` : null) },
+    { max: 30, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, countsAsked: true, key: (req) => `login:addr:${req.ip}` },
+    { max: 5, windowMs: HOUR, growing: false, refundOnSuccess: true, asksCheck: true, key: (_req, p) => (textParam(p, 'username') ? `login:name:${textParam(p, 'username')}` : null) },
   ],
+  // the operators' console: as the app's sign-in (per name and address, and per address), counted apart
+  'console.signIn': [
+    { max: 5, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, key: (req, p) => (textParam(p, 'username') ? `console:name-addr:${textParam(p, 'username')}|${req.ip}` : null) },
+    { max: 30, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, key: (req) => `console:addr:${req.ip}` },
+  ],
+  // a person writes, publishes, follows and reports at a person's pace; a script doing far more is stopped
+  'uni-unused-co.addComment': COMMENTS,
+  'uni-unused-co.addReply': COMMENTS,
+  'uni-issue-co.issueUnused': LISTINGS,
+  'uni-issue-co.issueUnusedAlign': LISTINGS,
+  'uni-user-co.addOrCancelFollow': FOLLOWS,
+  'uni-user-co.addOrCancelFavorite': FAVOURITES,
+  'uni-im-co.reportConversation': REPORTS,
   'uni-id-co.registerUser': [{ max: 20, windowMs: HOUR, growing: false, refundOnSuccess: false, key: (req) => `register:addr:${req.ip}` }],
   // a person types a few messages in a few seconds; a script sending far more is stopped
   'uni-im-co.sendMessage': [
@@ -189,9 +233,49 @@ function storeFor(counters: Counters, clock: Clock) {
   return make(false)
 }
 
+/** A limit's refusal: its text, code and any fields the caller needs (a check to solve). */
+export interface LimitRefusal {
+  msg: string
+  code: number
+  extra?: Record<string, unknown>
+}
+
+/** How long an issued check may be solved and sent. */
+const CHECK_WINDOW_MS = 5 * MINUTE
+
+/**
+ * The proofs of work a call may be asked for. A check is issued into the
+ * shared counters (so any instance accepts it) and spent by its first use;
+ * the proof is the number whose SHA-256 with the salt is the challenge.
+ */
+function signInChecks(counters: Counters, clock: Clock) {
+  // altcha signs its challenges; ours are looked up in the counters instead, so no key is shared between instances
+  const unusedKey = randomBytes(16).toString('hex')
+  return {
+    async issue(account: string): Promise<SignInCheck> {
+      const c = await createChallenge({ hmacKey: unusedKey, maxNumber: SIGN_IN_CHECK_MAX, algorithm: 'SHA-256' })
+      await counters.bump(`check:${c.challenge}:${account}`, clock.now(), CHECK_WINDOW_MS)
+      return { algorithm: 'SHA-256', challenge: c.challenge, salt: c.salt, maxnumber: SIGN_IN_CHECK_MAX }
+    },
+    async passes(proof: unknown, account: string): Promise<boolean> {
+      if (!proof || typeof proof !== 'object') return false
+      const { challenge, salt, number } = proof as Record<string, unknown>
+      if (typeof challenge !== 'string' || !/^[a-f0-9]{64}$/.test(challenge) || typeof salt !== 'string' || salt.length > 200) return false
+      if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 0 || number > SIGN_IN_CHECK_MAX) return false
+      if (createHash('sha256').update(salt + number).digest('hex') !== challenge) return false
+      const key = `check:${challenge}:${account}`
+      const now = clock.now()
+      const issued = await counters.read(key)
+      if (!issued || issued.resetAt <= now || issued.hits !== 1) return false
+      // the first use moves it to 2; a replay, or a second use at the same moment, sees more
+      return (await counters.bump(key, now, CHECK_WINDOW_MS)).hits === 2
+    },
+  }
+}
+
 export interface CallLimits {
-  /** before the method runs: the refusal text when a limit is reached, or null */
-  check(req: FastifyRequest, name: string, params: unknown, uid?: string | null): Promise<string | null>
+  /** before the method runs: the refusal when a limit is reached (or a check is asked for), or null */
+  check(req: FastifyRequest, name: string, params: unknown, uid?: string | null): Promise<LimitRefusal | null>
   /** after it ran: gives a successful sign-in's attempts back */
   settle(req: FastifyRequest, name: string, params: unknown, ok: boolean, uid?: string | null): Promise<void>
 }
@@ -209,6 +293,7 @@ export async function callLimits(app: FastifyInstance, deps: AppDeps, log?: Fast
   } as unknown as new () => typeof store
   await app.register(rateLimit, { global: false, store: Store as never })
 
+  const checks = signInChecks(counters, deps.clock)
   const keys = new WeakMap<FastifyRequest, string>()
   const limiters = new Map<string, { rule: LimitRule; check: Check }[]>()
   for (const [name, rules] of Object.entries(LIMITS)) {
@@ -235,16 +320,30 @@ export async function callLimits(app: FastifyInstance, deps: AppDeps, log?: Fast
     async check(req, name, params, uid = null) {
       let wait = 0
       let text: string | undefined
+      let asksCheck = false
       for (const l of limiters.get(name) ?? []) {
         const r = await run(req, l, params, uid)
-        if (r?.isExceeded) {
-          wait = Math.max(wait, r.ttl ?? 0, 1)
-          text ??= l.rule.refusal
+        if (!r?.isExceeded) continue
+        if (l.rule.asksCheck) {
+          asksCheck = true
+          continue
         }
+        wait = Math.max(wait, r.ttl ?? 0, 1)
+        text ??= l.rule.refusal
       }
-      if (!wait) return null
-      ;(log ?? req.log).warn({ method: name, account: textParam(params, 'username') || undefined, uid: uid ?? undefined, ip: req.ip }, 'call refused: too many attempts')
-      return text ?? tooManyText(wait)
+      const account = textParam(params, 'username')
+      const logged = { method: name, account: account || undefined, uid: uid ?? undefined, ip: req.ip }
+      if (wait) {
+        ;(log ?? req.log).warn(logged, 'call refused: too many attempts')
+        return { msg: text ?? tooManyText(wait), code: CODE.tooMany }
+      }
+      if (!asksCheck) return null
+      const proof = params && typeof params === 'object' ? (params as Record<string, unknown>).check : undefined
+      if (await checks.passes(proof, account)) return null
+      // being asked is no attempt: the owner's own address is not held up by it (a failed proof still counts)
+      if (!proof) for (const l of limiters.get(name) ?? []) if (!l.rule.countsAsked) await run(req, l, params, uid, { refund: true })
+      ;(log ?? req.log).warn(logged, proof ? 'call refused: the check failed' : 'call asks for a check')
+      return { msg: signInCheckRefusal(!!proof), code: SIGN_IN_CHECK, extra: { check: await checks.issue(account) } }
     },
     async settle(req, name, params, ok, uid = null) {
       for (const l of limiters.get(name) ?? []) if (ok && l.rule.refundOnSuccess) await run(req, l, params, uid, { refund: true })

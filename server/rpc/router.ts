@@ -181,8 +181,8 @@ export async function rpcRoutes(app: FastifyInstance, deps: AppDeps & { registry
       ip: req.ip,
     }
     const name = `${service}.${method}`
-    const tooMany = await limits.check(req, name, params, uid)
-    if (tooMany) return refusal(tooMany, CODE.tooMany, spec)
+    const limited = await limits.check(req, name, params, uid)
+    if (limited) return refusal(limited.msg, limited.code, spec, limited.extra)
     try {
       const parsed = spec.params ? spec.params.parse(params) : params
       const reply = await served.handler(ctx, parsed)

@@ -69,11 +69,15 @@ describe.each(dialects)('demo market on %s', (dialect) => {
       ...(await call('uni-unused-co', 'queryDistancePage', { pageIndex: 2, pageSize: 100 })).data,
     ]
     expect(feed.length).toBe(ON_SALE_TARGET)
-    expect(new Set(feed.map((l: { categoryId: string }) => l.categoryId)).size).toBe(seed.categories.length)
+    // feed tiles carry only what a tile draws; whose listing it is and its category are the stored row's
+    const ids = feed.map((l: { _id: string }) => l._id)
+    const stored = await t.db.selectFrom('listings').select(['_id', 'uid', 'categoryId']).where('_id', 'in', ids).execute()
+    expect(stored).toHaveLength(feed.length)
+    expect(new Set(stored.map((l) => l.categoryId)).size).toBe(seed.categories.length)
+    for (const l of stored) expect(Object.values(state.users)).toContain(l.uid)
     for (const l of feed) {
       expect(l.imgList.length).toBeGreaterThanOrEqual(1)
       expect(l.imgList.length).toBeLessThanOrEqual(6)
-      expect(Object.values(state.users)).toContain(l.uid)
     }
     const svg = fs.readFileSync(path.join(filesDir(t.config.dataDir), issuedName(feed[0].imgList[0])!), 'utf8')
     expect(svg).toMatch(/^<svg[\s\S]*<\/svg>$/)

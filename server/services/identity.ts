@@ -32,6 +32,8 @@ export default serve('uni-id-co', {
           password_hash: await hashPassword(password, ctx.config.passwordCost),
           nickName: name,
           mobile: MOBILE.test(name) ? name : '',
+          // the withdrawal review flags many accounts made from one address
+          signupIp: ctx.ip.slice(0, 64),
           created_at: now,
           updated_at: now,
         })
@@ -49,15 +51,18 @@ export default serve('uni-id-co', {
   async login(ctx, { username, password }) {
     const user = await ctx.db
       .selectFrom('users')
-      .select(['_id', 'password_hash', 'status'])
+      .select(['_id', 'password_hash', 'status', 'suspend_reason'])
       .where('username', '=', username.trim())
       .executeTakeFirst()
-    const check = await verifyPassword(password, user && user.status === 'active' ? user.password_hash : NO_PASSWORD, ctx.config.passwordCost)
+    const open = user && (user.status === 'active' || user.status === 'suspended')
+    const check = await verifyPassword(password, open ? user.password_hash : NO_PASSWORD, ctx.config.passwordCost)
     if (!user || !check.ok) {
       // the account name only, quoted short: never the password
       ctx.log.warn({ account: quote(username.trim()) }, 'sign-in refused: wrong account name or password')
       refuse(WRONG)
     }
+    // only the account's own password learns why it is shut
+    if (user.status === 'suspended') refuse(`账号已被停用：${user.suspend_reason}`)
     // a hash made at an older cost is made again now, while the password is at hand
     if (check.stale) {
       const fresh = await hashPassword(password, ctx.config.passwordCost)

@@ -6,6 +6,9 @@ import { DETAIL, LIST, fixtureConfig } from '@/platform/test/fixture'
 import { createAppStore, useUserStore } from '@/modules'
 import { TOKEN_KEY } from '@/config'
 import { signIn } from './sign-in'
+import { createChallenge } from 'altcha-lib/v1'
+import { createHash } from 'node:crypto'
+import { SIGN_IN_CHECK } from '@contract/sign-in-check'
 
 // The two services as the sign-in road meets them.
 const svc = vi.hoisted(() => ({
@@ -101,5 +104,49 @@ describe('signing in and registering', () => {
     await signIn(kind, 'newbie', 'secret1')
     await vi.waitFor(() => expect(svc['uni-user-co'].updateInvitePhone.mock.calls.map((c) => c[0])).toEqual(calls))
     expect(useUserStore().userInfo.invitePhone).toBe(calls.length ? invitePhone : undefined)
+  })
+
+  describe('the check the server may ask for', () => {
+    // a refusal as the identity service's proxy rejects with it
+    class RemoteError extends Error {
+      constructor(
+        message: string,
+        public code: number,
+        public reply?: unknown,
+      ) {
+        super(message)
+      }
+    }
+    const asked = async (maxnumber = 500) => {
+      const c = await createChallenge({ hmacKey: 'k', maxNumber: maxnumber, algorithm: 'SHA-256' })
+      return new RemoteError('请完成安全验证', SIGN_IN_CHECK, { code: SIGN_IN_CHECK, msg: '请完成安全验证', check: { algorithm: 'SHA-256', challenge: c.challenge, salt: c.salt, maxnumber } })
+    }
+
+    it('is solved and the sign-in sent again with its proof', async () => {
+      createAppStore()
+      svc['uni-id-co'].login.mockRejectedValueOnce(await asked()).mockResolvedValueOnce({ code: 0, newToken: { token: 'tok-2' } })
+      svc['uni-user-co'].login.mockResolvedValue({ code: 0, uid: 'u1' })
+      await expect(signIn('login', 'demo5', 'pellavo123')).resolves.toBe(true)
+      const [first, second] = svc['uni-id-co'].login.mock.calls.map((c) => c[0])
+      expect(first).toEqual({ username: 'demo5', password: 'pellavo123' })
+      expect(second).toMatchObject({ username: 'demo5', password: 'pellavo123' })
+      const { salt, number, challenge } = second.check
+      expect(createHash('sha256').update(salt + number).digest('hex')).toBe(challenge)
+      expect(getStorageSync(TOKEN_KEY)).toBe('tok-2')
+    })
+
+    it('a refusal after the proof is told as it is', async () => {
+      createAppStore()
+      svc['uni-id-co'].login.mockRejectedValueOnce(await asked()).mockRejectedValueOnce(new RemoteError('账号或密码错误', 1))
+      await expect(signIn('login', 'demo5', 'wrong')).resolves.toBe(false)
+      expect(toast()).toEqual({ title: '账号或密码错误', loading: false })
+      expect(svc['uni-id-co'].login).toHaveBeenCalledTimes(2)
+    })
+
+    it('other refusals ask for nothing', async () => {
+      svc['uni-id-co'].login.mockRejectedValueOnce(new RemoteError('尝试次数过多，请 15 分钟后再试', 429, { code: 429 }))
+      await expect(signIn('login', 'demo5', 'x')).resolves.toBe(false)
+      expect(svc['uni-id-co'].login).toHaveBeenCalledTimes(1)
+    })
   })
 })

@@ -7,6 +7,7 @@ import { TOKEN_KEY } from '@/config'
 import { ENTRY_PAGE } from '@/pages'
 import { useUserStore } from '@/modules'
 import type { UserInfo } from '@contract/user'
+import { askedCheck, solveCheck } from './sign-in-check'
 import { SIGN_IN_FLOWS, loginCheck, registerCheck, type LoginForm, type RegisterForm, type SignInKind } from './checks'
 
 /** Back by n pages, or to the home tab when the sign-in page is the only one. */
@@ -39,7 +40,22 @@ export async function signIn(kind: SignInKind, username: string, password: strin
   let token = ''
   try {
     const id = importObject('uni-id-co', { customUI: true })
-    const reply = await (kind === 'login' ? id.login({ username, password }) : id.registerUser({ username, password }))
+    const call = async () => {
+      if (kind === 'register') return id.registerUser({ username, password })
+      try {
+        return await id.login({ username, password })
+      } catch (err) {
+        // the server asks for the check only when it wants it; shown while it runs
+        const check = askedCheck(err)
+        if (!check) throw err
+        showLoading({ title: '安全验证中', mask: true })
+        const proof = await solveCheck(check)
+        if (!proof) throw err
+        showLoading({ title: flow.loadingText, mask: true })
+        return id.login({ username, password, check: proof })
+      }
+    }
+    const reply = await call()
     token = reply?.newToken?.token ?? ''
   } catch (err) {
     return fail((err as Error)?.message || '网络错误,请重试~')

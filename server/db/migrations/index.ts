@@ -7,7 +7,9 @@ import * as m0004 from './0004_orders'
 import * as m0005 from './0005_activity'
 import * as m0006 from './0006_hardening'
 import * as m0007 from './0007_chat'
+import * as m0008 from './0008_hardening'
 import * as m0009 from './0009_ratings'
+import * as m0010 from './0010_console'
 import * as m0011 from './0011_search'
 
 export const migrations: Record<string, Migration> = {
@@ -18,6 +20,8 @@ export const migrations: Record<string, Migration> = {
   '0005_activity': m0005,
   '0006_hardening': m0006,
   '0007_chat': m0007,
+  '0008_hardening': m0008,
   '0009_ratings': m0009,
+  '0010_console': m0010,
   '0011_search': m0011,
 }

@@ -49,6 +49,9 @@ export interface ChatReportsTable {
   reported_uid: string
   reason: string
   created_at: number
+  /** '' while open; 'dismissed' or 'banned' */
+  outcome: Generated<string>
+  handled_at: Generated<number>
 }
 
 /** How many sockets of a user one instance holds; a row not refreshed for a while belongs to an instance that is gone. */

@@ -32,8 +32,15 @@ export interface UsersTable {
   bankCardTypeName: Generated<string>
   onlineTime: Generated<number>
   offlineTime: Generated<number>
-  /** 'active' or 'closed' */
+  /** 'active', 'closed' or 'suspended' (by an operator, with suspend_reason) */
   status: Generated<string>
+  /** bytes of uploads stored or reserved against the quota */
+  uploadBytes: Generated<number>
+  /** the caller's address at registration ('' for accounts made before it was kept) */
+  signupIp: Generated<string>
+  suspend_reason: Generated<string>
+  /** 1: an operator took away this account's chat */
+  chat_banned: Generated<number>
   created_at: number
   updated_at: number
 }

@@ -1,0 +1,282 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dialects, makeTestApp, type TestApp } from '../test/harness'
+import { consoleCall, signedInOperator, type OperatorSession } from './console.fixture'
+import { consoleMethods } from './methods'
+import { CONSOLE_AREAS, roleOpens, OPERATOR_ROLES, type OperatorRole } from '../../contract/console'
+import { insertListing, insertOrder } from '../domain/orders.fixture'
+import { applyWithdrawal } from '../domain/withdrawals'
+import { MINUTE } from '../domain/clock'
+
+const ROLES = Object.keys(OPERATOR_ROLES) as OperatorRole[]
+
+/** Parameters every method accepts the shape of (ids of nothing: what matters is the gate before). */
+const SAMPLE: Record<string, unknown> = {
+  'session.changePassword': { oldPassword: 'x', newPassword: 'y' },
+  'listings.approve': { id: 'none' },
+  'listings.reject': { id: 'none', reason: '不合适' },
+  'withdrawals.approve': { id: 'none' },
+  'withdrawals.refuse': { id: 'none', reason: '不合适' },
+  'appeals.detail': { orderId: 'none' },
+  'appeals.settle': { orderId: 'none', outcome: 'refund' },
+  'users.search': { q: 'x' },
+  'users.detail': { uid: 'none' },
+  'users.suspend': { uid: 'none', reason: '违规' },
+  'users.lift': { uid: 'none' },
+  'operators.add': { name: '!', role: 'review' },
+  'operators.update': { id: 'none', disabled: true },
+}
+
+const auditCount = (t: TestApp) => t.db.selectFrom('audit_log').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow().then((r) => Number(r.n))
+
+describe.each(dialects)('the console on %s', (dialect) => {
+  let t: TestApp
+  const ops = {} as Record<OperatorRole, OperatorSession>
+  beforeAll(async () => {
+    t = await makeTestApp(dialect)
+    for (const role of ROLES) ops[role] = await signedInOperator(t, role)
+  })
+  afterAll(() => t.close())
+
+  describe('who may call', () => {
+    const names = Object.keys(consoleMethods)
+
+    it.each(names)('%s is refused without a session, with an app session, and without or with a forged anti-forgery token', async (name) => {
+      const app = await t.signUp()
+      const admin = ops.admin
+      const cases: [string, Parameters<typeof consoleCall>[3], Record<string, string>, number][] = [
+        ['no session', null, {}, 401],
+        ['an app session', null, { authorization: `Bearer ${app.token}` }, 401],
+        ['an app token as the cookie', { cookie: `pellavo_console=${app.token}`, csrf: admin.csrf }, {}, 401],
+        ['no anti-forgery token', { cookie: admin.cookie }, {}, 403],
+        ['a forged anti-forgery token', { cookie: admin.cookie, csrf: `${admin.csrf.slice(0, -2)}xx` }, {}, 403],
+        ["another session's token", { cookie: admin.cookie, csrf: ops.review.csrf }, {}, 403],
+        ['another site', { cookie: admin.cookie, csrf: admin.csrf }, { origin: 'https://evil.example' }, 403],
+        ['a cross-site fetch', { cookie: admin.cookie, csrf: admin.csrf }, { 'sec-fetch-site': 'cross-site' }, 403],
+      ]
+      const before = await auditCount(t)
+      for (const [why, s, headers, code] of cases) {
+        const r = await consoleCall(t, name, SAMPLE[name], s, headers)
+        expect(r.code, why).toBe(code)
+      }
+      expect(await auditCount(t)).toBe(before)
+    })
+
+    it.each(names.filter((n) => consoleMethods[n]!.area !== 'any'))('%s is open only to the roles of its area', async (name) => {
+      const area = consoleMethods[name]!.area as keyof typeof CONSOLE_AREAS
+      const before = await auditCount(t)
+      for (const role of ROLES) {
+        const r = await consoleCall(t, name, SAMPLE[name], ops[role])
+        if (roleOpens(role, area)) expect(r.code, role).not.toBe(403)
+        else expect([r.code, r.msg], role).toEqual([403, '你的角色没有这项权限'])
+      }
+      // refusals of the gate write nothing; the admin's calls on records that do not exist neither
+      expect(await auditCount(t)).toBe(before)
+    })
+
+    it('refuses a form post, which another site could send', async () => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/console/api/listings.pending',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: ops.review.cookie },
+        payload: 'params=1',
+      })
+      expect(res.json()).toMatchObject({ code: 400 })
+    })
+  })
+
+  describe('sessions', () => {
+    it('sets an HttpOnly SameSite=Strict cookie on /console, Secure only behind https', async () => {
+      const r = await consoleCall(t, 'session.signIn', { name: 'nobody', password: 'x' })
+      expect(r).toMatchObject({ code: 1, msg: '账号或密码错误' })
+      expect(r.cookie).toBeUndefined()
+      const s = await signedInOperator(t, 'review')
+      expect(s.cookie).toMatch(/^pellavo_console=/)
+      const again = await consoleCall(t, 'session.signIn', { name: s.name, password: s.password })
+      expect(again.cookie).toMatch(/Path=\/console; HttpOnly; SameSite=Strict$/)
+      const https = await makeTestApp(dialect, { publicUrl: 'https://market.example' })
+      try {
+        const op = await signedInOperator(https, 'review')
+        const r2 = await consoleCall(https, 'session.signIn', { name: op.name, password: op.password })
+        expect(r2.cookie).toMatch(/; Secure$/)
+      } finally {
+        await https.close()
+      }
+    })
+
+    it('hands a reloaded page its token, ends after the idle time, and ends at sign-out', async () => {
+      const s = await signedInOperator(t, 'finance')
+      const me = await consoleCall(t, 'session.me', undefined, { cookie: s.cookie })
+      expect(me).toMatchObject({ code: 0, data: { csrf: s.csrf, operator: { name: s.name, role: 'finance', roleName: '财务' } } })
+      t.clock.advance(t.config.consoleSessionMinutes * MINUTE + 1)
+      expect((await consoleCall(t, 'withdrawals.pending', undefined, s)).code).toBe(401)
+      const s2 = await signedInOperator(t, 'finance')
+      expect((await consoleCall(t, 'session.signOut', undefined, s2)).code).toBe(0)
+      expect((await consoleCall(t, 'withdrawals.pending', undefined, s2)).code).toBe(401)
+      // the idle time ended every session of the suite
+      for (const role of ROLES) ops[role] = await signedInOperator(t, role)
+    })
+
+    it('lets a one-time password do nothing but be changed', async () => {
+      const s = await signedInOperator(t, 'review', { mustChange: true })
+      expect(await consoleCall(t, 'listings.pending', undefined, s)).toMatchObject({ code: 403, msg: '请先修改初始密码' })
+      for (const [newPassword, msg] of [
+        ['short1', '新密码至少10个字符'],
+        ['onlyletterslong', '新密码须同时含有字母和数字'],
+        [`${s.name}1234567`, '新密码不能含有操作员名称'],
+      ]) {
+        expect(await consoleCall(t, 'session.changePassword', { oldPassword: s.password, newPassword }, s)).toMatchObject({ code: 400, msg })
+      }
+      expect(await consoleCall(t, 'session.changePassword', { oldPassword: 'wrong', newPassword: 'Abcdef12345' }, s)).toMatchObject({ code: 1, msg: '原密码不正确' })
+      const ok = await consoleCall(t, 'session.changePassword', { oldPassword: s.password, newPassword: 'Abcdef12345' }, s)
+      expect(ok.code).toBe(0)
+      const next = { cookie: ok.cookie!.split(';')[0]!, csrf: ok.data.csrf }
+      expect((await consoleCall(t, 'listings.pending', undefined, next)).code).toBe(0)
+      // the old session is over, and the one-time password spent
+      expect((await consoleCall(t, 'listings.pending', undefined, s)).code).toBe(401)
+      expect((await consoleCall(t, 'session.signIn', { name: s.name, password: s.password })).code).toBe(1)
+    })
+
+    it('limits sign-in attempts per operator name', async () => {
+      const limited = await makeTestApp(dialect, { rateLimits: true })
+      try {
+        const s = await signedInOperator(limited, 'review')
+        const codes: number[] = []
+        for (let i = 0; i < 6; i++) codes.push((await consoleCall(limited, 'session.signIn', { name: s.name, password: 'wrong' })).code)
+        expect(codes).toEqual([1, 1, 1, 1, 1, 429])
+        expect((await consoleCall(limited, 'session.signIn', { name: s.name, password: s.password })).code).toBe(429)
+      } finally {
+        await limited.close()
+      }
+    })
+  })
+
+  describe('the trail', () => {
+    const lineOf = (action: string, target?: string) => {
+      let q = t.db.selectFrom('audit_log').selectAll().where('action', '=', action)
+      if (target) q = q.where('target', '=', target)
+      return q.executeTakeFirstOrThrow()
+    }
+
+    it('writes who, what, before and after for a listing decision, and nothing for one refused', async () => {
+      const seller = await t.signUp()
+      const a = await insertListing(t.db, seller.uid, t.clock.now(), { state: 0 })
+      const b = await insertListing(t.db, seller.uid, t.clock.now(), { state: 0 })
+      const pending = await consoleCall(t, 'listings.pending', undefined, ops.review)
+      expect(pending.data.map((l: { _id: string }) => l._id)).toEqual(expect.arrayContaining([a, b]))
+      expect(pending.data.find((l: { _id: string }) => l._id === a).seller).toMatchObject({ _id: seller.uid, listings: 2 })
+
+      expect((await consoleCall(t, 'listings.approve', { id: a }, ops.review)).code).toBe(0)
+      let line = await lineOf('listing.approve', `listing:${a}`)
+      expect(line).toMatchObject({ operator_name: ops.review.name, action: 'listing.approve', target: `listing:${a}` })
+      expect(JSON.parse(line.before)).toMatchObject({ state: 0 })
+      expect(JSON.parse(line.after)).toMatchObject({ state: 1 })
+
+      expect(await consoleCall(t, 'listings.reject', { id: b, reason: '  ' }, ops.review)).toMatchObject({ code: 400 })
+      expect((await consoleCall(t, 'listings.reject', { id: b, reason: '图片不清楚' }, ops.review)).code).toBe(0)
+      line = await lineOf('listing.reject', `listing:${b}`)
+      expect(JSON.parse(line.after)).toMatchObject({ state: 2, reason: '图片不清楚' })
+
+      const n = await auditCount(t)
+      expect(await consoleCall(t, 'listings.approve', { id: a }, ops.review)).toMatchObject({ code: 1 })
+      expect(await auditCount(t)).toBe(n)
+    })
+
+    it('writes the withdrawal decisions; the refused user reads the reason and has the money back', async () => {
+      const user = await t.signUp()
+      await t.db.updateTable('users').set({ balance: 50_000, bankNo: '6222000011112222', bankName: '工商银行' }).where('_id', '=', user.uid).execute()
+      const w1 = await applyWithdrawal(t.db, user.uid, 10_000, t.clock.now())
+      t.clock.advance(1000)
+      const w2 = await applyWithdrawal(t.db, user.uid, 20_000, t.clock.now())
+      const queue = await consoleCall(t, 'withdrawals.pending', undefined, ops.finance)
+      expect(queue.data.filter((w: { uid: string }) => w.uid === user.uid).map((w: { _id: string }) => w._id)).toEqual([w1, w2])
+      expect((await consoleCall(t, 'withdrawals.approve', { id: w1 }, ops.finance)).code).toBe(0)
+      expect((await consoleCall(t, 'withdrawals.refuse', { id: w2, reason: '收款账号与实名不符' }, ops.finance)).code).toBe(0)
+      const line = await lineOf('withdrawal.refuse', `withdrawal:${w2}`)
+      expect(line).toMatchObject({ operator_name: ops.finance.name, action: 'withdrawal.refuse', target: `withdrawal:${w2}` })
+      expect(JSON.parse(line.after)).toMatchObject({ state: 2, reason: '收款账号与实名不符', amount: 20_000 })
+      const n = await auditCount(t)
+      expect(await consoleCall(t, 'withdrawals.approve', { id: w2 }, ops.finance)).toMatchObject({ code: 1, msg: '这笔提现已处理过' })
+      expect(await auditCount(t)).toBe(n)
+      const u = await t.db.selectFrom('users').select('balance').where('_id', '=', user.uid).executeTakeFirstOrThrow()
+      expect(Number(u.balance)).toBe(40_000)
+    })
+
+    it('writes an appeal settled, with the order before and after', async () => {
+      const buyer = await t.signUp()
+      const seller = await t.signUp()
+      const { orderId } = await insertOrder(t.db, { buyer: buyer.uid, seller: seller.uid, now: t.clock.now(), variant: 'appealed' })
+      const queue = await consoleCall(t, 'appeals.pending', undefined, ops.finance)
+      expect(queue.data.map((o: { _id: string }) => o._id)).toContain(orderId)
+      const detail = await consoleCall(t, 'appeals.detail', { orderId }, ops.finance)
+      expect(detail.data.timeline.map((e: { what: string }) => e.what)).toEqual(expect.arrayContaining(['下单', '付款', '申请退款']))
+      expect((await consoleCall(t, 'appeals.settle', { orderId, outcome: 'refund' }, ops.finance)).code).toBe(0)
+      const line = await lineOf('order.settle.refund', `order:${orderId}`)
+      expect(line).toMatchObject({ action: 'order.settle.refund', target: `order:${orderId}` })
+      expect(JSON.parse(line.before)).toMatchObject({ orderState: 9 })
+      expect(JSON.parse(line.after)).toMatchObject({ orderState: 4 })
+      const n = await auditCount(t)
+      expect((await consoleCall(t, 'appeals.settle', { orderId, outcome: 'complete' }, ops.finance)).code).not.toBe(0)
+      expect(await auditCount(t)).toBe(n)
+    })
+
+    it('is read and filtered by the 管理员 only, and no method changes it', async () => {
+      const all = await consoleCall(t, 'audit.list', {}, ops.admin)
+      expect(all.data.length).toBeGreaterThan(0)
+      const mine = await consoleCall(t, 'audit.list', { operator: ops.finance.name }, ops.admin)
+      expect(mine.data.length).toBeGreaterThan(0)
+      expect(mine.data.every((l: { operator_name: string }) => l.operator_name === ops.finance.name)).toBe(true)
+      expect(Object.keys(consoleMethods).filter((n) => n.startsWith('audit.'))).toEqual(['audit.list'])
+    })
+
+    it('writes operators added and changed; the one-time password is in the reply only', async () => {
+      const r = await consoleCall(t, 'operators.add', { name: 'new_reviewer', role: 'review' }, ops.admin)
+      expect(r).toMatchObject({ code: 0, data: { operator: { name: 'new_reviewer', role: 'review', mustChange: true }, password: expect.any(String) } })
+      const line = await lineOf('operator.add', 'operator:new_reviewer')
+      expect(`${line.before}${line.after}`).not.toContain(r.data.password)
+      expect(await consoleCall(t, 'operators.add', { name: 'new_reviewer', role: 'review' }, ops.admin)).toMatchObject({ code: 1 })
+      const self = await t.db.selectFrom('operators').select('_id').where('name', '=', ops.admin.name).executeTakeFirstOrThrow()
+      expect(await consoleCall(t, 'operators.update', { id: self._id, disabled: true }, ops.admin)).toMatchObject({ code: 1 })
+      const up = await consoleCall(t, 'operators.update', { id: r.data.operator._id, role: 'content' }, ops.admin)
+      expect(up.data.operator.role).toBe('content')
+    })
+  })
+
+  describe('suspension', () => {
+    it('ends the sessions, refuses sign-in, takes listings off the shelf and tells the user; lifting gives the account back', async () => {
+      const user = await t.signUp('suspend_me', 'secret123')
+      const onSale = await insertListing(t.db, user.uid, t.clock.now())
+      const buyer = await t.signUp()
+      const { listingId: inSale } = await insertOrder(t.db, { buyer: buyer.uid, seller: user.uid, now: t.clock.now(), variant: 'paid' })
+
+      expect(await consoleCall(t, 'users.suspend', { uid: user.uid, reason: ' ' }, ops.service)).toMatchObject({ code: 400 })
+      const found = await consoleCall(t, 'users.search', { q: 'suspend_m' }, ops.service)
+      expect(found.data.map((u: { _id: string }) => u._id)).toEqual([user.uid])
+      expect((await consoleCall(t, 'users.search', { q: '%' }, ops.service)).data).toEqual([])
+
+      expect((await consoleCall(t, 'users.suspend', { uid: user.uid, reason: '发布违禁品' }, ops.service)).code).toBe(0)
+      expect((await t.call('uni-user-co', 'getUserInfo', undefined, user.token)).code).toBe(401)
+      expect(await t.call('uni-id-co', 'login', { username: 'suspend_me', password: 'secret123' })).toMatchObject({ code: 1, msg: '账号已被停用：发布违禁品' })
+      // a wrong password learns nothing about the account
+      expect(await t.call('uni-id-co', 'login', { username: 'suspend_me', password: 'wrong123' })).toMatchObject({ msg: '账号或密码错误' })
+      const shelf = await t.db.selectFrom('listings').select(['_id', 'unusedState']).where('uid', '=', user.uid).execute()
+      expect(Object.fromEntries(shelf.map((l) => [l._id, l.unusedState]))).toEqual({ [onSale]: 0, [inSale]: 1 })
+      const notice = await t.db.selectFrom('notices').selectAll().where('uid', '=', user.uid).orderBy('createTime', 'desc').executeTakeFirstOrThrow()
+      expect(notice).toMatchObject({ title: '账号已被停用' })
+      expect(notice.content).toContain('发布违禁品')
+      expect(await consoleCall(t, 'users.suspend', { uid: user.uid, reason: '再次' }, ops.service)).toMatchObject({ code: 1 })
+
+      expect((await consoleCall(t, 'users.lift', { uid: user.uid }, ops.service)).code).toBe(0)
+      expect((await t.call('uni-id-co', 'login', { username: 'suspend_me', password: 'secret123' })).code).toBe(0)
+      const detail = await consoleCall(t, 'users.detail', { uid: user.uid }, ops.service)
+      expect(detail.data.user.status).toBe('active')
+      expect(detail.data.notices.map((n: { title: string }) => n.title).slice(0, 2)).toEqual(['账号已恢复', '账号已被停用'])
+    })
+  })
+
+  it('shows the overview of the last 30 days and the queues', async () => {
+    const r = await consoleCall(t, 'overview.stats', undefined, ops.review)
+    expect(r.data.days).toHaveLength(30)
+    expect(r.data.today.users).toBeGreaterThan(0)
+    expect(r.data.queues).toMatchObject({ listings: expect.any(Number), withdrawals: expect.any(Number), appeals: expect.any(Number), reports: expect.any(Number) })
+  })
+})

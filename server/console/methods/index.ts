@@ -1,0 +1,13 @@
+// Every method of the console, by name. An area adds its table here.
+import type { MethodTable } from '../define'
+import { sessionMethods } from './session'
+import { reviewMethods } from './review'
+import { peopleMethods } from './people'
+import { overviewMethods } from './overview'
+
+export const consoleMethods: MethodTable = {
+  ...sessionMethods,
+  ...reviewMethods,
+  ...peopleMethods,
+  ...overviewMethods,
+}
