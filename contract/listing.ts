@@ -106,6 +106,17 @@ export interface CommentReply {
   toUserInfo: { _id: string; nickName: string }
 }
 
+/** A comment or reply someone else left on the user's listing or on the user's own comment. */
+export interface CommentMessage {
+  _id: string
+  kind: 'comment' | 'reply'
+  content: string
+  createTime: number
+  from: CommentAuthor
+  /** the listing it was left on; its title and first picture, '' when it has gone */
+  listing: { _id: string; title: string; picture: string }
+}
+
 export interface Comment {
   _id: string
   topicId: string

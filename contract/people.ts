@@ -49,6 +49,8 @@ export interface FollowRow {
   follow_uid: string
   createTime: number
   userInfo: PublicUser
+  /** fans list only: the user follows this fan back */
+  followed?: boolean
 }
 
 /** A favourite or a cart row: the listing in `unusedInfo`. */

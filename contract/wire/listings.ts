@@ -4,7 +4,7 @@
 import { z } from 'zod'
 import type { ServiceReply } from '../rpc'
 import { COMMENT_MAX } from '../limits'
-import type { AgreementDoc, Banner, Brand, Category, Classify, Comment, ListingLine, ListingTile, UnusedItem } from '../listing'
+import type { AgreementDoc, Banner, Brand, Category, Classify, Comment, CommentMessage, ListingLine, ListingTile, UnusedItem } from '../listing'
 import { open, signedIn } from './define'
 import { idOf, issueForm, pageQuery } from './shared'
 import { checkFilters, filterFields, searchKeywords, searchMethods, sortDirection } from './search'
@@ -75,6 +75,8 @@ export const uniUnusedCo = {
 
   /** comments oldest first, each with its replies newest first */
   selectComment: open(pageQuery.extend({ topicId: idOf('宝贝') })).reply<ServiceReply<Comment[]>>(),
+  /** comments and replies others left on the caller's listings and comments, newest first */
+  queryCommentMessagePage: signedIn(pageQuery).reply<ServiceReply<CommentMessage[]>>(),
   // the seller's uid may come along; it is read from the listing instead
   addComment: signedIn(z.object({ topicId: idOf('宝贝'), content: commentText }).passthrough()).reply<ServiceReply & Msg & { id: string }>(),
   addReply: signedIn(

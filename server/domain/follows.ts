@@ -71,9 +71,28 @@ export async function followPage(db: Db, uid: string, side: 'fans' | 'follow', p
     .where(mine, '=', uid)
     .where('users.status', '=', 'active')
   const rows = await newestFirst(q, p, 'follows.created_at', 'follows._id').execute()
+  // a fan row says whether the user follows that fan back (the list offers 回关 where not)
+  const back =
+    side === 'fans' && rows.length
+      ? new Set(
+          (
+            await db
+              .selectFrom('follows')
+              .select('follow_uid')
+              .where('uid', '=', uid)
+              .where(
+                'follow_uid',
+                'in',
+                rows.map((r) => r.row_uid),
+              )
+              .execute()
+          ).map((f) => f.follow_uid),
+        )
+      : null
   return rows.map((r) => {
     const { row_id, row_uid, row_follow_uid, row_created_at, ...user } = r
-    return { _id: row_id, uid: row_uid, follow_uid: row_follow_uid, createTime: row_created_at, userInfo: publicView(user as UserRow) }
+    const row = { _id: row_id, uid: row_uid, follow_uid: row_follow_uid, createTime: row_created_at, userInfo: publicView(user as UserRow) }
+    return back ? { ...row, followed: back.has(row_uid) } : row
   })
 }
 

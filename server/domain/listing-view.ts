@@ -12,7 +12,7 @@ export { isOnSale, isSaleFinished } from '../../contract/listing-rules'
 
 export type ListingRow = Selectable<ListingsTable>
 
-function parseList(text: string): string[] {
+export function parseList(text: string): string[] {
   try {
     const v = JSON.parse(text)
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []

@@ -3,6 +3,7 @@
 // from the state it was read in), so a double tap, two devices or the deadline
 // job racing a user change the order once and the loser gets a refusal that
 // says why.
+import { MIN_COUNTED_ORDER } from './rewards-hold'
 import { inTransaction } from '../db/transaction'
 import type { Db, Trx } from '../db/schema'
 import { partyOf } from '../../contract/order-rules'
@@ -135,7 +136,8 @@ export async function runAction(db: Db | Trx, action: OrderAction, input: Action
           })
       } else if (effect === 'creditSeller') {
         await creditIncome(trx, o.owner_uid, o.orderPrice, { orderId: o._id, now, sandbox: !(await paidForReal(trx, o._id)) })
-        await awardPoints(trx, o.owner_uid, 'sale', POINTS.sale, now, o._id)
+        // a sale under ¥1 earns nothing: two accounts could trade a ¥0 listing for points without end
+        if (o.orderPrice >= MIN_COUNTED_ORDER) await awardPoints(trx, o.owner_uid, 'sale', POINTS.sale, now, o._id)
       }
     }
 

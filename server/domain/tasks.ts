@@ -9,6 +9,7 @@ import { Refusal } from './refusal'
 import { newId } from './ids'
 import { awardPoints } from './points'
 import { creditBalance } from './wallet'
+import { FINISHED_STATES, MIN_COUNTED_ORDER } from './rewards-hold'
 import type { TaskCounters, TaskRecord } from '../../contract/activity'
 import { yuanText } from '../../contract/money'
 
@@ -23,8 +24,6 @@ export const COUNTER_OF: Record<number, keyof TaskCounters> = {
   7: 'saledCount',
 }
 
-/** Orders that count as bought or sold: received by the buyer, or completed. */
-const DONE_STATES = [3, 6]
 
 const count = (r: { n: unknown } | undefined) => Number(r?.n ?? 0)
 
@@ -35,13 +34,15 @@ export async function taskCounters(db: Db, uid: string): Promise<TaskCounters> {
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll().as('n'))
       .where('create_uid', '=', uid)
-      .where('orderState', 'in', DONE_STATES)
+      .where('orderState', 'in', FINISHED_STATES)
+      .where('orderPrice', '>=', MIN_COUNTED_ORDER)
       .executeTakeFirst(),
     db
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll().as('n'))
       .where('owner_uid', '=', uid)
-      .where('orderState', 'in', DONE_STATES)
+      .where('orderState', 'in', FINISHED_STATES)
+      .where('orderPrice', '>=', MIN_COUNTED_ORDER)
       .executeTakeFirst(),
     db.selectFrom('invites').select((eb) => eb.fn.countAll().as('n')).where('inviter_uid', '=', uid).executeTakeFirst(),
     // listings that passed review and were put up, not deleted (sold ones still count)

@@ -6,6 +6,7 @@ import type { Db, Trx } from '../db/schema'
 import { Refusal } from './refusal'
 import { writeNotice } from './notices'
 import { GONE, WITHDRAWAL_STATE, walletRecordView, writeWalletRecord } from './wallet'
+import { HELD_REWARDS, heldRewardCents } from './rewards-hold'
 
 /** Largest withdrawal accepted in one request, in cents (¥10,000,000). */
 export const MAX_WITHDRAWAL = 1_000_000_000
@@ -41,15 +42,20 @@ export async function applyWithdrawal(db: Db, uid: string, cents: number, now: n
       .executeTakeFirst()
     if (!user || user.status !== 'active') throw new Refusal('用户不存在')
     if (!user.bankNo) throw new Refusal('请先绑定收款账号')
+    // Taking the user row first serialises this with a prize or task paying in
+    // (they update the same row), so the held part read next stays true.
+    await trx.updateTable('users').set((eb) => ({ balance: eb.ref('balance') })).where('_id', '=', uid).execute()
+    const held = await heldRewardCents(trx, uid)
     const taken = await trx
       .updateTable('users')
       .set((eb) => ({ balance: eb('balance', '-', cents), updated_at: now }))
       .where('_id', '=', uid)
-      .where((eb) => eb(eb('balance', '-', eb.ref('sandboxBalance')), '>=', cents))
+      .where((eb) => eb(eb(eb('balance', '-', eb.ref('sandboxBalance')), '-', held), '>=', cents))
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) !== 1) {
-      const now = await trx.selectFrom('users').select(['balance']).where('_id', '=', uid).executeTakeFirstOrThrow()
-      throw new Refusal(Number(now.balance) >= cents ? SANDBOX_MONEY : '提现金额大于余额')
+      const u = await trx.selectFrom('users').select(['balance', 'sandboxBalance']).where('_id', '=', uid).executeTakeFirstOrThrow()
+      const real = Number(u.balance) - Number(u.sandboxBalance)
+      throw new Refusal(real >= cents ? HELD_REWARDS : Number(u.balance) >= cents ? SANDBOX_MONEY : '提现金额大于余额')
     }
     const id = await writeWalletRecord(trx, {
       uid,
@@ -79,6 +85,17 @@ export async function pendingWithdrawals(db: Db) {
   return rows.map(walletRecordView)
 }
 
+/**
+ * Whether a withdrawal already taken from the balance was funded by held
+ * prize and task money: what stays in the balance no longer covers them.
+ */
+async function fundedByHeldRewards(db: Db, uid: string): Promise<boolean> {
+  const held = await heldRewardCents(db, uid)
+  if (held === 0) return false
+  const u = await db.selectFrom('users').select(['balance', 'sandboxBalance']).where('_id', '=', uid).executeTakeFirstOrThrow()
+  return Number(u.balance) - Number(u.sandboxBalance) < held
+}
+
 /** Moves a waiting withdrawal on; refuses one that is not waiting (already settled or unknown). */
 async function settle(db: Db | Trx, id: string, to: number, reason: string, now: number) {
   return inTransaction(db, async (trx) => {
@@ -86,6 +103,8 @@ async function settle(db: Db | Trx, id: string, to: number, reason: string, now:
     if (!rec) throw new Refusal('没有这笔提现')
     // a withdrawal asked for before play money was kept apart, which play money would fund
     if (to === WITHDRAWAL_STATE.approved && rec.sandbox) throw new Refusal(SANDBOX_MONEY)
+    // one asked for before prize and task money was held, which only that money would fund
+    if (to === WITHDRAWAL_STATE.approved && (await fundedByHeldRewards(trx, rec.uid))) throw new Refusal(HELD_REWARDS)
     const moved = await trx
       .updateTable('wallet_records')
       .set({ state: to, reason, updateTime: now })

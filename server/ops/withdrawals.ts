@@ -3,7 +3,9 @@
 import type { Db } from '../db/schema'
 import { print } from './print'
 import { yuanText } from '../../contract/money'
-import { approveWithdrawal, pendingWithdrawals, refuseWithdrawal } from '../domain/withdrawals'
+import { approveWithdrawal, refuseWithdrawal } from '../domain/withdrawals'
+import { reviewWithdrawals } from '../domain/withdrawal-review'
+import { releaseRewards } from '../domain/rewards-hold'
 
 
 type Out = (line: string) => void
@@ -14,20 +16,28 @@ interface OpsDeps {
 
 export const withdrawalCommands = {
   'withdrawals:pending': {
-    usage: 'withdrawals:pending         list withdrawals waiting for review, oldest first',
+    usage: 'withdrawals:pending         list withdrawals waiting for review, oldest first, with where the money came from and risk flags',
     async run(deps: OpsDeps, _args: string[], out: Out = print) {
-      const rows = await pendingWithdrawals(deps.db)
+      const rows = await reviewWithdrawals(deps.db, deps.clock.now())
       if (rows.length === 0) return out('no withdrawals waiting')
-      const users = await deps.db
-        .selectFrom('users')
-        .select(['_id', 'username', 'bankUsername'])
-        .where('_id', 'in', [...new Set(rows.map((r) => r.uid))])
-        .execute()
-      const byId = new Map(users.map((u) => [u._id, u]))
       for (const r of rows) {
-        const u = byId.get(r.uid)
-        out(`${r._id}  ${new Date(Number(r.createTime)).toISOString()}  ¥${yuanText(Number(r.amount))}  ${u?.username ?? r.uid}  to ${r.bankName ? r.bankName + ' ' : ''}${r.bankNo} (${u?.bankUsername ?? ''})`)
+        const w = r.withdrawal
+        const a = r.account
+        const s = r.sources
+        out(`${w._id}  ${new Date(Number(w.createTime)).toISOString()}  ¥${yuanText(Number(w.amount))}  ${a.username}  to ${w.bankName ? w.bankName + ' ' : ''}${w.bankNo} (${a.bankUsername})`)
+        out(`  money from: sales ¥${yuanText(s.sales)}, sandbox sales ¥${yuanText(s.sandboxSales)}, refunds ¥${yuanText(s.refunds)}, prizes ¥${yuanText(s.prizes)}, tasks ¥${yuanText(s.tasks)}`)
+        out(`  account: ${a.ageDays} day(s) old, ${r.sales.finished} sale(s) (${r.sales.zeroOrSandbox} under ¥1 or sandbox), ${r.listings} listing(s)${a.rewardsReleased ? ', rewards released' : ''}`)
+        out(`  flags: ${r.flags.length ? r.flags.map((f) => f.text).join('; ') : 'none'}`)
       }
+    },
+  },
+  'wallet:release': {
+    usage: "wallet:release <username>   let an account withdraw its prize and task money before its first real trade",
+    async run(deps: OpsDeps, args: string[], out: Out = print) {
+      const [name] = args
+      if (!name) throw new Error('usage: wallet:release <username>')
+      if (!(await releaseRewards(deps.db, name, deps.clock.now()))) throw new Error(`no account ${name}`)
+      out(`released the prize and task money of ${name}`)
     },
   },
   'withdrawals:approve': {

@@ -8,8 +8,8 @@ import { LIMITS } from './limits'
 import { WIRE } from '../../contract/wire'
 
 describe('the limits table', () => {
-  it('names only methods the wire serves', () => {
-    for (const name of Object.keys(LIMITS)) {
+  it('names only methods the wire serves (and the console sign-in, which counts on the same table)', () => {
+    for (const name of Object.keys(LIMITS).filter((n) => !n.startsWith('console.'))) {
       const [service, method] = name.split('.') as [string, string]
       expect((WIRE as Record<string, Record<string, unknown>>)[service]?.[method], name).toBeDefined()
     }

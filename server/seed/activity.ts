@@ -160,7 +160,8 @@ async function seedRounds(deps: AppDeps, uid: string, now: number) {
     }
   }
 
-  await db.updateTable('users').set({ bankNo: 'demo1@example.com', bankUsername: '林小明' }).where('_id', '=', uid).execute()
+  // an operator has released the demo account's prize and task money (the demo market has no real trades to earn it)
+  await db.updateTable('users').set({ bankNo: 'demo1@example.com', bankUsername: '林小明', rewardsReleased: 1 }).where('_id', '=', uid).execute()
   // the part that can be paid out: sale income from sandbox payments is play money
   const balance = async () => {
     const u = await db.selectFrom('users').select(['balance', 'sandboxBalance']).where('_id', '=', uid).executeTakeFirstOrThrow()

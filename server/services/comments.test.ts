@@ -92,4 +92,43 @@ describe.each(dialects)('comments and replies on %s', (dialect) => {
     expect((await t.call('uni-unused-co', 'selectComment', { topicId: listingId, pageIndex: 1, pageSize: 20 }, asker.token)).code).toBe(404)
     expect((await t.call('uni-unused-co', 'selectComment', { topicId: listingId, pageIndex: 1, pageSize: 20 }, seller.token)).code).toBe(0)
   })
+
+  it('tells each party what others said to them, newest first, on their listings and to their comments', async () => {
+    const pic = await storeFile(t.db, t.files, seller.uid, Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png', 'png', t.clock.now())
+    const own = (
+      await t.call(
+        'uni-issue-co',
+        'issueUnused',
+        { title: '台灯', detail: '<p>护眼</p>', imgList: [pic], isTake: true, isPostage: false, postageType: 0, price: 3000, originPrice: 9900, postage: 0, addressName: '西湖' },
+        seller.token,
+      )
+    ).data
+    const before = async (u: User) => (await t.call('uni-unused-co', 'queryCommentMessagePage', { pageIndex: 1, pageSize: 100 }, u.token)).data.length
+    const counts = { seller: await before(seller), asker: await before(asker), third: await before(third) }
+    t.clock.advance(1000)
+    const c = await t.call('uni-unused-co', 'addComment', { topicId: own, content: '灯泡还亮吗' }, asker.token)
+    expect(c).toMatchObject({ code: 0 })
+    t.clock.advance(1000)
+    expect(await t.call('uni-unused-co', 'addReply', { commentId: c.id, topicId: own, replyType: 'comment', toUid: asker.uid, content: '亮的' }, seller.token)).toMatchObject({ code: 0 })
+    t.clock.advance(1000)
+    expect(await t.call('uni-unused-co', 'addReply', { commentId: c.id, topicId: own, replyType: 'reply', toUid: seller.uid, content: '我也想要' }, third.token)).toMatchObject({ code: 0 })
+    const page = (u: User, pageIndex = 1, pageSize = 100) => t.call('uni-unused-co', 'queryCommentMessagePage', { pageIndex, pageSize }, u.token)
+
+    // the seller: the comment and the third's reply in the thread of their listing, not their own reply
+    const s1 = await page(seller)
+    expect(s1.data.length - counts.seller).toBe(2)
+    expect(s1.data.slice(0, 2).map((m: any) => [m.kind, m.content, m.from._id])).toEqual([
+      ['reply', '我也想要', third.uid],
+      ['comment', '灯泡还亮吗', asker.uid],
+    ])
+    expect(s1.data[0].listing).toEqual({ _id: own, title: '台灯', picture: pic })
+    expect((await page(seller, 2, 1)).data[0].content).toBe('灯泡还亮吗')
+    // the asker: the seller's reply to them, not the third's reply to the seller
+    const a1 = await page(asker)
+    expect(a1.data.length - counts.asker).toBe(1)
+    expect(a1.data[0]).toMatchObject({ kind: 'reply', content: '亮的', from: { _id: seller.uid } })
+    // the third said something but was told nothing
+    expect((await page(third)).data.length).toBe(counts.third)
+    expect((await t.call('uni-unused-co', 'queryCommentMessagePage', { pageIndex: 1, pageSize: 10 })).code).not.toBe(0)
+  })
 })

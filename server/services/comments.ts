@@ -7,7 +7,9 @@ import { findListing } from '../domain/listings'
 import { isOnSale, onSale, type ListingRow } from '../domain/listing-view'
 import { offsetOf } from '../../contract/wire'
 import { newId } from '../domain/ids'
-import type { Comment, CommentAuthor, CommentReply } from '../../contract/listing'
+import type { Comment, CommentAuthor, CommentMessage, CommentReply } from '../../contract/listing'
+import { sql } from 'kysely'
+import { parseList } from '../domain/listing-view'
 
 /** A listing whose thread this caller may read: approved, or their own. */
 async function visibleListing(db: Db, topicId: string, uid: string | null): Promise<ListingRow> {
@@ -83,6 +85,57 @@ export default serve('uni-unused-co', {
       userInfo: person(c.author_uid),
       replyList: byComment.get(c._id) ?? [],
     }))
+    return page(data)
+  },
+
+  // What others said to the caller: comments on the caller's listings, and
+  // replies to the caller or in the threads of the caller's listings; newest
+  // first, one page of the two together.
+  async queryCommentMessagePage(ctx, p) {
+    const uid = ctx.uid
+    const comments = ctx.db
+      .selectFrom('comments')
+      .select(['_id', sql<string>`'comment'`.as('kind'), 'content', 'createTime', 'author_uid as from_uid', 'topicId'])
+      .where('uid', '=', uid)
+      .where('author_uid', '!=', uid)
+    const replies = ctx.db
+      .selectFrom('comment_replies')
+      .innerJoin('listings', 'listings._id', 'comment_replies.topicId')
+      .select([
+        'comment_replies._id as _id',
+        sql<string>`'reply'`.as('kind'),
+        'comment_replies.content as content',
+        'comment_replies.createTime as createTime',
+        'comment_replies.from_uid as from_uid',
+        'comment_replies.topicId as topicId',
+      ])
+      .where('comment_replies.from_uid', '!=', uid)
+      .where((eb) => eb.or([eb('comment_replies.toUid', '=', uid), eb('listings.uid', '=', uid)]))
+    const rows = await comments
+      .unionAll(replies)
+      .orderBy('createTime', 'desc')
+      .orderBy('_id', 'desc')
+      .limit(p.pageSize)
+      .offset(offsetOf(p))
+      .execute()
+    const people = await authors(
+      ctx.db,
+      rows.map((r) => r.from_uid),
+    )
+    const topics = [...new Set(rows.map((r) => r.topicId))]
+    const listings = topics.length ? await ctx.db.selectFrom('listings').select(['_id', 'title', 'imgList', 'delFlag']).where('_id', 'in', topics).execute() : []
+    const byId = new Map(listings.map((l) => [l._id, l]))
+    const data: CommentMessage[] = rows.map((r) => {
+      const l = byId.get(r.topicId)
+      return {
+        _id: r._id,
+        kind: r.kind === 'reply' ? 'reply' : 'comment',
+        content: r.content,
+        createTime: Number(r.createTime),
+        from: people.get(r.from_uid) ?? unknownAuthor(r.from_uid),
+        listing: { _id: r.topicId, title: l && l.delFlag !== 1 ? l.title : '', picture: l && l.delFlag !== 1 ? (parseList(l.imgList)[0] ?? '') : '' },
+      }
+    })
     return page(data)
   },
 

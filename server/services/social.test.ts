@@ -44,6 +44,11 @@ describe.each(dialects)('follows on %s', (dialect) => {
     expect(fans).toMatchObject({ code: 0, affectedDocs: 1 })
     expect(fans.data[0].userInfo).toMatchObject({ _id: a.uid, follow: 1 })
     expect(fans.data[0].userInfo).not.toHaveProperty('mobile')
+    // a fan not followed back, then followed back (回关)
+    expect(fans.data[0].followed).toBe(false)
+    await t.call('uni-user-co', 'addOrCancelFollow', { uid: a.uid }, b.token)
+    expect((await t.call('uni-user-co', 'queryFansPage', { pageIndex: 1, pageSize: 10 }, b.token)).data[0].followed).toBe(true)
+    await t.call('uni-user-co', 'addOrCancelFollow', { uid: a.uid }, b.token)
     const follows = await t.call('uni-user-co', 'queryFollowPage', { pageIndex: 1, pageSize: 10 }, a.token)
     expect(follows.data.map((r: { userInfo: { _id: string } }) => r.userInfo._id)).toEqual([b.uid])
 

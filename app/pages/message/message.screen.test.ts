@@ -1,5 +1,5 @@
-// The message tab: each of its four entries answers, 100 ms after its tap,
-// that there are no messages; showing the tab asks for the unread count.
+// The message tab: the entries with nothing behind them answer, 100 ms after
+// a tap, that there are no messages; the others open their lists.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
@@ -8,7 +8,7 @@ const navigate = vi.hoisted(() => vi.fn(() => Promise.resolve({ eventChannel: { 
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast, navigateTo: navigate }))
 
 import Message from './message.vue'
-import { createAppStore, useChatStore } from '@/modules'
+import { createAppStore, useChatStore, useNoticeStore } from '@/modules'
 import { createTestPage } from '@/platform/testing'
 
 describe('message centre', () => {
@@ -18,7 +18,33 @@ describe('message centre', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  it.each(['收到的赞', '评论消息', '推送消息', '订单状态变化消息'])('%s answers each tap with “暂无消息” 100 ms later', async (label) => {
+  it.each([
+    ['系统通知', '/views/notice/index'],
+    ['订单状态变化消息', '/views/notice/index'],
+    ['评论消息', '/views/notice/comments'],
+  ])('%s opens %s', async (label, route) => {
+    const store = createAppStore()
+    const t = createTestPage('/pages/message/message')
+    const w = mount(Message, { global: { plugins: [store], provide: t.provide } })
+    t.load()
+    await flushPromises()
+    navigate.mockClear()
+    await w.findAll('[role="button"]').find((e) => e.text().startsWith(label))!.trigger('click')
+    expect(navigate).toHaveBeenCalledWith(route)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('shows the unread notices beside 系统通知', async () => {
+    const store = createAppStore()
+    useNoticeStore().setUnreadCount(120)
+    const t = createTestPage('/pages/message/message')
+    const w = mount(Message, { global: { plugins: [store], provide: t.provide } })
+    t.load()
+    await flushPromises()
+    expect(w.find('.message__count').text()).toBe('99+')
+  })
+
+  it.each(['收到的赞', '推送消息'])('%s answers each tap with “暂无消息” 100 ms later', async (label) => {
     const store = createAppStore()
     const t = createTestPage('/pages/message/message')
     const w = mount(Message, { global: { plugins: [store], provide: t.provide } })

@@ -16,7 +16,14 @@ describe('the centre grids', () => {
     expect(entries.map((e) => e.text)).toEqual(['审核中', '出售中', '待确认', '待自提', '待发货', '已发货', '已售出', '退款', '已下架', '审核未通过'])
     expect(entries[9]!.url).toBe(`/views/unused/index?funcName=querynoExaminePage&title=${encodeURIComponent('审核未通过')}`)
     expect(new Set(entries.map((e) => e.icon)).size).toBe(10)
-    expect(otherEntries()).toEqual([expect.objectContaining({ text: '收货地址', url: '/views/other/address-list' })])
+    expect(otherEntries().map((e) => [e.text, e.url])).toEqual([
+      ['收货地址', '/views/other/address-list'],
+      ['我的任务', '/views/other/system-task'],
+      ['抽奖转盘', '/views/activity/turntable-lottery'],
+      ['填写邀请人', '/views/user/bind-invite-phone'],
+    ])
+    // an inviter is bound once: the entry goes
+    expect(otherEntries({ invitePhone: '13800000001' }).map((e) => e.text)).not.toContain('填写邀请人')
   })
 
   it.each([

@@ -4,6 +4,7 @@ import { WORKBENCH_LISTS, type WorkbenchKey } from '@contract/order-rules'
 import type { UserInfo } from '@contract/user'
 import { pageUrl } from '@/pages'
 import { price } from '@/utils/format'
+import { theme } from '@/kit/common/theme'
 import harvestIcon from '@/static/mine/harvest-icon.png'
 import cartIcon from '@/static/mine/cart-icon.png'
 import receivingIcon from '@/static/mine/receiving-icon.png'
@@ -19,10 +20,10 @@ import waitRefundIcon from '@/static/mine/wait-refund.png'
 import downShelfIcon from '@/static/mine/down-shelf.png'
 import unusedIcon from '@/static/mine/unused-icon.png'
 import opinionIcon from '@/static/mine/opinion-icon.png'
-import defaultAvatar from '@/static/mine/default-avatar.png'
 
 export { default as WALLET_ICON } from '@/static/mine/wallet-icon.png'
-export const DEFAULT_AVATAR: string = defaultAvatar
+import { DEFAULT_AVATAR } from '@/utils/avatar'
+export { DEFAULT_AVATAR }
 export const LOGIN_TOAST = '请先登录哦~'
 
 export interface MineEntry {
@@ -35,6 +36,8 @@ export interface MineEntry {
   badge?: number
   /** the icon's size in the grid */
   size: string
+  /** the colour of a drawn glyph (entries without a picture of their own) */
+  iconColor?: string
 }
 
 const ICON_SIZE = '24px'
@@ -76,8 +79,18 @@ export function sellerEntries(): MineEntry[] {
   }))
 }
 
-export function otherEntries(): MineEntry[] {
-  return [{ text: '收货地址', icon: opinionIcon, url: '/views/other/address-list', size: ICON_SIZE }]
+/**
+ * The other entries: addresses, the tasks, the wheel, and 填写邀请人 while the
+ * user has no inviter bound (it can be bound once).
+ */
+export function otherEntries(user: Pick<UserInfo, 'invitePhone'> = {}): MineEntry[] {
+  const entries: MineEntry[] = [
+    { text: '收货地址', icon: opinionIcon, url: pageUrl('/views/other/address-list'), size: ICON_SIZE },
+    { text: '我的任务', icon: 'task-filling', iconColor: theme.orange, url: pageUrl('/views/other/system-task'), size: ICON_SIZE },
+    { text: '抽奖转盘', icon: 'smile-filling', iconColor: theme.blue, url: pageUrl('/views/activity/turntable-lottery'), size: ICON_SIZE },
+  ]
+  if (!user.invitePhone) entries.push({ text: '填写邀请人', icon: 'user-filling', iconColor: theme.accentText, url: pageUrl('/views/user/bind-invite-phone'), size: ICON_SIZE })
+  return entries
 }
 
 /** Each entry's badge from a count reply: its key's field, or 0 when the field is absent or not a count. */

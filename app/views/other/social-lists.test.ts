@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { cardData, SOCIAL_LISTS } from './social-lists'
+import { cardData, favoriteMark, SOCIAL_LISTS } from './social-lists'
 
 const calls = vi.hoisted(() => [] as Array<[string, any]>)
 const answer = vi.hoisted(() => ({ fn: (_m: string, _p: any): unknown => ({ code: 0, data: [] }) }))
@@ -33,6 +33,16 @@ describe('the three lists', () => {
     ['favorite', '我的收藏', 'queryFavoritePage', 'listing'],
   ] as const)('%s: %s through %s, %s cards', (kind, title, method, card) => {
     expect(SOCIAL_LISTS[kind]).toEqual({ title, method, card })
+  })
+
+  it.each([
+    ['on sale', { state: 1, unusedState: 1, transactionState: 0, delFlag: 0 }, null],
+    ['deleted', { state: 1, unusedState: 1, transactionState: 0, delFlag: 1 }, '已删除'],
+    ['gone from the store', undefined, '已删除'],
+    ['sold', { state: 1, unusedState: 1, transactionState: 1, delFlag: 0 }, '已售出'],
+    ['off the shelf', { state: 1, unusedState: 0, transactionState: 0, delFlag: 0 }, '已下架'],
+  ])('a favourite %s is marked %s', (_n, listing, mark) => {
+    expect(favoriteMark(listing as never)).toBe(mark)
   })
 
   it('feeds each card the record its row carries', () => {
@@ -99,7 +109,7 @@ describe('list screens', () => {
   it('favourites: a row card per favourite, a reply without data adds none', async () => {
     answer.fn = (_m, p) =>
       p.pageIndex === 1
-        ? { code: 0, data: [{ _id: 'f1', unusedInfo: { _id: 'l1', title: '旧相机', views: 5, price: 100 } }], affectedDocs: 10 }
+        ? { code: 0, data: [{ _id: 'f1', unusedInfo: { _id: 'l1', title: '旧相机', views: 5, price: 100, state: 1, unusedState: 1, transactionState: 0, delFlag: 0 } }], affectedDocs: 10 }
         : { code: 0, affectedDocs: 0 }
     const { w, t } = await open(FavoriteList, '/views/other/favorite-list')
     expect(w.text()).toContain('我的收藏')
@@ -108,5 +118,46 @@ describe('list screens', () => {
     expect(w.findAll('.unused-card')).toHaveLength(1)
     expect(w.find('.unused-card__views').text()).toBe('5浏览')
     expect(w.find('.cu-loading-more').text()).toBe('没有更多啦~')
+  })
+})
+
+describe('ways on from the lists', () => {
+  beforeEach(() => {
+    calls.length = 0
+    toast.mockReset()
+  })
+
+  it('a fan not followed back gets 回关, which follows them and goes', async () => {
+    answer.fn = (m) =>
+      m === 'addOrCancelFollow'
+        ? { code: 0, data: 1, msg: '关注成功' }
+        : { code: 0, data: [{ ...fanRows(1)[0], followed: false }, { ...fanRows(1, 1)[0], followed: true }], affectedDocs: 2 }
+    const t = createTestPage('/views/other/fans-list')
+    const w = mount(FansList, { global: { provide: t.provide } })
+    t.load()
+    await flushPromises()
+    const buttons = w.findAll('.social-list__button')
+    expect(buttons.map((b) => b.text())).toEqual(['回关'])
+    await buttons[0]!.trigger('click')
+    await flushPromises()
+    expect(calls).toContainEqual(['addOrCancelFollow', { uid: 'u0' }])
+    expect(w.findAll('.social-list__button')).toHaveLength(0)
+  })
+
+  it('a sold favourite is marked and can be removed from the list', async () => {
+    const sold = { _id: 'f1', unusedId: 'l1', unusedInfo: { _id: 'l1', uid: 's', title: '旧相机', state: 1, unusedState: 1, transactionState: 1, delFlag: 0 } }
+    const live = { _id: 'f2', unusedId: 'l2', unusedInfo: { _id: 'l2', uid: 's', title: '台灯', state: 1, unusedState: 1, transactionState: 0, delFlag: 0, price: 100 } }
+    answer.fn = (m) => (m === 'addOrCancelFavorite' ? { code: 0, data: false, msg: '已取消收藏' } : { code: 0, data: [sold, live], affectedDocs: 2 })
+    const t = createTestPage('/views/other/favorite-list')
+    const w = mount(FavoriteList, { global: { provide: t.provide } })
+    t.load()
+    await flushPromises()
+    expect(w.find('.social-list__gone').text()).toContain('已售出')
+    expect(w.findAll('.unused-card')).toHaveLength(1)
+    await w.find('.social-list__gone button').trigger('click')
+    await flushPromises()
+    expect(calls).toContainEqual(['addOrCancelFavorite', { unusedId: 'l1', unusedUid: 's' }])
+    expect(w.find('.social-list__gone').exists()).toBe(false)
+    expect(w.findAll('.unused-card')).toHaveLength(1)
   })
 })

@@ -3,6 +3,8 @@
 // `userInfo` or its listing in `unusedInfo`.
 import type { FollowRow, FavoriteRow } from '@contract/people'
 import type { Listing } from '@/utils/listing'
+import type { UnusedItem } from '@contract/listing'
+import { isOnSale } from '@contract/listing-rules'
 
 export const PAGE_SIZE = 10
 export const FINISHED_TEXT = '没有更多啦~'
@@ -15,6 +17,17 @@ export const SOCIAL_LISTS = {
 
 export type SocialListKind = keyof typeof SOCIAL_LISTS
 export type SocialRow = Partial<FollowRow> | Partial<FavoriteRow<Listing>>
+
+/**
+ * What a favourite has become when it can no longer be bought: deleted, sold
+ * (or being sold), or off the shelf; null while it is on sale.
+ */
+export function favoriteMark(l: Partial<Pick<UnusedItem, 'state' | 'unusedState' | 'transactionState' | 'delFlag'>> | undefined): string | null {
+  if (!l || l.delFlag) return '已删除'
+  if (isOnSale(l as Parameters<typeof isOnSale>[0])) return null
+  if (l.transactionState && Number(l.transactionState) !== 0) return '已售出'
+  return '已下架'
+}
 
 /** The record a row's card shows. */
 export function cardData(kind: SocialListKind, row: SocialRow): Record<string, unknown> {

@@ -38,6 +38,8 @@ export interface UsersTable {
   uploadBytes: Generated<number>
   /** the caller's address at registration ('' for accounts made before it was kept) */
   signupIp: Generated<string>
+  /** 1: an operator released this account's prize and task money for withdrawal before a real trade */
+  rewardsReleased: Generated<number>
   suspend_reason: Generated<string>
   /** 1: an operator took away this account's chat */
   chat_banned: Generated<number>
