@@ -1,6 +1,6 @@
-// The page table, the tab bar and the window defaults: the one place that says
-// which screens exist, how each is titled, which chrome it gets and which query
-// keys it reads.
+// The app's pages, the tab bar and the window defaults. Which screens exist,
+// how each is titled, which chrome it gets and which query keys it reads is the
+// page table (contract/pages.ts), which the server checks stored links against.
 //
 // A route's screen is the file at the route plus .vue under app/
 // (/views/user/account-detail → app/views/user/account-detail.vue), found at
@@ -18,73 +18,9 @@ import msgFill from './static/tabbar/msgfill.png'
 import mine from './static/tabbar/mine.png'
 import mineFill from './static/tabbar/minefill.png'
 
-interface PageEntry {
-  title: string
-  /** own: the screen draws its own top bar (l-navbar); system: the framework shows one with the title. */
-  topBar: 'own' | 'system'
-  /** The page takes part in pull-down refresh. */
-  pullDown?: boolean
-  /** The query keys the page reads when it loads. */
-  query?: readonly string[]
-}
+import { PAGES, type PageEntry, type Route } from '@contract/pages'
 
-export const PAGES = {
-  '/pages/index/index': { title: '首页', topBar: 'own', pullDown: true, query: ['invitePhone'] },
-  '/pages/classify/index': { title: '分类', topBar: 'system' },
-  '/views/issue/issue-unused': { title: '发布宝贝', topBar: 'own', query: ['id'] },
-  '/pages/cart/index': { title: '购物车', topBar: 'own', pullDown: true },
-  '/pages/mine/index': { title: '个人中心', topBar: 'system' },
-  '/views/xieyi/xieyi': { title: '注册', topBar: 'own', query: ['type'] },
-  '/pages/message/message': { title: '消息中心', topBar: 'system' },
-  '/views/brand/index': { title: '品牌主页', topBar: 'own', query: ['id'] },
-  '/views/details/unused-detail': { title: '宝贝详情', topBar: 'own', query: ['id'] },
-  '/views/details/order-detail': { title: '订单详情', topBar: 'own', query: ['id', 'orderNo'] },
-  '/views/login/index': { title: '登录', topBar: 'own' },
-  '/views/login/register': { title: '注册', topBar: 'own' },
-  '/views/order/confirm': { title: '确认订单页', topBar: 'own' },
-  '/views/order/index': { title: '订单列表', topBar: 'own', pullDown: true, query: ['active'] },
-  '/views/order/pay-success': { title: '支付成功', topBar: 'own', query: ['orderNo'] },
-  '/views/order/logistics': { title: '物流详情', topBar: 'own', query: ['waybill_token', 'postageNo', 'id'] },
-  '/views/unused/index': { title: '宝贝列表', topBar: 'own', query: ['funcName', 'title'] },
-  '/views/search/search': { title: '搜索', topBar: 'own' },
-  '/views/activity/lottery-list': { title: '中奖记录', topBar: 'own' },
-  '/views/activity/turntable-lottery': { title: '抽奖转盘', topBar: 'system' },
-  '/views/user/account-detail': { title: '用户详情', topBar: 'own', query: ['uid'] },
-  '/views/user/account-edit': { title: '编辑信息', topBar: 'own' },
-  '/views/user/account-edit-info': { title: '编辑信息详情', topBar: 'own', query: ['type'] },
-  '/views/user/bind-bank-card': { title: '', topBar: 'system' },
-  '/views/user/bind-invite-phone': { title: '填写邀请人', topBar: 'system' },
-  '/views/wallet/index': { title: '我的账户', topBar: 'own' },
-  '/views/wallet/apply-cashWithdrawal': { title: '提现', topBar: 'own' },
-  '/views/wallet/apply-cashWithdrawal-records': { title: '提现记录', topBar: 'own' },
-  '/views/notice/index': { title: '系统通知', topBar: 'own' },
-  '/views/notice/comments': { title: '评论消息', topBar: 'own' },
-  '/views/other/address-list': { title: '地址列表', topBar: 'own' },
-  '/views/other/add-address': { title: '添加地址', topBar: 'own' },
-  '/views/other/unused-list': { title: '宝贝列表', topBar: 'own', query: ['key', 'id', 'title'] },
-  '/views/other/fans-list': { title: '粉丝列表', topBar: 'own' },
-  '/views/other/favorite-list': { title: '收藏列表', topBar: 'own' },
-  '/views/other/follow-list': { title: '关注列表', topBar: 'own' },
-  '/views/other/system-task': { title: '我的任务', topBar: 'own' },
-  '/pages/chat/chat-room': { title: '聊天', topBar: 'own', query: ['user_id', 'unused_id'] },
-} as const satisfies Record<string, PageEntry>
-
-export type Route = keyof typeof PAGES
-
-/** The query keys a route reads (never for a route that reads none). */
-export type QueryKey<R extends Route> = (typeof PAGES)[R] extends { query: readonly (infer K extends string)[] } ? K : never
-
-/**
- * The url that opens a page with its query, checked against the table: a
- * misspelt route or query key fails the type check. Values are written as
- * given; a sender encodes free text itself where the page expects it encoded.
- */
-export function pageUrl<R extends Route>(route: R, query: { [K in QueryKey<R>]?: string | number } = {}): string {
-  const parts = Object.entries(query as Record<string, string | number | undefined>)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${k}=${v}`)
-  return parts.length ? `${route}?${parts.join('&')}` : route
-}
+export { PAGES, pageUrl, type Route, type QueryKey } from '@contract/pages'
 
 type ScreenModule = { default: Component }
 

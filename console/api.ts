@@ -3,7 +3,7 @@
 // header. A refusal throws its text; a failure or a hang throws a text that
 // says so, and every screen shows it with a way to try again.
 import { ref } from 'vue'
-import { CONSOLE_API, CSRF_HEADER, type OperatorRole } from '@contract/console'
+import { CONSOLE_API, CONSOLE_UPLOAD, CSRF_HEADER, type OperatorRole } from '@contract/console'
 
 export interface Operator {
   _id: string
@@ -32,6 +32,28 @@ export function setSession(s: { csrf: string; operator?: Operator } | null): voi
   csrf = s?.csrf ?? ''
   if (!s) operator.value = null
   else if (s.operator) operator.value = s.operator
+}
+
+/** Uploads one picture for the catalogue and the home page; answers its address. */
+export async function uploadPicture(file: File): Promise<string> {
+  const form = new FormData()
+  form.append('file', file, file.name)
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), 60_000)
+  let body: { code: number; msg: string; fileID?: string }
+  try {
+    const res = await fetch(CONSOLE_UPLOAD, { method: 'POST', body: form, headers: { [CSRF_HEADER]: csrf }, credentials: 'same-origin', signal: abort.signal })
+    if (!res.ok) throw new ApiError('上传失败，请重试', res.status)
+    body = (await res.json()) as typeof body
+  } catch (err) {
+    if (err instanceof ApiError) throw err
+    throw new ApiError(abort.signal.aborted ? '上传超时，请重试' : '网络连接失败，请检查网络后重试', -1)
+  } finally {
+    clearTimeout(timer)
+  }
+  if (body.code === 401) setSession(null)
+  if (body.code !== 0 || !body.fileID) throw new ApiError(body.msg || '上传失败', body.code)
+  return body.fileID
 }
 
 export async function call<T = unknown>(method: string, params?: unknown): Promise<T> {

@@ -48,6 +48,8 @@ export function roleOf(text: string): OperatorRole | null {
 export const CSRF_HEADER = 'x-csrf-token'
 /** Where the console's calls go: POST /console/api/<method>. */
 export const CONSOLE_API = '/console/api'
+/** Where the console uploads pictures (multipart, one file). */
+export const CONSOLE_UPLOAD = '/console/upload'
 /** The name of the service account users chat with. */
 export const SERVICE_ACCOUNT_NAME = 'Pellavo客服'
 /** Its account name (what a sign-in would use; it has no password). */

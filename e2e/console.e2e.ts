@@ -66,16 +66,28 @@ async function phone(token: string | null, route: string) {
   return { page, close: () => context.close() }
 }
 
+const PNG = (fill: string) =>
+  Buffer.from(new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300"><rect width="750" height="300" fill="${fill}"/><circle cx="375" cy="150" r="90" fill="#fff"/></svg>`).render().asPng())
+
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shots, `${name}.png`) })
 
 let operatorName = ''
 let oneTime = ''
+let passwordChanged = false
 
 async function signedIn(): Promise<Awaited<ReturnType<typeof desk>>> {
   const d = await desk()
   await d.page.getByPlaceholder('请输入操作员账号').fill(operatorName)
-  await d.page.getByPlaceholder('请输入密码').fill(NEW_PASSWORD)
+  await d.page.getByPlaceholder('请输入密码').fill(passwordChanged ? NEW_PASSWORD : oneTime)
   await d.page.getByRole('button', { name: '登录' }).click()
+  // a journey run alone sets the password the first one sets
+  if (!passwordChanged) {
+    await d.page.getByPlaceholder('请输入初始密码').fill(oneTime)
+    await d.page.getByPlaceholder('请输入新密码').fill(NEW_PASSWORD)
+    await d.page.getByPlaceholder('请再次输入新密码').fill(NEW_PASSWORD)
+    await d.page.getByRole('button', { name: '保存新密码' }).click()
+    passwordChanged = true
+  }
   await d.page.getByText('退出登录').waitFor()
   return d
 }
@@ -124,6 +136,7 @@ describe('the operators console', () => {
       await page.getByPlaceholder('请输入新密码').fill(NEW_PASSWORD)
       await page.getByPlaceholder('请再次输入新密码').fill(NEW_PASSWORD)
       await page.getByRole('button', { name: '保存新密码' }).click()
+      passwordChanged = true
 
       // the overview opens, with today's figures and the charts
       await page.getByText('今日订单').waitFor()
@@ -229,6 +242,40 @@ describe('the operators console', () => {
     try {
       await app.page.getByText(reason).first().waitFor()
       await shot(app.page, 'withdrawal-refused-in-app')
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('sets a banner linking to the prize wheel, which the app’s home shows and opens', async () => {
+    const { page, close } = await signedIn()
+    let fileID = ''
+    try {
+      await menu(page, '轮播图与首页弹窗')
+      await page.getByRole('button', { name: '新增轮播图' }).click()
+      const dialog = page.getByRole('dialog', { name: '新增轮播图' })
+      await dialog.locator('input[type=file]').setInputFiles({ name: 'wheel.png', mimeType: 'image/png', buffer: PNG('#7048e8') })
+      await expect.poll(async () => (fileID = await dialog.getByPlaceholder('图片地址，或点击上传').inputValue())).toMatch(/^\/files\/\w+\.png$/)
+      await dialog.getByRole('combobox', { name: '跳转页面' }).click()
+      await page.keyboard.type('抽奖转盘')
+      await page.getByRole('option', { name: /抽奖转盘/ }).click()
+      await dialog.locator('#banner-sort').fill('-5')
+      expect(await seriousViolations(page)).toEqual([])
+      await shot(page, 'banner-edit')
+      await dialog.getByRole('button', { name: '保存' }).click()
+      await page.getByText('已保存，App 首页即时生效').waitFor()
+      await page.getByText('/views/activity/turntable-lottery').first().waitFor()
+    } finally {
+      await close()
+    }
+    const app = await phone(null, '/pages/index/index')
+    try {
+      const slide = app.page.locator(`.home-carousel img[src="${fileID}"]`).first()
+      await slide.waitFor({ state: 'visible' })
+      await shot(app.page, 'banner-in-app')
+      await slide.click()
+      await app.page.waitForFunction(() => location.hash.startsWith('#/views/activity/turntable-lottery'))
+      await app.page.getByText('抽奖转盘').first().waitFor()
     } finally {
       await app.close()
     }

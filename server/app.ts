@@ -11,7 +11,7 @@ import { uploadRoutes } from './files/uploads'
 import { routePlugins } from './routes'
 import { securityHeaders, setPageHeaders } from './files/headers'
 import { chatSockets, type ChatSockets } from './realtime/sockets'
-import { consoleRoutes } from './console/router'
+import { consoleRoutes, consoleUploadRoutes } from './console/router'
 
 export type { AppDeps } from './deps'
 
@@ -68,6 +68,7 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean; logStrea
   await app.register(async (scope) => uploadRoutes(scope, deps))
   // the operators' console: its own sessions, apart from the app's wire
   await app.register(async (scope) => consoleRoutes(scope, { ...deps, chat }))
+  await app.register(async (scope) => consoleUploadRoutes(scope, deps))
   app.get('/console', async (_req, reply) => reply.redirect('/console/'))
   for (const plugin of routePlugins) await app.register(async (scope) => plugin(scope, deps))
 

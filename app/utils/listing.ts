@@ -5,6 +5,7 @@ import type { UnusedItem } from '@contract/listing'
 import { navigateTo } from '@/platform'
 import { pageUrl } from '@/pages'
 import { price } from './format'
+import { distanceText } from '@contract/geo'
 
 /**
  * A listing as lists deliver it. Every field may be missing: a favourite of a
@@ -59,4 +60,9 @@ export function detailUrl(l: Listing): string {
 /** Opens a listing's detail above the current page, as every listing card does on a tap. */
 export function openListing(l: Listing): void {
   void navigateTo(detailUrl(l))
+}
+
+/** How far the listing is, when its list was asked with a position: "<1km", "2.3km"; '' otherwise. */
+export function distanceOf(l: Listing & { distance?: unknown }): string {
+  return typeof l.distance === 'number' ? distanceText(l.distance) : ''
 }

@@ -6,6 +6,7 @@ import { CONSOLE_AREAS, roleOpens, OPERATOR_ROLES, type OperatorRole } from '../
 import { insertListing, insertOrder } from '../domain/orders.fixture'
 import { applyWithdrawal } from '../domain/withdrawals'
 import { MINUTE } from '../domain/clock'
+import { signedInSocket } from '../realtime/ws-client.fixture'
 
 const ROLES = Object.keys(OPERATOR_ROLES) as OperatorRole[]
 
@@ -24,6 +25,11 @@ const SAMPLE: Record<string, unknown> = {
   'users.lift': { uid: 'none' },
   'operators.add': { name: '!', role: 'review' },
   'operators.update': { id: 'none', disabled: true },
+  'catalogue.save': { kind: 'banner', record: { path: 'not a picture' } },
+  'catalogue.remove': { kind: 'banner', _id: 'none' },
+  'prizes.set': { prizes: [] },
+  'agreements.preview': { content: '<p>x</p>' },
+  'agreements.set': { type: 'yonghuxieyi', content: ' ' },
 }
 
 const auditCount = (t: TestApp) => t.db.selectFrom('audit_log').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow().then((r) => Number(r.n))
@@ -241,9 +247,73 @@ describe.each(dialects)('the console on %s', (dialect) => {
     })
   })
 
+  describe('the catalogue and the home page', () => {
+    it('saves a banner linking to a page of the app, which the app reads at once; a link outside the page table is refused', async () => {
+      const content = ops.content
+      const refused: [unknown, string][] = [
+        [{ path: '/files/a.png', open_url: 'https://evil.example/' }, '没有这个页面'],
+        [{ path: '/files/a.png', open_url: '/views/brand/index?id=1&x=2' }, '不读取参数 x'],
+        [{ path: 'javascript:alert(1)', open_url: '' }, '图片须是'],
+      ]
+      for (const [record, msg] of refused) {
+        const r = await consoleCall(t, 'catalogue.save', { kind: 'banner', record }, content)
+        expect(r.code, JSON.stringify(record)).toBe(400)
+        expect(r.msg).toContain(msg)
+      }
+      const made = await consoleCall(t, 'catalogue.save', { kind: 'banner', record: { path: '/files/wheel.png', open_url: '/views/activity/turntable-lottery', sort: 1 } }, content)
+      expect(made.code).toBe(0)
+      const banners = (await t.call('uni-other-co', 'queryBannerList')).data
+      expect(banners.find((b: { _id: string }) => b._id === made.data._id)).toMatchObject({ open_url: '/views/activity/turntable-lottery' })
+      const line = await t.db.selectFrom('audit_log').selectAll().where('target', '=', 'banner:new').executeTakeFirstOrThrow()
+      expect(JSON.parse(line.after)).toMatchObject({ _id: made.data._id, path: '/files/wheel.png' })
+
+      const again = await consoleCall(t, 'catalogue.save', { kind: 'banner', record: { _id: made.data._id, path: '/files/wheel.png', open_url: '', sort: 2 } }, content)
+      expect(again.code).toBe(0)
+      const edit = await t.db.selectFrom('audit_log').selectAll().where('target', '=', `banner:${made.data._id}`).executeTakeFirstOrThrow()
+      expect([JSON.parse(edit.before).open_url, JSON.parse(edit.after).open_url]).toEqual(['/views/activity/turntable-lottery', ''])
+      expect((await consoleCall(t, 'catalogue.remove', { kind: 'banner', _id: made.data._id }, content)).code).toBe(0)
+      expect((await t.call('uni-other-co', 'queryBannerList')).data.map((b: { _id: string }) => b._id)).not.toContain(made.data._id)
+    })
+
+    it('keeps a category that listings still belong to, and renames it on them', async () => {
+      const content = ops.content
+      const cat = await consoleCall(t, 'catalogue.save', { kind: 'category', record: { title: '乐器', sort: 9 } }, content)
+      const seller = await t.signUp()
+      const l = await insertListing(t.db, seller.uid, t.clock.now(), { categoryId: cat.data._id, categoryName: '乐器' })
+      expect(await consoleCall(t, 'catalogue.remove', { kind: 'category', _id: cat.data._id }, content)).toMatchObject({ code: 1, msg: '还有宝贝属于这个分类，不能删除' })
+      await consoleCall(t, 'catalogue.save', { kind: 'category', record: { _id: cat.data._id, title: '乐器音响' } }, content)
+      const row = await t.db.selectFrom('listings').select('categoryName').where('_id', '=', l).executeTakeFirstOrThrow()
+      expect(row.categoryName).toBe('乐器音响')
+      expect(await consoleCall(t, 'catalogue.save', { kind: 'classify', record: { categoryId: 'nope', title: '吉他' } }, content)).toMatchObject({ code: 400, msg: '所属分类不存在' })
+    })
+
+    it('previews an agreement cleaned as the app shows it, and saves it as written', async () => {
+      const html = '<h3>第一条</h3><p onclick="steal()">请阅读</p><script>window.x=1</script>'
+      const preview = await consoleCall(t, 'agreements.preview', { content: html }, ops.content)
+      expect(preview.data.html).toContain('<h3>第一条</h3>')
+      for (const bad of ['<script', 'onclick']) expect(preview.data.html).not.toContain(bad)
+      expect((await consoleCall(t, 'agreements.set', { type: 'yinsixieyi', content: html }, ops.content)).code).toBe(0)
+      const [doc] = await t.call('xieyi', 'queryXieyi', 'yinsixieyi')
+      expect(doc.content).toBe(preview.data.html)
+    })
+
+    it('sets a prize pool from a day on, and refuses one that is not six prizes', async () => {
+      const prizes = [0, 1, 2, 3, 4, 5].map((level) => ({ level, title: `奖品${level}`, worth: level * 100 }))
+      expect(await consoleCall(t, 'prizes.set', { prizes: prizes.slice(1) }, ops.content)).toMatchObject({ code: 400 })
+      expect(await consoleCall(t, 'prizes.set', { from: '2026-02-30', prizes }, ops.content)).toMatchObject({ code: 400, msg: '参数错误（from: 没有这一天）' })
+      expect((await consoleCall(t, 'prizes.set', { from: '2026-07-01', prizes }, ops.content)).code).toBe(0)
+      const periods = await consoleCall(t, 'prizes.get', undefined, ops.content)
+      const later = periods.data.find((p: { start: number }) => p.start === Date.UTC(2026, 5, 30, 16))
+      expect(later.prizes.map((p: { title: string }) => p.title)).toEqual(prizes.map((p) => p.title))
+    })
+  })
+
   describe('suspension', () => {
     it('ends the sessions, refuses sign-in, takes listings off the shelf and tells the user; lifting gives the account back', async () => {
       const user = await t.signUp('suspend_me', 'secret123')
+      await t.app.listen({ port: 0, host: '127.0.0.1' })
+      const addr = t.app.server.address()
+      const socket = await signedInSocket(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`, user.token)
       const onSale = await insertListing(t.db, user.uid, t.clock.now())
       const buyer = await t.signUp()
       const { listingId: inSale } = await insertOrder(t.db, { buyer: buyer.uid, seller: user.uid, now: t.clock.now(), variant: 'paid' })
@@ -255,6 +325,8 @@ describe.each(dialects)('the console on %s', (dialect) => {
 
       expect((await consoleCall(t, 'users.suspend', { uid: user.uid, reason: '发布违禁品' }, ops.service)).code).toBe(0)
       expect((await t.call('uni-user-co', 'getUserInfo', undefined, user.token)).code).toBe(401)
+      // its chat socket is cut at once, not at the next session check
+      expect(await socket.closed).toBe(4401)
       expect(await t.call('uni-id-co', 'login', { username: 'suspend_me', password: 'secret123' })).toMatchObject({ code: 1, msg: '账号已被停用：发布违禁品' })
       // a wrong password learns nothing about the account
       expect(await t.call('uni-id-co', 'login', { username: 'suspend_me', password: 'wrong123' })).toMatchObject({ msg: '账号或密码错误' })

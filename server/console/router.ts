@@ -5,6 +5,8 @@
 // area. A call from another site is refused before anything else: the body
 // must be JSON (no form can send that) and any Origin must be this server.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import { receivePicture } from '../files/uploads'
 import { z, ZodError } from 'zod'
 import type { AppDeps } from '../deps'
 import type { ChatEvents } from '../domain/chat-events'
@@ -12,7 +14,7 @@ import { CODE, Refusal } from '../domain/refusal'
 import { checkOperatorPassword, WRONG_SIGN_IN } from '../domain/operators'
 import { quote } from '../domain/text'
 import { callLimits } from '../rpc/limits'
-import { CONSOLE_API, CSRF_HEADER, OPERATOR_ROLES, roleOpens, type OperatorRole } from '../../contract/console'
+import { CONSOLE_API, CONSOLE_UPLOAD, CSRF_HEADER, OPERATOR_ROLES, roleOpens, type OperatorRole } from '../../contract/console'
 import type { ConsoleContext, ConsoleOperator, MethodTable } from './define'
 import { closeConsoleSession, cookieToken, csrfMatches, openConsoleSession, resolveConsoleSession, sessionCookie } from './sessions'
 import { consoleMethods } from './methods'
@@ -61,6 +63,35 @@ function describe(err: ZodError): string {
   return `参数错误（${where}${/[\u4e00-\u9fa5]/.test(first.message) ? first.message : '格式不正确'}）`
 }
 
+/** The operator of the call's session cookie, or null. */
+async function operatorOf(deps: AppDeps, req: FastifyRequest) {
+  const token = cookieToken(req.headers.cookie)
+  const session = token ? await resolveConsoleSession(deps.db, token, deps.clock.now(), deps.config.consoleSessionMinutes) : null
+  if (!token || !session) return null
+  const row = await deps.db.selectFrom('operators').select(['_id', 'name', 'role', 'must_change']).where('_id', '=', session.operatorId).executeTakeFirst()
+  if (!row) return null
+  const operator: ConsoleOperator = { _id: row._id, name: row.name, role: row.role as OperatorRole, mustChange: !!row.must_change }
+  return { operator, session, token }
+}
+
+/**
+ * POST /console/upload: a picture for the catalogue, banners and home dialogs,
+ * by an operator whose role keeps them (multipart, so in a scope of its own).
+ */
+export async function consoleUploadRoutes(app: FastifyInstance, deps: AppDeps) {
+  await app.register(multipart, { limits: { fileSize: deps.config.uploadMaxBytes + 1, files: 1, fields: 5 } })
+  app.post(CONSOLE_UPLOAD, async (req, res) => {
+    res.header('Cache-Control', 'no-store')
+    if (!sameOrigin(req)) return reply(CODE.forbidden, '请从控制台页面操作')
+    const who = await operatorOf(deps, req)
+    if (!who) return reply(CODE.signIn, '请先登录')
+    if (!csrfMatches(who.session, req.headers[CSRF_HEADER])) return reply(CODE.forbidden, '页面已过期，请刷新后重试')
+    if (who.operator.mustChange) return reply(CODE.forbidden, '请先修改初始密码')
+    if (!roleOpens(who.operator.role, 'catalogue')) return reply(CODE.forbidden, '你的角色没有这项权限')
+    return receivePicture(req, deps, `operator:${who.operator._id}`, false)
+  })
+}
+
 export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps, table: MethodTable = consoleMethods) {
   const limits = await callLimits(app, deps)
   const secure = deps.config.publicUrl.startsWith('https:')
@@ -82,12 +113,9 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps, tab
     const name = req.params.method
     if (name === 'session.signIn') return signIn(req, res, body.params)
 
-    const token = cookieToken(req.headers.cookie)
-    const session = token ? await resolveConsoleSession(deps.db, token, deps.clock.now(), idle) : null
-    if (!token || !session) return reply(CODE.signIn, '请先登录')
-    const row = await deps.db.selectFrom('operators').select(['_id', 'name', 'role', 'must_change']).where('_id', '=', session.operatorId).executeTakeFirst()
-    if (!row) return reply(CODE.signIn, '请先登录')
-    const operator: ConsoleOperator = { _id: row._id, name: row.name, role: row.role as OperatorRole, mustChange: !!row.must_change }
+    const who = await operatorOf(deps, req)
+    if (!who) return reply(CODE.signIn, '请先登录')
+    const { operator, session, token } = who
     // a reloaded page learns its anti-forgery token here: a read that changes
     // nothing, which another site can neither send with the cookie (SameSite)
     // nor read (no CORS)

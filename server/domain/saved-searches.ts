@@ -155,11 +155,13 @@ export async function matchNewListings(db: Db, now: number): Promise<number> {
       for (let i = 0; i < grams.length; i += 300) {
         const candidates = await trx
           .selectFrom('saved_searches')
-          .select(['_id', 'uid', 'keywords', 'filters'])
+          .select(['_id', 'uid', 'keywords', 'filters', 'createTime'])
           .where('keyGram', 'in', grams.slice(i, i + 300))
           .where('uid', '!=', l.uid)
           .execute()
-        for (const s of candidates) if (matches(s.keywords, filtersOf(s.filters), l)) found.set(s._id, (found.get(s._id) ?? 0) + 1)
+        // a listing approved before the search was saved is not news to it
+        for (const s of candidates)
+          if (Number(l.approveTime) >= Number(s.createTime) && matches(s.keywords, filtersOf(s.filters), l)) found.set(s._id, (found.get(s._id) ?? 0) + 1)
       }
     }
     for (const [id, n] of [...found].sort((a, b) => (a[0] < b[0] ? -1 : 1)))

@@ -1,7 +1,7 @@
 // POST /upload for signed-in users, and the stored pictures served with nosniff.
 // The checks on an upload live here, above the file store; the store only
 // keeps bytes.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { AppDeps } from '../deps'
 import type { Db } from '../db/schema'
@@ -61,6 +61,51 @@ async function originalOf(db: Db, base: string): Promise<{ name: string; mime: s
     .executeTakeFirst()
 }
 
+/**
+ * Reads one picture of a multipart upload, checks and stores it for `uid`
+ * (a user's id, counted against their quota when `quota`; the console's
+ * operators upload as "operator:<id>", without one), and answers the reply.
+ */
+export async function receivePicture(req: FastifyRequest, deps: AppDeps, uid: string, quota: boolean): Promise<{ code: number; msg: string; fileID?: string }> {
+  if (!req.isMultipart()) return { code: CODE.badParams, msg: '请选择要上传的图片' }
+  let buf: Buffer
+  let truncated = false
+  try {
+    const part = await req.file()
+    if (!part) return { code: CODE.badParams, msg: '请选择要上传的图片' }
+    buf = await part.toBuffer()
+    truncated = part.file.truncated
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { code: CODE.badParams, msg: `图片不能超过${mb(deps.config.uploadMaxBytes)}` }
+    return { code: CODE.badParams, msg: '上传失败，请重试' }
+  }
+  const refused = sizeRefusal(deps, buf, truncated)
+  if (refused) return { code: CODE.badParams, msg: refused }
+  const kind = sniffImage(buf)
+  if (!kind) return { code: CODE.badParams, msg: '只支持 JPG、PNG、WebP、GIF 图片' }
+  const picture = await checkPicture(buf, deps.config.uploadMaxPixels)
+  if (!picture.ok && picture.why === 'pixels') return { code: CODE.badParams, msg: '图片尺寸过大，请换一张' }
+  if (quota && !(await reserveQuota(deps.db, uid, buf.length, deps.config.uploadQuotaBytes))) return { code: CODE.badParams, msg: quotaRefusal(deps.config.uploadQuotaBytes) }
+  let fileID: string
+  try {
+    fileID = await storeFile(deps.db, deps.files, uid, buf, kind.mime, kind.ext, deps.clock.now())
+  } catch (err) {
+    if (quota) await releaseQuota(deps.db, uid, buf.length)
+    req.log.error({ err }, 'upload not stored')
+    return { code: CODE.internal, msg: '上传失败，请重试' }
+  }
+  // a picture sharp cannot read is kept as it came, without widths; its
+  // width addresses then answer with the original
+  if (picture.ok) {
+    try {
+      await storeSizes(deps.files, fileID.slice(FILES_PREFIX.length), buf, deps.config.uploadMaxPixels)
+    } catch (err) {
+      req.log.warn({ err, fileID }, 'picture widths not made')
+    }
+  }
+  return { code: CODE.ok, msg: '上传成功', fileID }
+}
+
 export async function uploadRoutes(app: FastifyInstance, deps: AppDeps) {
   // one byte over the limit is read, so a file just over it is seen as such
   await app.register(multipart, { limits: { fileSize: deps.config.uploadMaxBytes + 1, files: 1, fields: 5 } })
@@ -69,43 +114,7 @@ export async function uploadRoutes(app: FastifyInstance, deps: AppDeps) {
     const token = bearerToken(req)
     const uid = token ? await resolveSession(deps.db, token, deps.clock.now()) : null
     if (!uid) return { code: CODE.signIn, msg: '请先登录' }
-    if (!req.isMultipart()) return { code: CODE.badParams, msg: '请选择要上传的图片' }
-    let buf: Buffer
-    let truncated = false
-    try {
-      const part = await req.file()
-      if (!part) return { code: CODE.badParams, msg: '请选择要上传的图片' }
-      buf = await part.toBuffer()
-      truncated = part.file.truncated
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { code: CODE.badParams, msg: `图片不能超过${mb(deps.config.uploadMaxBytes)}` }
-      return { code: CODE.badParams, msg: '上传失败，请重试' }
-    }
-    const refused = sizeRefusal(deps, buf, truncated)
-    if (refused) return { code: CODE.badParams, msg: refused }
-    const kind = sniffImage(buf)
-    if (!kind) return { code: CODE.badParams, msg: '只支持 JPG、PNG、WebP、GIF 图片' }
-    const picture = await checkPicture(buf, deps.config.uploadMaxPixels)
-    if (!picture.ok && picture.why === 'pixels') return { code: CODE.badParams, msg: '图片尺寸过大，请换一张' }
-    if (!(await reserveQuota(deps.db, uid, buf.length, deps.config.uploadQuotaBytes))) return { code: CODE.badParams, msg: quotaRefusal(deps.config.uploadQuotaBytes) }
-    let fileID: string
-    try {
-      fileID = await storeFile(deps.db, deps.files, uid, buf, kind.mime, kind.ext, deps.clock.now())
-    } catch (err) {
-      await releaseQuota(deps.db, uid, buf.length)
-      req.log.error({ err }, 'upload not stored')
-      return { code: CODE.internal, msg: '上传失败，请重试' }
-    }
-    // a picture sharp cannot read is kept as it came, without widths; its
-    // width addresses then answer with the original
-    if (picture.ok) {
-      try {
-        await storeSizes(deps.files, fileID.slice(FILES_PREFIX.length), buf, deps.config.uploadMaxPixels)
-      } catch (err) {
-        req.log.warn({ err, fileID }, 'picture widths not made')
-      }
-    }
-    return { code: CODE.ok, msg: '上传成功', fileID }
+    return receivePicture(req, deps, uid, true)
   })
 
   // Every name is random and its bytes never change, so the name itself is the

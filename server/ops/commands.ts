@@ -14,6 +14,7 @@ import { ratingCommands } from './ratings'
 import { yuanText } from '../../contract/money'
 import { AGREEMENT_TYPES } from '../../contract/wire/listings'
 import { print } from './print'
+import { catalogueId, catalogueTitle, inAppLink, pictureAddress, setAgreement, sortOrder, type AgreementType } from '../domain/catalogue'
 
 export interface Command {
   usage: string
@@ -47,21 +48,15 @@ function when(ms: number): string {
 // }
 //
 // Picture addresses are http(s) addresses or files this server serves
-// (/files/…, /static/…); `open_url` is empty or an app route (/pages/… or
-// /views/…). `sort` defaults to 0, texts to empty.
+// (/files/…, /static/…); `open_url` is empty or a route of the app's page
+// table with only the query keys it reads. `sort` defaults to 0, texts to empty.
+// The rules are the console's too (domain/catalogue.ts).
 
-const id = z.string().min(1, 'must not be empty').max(64).regex(/^[\w-]+$/, 'letters, digits, _ and - only')
-const title = z.string().trim().min(1, 'must not be empty').max(40)
-const picture = z
-  .string()
-  .max(500)
-  .regex(/^(https?:\/\/[^\s]+|\/(files|static)\/[^\s]*)$/, 'must be an http(s) address or a /files/ or /static/ address')
-const route = z
-  .string()
-  .max(500)
-  .regex(/^(\/(pages|views)\/[^\s]*)?$/, 'must be empty or an app route starting /pages/ or /views/')
-  .default('')
-const sort = z.number().int().min(-1_000_000).max(1_000_000).default(0)
+const id = catalogueId
+const title = catalogueTitle
+const picture = pictureAddress
+const route = inAppLink
+const sort = sortOrder
 
 const classify = z.object({ _id: id, title, picture: picture.or(z.literal('')).default(''), sort }).strict()
 export const catalogueFile = z
@@ -223,14 +218,7 @@ export const commands: Record<string, Command> = {
         throw new UsageError(`cannot read ${file}: ${(err as Error).message}`)
       }
       if (!content.trim()) throw new UsageError(`${file} is empty`)
-      // Stored as written; the service cleans it each time it is shown.
-      const now = deps.clock.now()
-      const title = type === 'yonghuxieyi' ? '用户协议' : '隐私政策'
-      await deps.db
-        .insertInto('agreements')
-        .values({ type, title, content, updateTime: now })
-        .onConflict((oc) => oc.column('type').doUpdateSet({ content, updateTime: now }))
-        .execute()
+      await setAgreement(deps.db, type as AgreementType, content, deps.clock.now())
       out(`${type}: ${content.length} characters saved`)
     },
   },

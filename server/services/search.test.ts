@@ -364,19 +364,26 @@ describe.each(dialects)('saved searches on %s', (dialect) => {
   })
 
   it('tells the owner once a day of new matching listings, with a link to the results', async () => {
+    const fan = await t.signUp()
+    // approved before the searches were saved: not news to them
+    await publish('吉他 早就有了', 100)
+    t.clock.advance(1000)
+    await t.call('uni-unused-co', 'addSavedSearch', { keywords: '吉他', priceMax: 50000, delivery: 'take', sort: 'price', order: 'asc' }, fan.token)
+    await t.call('uni-unused-co', 'addSavedSearch', { keywords: '音箱', radius: 5000, location: [HERE.lng, HERE.lat] }, fan.token)
     await publish('雅马哈吉他 民谣', 30000) // matches 吉他 (≤ ¥500, pickup)
     await publish('吉他 雅马哈 二手', 80000) // too dear
     await publish('吉他谱架', 100, { isTake: false }) // no pickup
     await publish('音箱 蓝牙', 1000) // matches 音箱 within 5 km
     await publish('音箱 落地', 1000, { addressLatitude: north(6000).lat }) // beyond 5 km
-    await publish('吉他 自己的', 100, {}, buyer) // the owner's own listing
+    await publish('吉他 自己的', 100, {}, fan) // the owner's own listing
     // the job does not read what may still be committing
     expect((await savedSearchesJob.run(t, t.app.log)) as object).toMatchObject({ listings: 0 })
     // two instances at once count each listing once
     t.clock.advance(15_000)
     const [x, y] = await Promise.all([savedSearchesJob.run(t, t.app.log), savedSearchesJob.run(t, t.app.log)])
-    expect([x, y]).toContainEqual(expect.objectContaining({ notices: 2 }))
-    let mine = await notices(buyer)
+    // buyer's 吉他 and 音箱 from above are told too: four in all
+    expect([x, y]).toContainEqual(expect.objectContaining({ notices: 4 }))
+    let mine = await notices(fan)
     expect(mine.map((n) => n.title).sort()).toEqual(['你关注的「吉他」有 1 件新宝贝', '你关注的「音箱」有 1 件新宝贝'])
     const guitar = mine.find((n) => n.title.includes('吉他'))!
     expect(guitar.list[0]).toMatchObject({ path: '/views/search/search', query: { keywords: '吉他', sort: 'price', order: 'asc', priceMax: '50000', delivery: 'take' } })
@@ -387,11 +394,12 @@ describe.each(dialects)('saved searches on %s', (dialect) => {
     await publish('吉他 入门款', 20000)
     await publish('吉他 尤克里里', 10000)
     expect(await runJob()).toMatchObject({ listings: 2, notices: 0 })
-    expect(await notices(buyer)).toHaveLength(2)
+    expect(await notices(fan)).toHaveLength(2)
     // the next Beijing day tells the two together
     t.clock.advance(DAY)
-    expect(await runJob()).toMatchObject({ notices: 1 })
-    mine = await notices(buyer)
+    // fan's 吉他, and buyer's 吉他 that saw the same two
+    expect(await runJob()).toMatchObject({ notices: 2 })
+    mine = await notices(fan)
     expect(mine[0]!.title).toBe('你关注的「吉他」有 2 件新宝贝')
     expect(await runJob()).toMatchObject({ listings: 0, notices: 0 })
     // a seller's notices hold none of this

@@ -88,6 +88,7 @@ export function otherEntries(user: Pick<UserInfo, 'invitePhone'> = {}): MineEntr
     { text: '收货地址', icon: opinionIcon, url: pageUrl('/views/other/address-list'), size: ICON_SIZE },
     { text: '我的任务', icon: 'task-filling', iconColor: theme.orange, url: pageUrl('/views/other/system-task'), size: ICON_SIZE },
     { text: '抽奖转盘', icon: 'smile-filling', iconColor: theme.blue, url: pageUrl('/views/activity/turntable-lottery'), size: ICON_SIZE },
+    { text: '已保存的搜索', icon: 'search', iconColor: theme.accentText, url: pageUrl('/views/search/saved-search'), size: ICON_SIZE },
   ]
   if (!user.invitePhone) entries.push({ text: '填写邀请人', icon: 'user-filling', iconColor: theme.accentText, url: pageUrl('/views/user/bind-invite-phone'), size: ICON_SIZE })
   return entries

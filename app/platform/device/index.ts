@@ -8,6 +8,8 @@ import { openLocationPicker, type ChooseLocationOptions, type ChooseLocationResu
 export { chooseImage, chooseVideo } from './choose'
 export type { CropOptions } from './crop'
 export { configureLocation } from './location'
+export { getLocation } from './position'
+export type { GetLocationResult, GetLocationError } from './position'
 export type { ChooseLocationOptions, ChooseLocationResult, LocationAnswer } from './location'
 export type {
   ChooseError,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { nextHistory, readHistory, searchable, writeHistory } from './search'
+import { highlight, nextHistory, readHistory, searchable, writeHistory } from './search'
 
 const AH = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H']
 
@@ -34,5 +34,17 @@ describe('search history', () => {
     ['a list the storage kept as a value', ['A'], ['A']],
   ])('reads a history that is %s', (_name, stored, history) => {
     expect(readHistory(stored)).toEqual(history)
+  })
+})
+
+describe('the highlighted part of a suggestion', () => {
+  it.each<[string, string, [string, boolean][]]>([
+    ['iPhone 13', 'iph', [['iPh', true], ['one 13', false]]],
+    ['小米手环 小米', '小米', [['小米', true], ['手环 ', false], ['小米', true]]],
+    ['华为', '', [['华为', false]]],
+    ['华为', '苹果', [['华为', false]]],
+    ['二手手机', ' 手机 ', [['二手', false], ['手机', true]]],
+  ])('%s with %j typed', (text, typed, want) => {
+    expect(highlight(text, typed).map((s) => [s.text, s.hit])).toEqual(want)
   })
 })

@@ -41,3 +41,22 @@ export function readHistory(stored: unknown): string[] {
 export function writeHistory(history: readonly string[]): string {
   return JSON.stringify(history)
 }
+
+/** A suggestion cut where it holds the typed text (any case), so the typed part can be drawn apart. */
+export function highlight(text: string, typed: string): { text: string; hit: boolean }[] {
+  const needle = typed.trim().toLowerCase()
+  if (!needle) return [{ text, hit: false }]
+  const out: { text: string; hit: boolean }[] = []
+  const lower = text.toLowerCase()
+  let at = 0
+  for (let i = lower.indexOf(needle); i >= 0; i = lower.indexOf(needle, i + needle.length)) {
+    if (i > at) out.push({ text: text.slice(at, i), hit: false })
+    out.push({ text: text.slice(i, i + needle.length), hit: true })
+    at = i + needle.length
+  }
+  if (at < text.length) out.push({ text: text.slice(at), hit: false })
+  return out
+}
+
+/** How long typing must pause before suggestions are asked for. */
+export const SUGGEST_DELAY_MS = 250

@@ -4,10 +4,12 @@ import { sessionMethods } from './session'
 import { reviewMethods } from './review'
 import { peopleMethods } from './people'
 import { overviewMethods } from './overview'
+import { contentMethods } from './content'
 
 export const consoleMethods: MethodTable = {
   ...sessionMethods,
   ...reviewMethods,
   ...peopleMethods,
   ...overviewMethods,
+  ...contentMethods,
 }
