@@ -5,6 +5,8 @@ import type { UserInfo } from '@contract/user'
 import type { ServiceReply } from '@contract/rpc'
 import { importObject } from '@/services/remote'
 import { consentGiven, whenConsented } from '@/components/cu-privacy-prompt/consent'
+import { getStorageSync } from '@/platform'
+import { TOKEN_KEY } from '@/config'
 import { formatTime, getAge, getAstro, getDistance, price, utils, type Utils } from '@/utils'
 
 /** Injection key of the utilities object, for `inject(UTILS_KEY)` in setup. */
@@ -37,6 +39,9 @@ export function positionAddress(): void {}
 
 /** Launch step: the signed-in user's record into the store. Never rejects. */
 export async function getUserInfo(store: AppStore): Promise<void> {
+  // without a sign-in the call can only be refused; it would hold one of the
+  // first screen's few connections for nothing
+  if (!getStorageSync(TOKEN_KEY)) return
   try {
     const res = await importObject('uni-user-co', { customUI: true }).getUserInfo<ServiceReply<UserInfo>>()
     if (Number(res?.code) === 0) useUserStore(store).setUserInfo(res.data ?? {})
@@ -69,6 +74,8 @@ export function userRecordLoaded(): Promise<void> {
 }
 
 function reportOnline(state: 'on' | 'off'): Promise<void> {
+  // nobody to report without a sign-in
+  if (!getStorageSync(TOKEN_KEY)) return Promise.resolve()
   // The reply is not examined and failures are ignored.
   return importObject('uni-user-co', { customUI: true })
     .updateUserOnline({ state })

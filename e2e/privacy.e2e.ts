@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPage, seriousViolations } from './support'
+import { closeBrowser, openPage, seriousViolations, signIn } from './support'
 
 afterAll(closeBrowser)
 
@@ -19,11 +19,14 @@ const gone = (page: Page, title: string) => dialog(page, title).waitFor({ state:
 describe('the privacy prompt', () => {
   it('asks on the first start, asks once more after 暂不使用, and stays away once accepted', async () => {
     const { page, errors, close } = await openPage('/', { userAgent: ANDROID })
-    // nothing about the user or the device goes out before the answer
+    // signed in on this phone, the prompt not answered yet: nothing about the
+    // user or the device goes out before the answer
+    await signIn(page, 'demo5')
     const sent: string[] = []
     page.on('request', (r) => {
       if (/\/rpc\/uni-user-co\/(getUserInfo|updateUserOnline)$/.test(r.url())) sent.push(r.url())
     })
+    await page.reload()
     await shown(page, FIRST)
     // the home pop-up waits for the answer: it never rises over the prompt
     await page.waitForTimeout(1500)
@@ -54,7 +57,7 @@ describe('the privacy prompt', () => {
     expect(await dialog(page, '活动').isVisible()).toBe(false)
     await second.getByRole('button', { name: '同意并继续' }).click()
     await gone(page, SECOND)
-    await expect.poll(() => sent.some((u) => u.endsWith('updateUserOnline'))).toBe(true)
+    await expect.poll(() => sent.map((u) => u.replace(/^.*\//, '')).sort()).toEqual(['getUserInfo', 'updateUserOnline'])
     // the home page's pop-up comes next; closed, the app is there to use
     await shown(page, '活动')
     await dialog(page, '活动').getByRole('button', { name: '关闭' }).click()

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPage, seriousViolations, setVisibility } from './support'
+import { closeBrowser, openPage, seriousViolations, setVisibility, signIn } from './support'
 
 afterAll(closeBrowser)
 
@@ -59,9 +59,13 @@ describe('app shell', () => {
     await close()
   }, 180_000)
 
-  it('reports off when the app is hidden and on when it is shown again', async () => {
+  it('reports off when the app is hidden and on when it is shown again, signed in; signed out nothing', async () => {
     const { page, close } = await openPage('/')
     const states = recordOnline(page)
+    await page.reload()
+    await page.waitForTimeout(1500)
+    expect(states).toEqual([])
+    await signIn(page, 'demo5')
     await page.reload()
     await waitFor(() => states.length >= 1)
     expect(states).toEqual(['on'])

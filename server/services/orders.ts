@@ -35,7 +35,7 @@ export default serve('uni-order-co', {
     const order = await createOrder(
       ctx.db,
       ctx.uid,
-      { unusedId: p.unusedId, mark: p.mark, addressId: p.address?._id ?? null, type: p.type as 0 | 1, provider: p.provider ?? '' },
+      { unusedId: p.unusedId, mark: p.mark, addressId: p.address?._id ?? null, type: p.type as 0 | 1, provider: p.provider ?? '', total: p.total },
       ctx.clock.now(),
     )
     return ok({ _id: order._id, orderNo: order.orderNo }, { msg: '订单已生成', id: order._id, orderNo: order.orderNo })

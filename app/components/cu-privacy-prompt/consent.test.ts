@@ -7,7 +7,8 @@ vi.mock('@/platform', () => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   showModal: vi.fn(),
-  getStorageSync: () => '',
+  // signed in on this phone, the prompt never accepted
+  getStorageSync: (key: string) => (key === 'qv-unused-token' ? 'a-token' : ''),
   setTabBarBadge: vi.fn(),
   removeTabBarBadge: vi.fn(),
   eventBus: { $emit: vi.fn() },
