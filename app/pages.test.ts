@@ -24,7 +24,7 @@ function screenFilesOnDisk(): string[] {
 describe('page table', () => {
   it('is consistent: unique routes, every tab a page of the table, the entry page a tab', () => {
     const routes = pages.map((p) => p.route)
-    expect(routes).toHaveLength(39)
+    expect(routes).toHaveLength(40)
     expect(new Set(routes).size).toBe(routes.length)
     for (const item of tabBar.list) expect(findPage(item.pagePath)).toBeDefined()
     expect(isTabPage(ENTRY_PAGE)).toBe(true)

@@ -47,7 +47,7 @@ describe('app shell', () => {
   it('opens every route of the page table by its URL, each without a serious accessibility fault', async () => {
     const { page, close } = await openPage('/')
     const routes: string[] = await page.evaluate(() => (window as unknown as { __pellavoRoutes?: string[] }).__pellavoRoutes ?? [])
-    expect(routes).toHaveLength(37)
+    expect(routes).toHaveLength(40)
     const faults: string[] = []
     for (const route of routes) {
       await page.evaluate((r) => (location.hash = '#' + r), route)
