@@ -8,7 +8,8 @@
 import { sql } from 'kysely'
 import type { Dialect } from '../server/db'
 import type { Db } from '../server/db/schema'
-import { pct, runIfMain, startBenchApp } from './common'
+import { pct, runIfMain, startBenchApp, timeRuns } from './common'
+import { authors, ratingPageQuery, summaryReads } from '../server/domain/ratings'
 import { newId } from '../server/domain/ids'
 import { DAY } from '../server/domain/clock'
 import { firstMonthOfYearTo, monthOf, RATING_TAGS } from '../contract/rating'
@@ -26,16 +27,7 @@ async function bulk(db: Db, table: 'users' | 'orders' | 'ratings', rows: any[]) 
   })
 }
 
-async function time(runs: number, fn: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < 20; i++) await fn()
-  const ms: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const s = performance.now()
-    await fn()
-    ms.push(performance.now() - s)
-  }
-  return ms
-}
+const time = timeRuns
 
 /** Fills the market: users, one completed order per rating, the ratings shown, and every user's counts as the reveal keeps them. */
 async function fill(db: Db): Promise<string> {
@@ -102,32 +94,13 @@ export async function benchRatings(dialect: Dialect = 'sqlite'): Promise<string>
     const since = firstMonthOfYearTo(Date.now())
 
     // the statements the two reads make, run directly
-    const summarySql = () =>
-      Promise.all([
-        db.selectFrom('rating_summaries').select(['total', 'as_seller', 'as_buyer']).where('uid', '=', busy).executeTakeFirst(),
-        db
-          .selectFrom('rating_months')
-          .select((eb) => [eb.fn.sum<number>('good').as('good'), eb.fn.sum<number>('neutral').as('neutral'), eb.fn.sum<number>('bad').as('bad')])
-          .where('uid', '=', busy)
-          .where('month', '>=', since)
-          .executeTakeFirst(),
-      ])
+    const summarySql = () => summaryReads(db, busy, Date.now())
     const pageSql = async () => {
-      const rows = await db
-        .selectFrom('ratings')
-        .innerJoin('orders', 'orders._id', 'ratings.order_id')
-        .selectAll('ratings')
-        .select('orders.listing')
-        .where('ratings.to_uid', '=', busy)
-        .where('ratings.revealed', '=', 1)
-        .where('ratings.hidden', '=', 0)
-        .orderBy('ratings.createTime', 'desc')
-        .orderBy('ratings._id', 'desc')
-        .limit(10)
-        .offset(0)
-        .execute()
-      const ids = [...new Set(rows.map((r) => r.from_uid))]
-      return ids.length ? db.selectFrom('users').select(['_id', 'nickName', 'avatarUrl']).where('_id', 'in', ids).execute() : []
+      const rows = await ratingPageQuery(db, busy, { pageIndex: 1, pageSize: 10 }).execute()
+      return authors(
+        db,
+        rows.map((r) => r.from_uid),
+      )
     }
     // what the figure would cost counted at read time
     const scanSql = () =>
