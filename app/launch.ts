@@ -1,6 +1,6 @@
 // The app's launch, show and hide handling, and the global services every screen reaches.
 import type { App } from 'vue'
-import { useUserStore, type AppStore } from '@/modules'
+import { noteUserRecordAsked, useUserStore, type AppStore } from '@/modules'
 import type { UserInfo } from '@contract/user'
 import type { ServiceReply } from '@contract/rpc'
 import { importObject } from '@/services/remote'
@@ -57,19 +57,12 @@ export async function getUserInfo(store: AppStore): Promise<void> {
 export function launch(store: AppStore): Promise<void> {
   requireModules(store)
   positionAddress()
-  userRecord = getUserInfo(store)
-  return userRecord
+  const asked = getUserInfo(store)
+  noteUserRecordAsked(asked)
+  return asked
 }
 
-let userRecord: Promise<void> = Promise.resolve()
-
-/**
- * Settles once start-up's ask for the user's record has been answered (or
- * failed): a page opened by a link or a reload tests the sign-in after it.
- */
-export function userRecordLoaded(): Promise<void> {
-  return userRecord
-}
+export { userRecordLoaded } from '@/modules'
 
 function reportOnline(state: 'on' | 'off'): Promise<void> {
   // nobody to report without a sign-in

@@ -24,7 +24,7 @@ import {
   type RatingRole,
   type RatingSummary,
 } from '../../contract/rating'
-import { offsetOf, type PageQuery } from '../../contract/wire'
+import type { PageQuery } from '../../contract/wire'
 import { ORDER_STATE } from './order-states'
 import { CODE, Refusal, refuse } from './refusal'
 import { newId } from './ids'
