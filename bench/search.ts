@@ -20,7 +20,7 @@ import { newId } from '../server/domain/ids'
 import { gramsOf, searchTextOf } from '../server/domain/search'
 import { positionColumns } from '../server/domain/geo'
 import { EARTH_DIAMETER_M } from '../contract/geo'
-import { pct } from './common'
+import { pct, time } from './common'
 import { DAY } from '../server/domain/clock'
 
 const SIZES = (process.env.BENCH_SEARCH_SIZES || '100000,1000000').split(',').map(Number)
@@ -160,19 +160,11 @@ function recorder(db: Db) {
   }
 }
 
-async function time(runs: number, fn: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < 10; i++) await fn()
-  const out: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now()
-    await fn()
-    out.push(performance.now() - t)
-  }
-  return out
-}
 
-// the market's tables; a derived table (a union's rows, a count's subquery) is read whole by design
-const TABLES = 'listings|listing_grams|search_terms|saved_searches|users'
+// The market's tables. A derived table (a union's rows, a count's subquery) is
+// read whole by design, and so is search_terms: the hot terms sum the last
+// seven days, which is all the minute job keeps, once a minute per instance.
+const TABLES = 'listings|listing_grams|saved_searches|users'
 
 /** The plan's lines, and whether one of them reads a whole table. */
 async function planOf(db: Db, dialect: Dialect, q: CompiledQuery): Promise<{ lines: string[]; scans: string[] }> {
@@ -223,15 +215,21 @@ export async function benchSearch(dialect: Dialect, listings: number): Promise<{
         if (process.env.BENCH_DEBUG) for (const q of statements) console.error(name, q.sql.slice(0, 300), JSON.stringify(q.parameters).slice(0, 200))
         const rows = (JSON.parse(await call(m, params)).data as unknown[]).length
         const r = await time(RUNS, () => call(m, params))
+        // statements that ran in a transaction of their own (PostgreSQL's nearby reads, with a set local) replay in one too
+        const inTrx = statements.some((q) => /^set local/i.test(q.sql))
         const d = await time(RUNS, async () => {
-          for (const q of statements) await raw.executeQuery(q)
+          if (inTrx) await raw.transaction().execute(async (trx) => {
+            for (const q of statements) await trx.executeQuery(q)
+          })
+          else for (const q of statements) await raw.executeQuery(q)
         })
         const ratio = pct(r, 95) / (pct(d, 95) + pct(wire, 95))
         const plans = []
         for (const q of statements) if (/^\s*(select|\()/i.test(q.sql)) plans.push(await planOf(raw, dialect, q))
+        if (process.env.BENCH_DEBUG) for (const p of plans) console.error(name, '\n  ' + p.lines.join('\n  '))
         const bad = plans.flatMap((p) => p.scans)
         scans.push(...bad.map((b) => `${dialect} ${listings} ${name}: ${b}`))
-        const used = [...new Set(plans.flatMap((p) => p.lines.map((l) => /(?:USING (?:COVERING )?INDEX|Index (?:Only )?Scan(?: Backward)? using|Bitmap Index Scan on) (\w+)/.exec(l)?.[1]).filter(Boolean)))]
+        const used = [...new Set(plans.flatMap((p) => p.lines.map((l) => /(?:USING (?:COVERING )?INDEX|Index (?:Only )?Scan(?: Backward)? using|Bitmap Index Scan on) "?(\w+)/.exec(l)?.[1]).filter(Boolean)))]
         lines.push(
           `${name.padEnd(30)} ${String(rows).padStart(5)} ${pct(r, 50).toFixed(2).padStart(8)} ${pct(r, 95).toFixed(2).padStart(8)} ${pct(d, 95).toFixed(2).padStart(8)} ${ratio.toFixed(2).padStart(6)}  ${bad.length ? 'SCAN ' + bad.join('; ') : used.join(', ')} (${statements.length} statements)`,
         )
