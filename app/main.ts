@@ -5,8 +5,8 @@ import { configureLocation, configurePlatform, configureWaybillTracking, onAppHi
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '@/config'
 import { createAppStore } from '@/modules'
 import { handleHide, handleShow, installGlobals, launch } from '@/launch'
-import { startImSocket } from '@/services/im-socket'
-import { appConfig } from './pages'
+import { startImSocket } from '@/modules/im-socket'
+import { appConfig } from './screens'
 import App from './App.vue'
 
 // Start-up order: the store, the formatters and globals, the root screen; then

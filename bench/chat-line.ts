@@ -19,12 +19,14 @@ export const FLOOD_RSS_BOUND_MB = 250
 /** …and the bound on the other client's p95 during it. */
 export const FLOOD_P95_BOUND_MS = 50
 const CALLS = 200
+const CALL_EVERY_MS = 10
 
 export interface ChatLineRow {
   what: string
   p95Before: number
   p95During: number
   maxDuring: number
+  failedDuring: number
   floodClosed: string
   rssMb: number
   aliveAfterSignOut: number
@@ -75,16 +77,31 @@ async function register(base: string, name: string): Promise<{ uid: string; toke
   return { uid: r.uid, token: r.newToken.token }
 }
 
-/** `CALLS` calls one after another (or more, until `until` says so); the p95 and the slowest of their times. */
-async function callTimes(base: string, token: string, until: () => boolean = () => true): Promise<{ p95: number; max: number }> {
-  const times: number[] = []
-  for (let i = 0; i < CALLS || !until(); i++) {
+/**
+ * A call every CALL_EVERY_MS, each timed on its own (a person's app does not
+ * wait for the last call before making the next), CALLS of them or more, until
+ * `until` says so; the p95 and the slowest of their times.
+ */
+async function callTimes(base: string, token: string, until: () => boolean = () => true): Promise<{ p95: number; max: number; failed: number }> {
+  const calls: Promise<number>[] = []
+  let failed = 0
+  // a call that fails (refused, or not even connected in time) counts with the time it took to fail
+  const one = async () => {
     const t0 = performance.now()
-    const r = await rpc(base, 'uni-im-co', 'selectConversationList', {}, token)
-    times.push(performance.now() - t0)
-    if (r.code !== 0) throw new Error(`selectConversationList: ${r.msg}`)
+    try {
+      const r = await rpc(base, 'uni-im-co', 'selectConversationList', {}, token)
+      if (r.code !== 0) failed++
+    } catch {
+      failed++
+    }
+    return performance.now() - t0
   }
-  return { p95: pct(times, 95), max: Math.max(...times) }
+  for (let i = 0; i < CALLS || !until(); i++) {
+    calls.push(one())
+    await new Promise((r) => setTimeout(r, CALL_EVERY_MS))
+  }
+  const times = await Promise.all(calls)
+  return { p95: pct(times, 95), max: Math.max(...times), failed }
 }
 
 async function measure(what: string, servers: ServerProcess[]): Promise<ChatLineRow> {
@@ -116,7 +133,7 @@ async function measure(what: string, servers: ServerProcess[]): Promise<ChatLine
   const code = await Promise.race([flood.closed, answered.then(() => -1), new Promise<number>((r) => setTimeout(() => r(0), 60_000).unref())])
   const closedAfter = performance.now() - t0
   over = true
-  const { p95: p95During, max: maxDuring } = await during
+  const { p95: p95During, max: maxDuring, failed: failedDuring } = await during
   clearInterval(sampler)
   if (flood.isOpen()) flood.ws.terminate()
 
@@ -139,6 +156,7 @@ async function measure(what: string, servers: ServerProcess[]): Promise<ChatLine
     p95Before: before.p95,
     p95During,
     maxDuring,
+    failedDuring,
     floodClosed: code > 0 ? `closed ${code} after ${(closedAfter / 1000).toFixed(1)} s` : code < 0 ? `all answered after ${(closedAfter / 1000).toFixed(1)} s` : 'still open after 60 s',
     rssMb: peak,
     aliveAfterSignOut: alive,
@@ -182,12 +200,13 @@ export function chatLineTable(rows: ChatLineRow[]): string {
     "other client's p95 before, ms",
     `during ${FLOOD_PINGS.toLocaleString('en')} pings, ms (bound ${FLOOD_P95_BOUND_MS})`,
     'slowest during, ms',
+    'failed during',
     'flooding socket',
     `peak RSS, MB (bound ${FLOOD_RSS_BOUND_MB})`,
     'sockets alive after sign-out',
     'messages after sign-out',
   ]
-  const cells = rows.map((r) => [r.what, r.p95Before.toFixed(1), r.p95During.toFixed(1), r.maxDuring.toFixed(1), r.floodClosed, r.rssMb.toFixed(0), String(r.aliveAfterSignOut), String(r.deliveredAfterSignOut)])
+  const cells = rows.map((r) => [r.what, r.p95Before.toFixed(1), r.p95During.toFixed(1), r.maxDuring.toFixed(1), String(r.failedDuring), r.floodClosed, r.rssMb.toFixed(0), String(r.aliveAfterSignOut), String(r.deliveredAfterSignOut)])
   const width = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)))
   const row = (c: string[]) => `| ${c.map((x, i) => x.padEnd(width[i]!)).join(' | ')} |`
   return [row(head), `|${width.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...cells.map(row)].join('\n')

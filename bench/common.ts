@@ -14,8 +14,8 @@ export function pct(xs: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!
 }
 
-/** Times `runs` calls of fn after ten to warm up; answers each call's milliseconds. */
-export async function time(runs: number, fn: () => Promise<unknown>): Promise<number[]> {
+/** Times `runs` calls of fn, one after another, after ten unmeasured ones; answers each call's ms. */
+export async function timeRuns(runs: number, fn: () => Promise<unknown>): Promise<number[]> {
   for (let i = 0; i < 10; i++) await fn()
   const out: number[] = []
   for (let i = 0; i < runs; i++) {

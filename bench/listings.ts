@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Dialect } from '../server/db'
-import { pct, runIfMain, startBenchApp, time } from './common'
+import { pct, runIfMain, startBenchApp, timeRuns } from './common'
 import { DAY } from '../server/domain/clock'
 import { newId } from '../server/domain/ids'
 import { gramsOf, searchTextOf } from '../server/domain/search'
@@ -26,6 +26,7 @@ const COLOURS = ['黑色', '白色', '银色', '蓝色', '红色', '绿色', '�
 const CONDITIONS = ['全新', '九九新', '九五新', '九成新', '八成新', '七成新']
 
 
+const time = timeRuns
 
 
 

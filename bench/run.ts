@@ -11,6 +11,7 @@ import { benchHome } from './home'
 import { benchGazetteer } from './gazetteer'
 import { benchReliability } from './reliability'
 import { benchChat } from './chat'
+import { benchRatings } from './ratings'
 import { benchSearchAll } from './search'
 
 async function main() {
@@ -35,6 +36,10 @@ async function main() {
   }
   for (const d of dialects) {
     console.log(await benchOrders(d))
+    console.log('')
+  }
+  for (const d of dialects) {
+    console.log(await benchRatings(d))
     console.log('')
   }
   console.log(benchGazetteer())

@@ -20,7 +20,7 @@ import { newId } from '../server/domain/ids'
 import { gramsOf, searchTextOf } from '../server/domain/search'
 import { positionColumns } from '../server/domain/geo'
 import { EARTH_DIAMETER_M } from '../contract/geo'
-import { pct, time } from './common'
+import { pct, timeRuns as time } from './common'
 import { DAY } from '../server/domain/clock'
 
 const SIZES = (process.env.BENCH_SEARCH_SIZES || '100000,1000000').split(',').map(Number)

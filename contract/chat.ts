@@ -82,8 +82,21 @@ export const BLOCKED_BY_PEER = '对方已拒收你的消息'
 export const BLOCKED_BY_ME = '你已屏蔽对方'
 export const SENDING_TOO_FAST = '发送太频繁，请稍后再试'
 
-/** Frames the client sends on /im/ws; the first must be auth. */
-export type ChatClientFrame = { type: 'auth'; token: string } | { type: 'ping' }
+/** A message as it is sent: sendMessage's parameter, and a `send` frame's `message`. */
+export interface ChatSend {
+  conversationId: string
+  type: ChatMessageType
+  body: string
+  /** the sender's temporary id: a message sent again under it is stored once */
+  client_id: string
+}
+
+/**
+ * Frames the client sends on /im/ws; the first must be auth. `send` stores a
+ * message as sendMessage does (the same checks, limits and client_id
+ * de-duplication) and is answered on the same socket with `ack` or `refused`.
+ */
+export type ChatClientFrame = { type: 'auth'; token: string } | { type: 'ping' } | { type: 'send'; message: ChatSend }
 
 /** Frames the server sends on /im/ws. */
 export type ChatServerFrame =
@@ -92,6 +105,10 @@ export type ChatServerFrame =
   | { type: 'message'; msg: ChatMessage; conversation: ChatConversation }
   | { type: 'read'; conversationId: string; reader_uid: string; from_uid: string; read_at: number }
   | { type: 'presence'; uid: string; online: boolean }
+  /** the message of a `send` frame is stored (or was already, under that client_id) */
+  | { type: 'ack'; client_id: string; msg: ChatMessage }
+  /** the message of a `send` frame is not stored: code and msg as sendMessage would reply */
+  | { type: 'refused'; client_id: string; code: number; msg: string }
 
 /** Close code of a socket whose sign-in failed (or never came), or whose session ended: sign in again before reconnecting. */
 export const WS_AUTH_FAILED = 4401

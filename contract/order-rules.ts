@@ -10,6 +10,12 @@ const S = ORDER_STATE
 /** translateType: how the item changes hands. */
 export const HAND_OVER = { selfPickup: 0, express: 1 } as const
 
+/** The code of a createOrder refused because the price or postage changed since the confirmation showed its total; the reply's `total` is the new one. */
+export const PRICE_CHANGED = 409
+
+/** The refusal naming the new total (cents). */
+export const priceChangedText = (cents: number) => `价格有变动，最新合计￥${(cents / 100).toFixed(2)}，请确认后再提交`
+
 export const DAY_MS = 86_400_000
 /** The order completes by itself this many days after the seller's confirmation (times delayedShip + 1). */
 export const AUTO_COMPLETE_DAYS = 15

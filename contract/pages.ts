@@ -30,6 +30,7 @@ export const PAGES = {
   '/views/order/index': { title: '订单列表', topBar: 'own', pullDown: true, query: ['active'] },
   '/views/order/pay-success': { title: '支付成功', topBar: 'own', query: ['orderNo'] },
   '/views/order/logistics': { title: '物流详情', topBar: 'own', query: ['waybill_token', 'postageNo', 'id'] },
+  '/views/order/rate': { title: '评价', topBar: 'own', query: ['id'] },
   '/views/unused/index': { title: '宝贝列表', topBar: 'own', query: ['funcName', 'title'] },
   '/views/search/search': { title: '搜索', topBar: 'own', query: ['keywords', 'sort', 'order', 'priceMin', 'priceMax', 'delivery', 'radius', 'lng', 'lat'] },
   '/views/search/saved-search': { title: '已保存的搜索', topBar: 'own' },

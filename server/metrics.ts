@@ -3,7 +3,7 @@
 // job runs, payment outcomes, and the process's own memory and event-loop delay.
 // One registry per process: every app, job and route of the process counts here.
 import client from 'prom-client'
-import type { DbHandle } from './db'
+import { statementCount, type DbHandle } from './db'
 
 export const registry = new client.Registry()
 client.collectDefaultMetrics({ register: registry })
@@ -50,6 +50,16 @@ export const chatDeliveries = new client.Counter({
   help: 'Chat frames sent to sockets, by type (message, read, presence)',
   labelNames: ['type'] as const,
   registers: [registry],
+})
+
+new client.Counter({
+  name: 'pellavo_db_statements_total',
+  help: 'Statements sent to the database (transaction begins and commits included)',
+  registers: [registry],
+  collect() {
+    this.reset()
+    this.inc(statementCount())
+  },
 })
 
 const pools = new Set<NonNullable<DbHandle['pool']>>()

@@ -34,6 +34,8 @@ const createParams = z.object({
   address: z.object({ _id: z.string().max(64).optional() }).passthrough().nullish(),
   type: wholeNumber('配送方式').refine((n) => n === 0 || n === 1, '配送方式不正确'),
   provider: z.string().max(20).optional(),
+  // the total in cents the confirmation showed: a price or postage changed since is refused (PRICE_CHANGED) instead of charged
+  total: wholeNumber('合计', { min: 0, max: 2_000_000_000 }).optional(),
 })
 
 export const uniOrderCo = {

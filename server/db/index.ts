@@ -52,7 +52,15 @@ export function openDatabase(opts: OpenOptions): DbHandle {
     const lost = opts.onConnectionError ?? ((err: Error) => console.warn(`[db] a database connection was lost: ${err.message}`))
     // Each connection reports its own loss (also one the pool is already closing);
     // the pool repeats an idle one's, which needs a listener but no second report.
-    pool.on('connect', (client) => client.on('error', lost))
+    pool.on('connect', (client) => {
+      client.on('error', lost)
+      // every statement of this pool is counted (what a chat message costs is measured by it)
+      const query = client.query.bind(client) as (...args: unknown[]) => unknown
+      ;(client as unknown as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
+        statementsRun++
+        return query(...args)
+      }
+    })
     pool.on('error', () => {})
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, dialect: 'postgres', pool, close: () => db.destroy() }
@@ -68,6 +76,10 @@ export function openDatabase(opts: OpenOptions): DbHandle {
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
 
+let statementsRun = 0
+/** Statements this process has sent to its databases since it started (/metrics: pellavo_db_statements_total). */
+export const statementCount = () => statementsRun
+
 /** Statements kept prepared, by their text; the least recently used go first. */
 const STATEMENT_CACHE = 500
 
@@ -82,6 +94,8 @@ function cachedStatements(sqlite: SQLite.Database): SqliteDatabase {
   return {
     close: () => sqlite.close(),
     prepare(text: string) {
+      // Kysely prepares each statement it runs (begin and commit too): each is counted
+      statementsRun++
       const hit = kept.get(text)
       // a statement still stepping through rows cannot run a second time at once
       if (hit && !hit.busy) {

@@ -1,8 +1,7 @@
 // What the chat methods tell the real-time side: a message was stored, a
 // conversation was read, and who is online. The socket server implements it;
 // a method never waits on a socket.
-import type { OnlineLookup } from './chat'
-import type { Trx } from '../db/schema'
+import type { OnlineLookup, SendHooks } from './chat'
 
 export interface ReadEvent {
   conversationId: string
@@ -13,11 +12,11 @@ export interface ReadEvent {
 
 export interface ChatEvents {
   /**
-   * a message is being stored: both parties' sockets get it, on whichever
-   * instance they are. Called inside the storing transaction, so the news goes
-   * out with the commit and in commit order, or not at all.
+   * what sendMessage calls as it stores a message: both parties' sockets get
+   * it, on whichever instance they are. The news goes out with the commit and
+   * in commit order, or not at all.
    */
-  message(trx: Trx, id: string, conversationId: string): Promise<void>
+  sent: SendHooks
   /** reader read what from_uid sent: the reader's other sockets and the peer's get it */
   read(e: ReadEvent): Promise<void>
   online: OnlineLookup
@@ -31,7 +30,7 @@ export interface ChatEvents {
 
 /** For a server without sockets (operator commands, seeders): nobody is online and nothing is pushed. */
 export const silentChat: ChatEvents = {
-  message: async () => {},
+  sent: {},
   read: async () => {},
   online: async () => new Set(),
   closeUserSockets: async () => {},

@@ -18,7 +18,7 @@ import {
   type ChatMessage,
   type ChatMessageType,
 } from '../../contract/chat'
-import { CODE, refuse } from './refusal'
+import { CODE, Refusal, refuse } from './refusal'
 import { newId } from './ids'
 import { areIssuedFiles } from '../files/store'
 
@@ -68,22 +68,13 @@ export type OnlineLookup = (uids: string[]) => Promise<Set<string>>
  */
 export async function conversationViews(db: Db, viewer: string, rows: ConversationRow[], online: OnlineLookup): Promise<ChatConversation[]> {
   if (rows.length === 0) return []
-  const ids = rows.map((r) => r._id)
   const peers = [...new Set(rows.map((r) => peerOf(r, viewer)))]
   const listingIds = [...new Set(rows.map((r) => r.listing_id).filter(Boolean))]
-  const [users, listings, unread, blocks, live] = await Promise.all([
+  const [users, listings, blocks, live] = await Promise.all([
     db.selectFrom('users').select(['_id', 'nickName', 'avatarUrl']).where('_id', 'in', peers).execute(),
     listingIds.length
       ? db.selectFrom('listings').select(['_id', 'title', 'imgList', 'price', 'state']).where('_id', 'in', listingIds).execute()
       : Promise.resolve([]),
-    db
-      .selectFrom('messages')
-      .select(['conversation_id', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('to_uid', '=', viewer)
-      .where('is_read', '=', 0)
-      .where('conversation_id', 'in', ids)
-      .groupBy('conversation_id')
-      .execute(),
     db
       .selectFrom('chat_blocks')
       .select(['uid', 'blocked_uid'])
@@ -91,19 +82,12 @@ export async function conversationViews(db: Db, viewer: string, rows: Conversati
       .execute(),
     online(peers),
   ])
-  const unreadOf = unreadOfMap(unread)
-  return rows.map((r) =>
-    viewOf(r, viewer, {
-      users,
-      listings,
-      unread: (id) => unreadOf.get(id) ?? 0,
-      blocks,
-      live,
-    }),
-  )
+  const byId = new Map(rows.map((r) => [r._id, r]))
+  return rows.map((r) => viewOf(r, viewer, { users, listings, unread: (id) => unreadOf(byId.get(id)!, viewer), blocks, live }))
 }
 
-const unreadOfMap = (rows: { conversation_id: string; n: number }[]) => new Map(rows.map((u) => [u.conversation_id, Number(u.n)]))
+/** The viewer's unread count, kept on the conversation. */
+export const unreadOf = (r: Pick<ConversationRow, 'uid_a' | 'unread_a' | 'unread_b'>, viewer: string) => Number(r.uid_a === viewer ? r.unread_a : r.unread_b)
 
 interface ViewParts {
   users: { _id: string; nickName: string; avatarUrl: string }[]
@@ -138,16 +122,9 @@ function viewOf(r: ConversationRow, viewer: string, parts: ViewParts): ChatConve
 /** One conversation as each of its two parties sees it (what a delivery sends both), in one query per part. */
 export async function pairViews(db: Db, conv: ConversationRow, online: OnlineLookup): Promise<Map<string, ChatConversation>> {
   const pair = [conv.uid_a, conv.uid_b]
-  const [users, listings, unread, blocks, live] = await Promise.all([
+  const [users, listings, blocks, live] = await Promise.all([
     db.selectFrom('users').select(['_id', 'nickName', 'avatarUrl']).where('_id', 'in', pair).execute(),
     conv.listing_id ? db.selectFrom('listings').select(['_id', 'title', 'imgList', 'price', 'state']).where('_id', '=', conv.listing_id).execute() : Promise.resolve([]),
-    db
-      .selectFrom('messages')
-      .select(['to_uid', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('conversation_id', '=', conv._id)
-      .where('is_read', '=', 0)
-      .groupBy('to_uid')
-      .execute(),
     db
       .selectFrom('chat_blocks')
       .select(['uid', 'blocked_uid'])
@@ -158,10 +135,7 @@ export async function pairViews(db: Db, conv: ConversationRow, online: OnlineLoo
     online(pair),
   ])
   const views = new Map<string, ChatConversation>()
-  for (const viewer of pair) {
-    const n = Number(unread.find((u) => u.to_uid === viewer)?.n ?? 0)
-    views.set(viewer, viewOf(conv, viewer, { users, listings, unread: () => n, blocks, live }))
-  }
+  for (const viewer of pair) views.set(viewer, viewOf(conv, viewer, { users, listings, unread: () => unreadOf(conv, viewer), blocks, live }))
   return views
 }
 
@@ -264,98 +238,230 @@ export interface SendInput {
   client_id: string
 }
 
+/** A message just stored, with the conversation as each of its two parties sees it now (by uid). */
+export interface Delivery {
+  msg: ChatMessage
+  views: Record<string, ChatConversation>
+}
+
+/** What the real-time side does with a stored message: within its transaction, and once it is committed. */
+export interface SendHooks {
+  /** inside the storing transaction: what fails here undoes the message */
+  stored?(trx: Trx, d: Delivery): Promise<void>
+  /** after the commit */
+  committed?(d: Delivery): void
+}
+
+export interface SendOptions {
+  /** the hash of the session the message comes with: checked within the same statement (a socket's send; the wire checks its own calls) */
+  session?: string
+}
+
+/** A message sent again: its transaction is undone. */
+class Duplicate extends Error {}
+
 /**
  * Stores a message from uid in the conversation and answers it, with whether
  * it is new (a message sent again with the same client id answers the stored
  * one). Its time is the clock's, or one past the conversation's last message
- * when the clock has not moved past it. The conversation's row is updated
- * first in the transaction, so on PostgreSQL concurrent senders to one
- * conversation take turns on its lock. `stored` runs in the transaction (the
- * socket server's notification goes out with the commit, in commit order).
+ * when the clock has not moved past it.
+ *
+ * A send is one round of statements: the conversation's row is updated only
+ * where the sender is a party, neither side blocks the other (and, for a
+ * socket, the session is live), and the same statement adds one to the
+ * receiver's unread count and returns what a delivery shows; then the message
+ * is inserted. The row is updated first, so on PostgreSQL concurrent senders
+ * to one conversation take turns on its lock, and their messages get times in
+ * the order they commit. Only a refused send looks further, to say why.
  */
-export async function sendMessage(
-  db: Db,
-  uid: string,
-  conversationId: string,
-  input: SendInput,
-  now: number,
-  stored: (trx: Trx, row: MessageRow) => Promise<void> = async () => {},
-): Promise<{ row: MessageRow; fresh: boolean }> {
-  // the id names the pair, so the peer is known before the row is read, and the checks run at once
+export async function sendMessage(db: Db, uid: string, conversationId: string, input: SendInput, now: number, hooks: SendHooks = {}, opts: SendOptions = {}): Promise<{ row: MessageRow; fresh: boolean }> {
+  // the id names the pair, so the peer is known before anything is read
   const parts = conversationId.split(':')
-  const peerInId = parts.length === 2 && parts.includes(uid) ? parts.find((x) => x !== uid) : undefined
-  if (!peerInId) refuse(NO_CONVERSATION, CODE.notFound)
-  const [conv, blocked, issued] = await Promise.all([
-    conversationFor(db, uid, conversationId),
-    blockState(db, uid, peerInId),
-    input.type === 'image' ? areIssuedFiles(db, [input.body.trim()]) : Promise.resolve(true),
-  ])
+  const peer = parts.length === 2 && parts.includes(uid) ? parts.find((x) => x !== uid) : undefined
+  if (!peer) refuse(NO_CONVERSATION, CODE.notFound)
   const body = input.type === 'text' ? checkedText(input.body) : input.body.trim()
-  if (!issued) refuse('图片须为本站上传的图片', CODE.badParams)
-  if (blocked === 'by_me') refuse(BLOCKED_BY_ME, CODE.forbidden)
-  if (blocked === 'by_peer') refuse(BLOCKED_BY_PEER, CODE.forbidden)
-  const peer = peerOf(conv, uid)
-
-  const existing = () =>
-    db
-      .selectFrom('messages')
-      .selectAll()
-      .where('conversation_id', '=', conv._id)
-      .where('from_uid', '=', uid)
-      .where('client_id', '=', input.client_id)
-      .executeTakeFirst()
-
+  if (input.type === 'image' && !(await areIssuedFiles(db, [body]))) refuse('图片须为本站上传的图片', CODE.badParams)
   const note = noteOf(input.type, body)
+
   try {
+    let delivery: Delivery | undefined
     const row = await db.transaction().execute(async (trx) => {
       // the message's time: the clock's, or one past the conversation's last message
       const next = sql<number>`case when last_msg_time + 1 > ${now} then last_msg_time + 1 else ${now} end`
-      const { last_msg_time: time } = await trx
+      const receiverIs = (side: 'uid_a' | 'uid_b') => sql<number>`case when ${sql.ref(side)} = ${uid} then 0 else 1 end`
+      const conv = await trx
         .updateTable('conversations')
         .set({
           last_msg_note: note,
           last_msg_time: next,
           update_time: sql<number>`case when update_time > ${next} then update_time else ${next} end`,
+          unread_a: sql<number>`unread_a + ${receiverIs('uid_a')}`,
+          unread_b: sql<number>`unread_b + ${receiverIs('uid_b')}`,
         })
-        .where('_id', '=', conv._id)
-        .returning('last_msg_time')
-        .executeTakeFirstOrThrow()
+        .where('_id', '=', conversationId)
+        .where((eb) => eb.or([eb('uid_a', '=', uid), eb('uid_b', '=', uid)]))
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('chat_blocks')
+                .select('chat_blocks.uid')
+                .where((b) =>
+                  b.or([
+                    b.and([b('chat_blocks.uid', '=', b.ref('conversations.uid_a')), b('chat_blocks.blocked_uid', '=', b.ref('conversations.uid_b'))]),
+                    b.and([b('chat_blocks.uid', '=', b.ref('conversations.uid_b')), b('chat_blocks.blocked_uid', '=', b.ref('conversations.uid_a'))]),
+                  ]),
+                ),
+            ),
+          ),
+        )
+        .$if(opts.session !== undefined, (q) =>
+          q.where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('sessions')
+                .innerJoin('users', 'users._id', 'sessions.uid')
+                .select('sessions.uid')
+                .where('sessions.token_hash', '=', opts.session!)
+                .where('sessions.uid', '=', uid)
+                .where('sessions.expires_at', '>', now)
+                .where('users.status', '=', 'active'),
+            ),
+          ),
+        )
+        .returning((eb) => [
+          'uid_a',
+          'uid_b',
+          'listing_id',
+          'last_msg_note',
+          'last_msg_time',
+          'update_time',
+          'created_at',
+          'unread_a',
+          'unread_b',
+          eb.selectFrom('users').select('nickName').whereRef('users._id', '=', 'conversations.uid_a').as('nick_a'),
+          eb.selectFrom('users').select('avatarUrl').whereRef('users._id', '=', 'conversations.uid_a').as('avatar_a'),
+          eb.selectFrom('users').select('nickName').whereRef('users._id', '=', 'conversations.uid_b').as('nick_b'),
+          eb.selectFrom('users').select('avatarUrl').whereRef('users._id', '=', 'conversations.uid_b').as('avatar_b'),
+          eb.selectFrom('listings').select('title').whereRef('listings._id', '=', 'conversations.listing_id').as('l_title'),
+          eb.selectFrom('listings').select('imgList').whereRef('listings._id', '=', 'conversations.listing_id').as('l_imgs'),
+          eb.selectFrom('listings').select('price').whereRef('listings._id', '=', 'conversations.listing_id').as('l_price'),
+          eb.selectFrom('listings').select('state').whereRef('listings._id', '=', 'conversations.listing_id').as('l_state'),
+        ])
+        .executeTakeFirst()
+      if (!conv) return null
       const msg: MessageRow = {
         _id: newId(),
-        conversation_id: conv._id,
+        conversation_id: conversationId,
         from_uid: uid,
         to_uid: peer,
         type: input.type,
         body,
-        create_time: Number(time),
+        create_time: Number(conv.last_msg_time),
         client_id: input.client_id,
         is_read: 0,
       }
-      // a message sent again fails here on its client id, and the transaction undoes the update
-      await trx.insertInto('messages').values(msg).execute()
-      await stored(trx, msg)
+      // a message sent again is not inserted: the transaction is undone, and the stored one answers
+      const inserted = await trx
+        .insertInto('messages')
+        .values(msg)
+        .onConflict((oc) => oc.columns(['conversation_id', 'from_uid', 'client_id']).doNothing())
+        .returning('_id')
+        .executeTakeFirst()
+      if (!inserted) throw new Duplicate()
+      const row: ConversationRow = {
+        _id: conversationId,
+        uid_a: conv.uid_a,
+        uid_b: conv.uid_b,
+        listing_id: conv.listing_id,
+        last_msg_note: conv.last_msg_note,
+        last_msg_time: conv.last_msg_time,
+        update_time: conv.update_time,
+        created_at: conv.created_at,
+        unread_a: conv.unread_a,
+        unread_b: conv.unread_b,
+      }
+      const parts: ViewParts = {
+        users: [
+          { _id: conv.uid_a, nickName: conv.nick_a ?? '', avatarUrl: conv.avatar_a ?? '' },
+          { _id: conv.uid_b, nickName: conv.nick_b ?? '', avatarUrl: conv.avatar_b ?? '' },
+        ],
+        listings: conv.l_title === null || conv.l_title === undefined ? [] : [{ _id: conv.listing_id, title: conv.l_title, imgList: conv.l_imgs ?? '[]', price: Number(conv.l_price), state: Number(conv.l_state) }],
+        unread: () => 0,
+        blocks: [],
+        // who is online is for the delivering instance to say: it knows its own sockets
+        live: new Set(),
+      }
+      delivery = {
+        msg: messageView(msg),
+        views: {
+          [conv.uid_a]: viewOf(row, conv.uid_a, { ...parts, unread: () => Number(conv.unread_a) }),
+          [conv.uid_b]: viewOf(row, conv.uid_b, { ...parts, unread: () => Number(conv.unread_b) }),
+        },
+      }
+      await hooks.stored?.(trx, delivery)
       return msg
     })
+    if (!row) return whyRefused(db, uid, conversationId, peer, now, opts.session)
+    hooks.committed?.(delivery!)
     return { row, fresh: true }
   } catch (err) {
+    if (err instanceof Refusal) throw err
     // sent before, or twice at once: the stored one is the answer
-    const again = await existing()
+    const again = await db
+      .selectFrom('messages')
+      .selectAll()
+      .where('conversation_id', '=', conversationId)
+      .where('from_uid', '=', uid)
+      .where('client_id', '=', input.client_id)
+      .executeTakeFirst()
     if (again) return { row: again, fresh: false }
     throw err
   }
 }
 
-/** Marks read what from_uid sent uid in the conversation; answers how many messages changed. */
+/** Why a send stored nothing: the session ended, the conversation is not the sender's, or one side blocks the other. */
+async function whyRefused(db: Db, uid: string, conversationId: string, peer: string, now: number, session?: string): Promise<never> {
+  if (session) {
+    const live = await db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users._id', 'sessions.uid')
+      .select('sessions.uid')
+      .where('sessions.token_hash', '=', session)
+      .where('sessions.uid', '=', uid)
+      .where('sessions.expires_at', '>', now)
+      .where('users.status', '=', 'active')
+      .executeTakeFirst()
+    if (!live) refuse('请先登录', CODE.signIn)
+  }
+  await conversationFor(db, uid, conversationId)
+  const blocked = await blockState(db, uid, peer)
+  if (blocked === 'by_me') refuse(BLOCKED_BY_ME, CODE.forbidden)
+  refuse(BLOCKED_BY_PEER, CODE.forbidden)
+}
+
+/** Marks read what from_uid sent uid in the conversation, and takes as many off uid's unread count there; answers how many messages changed. */
 export async function markRead(db: Db, uid: string, conversationId: string, fromUid: string): Promise<number> {
-  const r = await db
-    .updateTable('messages')
-    .set({ is_read: 1 })
-    .where('conversation_id', '=', conversationId)
-    .where('from_uid', '=', fromUid)
-    .where('to_uid', '=', uid)
-    .where('is_read', '=', 0)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows)
+  return db.transaction().execute(async (trx) => {
+    const r = await trx
+      .updateTable('messages')
+      .set({ is_read: 1 })
+      .where('conversation_id', '=', conversationId)
+      .where('from_uid', '=', fromUid)
+      .where('to_uid', '=', uid)
+      .where('is_read', '=', 0)
+      .executeTakeFirst()
+    const n = Number(r.numUpdatedRows)
+    if (n) {
+      const side = conversationId.split(':')[0] === uid ? 'unread_a' : 'unread_b'
+      await trx
+        .updateTable('conversations')
+        .set({ [side]: sql<number>`case when ${sql.ref(side)} > ${n} then ${sql.ref(side)} - ${n} else 0 end` })
+        .where('_id', '=', conversationId)
+        .execute()
+    }
+    return n
+  })
 }
 
 export async function setBlock(db: Db, uid: string, peer: string, blocked: boolean, now: number): Promise<void> {

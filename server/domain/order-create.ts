@@ -7,6 +7,22 @@ import { newId } from './ids'
 import { HAND_OVER } from './order-states'
 import { isOnSale, listingSnapshot } from './listing-view'
 import type { OrderRow } from './order-view'
+import { ORDER_STATE } from '../../contract/order'
+import { PRICE_CHANGED, priceChangedText } from '../../contract/order-rules'
+
+/** Closes an unpaid order the buyer replaced by a new one, with its open payment sheets; no notice: the buyer did it. */
+async function closeReplaced(db: Db, orderId: string, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const r = await trx
+      .updateTable('orders')
+      .set({ orderState: ORDER_STATE.cancelled, finishTime: now, updateTime: now })
+      .where('_id', '=', orderId)
+      .where('orderState', '=', ORDER_STATE.unpaid)
+      .executeTakeFirst()
+    if (Number(r.numUpdatedRows) !== 1) return
+    await trx.updateTable('payments').set({ state: 'closed', updated_at: now }).where('order_id', '=', orderId).where('state', '=', 'pending').execute()
+  })
+}
 
 /** A readable order number: Beijing date and time to the second, then six random digits. */
 export function makeOrderNo(now: number): string {
@@ -23,6 +39,8 @@ export interface CreateOrderInput {
   addressId: string | null
   type: 0 | 1
   provider: string
+  /** the total the buyer was shown, in cents; when given, any other total is refused */
+  total?: number
 }
 
 /** Creates an unpaid order for a listing on sale. Answers the new order. */
@@ -54,6 +72,33 @@ export async function createOrder(db: Db, uid: string, input: CreateOrderInput, 
 
   const postage = input.type === HAND_OVER.express && l.postageType === 1 ? Number(l.postage) : 0
   const price = Number(l.price)
+  // the buyer pays what they saw, or is shown the new total first
+  if (input.total !== undefined && input.total !== price + postage) throw new Refusal(priceChangedText(price + postage), PRICE_CHANGED, { total: price + postage })
+
+  // An unpaid order of this listing the buyer holds (a payment sheet cancelled,
+  // then 提交订单 again) is reused when it says the same, and closed when it
+  // does not, so no dead order stays behind in 待付款.
+  const held = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('create_uid', '=', uid)
+    .where('unusedId', '=', l._id)
+    .where('orderState', '=', ORDER_STATE.unpaid)
+    .orderBy('createTime', 'desc')
+    .execute()
+  for (const o of held) {
+    if (Number(o.price) === price && Number(o.postage) === postage && Number(o.type) === input.type) {
+      const r = await db
+        .updateTable('orders')
+        .set({ mark: input.mark, shipToAddress: JSON.stringify(address), provider: input.provider, updateTime: now })
+        .where('_id', '=', o._id)
+        .where('orderState', '=', ORDER_STATE.unpaid)
+        .returningAll()
+        .executeTakeFirst()
+      if (r) return r
+    } else await closeReplaced(db, o._id, now)
+  }
+
   const row = {
     _id: newId(),
     orderNo: makeOrderNo(now),

@@ -16,9 +16,14 @@ import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import type { AppDeps } from '../deps'
 import { hashToken, resolveSession } from '../domain/sessions'
-import { messageView, pairViews, peerOf } from '../domain/chat'
+import { messageView, pairViews, peerOf, sendMessage, type Delivery, type SendHooks } from '../domain/chat'
+import { CODE, Refusal } from '../domain/refusal'
+import { ZodError } from 'zod'
+import { uniImCo } from '../../contract/wire/chat'
+import { chatSendLimit } from '../rpc/limits'
+import { describeZod, holdsNul } from '../rpc/router'
 import type { ChatEvents } from '../domain/chat-events'
-import { WS_AUTH_FAILED, WS_GOING_AWAY, WS_PATH, WS_RESYNC, WS_SILENCE_MS, WS_TOO_MANY_FRAMES, type ChatServerFrame } from '../../contract/chat'
+import { SENDING_TOO_FAST, WS_AUTH_FAILED, WS_GOING_AWAY, WS_PATH, WS_RESYNC, WS_SILENCE_MS, WS_TOO_MANY_FRAMES, type ChatServerFrame } from '../../contract/chat'
 import { FrameBudget, WorkSlots } from './guard'
 import { memoryHub, type ChatHub, type HubEvent } from './hub'
 import { pgHub } from './pg-hub'
@@ -119,29 +124,39 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
     return new Set(rows.map((r) => r.uid))
   }
 
-  async function deliverMessage(id: string) {
-    const found = await db
-      .selectFrom('messages')
-      .innerJoin('conversations', 'conversations._id', 'messages.conversation_id')
-      .selectAll('messages')
-      .select([
-        'conversations.uid_a',
-        'conversations.uid_b',
-        'conversations.listing_id',
-        'conversations.last_msg_note',
-        'conversations.last_msg_time',
-        'conversations.update_time',
-        'conversations.created_at',
-      ])
-      .where('messages._id', '=', id)
-      .executeTakeFirst()
-    if (!found) return
-    const { uid_a, uid_b, listing_id, last_msg_note, last_msg_time, update_time, created_at, ...row } = found
-    const targets = [row.from_uid, row.to_uid].filter((u) => byUser.has(u))
-    if (!targets.length) return
-    const conv = { _id: row.conversation_id, uid_a, uid_b, listing_id, last_msg_note, last_msg_time, update_time, created_at }
-    const views = await pairViews(db, conv, online)
-    for (const uid of targets) send(uid, { type: 'message', msg: messageView(row, uid === row.to_uid ? 1 : undefined), conversation: views.get(uid)! })
+  /** who is online on other instances, as their presence events said (this instance's own sockets are in byUser) */
+  const knownOnline = new Set<string>()
+  const isOnline = (uid: string) => byUser.has(uid) || knownOnline.has(uid)
+  const learnPresence = async () => {
+    if (hub.kind !== 'postgres') return
+    const rows = await db.selectFrom('chat_presence').select('uid').distinct().where('seen_at', '>', clock.now() - PRESENCE_STALE_MS).execute()
+    knownOnline.clear()
+    for (const r of rows) knownOnline.add(r.uid)
+  }
+  await learnPresence().catch((err: Error) => log.warn({ err }, 'chat presence could not be read'))
+
+  /** A stored message to the sockets of its parties this instance holds, from what its writer sent: nothing is read. */
+  function deliverStored(d: Delivery) {
+    const { msg } = d
+    for (const uid of new Set([msg.from_uid, msg.to_uid])) {
+      const view = d.views[uid]
+      if (!view || !byUser.has(uid)) continue
+      send(uid, {
+        type: 'message',
+        msg: uid === msg.to_uid ? { ...msg, count: 1 } : msg,
+        conversation: { ...view, peer: { ...view.peer, online: isOnline(view.peer._id) } },
+      })
+    }
+  }
+
+  /** A stored message whose event came with its ids alone (too long for a notification): read, for the parties held here only. */
+  async function deliverMessage(id: string, conversationId: string) {
+    if (!conversationId.split(':').some((u) => byUser.has(u))) return
+    const row = await db.selectFrom('messages').selectAll().where('_id', '=', id).executeTakeFirst()
+    const conv = row && (await db.selectFrom('conversations').selectAll().where('_id', '=', row.conversation_id).executeTakeFirst())
+    if (!row || !conv) return
+    const views = await pairViews(db, conv, async (uids) => new Set(uids.filter(isOnline)))
+    deliverStored({ msg: messageView(row), views: Object.fromEntries(views) })
   }
 
   async function deliverPresence(uid: string, isOnline: boolean) {
@@ -157,7 +172,12 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
   hub.listen(
     (e: HubEvent) => {
       if (e.t === 'm') {
-        inTurn(`c:${e.c}`, () => deliverMessage(e.id))
+        // in the order they were stored: behind a delivery of the conversation that is still reading
+        const key = `c:${e.c}`
+        const d = e.d
+        if (!d) inTurn(key, () => deliverMessage(e.id, e.c))
+        else if (chains.has(key)) inTurn(key, async () => deliverStored(d))
+        else deliverStored(d)
       } else if (e.t === 'x') {
         endSessions(e.u, e.s)
       } else if (e.t === 'r') {
@@ -165,6 +185,8 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
         send(e.r, frame)
         send(e.f, frame)
       } else {
+        if (e.o) knownOnline.add(e.u)
+        else knownOnline.delete(e.u)
         inTurn(`p:${e.u}`, () => deliverPresence(e.u, e.o))
       }
     },
@@ -176,6 +198,47 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
   )
 
   const publish = (e: HubEvent) => hub.publish(e).catch((err: Error) => log.error({ err }, 'chat event could not be sent'))
+
+  const stored = (d: Delivery): HubEvent => ({ t: 'm', id: d.msg._id, c: d.msg.conversation_id, d })
+  const sentHooks: SendHooks = {
+    // on PostgreSQL the notification is part of the storing transaction: it goes out with the commit, in commit order,
+    // and a failure to send it fails the message, so nothing is stored that nobody is told of
+    async stored(trx, d) {
+      if (hub.kind === 'postgres') await hub.publish(stored(d), trx)
+    },
+    // in one process the sockets hear of it once it is committed
+    committed(d) {
+      if (hub.kind !== 'postgres') void publish(stored(d))
+    },
+  }
+
+  const limitSend = chatSendLimit(deps)
+  /** A message sent over the socket: the checks, limits and de-duplication of sendMessage, answered with ack or refused. */
+  async function sendFrame(c: Conn, raw: unknown) {
+    const uid = c.uid!
+    const clientId = isRecord(raw) && typeof raw.client_id === 'string' ? raw.client_id.slice(0, 64) : ''
+    const answer = (f: ChatServerFrame) => {
+      if (c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(f))
+    }
+    const refused = (code: number, msg: string) => answer({ type: 'refused', client_id: clientId, code, msg })
+    try {
+      if (await limitSend(uid)) return refused(CODE.tooMany, SENDING_TOO_FAST)
+      if (holdsNul(raw)) return refused(CODE.badParams, '参数含有不允许的字符')
+      const p = sendParams.parse(raw)
+      const { row } = await sendMessage(db, uid, p.conversationId, p, clock.now(), sentHooks, { session: c.tokenHash })
+      answer({ type: 'ack', client_id: p.client_id, msg: messageView(row) })
+    } catch (err) {
+      if (err instanceof Refusal) {
+        refused(err.code, err.message)
+        // the session ended under it: the socket goes as it would at the next check
+        if (err.code === CODE.signIn) refusing(c.ws)
+      } else if (err instanceof ZodError) refused(CODE.badParams, describeZod(err))
+      else {
+        log.error({ err }, 'chat send failed')
+        refused(CODE.internal, '服务器开小差了，请稍后再试')
+      }
+    }
+  }
 
   async function signedIn(c: Conn, uid: string) {
     c.uid = uid
@@ -356,6 +419,10 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
       }
       // the session is looked up on the timer, not per frame: a ping costs no query
       if (frame?.type === 'ping') ws.send(JSON.stringify({ type: 'pong' } satisfies ChatServerFrame))
+      else if (frame?.type === 'send') {
+        const raw = (frame as { message?: unknown }).message
+        enqueue(c, () => sendFrame(c, raw))
+      }
     })
     ws.on('close', () => {
       clearTimeout(authTimer)
@@ -373,6 +440,7 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
     const now = Date.now()
     for (const c of conns) if (now - c.lastSeen > WS_SILENCE_MS) c.ws.terminate()
     checkSessions().catch((err: Error) => log.warn({ err }, 'chat session check failed'))
+    learnPresence().catch((err: Error) => log.warn({ err }, 'chat presence could not be read'))
     if (byUser.size)
       db.updateTable('chat_presence')
         .set({ seen_at: clock.now() })
@@ -398,10 +466,7 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
       endSessions(uid, sessionHash)
       await publish(sessionHash ? { t: 'x', u: uid, s: sessionHash } : { t: 'x', u: uid })
     },
-    // within the transaction a failure must fail it: nothing is stored that nobody is told of
-    async message(trx, id, conversationId) {
-      await hub.publish({ t: 'm', id, c: conversationId }, trx)
-    },
+    sent: sentHooks,
     async read(e) {
       await publish({ t: 'r', c: e.conversationId, r: e.reader_uid, f: e.from_uid, at: e.read_at })
     },
@@ -417,6 +482,11 @@ async function openHub(deps: AppDeps, log: FastifyBaseLogger): Promise<ChatHub> 
   }
   return pgHub({ url: deps.config.databaseUrl, db: deps.db, log })
 }
+
+/** A `send` frame's message is sendMessage's parameter, checked by the same schema. */
+const sendParams = uniImCo.sendMessage.params
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function parseFrame(text: string): { type?: unknown; token?: unknown } | null {
   try {

@@ -233,6 +233,24 @@ function storeFor(counters: Counters, clock: Clock) {
   return make(false)
 }
 
+/** One set of counters per database: the wire and the chat socket count in the same ones. */
+const countersByDb = new WeakMap<Db, Counters>()
+function countersFor(deps: AppDeps): Counters {
+  let c = countersByDb.get(deps.db)
+  if (!c) countersByDb.set(deps.db, (c = deps.config.rateLimitStore === 'database' ? databaseCounters(deps.db) : memoryCounters()))
+  return c
+}
+
+/**
+ * The chat's send limit for messages that come over the socket, on the same
+ * counters as sendMessage's: true when this send is one too many.
+ */
+export function chatSendLimit(deps: AppDeps): (uid: string) => Promise<boolean> {
+  if (!deps.config.rateLimits) return async () => false
+  const counters = countersFor(deps)
+  return async (uid) => (await counters.bump(`chat:send:${uid}`, deps.clock.now(), CHAT_SEND_WINDOW_MS)).hits > CHAT_SEND_MAX
+}
+
 /** A limit's refusal: its text, code and any fields the caller needs (a check to solve). */
 export interface LimitRefusal {
   msg: string
@@ -285,7 +303,7 @@ type Check = (req: FastifyRequest, opts?: { refund?: boolean }) => Promise<{ isE
 /** Registers the plugin in the wire's scope and answers the limits of its methods. */
 export async function callLimits(app: FastifyInstance, deps: AppDeps, log?: FastifyBaseLogger): Promise<CallLimits> {
   if (!deps.config.rateLimits) return { check: async () => null, settle: async () => {} }
-  const counters = deps.config.rateLimitStore === 'database' ? databaseCounters(deps.db) : memoryCounters()
+  const counters = countersFor(deps)
   const store = storeFor(counters, deps.clock)
   // the plugin constructs the store it is given; this one is made already
   const Store = function () {

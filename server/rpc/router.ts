@@ -81,7 +81,7 @@ function issueText(issue: ZodIssue): string {
   }
 }
 
-function describeZod(err: ZodError): string {
+export function describeZod(err: ZodError): string {
   const first = err.issues[0]
   if (!first) return '参数错误'
   const where = first.path.length ? `${quote(first.path.join('.'))}: ` : ''
@@ -89,7 +89,7 @@ function describeZod(err: ZodError): string {
 }
 
 /** Whether any text in the value holds a NUL character, which no text column can keep. */
-function holdsNul(v: unknown, depth = 0): boolean {
+export function holdsNul(v: unknown, depth = 0): boolean {
   if (typeof v === 'string') return v.includes('\u0000')
   if (depth > 20 || v === null || typeof v !== 'object') return false
   for (const [k, x] of Object.entries(v)) if (k.includes('\u0000') || holdsNul(x, depth + 1)) return true

@@ -40,7 +40,7 @@ export default serve('uni-im-co', {
   },
 
   async sendMessage(ctx, p) {
-    const { row } = await sendMessage(ctx.db, ctx.uid, p.conversationId, p, ctx.clock.now(), (trx, m) => ctx.chat.message(trx, m._id, m.conversation_id))
+    const { row } = await sendMessage(ctx.db, ctx.uid, p.conversationId, p, ctx.clock.now(), ctx.chat.sent)
     return ok(messageView(row))
   },
 

@@ -50,12 +50,71 @@ describe.each(dialects)('uni-order-co on %s', (dialect) => {
       expect(d.data.orderPrice).toBe(total)
     })
 
-    it('lets a second unpaid order for the same listing exist', async () => {
+    it('lets another buyer hold an unpaid order of the same listing', async () => {
       const unusedId = await insertListing(t.db, seller.uid, t.clock.now())
+      const other = await t.signUp()
       const a = await create({ unusedId, type: 0 })
-      const b = await create({ unusedId, type: 0 })
+      const b = await create({ unusedId, type: 0 }, other.token)
       expect([a.code, b.code]).toEqual([0, 0])
       expect(a.id).not.toBe(b.id)
+    })
+
+    describe('the price the buyer agreed to', () => {
+      const unpaid = (unusedId: string) =>
+        t.db.selectFrom('orders').select(['_id', 'orderState', 'orderPrice', 'mark']).where('unusedId', '=', unusedId).where('create_uid', '=', buyer.uid).orderBy('createTime').execute()
+
+      it.each([
+        ['the price raised', { price: 100600 }, 0, 100600],
+        ['the postage raised', { postage: 1500 }, 1, 91500],
+        ['postage charged where it was free', { postageType: 1, postage: 1000 }, 1, 91000],
+      ])('refuses %s since the confirmation, naming the new total, and makes no order', async (_what, change, type, newTotal) => {
+        const unusedId = await insertListing(t.db, seller.uid, t.clock.now(), { price: 90000, postage: 600, postageType: type === 1 && !('postageType' in change) ? 1 : 0 })
+        const shown = type === 1 && !('postageType' in change) ? 90600 : 90000
+        await t.db.updateTable('listings').set(change).where('_id', '=', unusedId).execute()
+        const r = await create({ unusedId, type, total: shown, address: { _id: addressId } })
+        expect(r).toMatchObject({ code: 409, msg: `价格有变动，最新合计￥${(newTotal / 100).toFixed(2)}，请确认后再提交`, total: newTotal })
+        expect(await unpaid(unusedId)).toEqual([])
+        // confirmed again at the new total, it goes through at that total
+        const again = await create({ unusedId, type, total: newTotal, address: { _id: addressId } })
+        expect(again.code).toBe(0)
+        expect((await unpaid(unusedId)).map((o) => Number(o.orderPrice))).toEqual([newTotal])
+      })
+
+      it('a total the buyer was shown goes through', async () => {
+        const unusedId = await insertListing(t.db, seller.uid, t.clock.now(), { price: 90600 })
+        expect((await create({ unusedId, type: 0, total: 90600 })).code).toBe(0)
+      })
+
+      it('submitting again while holding an unpaid order of the listing reuses it, with the newer remark', async () => {
+        const unusedId = await insertListing(t.db, seller.uid, t.clock.now(), { price: 4000 })
+        const a = await create({ unusedId, type: 0, total: 4000, mark: '第一次' })
+        const b = await create({ unusedId, type: 0, total: 4000, mark: '第二次' })
+        expect(b).toMatchObject({ code: 0, id: a.id })
+        expect(await unpaid(unusedId)).toEqual([{ _id: a.id, orderState: 0, orderPrice: 4000, mark: '第二次' }])
+      })
+
+      it('an unpaid order at an older price, or another hand-over, is closed with its open sheet when a new one is made', async () => {
+        const unusedId = await insertListing(t.db, seller.uid, t.clock.now(), { price: 4000, isPostage: 1, postageType: 1, postage: 500 })
+        const a = await create({ unusedId, type: 0, total: 4000 })
+        const g = await t.call('alipay', 'gateway', { orderId: a.id }, buyer.token)
+        expect(g.code).toBe(0)
+        await t.db.updateTable('listings').set({ price: 4500 }).where('_id', '=', unusedId).execute()
+        t.clock.advance(1000)
+        const b = await create({ unusedId, type: 0, total: 4500 })
+        t.clock.advance(1000)
+        const c = await create({ unusedId, type: 1, total: 5000, address: { _id: addressId } })
+        expect(new Set([a.id, b.id, c.id]).size).toBe(3)
+        expect((await unpaid(unusedId)).map((o) => [o._id, o.orderState])).toEqual([
+          [a.id, 5],
+          [b.id, 5],
+          [c.id, 0],
+        ])
+        const sheet = await t.db.selectFrom('payments').select('state').where('order_id', '=', a.id).executeTakeFirstOrThrow()
+        expect(sheet.state).toBe('closed')
+        // nobody is told of a replacement the buyer made
+        const notices = await t.db.selectFrom('notices').select('title').where('uid', '=', buyer.uid).where('title', 'like', '%取消%').execute()
+        expect(notices).toEqual([])
+      })
     })
 
     const refusals: [string, Record<string, unknown>, number, string, string][] = [

@@ -9,7 +9,7 @@ import { createOrder } from '../domain/order-create'
 import { partyOf, runAction } from '../domain/order-actions'
 import { withBuyers } from '../domain/order-view'
 import { SELLER_ORDER_LISTS, buyerFilter, orderCount, orderPage, type SellerOrderList } from '../domain/order-lists'
-import { SELLER_LISTING_LISTS, listingCount, listingPage, type SellerListingList } from '../domain/workbench-listings'
+import { listingCount, listingPage, type SellerListingList } from '../domain/workbench-listings'
 import { ORDER_STATE, type OrderAction } from '../domain/order-states'
 import { processRefunds } from '../payment/refunds'
 import { withRateState } from '../domain/ratings'
@@ -35,7 +35,7 @@ export default serve('uni-order-co', {
     const order = await createOrder(
       ctx.db,
       ctx.uid,
-      { unusedId: p.unusedId, mark: p.mark, addressId: p.address?._id ?? null, type: p.type as 0 | 1, provider: p.provider ?? '' },
+      { unusedId: p.unusedId, mark: p.mark, addressId: p.address?._id ?? null, type: p.type as 0 | 1, provider: p.provider ?? '', total: p.total },
       ctx.clock.now(),
     )
     return ok({ _id: order._id, orderNo: order.orderNo }, { msg: '订单已生成', id: order._id, orderNo: order.orderNo })

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { useChatStore, type ChatMessage as HeldMessage } from '@/modules'
 import { importObject } from '@/services'
-import { imClient } from '@/services/im-socket'
+import { imClient } from '@/modules/im-socket'
 import { showToast } from '@/platform'
 import { uploadFile } from '@/utils/upload'
 import { pendingMessage, type Draft } from './chat-room'

@@ -145,7 +145,7 @@ describe('user page', () => {
       following = !following
       return { code: 0, data: following ? 1 : -1, msg: following ? '关注成功' : '已取消关注' }
     }
-    const { w, store } = await open()
+    const { w } = await open()
     const button = () => w.find('.profile-card__follow')
     const fans = () => w.find('[data-figure="fans"]').text()
     await pressFollow(w)
@@ -159,7 +159,7 @@ describe('user page', () => {
 
   it('a refused follow changes no count and shows nothing', async () => {
     answers['uni-user-co.addOrCancelFollow'] = () => ({ code: 403, msg: '不能关注自己哦' })
-    const { w, store } = await open()
+    const { w } = await open()
     await pressFollow(w)
     expect(asked('uni-user-co.addOrCancelFollow')).toEqual([{ uid: 'u2' }])
     expect(w.find('[data-figure="fans"]').text()).toBe('10')

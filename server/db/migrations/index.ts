@@ -11,6 +11,7 @@ import * as m0008 from './0008_hardening'
 import * as m0009 from './0009_ratings'
 import * as m0010 from './0010_console'
 import * as m0011 from './0011_search'
+import * as m0013 from './0013_chat_counts'
 import * as m0014 from './0014_comment_messages'
 
 export const migrations: Record<string, Migration> = {
@@ -25,5 +26,6 @@ export const migrations: Record<string, Migration> = {
   '0009_ratings': m0009,
   '0010_console': m0010,
   '0011_search': m0011,
+  '0013_chat_counts': m0013,
   '0014_comment_messages': m0014,
 }

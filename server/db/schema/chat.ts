@@ -16,6 +16,9 @@ export interface ConversationsTable {
   /** ms of the last message, or of the opening while there is none */
   update_time: number
   created_at: number
+  /** messages to uid_a (uid_b) not read yet */
+  unread_a: Generated<number>
+  unread_b: Generated<number>
 }
 
 export interface MessagesTable {
