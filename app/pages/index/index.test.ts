@@ -213,7 +213,8 @@ describe('home page', () => {
     await w.findAll('.l-tabs__tab')[1]!.trigger('click')
     await flushPromises()
     expect(asked(FEED).at(-1)).toEqual({ pageIndex: 1, pageSize: 20, location: [120.15, 30.25], sort: 'distance' })
-    expect(w.findAll('.cu-unused__distance').map((d) => d.text())).toEqual(['<1km', '1.3km', '26.0km'])
+    // the waterfall's columns take the tiles by turns
+    expect(w.findAll('.cu-unused__distance').map((d) => d.text())).toEqual(['<1km', '26.0km', '1.3km'])
     await w.findAll('.l-tabs__tab')[0]!.trigger('click')
     await flushPromises()
     expect(w.findAll('.cu-unused')).toHaveLength(5)
