@@ -5,6 +5,7 @@ import { noteUserRecordAsked, useUserStore, type AppStore } from '@/modules'
 import type { UserInfo } from '@contract/user'
 import type { ServiceReply } from '@contract/rpc'
 import { importObject } from '@/services/remote'
+import { consentGiven, whenConsented } from '@/components/cu-privacy-prompt/consent'
 import { getStorageSync } from '@/platform'
 import { TOKEN_KEY } from '@/config'
 import { formatTime, getAge, getAstro, getDistance, price, utils, type Utils } from '@/utils'
@@ -58,7 +59,8 @@ export async function getUserInfo(store: AppStore): Promise<void> {
 export function launch(store: AppStore): Promise<void> {
   requireModules(store)
   positionAddress()
-  const asked = getUserInfo(store)
+  // nothing about the user is asked for before the privacy prompt is answered
+  const asked = whenConsented().then(() => getUserInfo(store))
   noteUserRecordAsked(asked)
   return asked
 }
@@ -77,10 +79,11 @@ function reportOnline(state: 'on' | 'off'): Promise<void> {
     )
 }
 
+// The online report waits for consent; a hide before it has nothing to report.
 export function handleShow(): Promise<void> {
-  return reportOnline('on')
+  return whenConsented().then(() => reportOnline('on'))
 }
 
 export function handleHide(): Promise<void> {
-  return reportOnline('off')
+  return consentGiven.value ? reportOnline('off') : Promise.resolve()
 }

@@ -6,6 +6,7 @@ import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '@/config'
 import { createAppStore } from '@/modules'
 import { handleHide, handleShow, installGlobals, launch } from '@/launch'
 import { startImSocket } from '@/modules/im-socket'
+import { followSession } from '@/modules/session'
 import { appConfig } from './screens'
 import App from './App.vue'
 
@@ -21,8 +22,9 @@ configureWaybillTracking({ route: '/views/order/logistics' })
 app.mount('#app')
 
 void launch(store)
-// the chat's live line follows the sign-in
+// the chat's live line follows the sign-in, and so do the notices and badges
 startImSocket(store)
+followSession(store)
 onAppShow(() => void handleShow())
 onAppHide(() => void handleHide())
 startAppLifecycle()
