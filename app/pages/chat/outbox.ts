@@ -3,6 +3,7 @@
 // marked failed and can be sent again under the same temporary id, which the
 // server recognises, so a retry never makes a second message. Messages that
 // failed for want of a line go again by themselves once the line is back.
+import { log } from '@/platform/log'
 import { reactive } from 'vue'
 import { useChatStore, type ChatMessage as HeldMessage } from '@/modules'
 import { importObject } from '@/services'
@@ -69,13 +70,13 @@ export async function deliver(msg: HeldMessage, quiet = false): Promise<void> {
   }
   try {
     const reply = await co().sendMessage({ conversationId: String(msg.conversation_id), type: msg.type === 'image' ? 'image' : 'text', body, client_id: clientId })
-    console.log('sendMessage', reply)
+    log('sendMessage', reply)
     if (Number(reply?.code) !== 0 || !reply.data) return fail(false, reply?.msg || '发送失败')
     imClient()?.noteSent(reply.data)
     useChatStore().setMsgSuccess({ conversation_id: msg.conversation_id, create_time: msg.create_time, id: reply.data._id })
     entries.delete(clientId)
   } catch (err) {
-    console.log('sendMessage failed', err)
+    log('sendMessage failed', err)
     fail(true, '网络不佳，消息未发出')
   }
 }
