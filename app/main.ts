@@ -6,6 +6,7 @@ import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '@/config'
 import { createAppStore } from '@/modules'
 import { handleHide, handleShow, installGlobals, launch } from '@/launch'
 import { startImSocket } from '@/services/im-socket'
+import { startChatOutbox } from '@/services/chat-outbox'
 import { appConfig } from './pages'
 import App from './App.vue'
 
@@ -23,6 +24,8 @@ app.mount('#app')
 void launch(store)
 // the chat's live line follows the sign-in
 startImSocket(store)
+// messages of ours not yet confirmed: kept for their user, sent again when the line is back
+startChatOutbox(store)
 onAppShow(() => void handleShow())
 onAppHide(() => void handleHide())
 startAppLifecycle()
