@@ -36,6 +36,8 @@ declare module '@/platform/channel' {
     chooseAddr: Address
     /** Address editor back to address list: load the list again. */
     refresh: void
+    /** Rating page back to the order detail: the reader rated, read the order again. */
+    rated: void
   }
 }
 

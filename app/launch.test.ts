@@ -10,6 +10,8 @@ vi.mock('@/platform', () => ({
   setTabBarBadge: vi.fn(),
   removeTabBarBadge: vi.fn(),
   eventBus: { $emit: vi.fn() },
+  getCurrentPages: () => [],
+  getSystemInfo: () => ({ platform: 'web' }),
 }))
 
 import { createAppStore, type AppStore, useUserStore } from '@/modules'
@@ -22,6 +24,8 @@ let store: AppStore
 const json = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body)))
 
 beforeEach(() => {
+  storage.clear()
+  storage.set('qv-unused-token', 'tk')
   rpc = []
   answer = () => json({ code: 0 })
   vi.stubGlobal(
@@ -103,6 +107,17 @@ describe('launch', () => {
     reply(new Response(JSON.stringify({ code: 0, data: { uid: 'u2' } })))
     await waiting
     expect(seen).toBe('u2')
+  })
+})
+
+describe('signed out', () => {
+  it('asks for no user record and reports nothing: those calls could only be refused', async () => {
+    storage.clear()
+    await launch(store)
+    await handleShow()
+    await handleHide()
+    expect(rpc).toEqual([])
+    expect(useUserStore().userInfo).toEqual({})
   })
 })
 

@@ -2,7 +2,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ENTRY_PAGE, PAGES, builtRoutes, findPage, isTabPage, matchScreens, pageUrl, pages, strayScreens, tabBar } from './pages'
+import { ENTRY_PAGE, PAGES, isTabPage, pageUrl, tabBar } from './pages'
+import { builtRoutes, findPage, matchScreens, pages, strayScreens } from './screens'
 
 const appDir = path.resolve(import.meta.dirname)
 
@@ -24,7 +25,7 @@ function screenFilesOnDisk(): string[] {
 describe('page table', () => {
   it('is consistent: unique routes, every tab a page of the table, the entry page a tab', () => {
     const routes = pages.map((p) => p.route)
-    expect(routes).toHaveLength(39)
+    expect(routes).toHaveLength(40)
     expect(new Set(routes).size).toBe(routes.length)
     for (const item of tabBar.list) expect(findPage(item.pagePath)).toBeDefined()
     expect(isTabPage(ENTRY_PAGE)).toBe(true)

@@ -11,7 +11,9 @@
 //   - kill -9 of a real server process under write load, restarted each time:
 //     the database's integrity check and the acknowledged writes lost;
 //   - and, in a table of its own, the chat line under a ping flood and at
-//     sign-outs (bench/chat-line.ts).
+//     sign-outs (bench/chat-line.ts);
+//   - and in another, the outside attacks of money farming, lock-outs, spoofed
+//     addresses, the upload quota, spam and unseen prices (bench/attacks.ts).
 // Sizes: RELIABILITY_FUZZ_ROUNDS (3), RELIABILITY_RACE_ROUNDS (20), RELIABILITY_KILLS (7).
 import fs from 'node:fs'
 import path from 'node:path'
@@ -26,6 +28,7 @@ import { fuzzCalls, runFuzz, type FuzzTally } from '../server/test/fuzz'
 import { killUnderLoad } from '../server/test/crash'
 import { addTallies, raceDrawsAndClaims, racePayments, raceWithdrawals, type RaceTally } from '../server/test/races'
 import { chatLineRows, chatLineTable } from './chat-line'
+import { attackRows, attackTable } from './attacks'
 
 const FUZZ_ROUNDS = Number(process.env.RELIABILITY_FUZZ_ROUNDS || 3)
 const RACE_ROUNDS = Number(process.env.RELIABILITY_RACE_ROUNDS || 20)
@@ -158,5 +161,6 @@ export async function benchReliability(): Promise<string> {
     rows.push(await crashRow(d))
   }
   const chatLine = chatLineTable(await chatLineRows(PG_URL))
-  return `reliability (${new Date().toISOString()})\n\n${table(rows)}\n\n${chatLine}`
+  const attacks = attackTable(await attackRows(PG_URL))
+  return `reliability (${new Date().toISOString()})\n\n${table(rows)}\n\n${chatLine}\n\n${attacks}`
 }

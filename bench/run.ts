@@ -10,6 +10,7 @@ import { benchHome } from './home'
 import { benchGazetteer } from './gazetteer'
 import { benchReliability } from './reliability'
 import { benchChat } from './chat'
+import { benchRatings } from './ratings'
 
 async function main() {
   if (process.argv[2] === 'reliability') {
@@ -29,6 +30,10 @@ async function main() {
   }
   for (const d of dialects) {
     console.log(await benchOrders(d))
+    console.log('')
+  }
+  for (const d of dialects) {
+    console.log(await benchRatings(d))
     console.log('')
   }
   console.log(benchGazetteer())

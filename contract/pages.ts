@@ -3,6 +3,8 @@
 // (app/pages.ts); the server and the operators' console check the in-app links
 // they store (banners, home dialogs) against it.
 
+import { SERVICE_ACCOUNT_ID } from './console'
+
 export interface PageEntry {
   title: string
   /** own: the screen draws its own top bar (l-navbar); system: the framework shows one with the title. */
@@ -30,6 +32,7 @@ export const PAGES = {
   '/views/order/index': { title: '订单列表', topBar: 'own', pullDown: true, query: ['active'] },
   '/views/order/pay-success': { title: '支付成功', topBar: 'own', query: ['orderNo'] },
   '/views/order/logistics': { title: '物流详情', topBar: 'own', query: ['waybill_token', 'postageNo', 'id'] },
+  '/views/order/rate': { title: '评价', topBar: 'own', query: ['id'] },
   '/views/unused/index': { title: '宝贝列表', topBar: 'own', query: ['funcName', 'title'] },
   '/views/search/search': { title: '搜索', topBar: 'own', query: ['keywords', 'sort', 'order', 'priceMin', 'priceMax', 'delivery', 'radius', 'lng', 'lat'] },
   '/views/search/saved-search': { title: '已保存的搜索', topBar: 'own' },
@@ -84,3 +87,6 @@ export function linkProblem(url: string): string | null {
   }
   return null
 }
+
+/** The chat with the customer-service account, where screens say customer service handles something. */
+export const SERVICE_CHAT = `/pages/chat/chat-room?user_id=${SERVICE_ACCOUNT_ID}`

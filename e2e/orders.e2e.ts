@@ -218,11 +218,12 @@ describe('buying and selling', () => {
       await buyer.page.getByText('确认收货后就无法申请退款哦,请谨慎操作').waitFor()
       await confirmDialog(buyer.page)
       await top(buyer.page).getByText('已收货').first().waitFor()
-      expect(await detailButtons(buyer.page)).toEqual(['确认完成'])
+      // received: the rating is due from now on
+      expect(await detailButtons(buyer.page)).toEqual(['确认完成', '去评价'])
       await button(buyer.page, '确认完成').click()
       await buyer.page.getByText('已完成该订单').waitFor()
       await top(buyer.page).getByText('已完成').first().waitFor()
-      expect(await detailButtons(buyer.page)).toEqual(['删除订单'])
+      expect(await detailButtons(buyer.page)).toEqual(['删除订单', '去评价'])
 
       expect((await balance()) - before).toBe(3600)
       expect([...buyer.errors, ...seller.errors]).toEqual([])

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPage, seriousViolations, setVisibility } from './support'
+import { closeBrowser, openPage, seriousViolations, setVisibility, signIn } from './support'
+import { PAGES } from '../contract/pages'
 
 afterAll(closeBrowser)
 
@@ -47,7 +48,7 @@ describe('app shell', () => {
   it('opens every route of the page table by its URL, each without a serious accessibility fault', async () => {
     const { page, close } = await openPage('/')
     const routes: string[] = await page.evaluate(() => (window as unknown as { __pellavoRoutes?: string[] }).__pellavoRoutes ?? [])
-    expect(routes).toHaveLength(37)
+    expect(routes).toEqual(Object.keys(PAGES))
     const faults: string[] = []
     for (const route of routes) {
       await page.evaluate((r) => (location.hash = '#' + r), route)
@@ -59,9 +60,13 @@ describe('app shell', () => {
     await close()
   }, 180_000)
 
-  it('reports off when the app is hidden and on when it is shown again', async () => {
+  it('reports off when the app is hidden and on when it is shown again, signed in; signed out nothing', async () => {
     const { page, close } = await openPage('/')
     const states = recordOnline(page)
+    await page.reload()
+    await page.waitForTimeout(1500)
+    expect(states).toEqual([])
+    await signIn(page, 'demo5')
     await page.reload()
     await waitFor(() => states.length >= 1)
     expect(states).toEqual(['on'])

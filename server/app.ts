@@ -12,6 +12,7 @@ import { routePlugins } from './routes'
 import { securityHeaders, setPageHeaders } from './files/headers'
 import { chatSockets, type ChatSockets } from './realtime/sockets'
 import { consoleRoutes, consoleUploadRoutes } from './console/router'
+import { firstScreenHints } from './first-screen'
 
 export type { AppDeps } from './deps'
 
@@ -74,6 +75,7 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean; logStrea
 
   const dist = deps.config.distDir
   if (fs.existsSync(path.join(dist, 'index.html'))) {
+    app.addHook('onRequest', firstScreenHints(deps.db, () => deps.clock.now()))
     await app.register(fastifyStatic, {
       root: dist,
       prefix: '/',

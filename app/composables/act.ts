@@ -30,7 +30,7 @@ import type { ServiceReply } from '@contract/rpc'
 import { getStorageSync, hideLoading, navigateTo, showLoading, showToast } from '@/platform'
 import { TOKEN_KEY } from '@/config'
 import { useUserStore } from '@/modules'
-import { NETWORK_TEXT, isOk, replyMessage } from './reply'
+import { NETWORK_TEXT, isOk, replyMessage } from '@/services/reply'
 
 export const LOGIN_ROUTE = '/views/login/index'
 

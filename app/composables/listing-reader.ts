@@ -6,7 +6,7 @@
 import type { UnusedItem } from '@contract/listing'
 import { later, navigateBack, showToast, usePage } from '@/platform'
 import { importObject } from '@/services'
-import { isOk, replyMessage } from './reply'
+import { isOk, replyMessage } from '@/services/reply'
 
 export function useListingReader(options: { retry?: boolean } = {}): (id: string) => Promise<Partial<UnusedItem> | null> {
   const page = usePage()

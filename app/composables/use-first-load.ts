@@ -15,7 +15,7 @@
 import { ref, type Ref } from 'vue'
 import { onNetworkOnline } from '@/platform'
 import { STALL_MS } from '@/config'
-import { isOk, replyMessage } from './reply'
+import { isOk, replyMessage } from '@/services/reply'
 
 export type FirstLoadState = 'idle' | 'loading' | 'ready' | 'failed'
 

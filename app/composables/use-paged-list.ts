@@ -62,8 +62,8 @@ import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import type { PageQuery, ServiceReply } from '@contract/rpc'
 import { onNetworkOnline, onPullDownRefresh, onReachBottom, showToast, stopPullDownRefresh, usePage } from '@/platform'
 import { STALL_MS } from '@/config'
-import { defaultRowKey, isLastPage, pageRows, type EndRule } from './paging'
-import { NETWORK_TEXT, isOk, replyMessage } from './reply'
+import { defaultRowKey, isLastPage, pageRows, type EndRule } from '@/services/paging'
+import { NETWORK_TEXT, isOk, replyMessage } from '@/services/reply'
 
 export interface ErrorRule {
   /** The list ends: no further page is asked for until reset(). */

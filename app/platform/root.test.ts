@@ -52,6 +52,34 @@ afterEach(() => {
 })
 
 describe('page stack view', () => {
+  it('draws and loads the home tab beneath a deep link only when it is first shown', async () => {
+    log.length = 0
+    const Home = defineComponent({
+      setup() {
+        onLoad(() => log.push('home load'))
+        onShow(() => log.push('home show'))
+        return () => h('div', { class: 'home-page' }, 'home')
+      },
+    })
+    configurePlatform(fixtureConfig({ [HOME]: { component: async () => ({ default: Home }) } }), { history: false })
+    // the stack a link to a detail starts with: the home tab, the detail above it
+    void navigateTo(`${DETAIL}?id=1`)
+    const w = mount(PlatformRoot, { attachTo: document.body })
+    await settle()
+    expect(document.querySelectorAll('[data-page-route]')).toHaveLength(1)
+    expect(document.querySelector('.home-page')).toBeNull()
+    expect(log).toEqual([])
+    await navigateBack()
+    await settle()
+    expect(document.querySelector('.home-page')).not.toBeNull()
+    expect(log).toEqual(['home load', 'home show'])
+    // and kept from then on, as every tab page is
+    await navigateTo(LIST)
+    await settle()
+    expect(document.querySelector('.home-page')).not.toBeNull()
+    w.unmount()
+  })
+
   it('runs the hooks of a page and of its child components, and drops them when it closes', async () => {
     const w = setup()
     await settle()

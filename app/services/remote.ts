@@ -54,6 +54,29 @@ function newTokenOf(reply: unknown): string | null {
   return typeof token === 'string' && token ? token : null
 }
 
+// Told when a call that carried a token is refused for want of a session:
+// the token is no longer any good (signed out elsewhere, expired, account closed).
+const sessionRefusedHandlers = new Set<() => void>()
+
+/** Calls fn each time the server refuses a call because its session is gone; returns the way to stop. */
+export function onSessionRefused(fn: () => void): () => void {
+  sessionRefusedHandlers.add(fn)
+  return () => void sessionRefusedHandlers.delete(fn)
+}
+
+/** The code of a refusal for want of a (valid) sign-in. */
+export const SIGN_IN_CODE = 401
+
+function sessionRefused(): void {
+  for (const fn of [...sessionRefusedHandlers]) {
+    try {
+      fn()
+    } catch (err) {
+      console.error('[session]', err)
+    }
+  }
+}
+
 /**
  * Calls one method. Resolves with the reply as the backend gave it (callers judge
  * `code`); rejects when there is no reply, and for uni-id-co also on a refusal, with
@@ -89,6 +112,8 @@ export async function callService<S extends ServiceName, M extends MethodName<S>
     clearTimeout(timer)
   }
   console.log(`${service}.${method}`, forLog(reply))
+  // only a token still stored counts: a refusal of an older one changes nothing
+  if (token && refused(reply) && Number(reply.code) === SIGN_IN_CODE && getStorageSync(TOKEN_KEY) === token) sessionRefused()
   if (service === 'uni-id-co') {
     if (refused(reply)) throw new RemoteError(replyText(reply), reply.code, reply)
     freshToken = newTokenOf(reply)

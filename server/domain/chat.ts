@@ -2,6 +2,7 @@
 // or writes it; messages get their time from the server, unique and
 // increasing within a conversation; a message sent twice (the same client id)
 // is stored once; a block stops the blocked side from sending.
+import { SERVICE_ACCOUNT_ID } from '../../contract/console'
 import type { Db, Trx } from '../db/schema'
 import type { ConversationsTable, MessagesTable } from '../db/schema/chat'
 import { sql, type Selectable } from 'kysely'
@@ -369,11 +370,21 @@ const insertMessage = reusable((db, m: MessageRow) =>
  * to one conversation take turns on its lock, and their messages get times in
  * the order they commit. Only a refused send looks further, to say why.
  */
+/** What a user the operators took the chat from is told when sending. */
+export const CHAT_BANNED = '你已被禁止发送消息，如有疑问请联系客服'
+
+async function chatBanned(db: Db, uid: string): Promise<boolean> {
+  const u = await db.selectFrom('users').select('chat_banned').where('_id', '=', uid).executeTakeFirst()
+  return !!u?.chat_banned
+}
+
 export async function sendMessage(db: Db, uid: string, conversationId: string, input: SendInput, now: number, hooks: SendHooks = {}, opts: SendOptions = {}): Promise<{ row: MessageRow; fresh: boolean }> {
   // the id names the pair, so the peer is known before anything is read
   const parts = conversationId.split(':')
   const peer = parts.length === 2 && parts.includes(uid) ? parts.find((x) => x !== uid) : undefined
   if (!peer) refuse(NO_CONVERSATION, CODE.notFound)
+  // an operator's chat ban leaves the customer-service line open
+  if (peer !== SERVICE_ACCOUNT_ID && (await chatBanned(db, uid))) refuse(CHAT_BANNED, CODE.forbidden)
   const body = input.type === 'text' ? checkedText(input.body) : input.body.trim()
   if (input.type === 'image' && !(await areIssuedFiles(db, [body]))) refuse('图片须为本站上传的图片', CODE.badParams)
   const note = noteOf(input.type, body)

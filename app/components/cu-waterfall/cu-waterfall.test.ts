@@ -14,4 +14,26 @@ describe('cu-waterfall', () => {
     await w.findAll('.cu-unused')[1].trigger('click')
     expect(w.emitted('toUnusedDetail')).toEqual([[list[2]]])
   })
+
+  it('draws a long page a few tiles at a time, the first ones at once, until every tile is there', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    try {
+      const list = Array.from({ length: 100 }, (_, i) => ({ _id: `l${i}`, title: `宝贝${i}` }))
+      const w = mount(CuWaterfall, { props: { list } })
+      const first = w.findAll('.cu-unused').length
+      expect(first).toBeGreaterThanOrEqual(4)
+      expect(first).toBeLessThan(100)
+      vi.advanceTimersToNextFrame()
+      await vi.runOnlyPendingTimersAsync()
+      expect(w.findAll('.cu-unused').length).toBeGreaterThan(first)
+      await vi.runAllTimersAsync()
+      expect(w.findAll('.cu-unused')).toHaveLength(100)
+      // a next page grows the same way
+      await w.setProps({ list: [...list, ...list.map((l) => ({ ...l, _id: `${l._id}b` }))] })
+      await vi.runAllTimersAsync()
+      expect(w.findAll('.cu-unused')).toHaveLength(200)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

@@ -1,6 +1,5 @@
 // Device services: picking pictures and videos, the picture viewer, video playback, the place picker.
-import ImageViewer from './ImageViewer.vue'
-import VideoPlayer from './VideoPlayer.vue'
+import type { Component } from 'vue'
 import { resolveCurrent } from './viewer'
 import { mountLayer } from './mount'
 import { openLocationPicker, type ChooseLocationOptions, type ChooseLocationResult } from './location'
@@ -21,6 +20,15 @@ export type {
   SourceType,
 } from './choose'
 
+// The layers load when first opened (the viewer brings its carousel): the
+// first screen's script holds none of them.
+function openLayer(name: string, load: () => Promise<{ default: Component }>, props: Record<string, unknown>): Promise<void> {
+  return load().then(
+    (m) => mountLayer(m.default, props),
+    () => Promise.reject({ errMsg: `${name}:fail 加载失败，请检查网络后重试` }),
+  )
+}
+
 export interface PreviewImageOptions {
   urls: string[]
   /** Index or address of the first picture shown. */
@@ -32,7 +40,7 @@ export interface PreviewImageOptions {
 export function previewImage(options: PreviewImageOptions): Promise<void> {
   const urls = (options.urls ?? []).filter((u) => typeof u === 'string' && u !== '')
   if (!urls.length) return Promise.reject({ errMsg: 'previewImage:fail 没有可预览的图片' })
-  return mountLayer(ImageViewer, {
+  return openLayer('previewImage', () => import('./ImageViewer.vue'), {
     urls,
     current: resolveCurrent(urls, options.current),
     loop: options.loop ?? true,
@@ -46,7 +54,7 @@ export interface PlayVideoOptions {
 /** Plays a video full screen; resolves when the user closes it. */
 export function playVideo(options: PlayVideoOptions): Promise<void> {
   if (!options?.src) return Promise.reject({ errMsg: 'playVideo:fail 没有视频地址' })
-  return mountLayer(VideoPlayer, { src: options.src })
+  return openLayer('playVideo', () => import('./VideoPlayer.vue'), { src: options.src })
 }
 
 /** Opens the place picker; completes with the chosen place, fails with `chooseLocation:fail cancel`. */

@@ -10,6 +10,8 @@ import { playVideo, previewImage } from './index'
 import { savePicture } from './viewer'
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
+// a layer's code loads when it is first opened
+const opened = () => vi.waitFor(() => expect(document.body.children.length).toBeGreaterThan(0))
 
 describe('full-screen layers', () => {
   afterEach(() => {
@@ -19,7 +21,7 @@ describe('full-screen layers', () => {
 
   it('the viewer opens at the given picture with its counter, and saves the one shown', async () => {
     previewImage({ urls: ['https://c.cn/a.png', 'https://c.cn/b.png', 'https://c.cn/c.png'], current: 'https://c.cn/b.png' })
-    await tick()
+    await opened()
     expect(document.querySelectorAll('.iv img')).toHaveLength(3)
     expect(document.querySelector('.iv-counter')?.textContent).toBe('2 / 3')
     ;(document.querySelector('.iv-save') as HTMLElement).click()
@@ -31,7 +33,7 @@ describe('full-screen layers', () => {
   it('says so when the picture could only be opened, not downloaded', async () => {
     saved.result = 'opened'
     previewImage({ urls: ['https://other.example.com/a.png'] })
-    await tick()
+    await opened()
     ;(document.querySelector('.iv-save') as HTMLElement).click()
     await tick()
     expect(document.querySelector('.iv-notice')?.textContent).toContain('长按即可保存')
@@ -40,7 +42,7 @@ describe('full-screen layers', () => {
 
   it('a long press offers saving; a short press or a move does not', async () => {
     previewImage({ urls: ['https://c.cn/a.png', 'https://c.cn/b.png'] })
-    await tick()
+    await opened()
     const layer = document.querySelector('.iv') as HTMLElement
     const press = (type: string, x = 100) => layer.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: 100, isPrimary: true, bubbles: true }))
     press('pointerdown')
@@ -60,7 +62,7 @@ describe('full-screen layers', () => {
 
   it('shows no counter for a single picture', async () => {
     previewImage({ urls: ['https://c.cn/a.png'], current: 0 })
-    await tick()
+    await opened()
     expect(document.querySelector('.iv')).not.toBeNull()
     expect(document.querySelector('.iv-counter')).toBeNull()
   })
@@ -73,7 +75,7 @@ describe('full-screen layers', () => {
   it('the player plays the video and is gone after its close control', async () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
     const closed = playVideo({ src: 'https://c.cn/v.mp4' })
-    await tick()
+    await opened()
     expect(document.querySelector('.vp video')?.getAttribute('src')).toBe('https://c.cn/v.mp4')
     await new Promise((r) => requestAnimationFrame(r))
     ;(document.querySelector('.vp-close') as HTMLElement).click()

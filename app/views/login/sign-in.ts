@@ -70,8 +70,11 @@ export async function signIn(kind: SignInKind, username: string, password: strin
   }
   if (!reply || !reply.uid) return fail(String(reply?.msg || reply?.message || '登录失败，请重试'))
 
-  useUserStore().setUserInfo(userRecord(reply))
+  // the record is this user's alone: nothing of whoever was signed in before stays
+  const user = useUserStore()
+  user.removeUserInfo()
   setStorageSync(TOKEN_KEY, token)
+  user.setUserInfo(userRecord(reply))
   hideLoading()
   // masked until the page has gone, so a second tap cannot sign in and go back twice
   showToast({ title: flow.successText, icon: 'success', mask: true, duration: 1000 })

@@ -7,8 +7,9 @@ import femaleIcon from '@/static/views/female-icon.png'
 
 export const PAGE_SIZE = 10
 
-/** The tabs in order: the user's listings on sale (0), and those sold (1). */
-export const ACCOUNT_TABS = [{ title: '在售' }, { title: '已售' }]
+/** The tabs in order: the user's listings on sale (0), those sold (1), and the ratings they received (2). */
+export const ACCOUNT_TABS = [{ title: '在售' }, { title: '已售' }, { title: '评价' }]
+export const RATINGS_TAB = 2
 
 export type ProfileUser = {
   _id?: string

@@ -2,7 +2,7 @@
 import { getStorageSync, hideLoading, showLoading, showToast } from '@/platform'
 import { TOKEN_KEY } from '@/config'
 import { importObject } from '@/services'
-import { isOk } from '@/composables/reply'
+import { isOk } from '@/services/reply'
 import { balanceOf, LOGIN_TEXT } from './wallet'
 
 export interface BalanceOptions {

@@ -2,7 +2,7 @@
 // is checked after the indicator is up; the reply's words are shown either way.
 import { hideLoading, showLoading, showToast } from '@/platform'
 import { importObject } from '@/services'
-import { replyMessage } from '@/composables/reply'
+import { replyMessage } from '@/services/reply'
 
 /** Records the shipment; the waybill token on success, null otherwise. */
 export async function shipOrder(id: string, postageNo: string, sendPhone: string): Promise<string | null> {

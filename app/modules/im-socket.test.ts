@@ -14,7 +14,7 @@ vi.mock('@/platform', () => ({
 }))
 
 import type { ChatConversation, ChatMessage, ChatServerFrame } from '@contract/chat'
-import { createAppStore, type AppStore, type Conversation, useChatStore, useTabbarStore, useUserStore } from '@/modules'
+import { createAppStore, type Conversation, useChatStore, useTabbarStore, useUserStore } from '@/modules'
 import type { SocketLike } from '@/platform'
 import { nextTick } from 'vue'
 import { ACK_TIMEOUT_MS, backoffDelay, catchUpCommits, catchUpCursor, frameCommits, ImClient, startImSocket, type ImCalls, type SendReply } from './im-socket'
@@ -235,7 +235,6 @@ class FakeSocket implements SocketLike {
 }
 
 describe('ImClient', () => {
-  let store: AppStore
   let calls: ImCalls & { since: number[]; lists: number; posted: ChatSend[] }
   let postReply: () => Promise<SendReply>
   let sinceReplies: ChatMessage[][]
@@ -249,7 +248,7 @@ describe('ImClient', () => {
     vi.useFakeTimers()
     vi.spyOn(console, 'log').mockImplementation(() => {})
     FakeSocket.all = []
-    store = createAppStore()
+    createAppStore()
     token = 'tok'
     sinceReplies = []
     listReply = []

@@ -5,10 +5,12 @@
 // the rules that decide which are the pure functions below.
 import { ref, watch } from 'vue'
 import { CHAT_SINCE_MAX, type ChatClientFrame, type ChatSend, WS_AUTH_FAILED, WS_PATH, WS_PING_MS, WS_SILENCE_MS, type ChatConversation, type ChatMessage, type ChatServerFrame } from '@contract/chat'
-import { useChatStore, useUserStore, type AppStore, type ChatStore, type Conversation, type ChatMessage as HeldMessage } from '@/modules'
+import type { Pinia } from 'pinia'
+import { useChatStore, type ChatStore, type Conversation, type ChatMessage as HeldMessage } from './chat'
+import { useUserStore } from './user'
 import { getStorageSync, onAppShow, openSocket, socketUrl, type SocketLike } from '@/platform'
 import { TOKEN_KEY } from '@/config'
-import { importObject } from './remote'
+import { importObject } from '@/services/remote'
 
 export const BACKOFF_FIRST_MS = 1_000
 export const BACKOFF_MAX_MS = 30_000
@@ -497,7 +499,7 @@ export function imClient(): ImClient | null {
  * Keeps the line open exactly while a user is signed in (the store's user
  * record holds a uid), for that user; a new user gets a new line.
  */
-export function startImSocket(store?: AppStore): ImClient {
+export function startImSocket(store?: Pinia): ImClient {
   const user = useUserStore(store)
   const chat = useChatStore(store)
   const uid = () => String(user.userInfo.uid ?? '')

@@ -10,7 +10,9 @@
 // who wrote them, so a reload shows them (failed, to go again), and are
 // forgotten when that user signs out.
 import { reactive, watch } from 'vue'
-import { useChatStore, useUserStore, type AppStore, type ChatMessage as HeldMessage, type Conversation } from '@/modules'
+import type { AppStore } from './index'
+import { useChatStore, type ChatMessage as HeldMessage, type Conversation } from './chat'
+import { useUserStore } from './user'
 import { getStorageSync, onNetworkOnline, removeStorageSync, setStorageSync, showToast } from '@/platform'
 import { uploadFile } from '@/utils/upload'
 import { importObject } from '@/services'
