@@ -1,4 +1,5 @@
 // The app's launch, show and hide handling, and the global services every screen reaches.
+import { log } from '@/platform/log'
 import type { App } from 'vue'
 import { noteUserRecordAsked, useUserStore, type AppStore } from '@/modules'
 import type { UserInfo } from '@contract/user'
@@ -45,9 +46,9 @@ export async function getUserInfo(store: AppStore): Promise<void> {
   try {
     const res = await importObject('uni-user-co', { customUI: true }).getUserInfo<ServiceReply<UserInfo>>()
     if (Number(res?.code) === 0) useUserStore(store).setUserInfo(res.data ?? {})
-    else console.log('getUserInfo refused', res)
+    else log('getUserInfo refused', res)
   } catch (err) {
-    console.log('getUserInfo failed', err)
+    log('getUserInfo failed', err)
   }
 }
 

@@ -10,6 +10,7 @@
 // who wrote them, so a reload shows them (failed, to go again), and are
 // forgotten when that user signs out.
 import { reactive, watch } from 'vue'
+import { log } from '@/platform/log'
 import type { AppStore } from './index'
 import { useChatStore, type ChatMessage as HeldMessage, type Conversation } from './chat'
 import { useUserStore } from './user'
@@ -74,7 +75,7 @@ function save(): void {
     if (kept.length) setStorageSync(keyOf(owner), JSON.stringify(kept))
     else removeStorageSync(keyOf(owner))
   } catch (err) {
-    console.log('chat outbox could not be kept', err)
+    log('chat outbox could not be kept', err)
   }
 }
 
@@ -121,7 +122,7 @@ export async function deliver(msg: HeldMessage, quiet = false): Promise<void> {
   }
   try {
     const reply = await sendOnce({ conversationId: String(msg.conversation_id), type: msg.type === 'image' ? 'image' : 'text', body, client_id: clientId })
-    console.log('sendMessage', reply)
+    log('sendMessage', reply)
     if (Number(reply?.code) !== 0 || !reply.data) return fail(false, reply?.msg || '发送失败')
     if (!entries.has(clientId)) return
     imClient()?.noteSent(reply.data)
@@ -129,7 +130,7 @@ export async function deliver(msg: HeldMessage, quiet = false): Promise<void> {
     entries.delete(clientId)
     save()
   } catch (err) {
-    console.log('sendMessage failed', err)
+    log('sendMessage failed', err)
     fail(true, '网络不佳，消息未发出')
   }
 }

@@ -3,6 +3,7 @@
 // with a growing, jittered wait after every drop, and after every `ready` asks
 // for what it missed. Every frame becomes calls of the `chat` store's writers;
 // the rules that decide which are the pure functions below.
+import { log } from '@/platform/log'
 import { ref, watch } from 'vue'
 import { CHAT_SINCE_MAX, type ChatClientFrame, type ChatSend, WS_AUTH_FAILED, WS_PATH, WS_PING_MS, WS_SILENCE_MS, type ChatConversation, type ChatMessage, type ChatServerFrame } from '@contract/chat'
 import type { Pinia } from 'pinia'
@@ -331,7 +332,7 @@ export class ImClient {
     try {
       socket = this.deps.createSocket(this.deps.url())
     } catch (err) {
-      console.log('im socket failed to open', err)
+      log('im socket failed to open', err)
       this.scheduleRetry()
       return
     }
@@ -353,7 +354,7 @@ export class ImClient {
       this.clearReadyWait()
       this.answerNone()
       if (ev?.code === WS_AUTH_FAILED) {
-        console.log('im socket: sign-in refused')
+        log('im socket: sign-in refused')
         this.refusedToken = token
       }
       if (this.running) this.scheduleRetry()
@@ -403,7 +404,7 @@ export class ImClient {
         try {
           await this.catchUpOnce()
         } catch (err) {
-          console.log('im catch-up failed', err)
+          log('im catch-up failed', err)
           // try again while the line is up; the next ready does it anyway
           this.timers.setTimeout(() => {
             if (this.status.value === 'ready') void this.catchUp()
