@@ -1,4 +1,5 @@
 // The app's launch, show and hide handling, and the global services every screen reaches.
+import { log } from '@/platform/log'
 import type { App } from 'vue'
 import { noteUserRecordAsked, useUserStore, type AppStore } from '@/modules'
 import type { UserInfo } from '@contract/user'
@@ -49,9 +50,9 @@ export async function getUserInfo(store: AppStore): Promise<void> {
     if (Number(res?.code) === 0) {
       useUserStore(store).setUserInfo(res.data ?? {})
       keepCopy(KEPT_USER_KEY, res.data ?? {}, token)
-    } else console.log('getUserInfo refused', res)
+    } else log('getUserInfo refused', res)
   } catch (err) {
-    console.log('getUserInfo failed', err)
+    log('getUserInfo failed', err)
     // no answer (offline): the record this sign-in last had, until the line is back
     const kept = keptCopy<UserInfo>(KEPT_USER_KEY, token)
     if (kept) useUserStore(store).setUserInfo(kept)
