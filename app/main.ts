@@ -7,6 +7,7 @@ import { createAppStore } from '@/modules'
 import { handleHide, handleShow, installGlobals, launch } from '@/launch'
 import { startImSocket } from '@/modules/im-socket'
 import { followSession } from '@/modules/session'
+import { startChatOutbox } from '@/modules/chat-outbox'
 import { appConfig } from './screens'
 import App from './App.vue'
 
@@ -25,6 +26,8 @@ void launch(store)
 // the chat's live line follows the sign-in, and so do the notices and badges
 startImSocket(store)
 followSession(store)
+// messages of ours not yet confirmed: kept for their user, sent again when the line is back
+startChatOutbox(store)
 onAppShow(() => void handleShow())
 onAppHide(() => void handleHide())
 startAppLifecycle()
