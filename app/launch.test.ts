@@ -10,6 +10,8 @@ vi.mock('@/platform', () => ({
   setTabBarBadge: vi.fn(),
   removeTabBarBadge: vi.fn(),
   eventBus: { $emit: vi.fn() },
+  getCurrentPages: () => [],
+  getSystemInfo: () => ({ platform: 'web' }),
 }))
 
 import { createAppStore, type AppStore, useUserStore } from '@/modules'

@@ -1,9 +1,11 @@
 // The app's launch, show and hide handling, and the global services every screen reaches.
+import { log } from '@/platform/log'
 import type { App } from 'vue'
-import { useUserStore, type AppStore } from '@/modules'
+import { noteUserRecordAsked, useUserStore, type AppStore } from '@/modules'
 import type { UserInfo } from '@contract/user'
 import type { ServiceReply } from '@contract/rpc'
 import { importObject } from '@/services/remote'
+import { consentGiven, whenConsented } from '@/components/cu-privacy-prompt/consent'
 import { getStorageSync } from '@/platform'
 import { TOKEN_KEY } from '@/config'
 import { formatTime, getAge, getAstro, getDistance, price, utils, type Utils } from '@/utils'
@@ -44,9 +46,9 @@ export async function getUserInfo(store: AppStore): Promise<void> {
   try {
     const res = await importObject('uni-user-co', { customUI: true }).getUserInfo<ServiceReply<UserInfo>>()
     if (Number(res?.code) === 0) useUserStore(store).setUserInfo(res.data ?? {})
-    else console.log('getUserInfo refused', res)
+    else log('getUserInfo refused', res)
   } catch (err) {
-    console.log('getUserInfo failed', err)
+    log('getUserInfo failed', err)
   }
 }
 
@@ -57,19 +59,13 @@ export async function getUserInfo(store: AppStore): Promise<void> {
 export function launch(store: AppStore): Promise<void> {
   requireModules(store)
   positionAddress()
-  userRecord = getUserInfo(store)
-  return userRecord
+  // nothing about the user is asked for before the privacy prompt is answered
+  const asked = whenConsented().then(() => getUserInfo(store))
+  noteUserRecordAsked(asked)
+  return asked
 }
 
-let userRecord: Promise<void> = Promise.resolve()
-
-/**
- * Settles once start-up's ask for the user's record has been answered (or
- * failed): a page opened by a link or a reload tests the sign-in after it.
- */
-export function userRecordLoaded(): Promise<void> {
-  return userRecord
-}
+export { userRecordLoaded } from '@/modules'
 
 function reportOnline(state: 'on' | 'off'): Promise<void> {
   // nobody to report without a sign-in
@@ -83,10 +79,11 @@ function reportOnline(state: 'on' | 'off'): Promise<void> {
     )
 }
 
+// The online report waits for consent; a hide before it has nothing to report.
 export function handleShow(): Promise<void> {
-  return reportOnline('on')
+  return whenConsented().then(() => reportOnline('on'))
 }
 
 export function handleHide(): Promise<void> {
-  return reportOnline('off')
+  return consentGiven.value ? reportOnline('off') : Promise.resolve()
 }

@@ -5,8 +5,10 @@ import { configureLocation, configurePlatform, configureWaybillTracking, onAppHi
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '@/config'
 import { createAppStore } from '@/modules'
 import { handleHide, handleShow, installGlobals, launch } from '@/launch'
-import { startImSocket } from '@/services/im-socket'
-import { appConfig } from './pages'
+import { startImSocket } from '@/modules/im-socket'
+import { followSession } from '@/modules/session'
+import { startChatOutbox } from '@/modules/chat-outbox'
+import { appConfig } from './screens'
 import App from './App.vue'
 
 // Start-up order: the store, the formatters and globals, the root screen; then
@@ -21,8 +23,11 @@ configureWaybillTracking({ route: '/views/order/logistics' })
 app.mount('#app')
 
 void launch(store)
-// the chat's live line follows the sign-in
+// the chat's live line follows the sign-in, and so do the notices and badges
 startImSocket(store)
+followSession(store)
+// messages of ours not yet confirmed: kept for their user, sent again when the line is back
+startChatOutbox(store)
 onAppShow(() => void handleShow())
 onAppHide(() => void handleHide())
 startAppLifecycle()

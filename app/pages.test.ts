@@ -2,7 +2,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ENTRY_PAGE, PAGES, builtRoutes, findPage, isTabPage, matchScreens, pageUrl, pages, strayScreens, tabBar } from './pages'
+import { ENTRY_PAGE, PAGES, isTabPage, pageUrl, tabBar } from './pages'
+import { builtRoutes, findPage, matchScreens, pages, strayScreens } from './screens'
 
 const appDir = path.resolve(import.meta.dirname)
 

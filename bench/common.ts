@@ -14,6 +14,18 @@ export function pct(xs: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!
 }
 
+/** Times `runs` calls of fn, one after another, after ten unmeasured ones; answers each call's ms. */
+export async function timeRuns(runs: number, fn: () => Promise<unknown>): Promise<number[]> {
+  for (let i = 0; i < 10; i++) await fn()
+  const out: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now()
+    await fn()
+    out.push(performance.now() - t)
+  }
+  return out
+}
+
 /** A migrated throw-away database with the server's app on it, called in-process. */
 export async function startBenchApp(dialect: Dialect, poolSize: number) {
   const scratch = await openScratchDatabase(dialect, { url: process.env.BENCH_DATABASE_URL, poolSize, prefix: 'pellavo_bench' })

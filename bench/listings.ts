@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Dialect } from '../server/db'
-import { pct, runIfMain, startBenchApp } from './common'
+import { pct, runIfMain, startBenchApp, timeRuns } from './common'
 import { DAY } from '../server/domain/clock'
 import { newId } from '../server/domain/ids'
 import { gramsOf, searchTextOf } from '../server/domain/search'
@@ -26,16 +26,7 @@ const COLOURS = ['黑色', '白色', '银色', '蓝色', '红色', '绿色', '�
 const CONDITIONS = ['全新', '九九新', '九五新', '九成新', '八成新', '七成新']
 
 
-async function time(runs: number, fn: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < 10; i++) await fn()
-  const out: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now()
-    await fn()
-    out.push(performance.now() - t)
-  }
-  return out
-}
+const time = timeRuns
 
 
 

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { baseURL, brokenPictures, closeBrowser, openPage, seriousViolations } from './support'
+import { brokenPictures, closeBrowser, openPage, seriousViolations } from './support'
 
 afterAll(closeBrowser)
 

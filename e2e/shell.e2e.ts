@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openPage, seriousViolations, setVisibility, signIn } from './support'
+import { PAGES } from '../contract/pages'
 
 afterAll(closeBrowser)
 
@@ -47,7 +48,7 @@ describe('app shell', () => {
   it('opens every route of the page table by its URL, each without a serious accessibility fault', async () => {
     const { page, close } = await openPage('/')
     const routes: string[] = await page.evaluate(() => (window as unknown as { __pellavoRoutes?: string[] }).__pellavoRoutes ?? [])
-    expect(routes).toHaveLength(40)
+    expect(routes).toEqual(Object.keys(PAGES))
     const faults: string[] = []
     for (const route of routes) {
       await page.evaluate((r) => (location.hash = '#' + r), route)

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { baseURL, brokenPictures, closeBrowser, openPage, openRoute, seriousViolations, signIn, topPage } from './support'
+import { brokenPictures, closeBrowser, openPage, openRoute, seriousViolations, signIn, topPage } from './support'
 
 const open = openRoute
 const top = topPage

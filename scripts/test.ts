@@ -1,4 +1,4 @@
-// npm test: type checks, the unit and integration suites (SQLite, and also
+// npm test: lint, type checks, the unit and integration suites (SQLite, and also
 // PostgreSQL when TEST_DATABASE_URL is set), then the browser suite.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -16,6 +16,7 @@ interface Step {
 }
 
 const steps: Step[] = [
+  { name: 'lint', args: [bin('eslint/bin/eslint.js'), '.'] },
   { name: 'type check (app)', args: [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.app.json'] },
   { name: 'type check (server)', args: [bin('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.server.json'] },
   { name: 'type check (browser suite)', args: [bin('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.e2e.json'] },

@@ -96,7 +96,7 @@ describe('sign-in test', () => {
   })
 
   it('tests the store user record when told so', () => {
-    const store = createAppStore()
+    createAppStore()
     setStorageSync(TOKEN_KEY, 'tok')
     expect(ensureSignedIn({ by: 'uid', open: false })).toBe(false)
     useUserStore().setUserInfo({ uid: 'u1' })

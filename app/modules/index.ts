@@ -4,7 +4,7 @@
 // read mark) is done by the action itself.
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 
-export { useUserStore, type UserState, type UserStore } from './user'
+export { noteUserRecordAsked, useUserStore, userRecordLoaded, type UserState, type UserStore } from './user'
 export { useNotifyStore, type NotifyLayer, type NotifyState } from './notify'
 export { useChatStore, chatTotal, type ChatMessage, type ChatState, type ChatStore, type Conversation } from './chat'
 export type { SetConversationPayload, SetMsgPayload, SetMsgSuccessPayload, SetReadyPayload } from './chat'

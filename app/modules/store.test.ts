@@ -13,9 +13,8 @@ vi.mock('@/platform', () => ({
   eventBus: { $emit: platform.emit },
 }))
 
-import { createAppStore, type AppStore, type Conversation, type ServedNotice, useChatStore, useIssueStore, useNoticeStore, useNotifyStore, useTabbarStore, useUserStore } from './index'
+import { createAppStore, type Conversation, type ServedNotice, useChatStore, useIssueStore, useNoticeStore, useNotifyStore, useTabbarStore, useUserStore } from './index'
 
-let store: AppStore
 let rpc: Array<{ url: string; body: Record<string, unknown> }>
 let replies: Record<string, unknown>
 
@@ -33,7 +32,7 @@ beforeEach(() => {
   )
   vi.spyOn(console, 'log').mockImplementation(() => {})
   Object.values(platform).forEach((f) => f.mockClear())
-  store = createAppStore()
+  createAppStore()
 })
 
 afterEach(() => {
@@ -62,7 +61,7 @@ describe('the store', () => {
   it('starts every store empty again with a new app store', () => {
     useUserStore().setUserInfo({ uid: 'u1' })
     useChatStore().setConversationList([conv('a', 1)])
-    store = createAppStore()
+    createAppStore()
     expect([useUserStore().userInfo, useChatStore().conversationList]).toEqual([{}, []])
   })
 })

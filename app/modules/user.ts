@@ -38,3 +38,18 @@ export const useUserStore = defineStore('user', {
 })
 
 export type UserStore = ReturnType<typeof useUserStore>
+
+let recordAsked: Promise<void> = Promise.resolve()
+
+/** Start-up notes its ask for the signed-in user's record (a promise that never rejects). */
+export function noteUserRecordAsked(asked: Promise<void>): void {
+  recordAsked = asked
+}
+
+/**
+ * Settles once start-up's ask for the user's record has been answered (or
+ * failed): a page opened by a link or a reload tests the sign-in after it.
+ */
+export function userRecordLoaded(): Promise<void> {
+  return recordAsked
+}

@@ -1,4 +1,4 @@
-import { getStack } from './router'
+import { getStack } from './current'
 
 type Fn = () => void
 

@@ -1,4 +1,4 @@
-import type { EventArgs, EventHandler } from './events'
+import type { EventArgs, EventHandler } from './types'
 
 /**
  * The events of the page-to-page channel, by direction. The platform knows none

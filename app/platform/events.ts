@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { currentPage } from './lifecycle'
+import { currentPage } from './current'
 import type { PageRecord } from './page'
+import type { EventArgs, EventHandler } from './types'
 
 /**
  * The app's named events and their payloads (`void`: no payload). The platform
@@ -10,10 +11,7 @@ import type { PageRecord } from './page'
  */
 export interface AppEvents {}
 
-/** The arguments after the name: none for a void event, else the payload. */
-export type EventArgs<T> = [T] extends [void] ? [] : [payload: T]
-
-export type EventHandler<T> = (payload: T) => void
+export type { EventArgs, EventHandler } from './types'
 
 interface Entry {
   handler: EventHandler<any>

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
-import { currentPage } from './lifecycle'
+import { currentPage, getStack } from './current'
 import type { PageRecord } from './page'
-import { getStack } from './router'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './types'
 
 export interface ToastState {

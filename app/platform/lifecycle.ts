@@ -1,25 +1,10 @@
-import { getCurrentInstance, hasInjectionContext, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { OpenerChannel, type OpenedSide } from './channel'
-import { gestureOwner, runningPage, type HookName, type PageRecord } from './page'
-import { getStack } from './router'
+import { currentPage, getStack } from './current'
+import type { HookName, PageRecord } from './page'
 import type { Query, ShareContent } from './types'
 
-export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('pellavo-page')
-
-/**
- * The page the caller belongs to: the page whose hook or timer is running, the
- * page that provides itself to the component being set up (a child component
- * of a page finds its page too), or the page whose tap is being handled.
- */
-export function currentPage(): PageRecord | null {
-  const running = runningPage()
-  if (running) return running
-  if (hasInjectionContext()) {
-    const injected = inject(PAGE_KEY, null)
-    if (injected) return injected
-  }
-  return gestureOwner()
-}
+export { PAGE_KEY, currentPage } from './current'
 
 function register(name: HookName, fn: (...args: any[]) => unknown): void {
   const page = currentPage()

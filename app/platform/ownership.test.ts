@@ -44,7 +44,7 @@ async function settle() {
 }
 
 let stack: PageStack
-let mounted: Array<{ unmount(): void }> = []
+const mounted: Array<{ unmount(): void }> = []
 function setup(overrides: Parameters<typeof fixtureConfig>[0] = {}) {
   heard.length = 0
   showPart.value = true

@@ -73,6 +73,8 @@ export class PageRecord {
   /** Runs fn with this page as the owner of anything it registers. */
   run<T>(fn: () => T): T {
     const previous = activePage
+    // the page that owns what runs now is module state, not an alias
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     activePage = this
     try {
       return fn()

@@ -2,13 +2,12 @@ import { shallowRef, triggerRef } from 'vue'
 import { OpenerChannel, type OpenerSide, type ToOpener } from './channel'
 import type { EventHandler } from './events'
 import { dismissModalsOff } from './feedback'
-import { currentPage } from './lifecycle'
+import { currentPage, getStack, setStack } from './current'
 import { HistorySync } from './history'
 import { NavigationError, PageStack, type StackChange } from './stack'
 import type { AppConfig, PageInfo } from './types'
 import { parseUrl } from './url'
 
-let current: PageStack | null = null
 let historySync: HistorySync | null = null
 
 /** Bumped on every stack change so the view re-renders; holds the last change. */
@@ -26,7 +25,7 @@ export function configurePlatform(config: AppConfig, options: { history?: boolea
   historySync?.stop()
   historySync = null
   const stack = new PageStack(config)
-  current = stack
+  setStack(stack)
   stack.onChange((change) => {
     stackVersion.value = { stack, change }
     triggerRef(stackVersion)
@@ -44,19 +43,19 @@ export function configurePlatform(config: AppConfig, options: { history?: boolea
   return stack
 }
 
-export function getStack(): PageStack | null {
-  return current
-}
+export { getStack } from './current'
 
 export function requireStack(op: string): PageStack {
-  if (!current) throw new NavigationError(`${op}: the page stack is not set up`)
-  checkCaller(op, current)
-  return current
+  const stack = getStack()
+  if (!stack) throw new NavigationError(`${op}: the page stack is not set up`)
+  checkCaller(op, stack)
+  return stack
 }
 
 export function syncDocumentTitle(): void {
-  if (typeof document === 'undefined' || !current) return
-  document.title = current.top?.title || current.config.window.navigationBarTitleText
+  const stack = getStack()
+  if (typeof document === 'undefined' || !stack) return
+  document.title = stack.top?.title || stack.config.window.navigationBarTitleText
 }
 
 /**
@@ -139,7 +138,7 @@ export function navigateBack(delta = 1): Promise<void> {
  * pushing. Anything else (web addresses, unknown pages, junk) is logged and ignored.
  */
 export function openRoute(text: string): void {
-  const stack = current
+  const stack = getStack()
   const value = typeof text === 'string' ? text.trim() : ''
   if (!stack || !value.startsWith('/') || value.startsWith('//')) {
     console.warn('[navigation] ignored route:', text)
@@ -155,5 +154,5 @@ export function openRoute(text: string): void {
 }
 
 export function getCurrentPages(): PageInfo[] {
-  return (current?.stack ?? []).map((p) => ({ route: p.route, query: { ...p.query } }))
+  return (getStack()?.stack ?? []).map((p) => ({ route: p.route, query: { ...p.query } }))
 }

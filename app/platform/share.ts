@@ -1,5 +1,5 @@
 import { showToast } from './feedback'
-import { getStack } from './router'
+import { getStack } from './current'
 import type { ShareContent } from './types'
 import { formatHash, parseUrl } from './url'
 

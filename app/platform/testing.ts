@@ -7,7 +7,7 @@
 //   t.fire('reachBottom')
 //   t.unload()            // onUnload; its app-event listeners go
 import { OpenerChannel } from './channel'
-import { PAGE_KEY } from './lifecycle'
+import { PAGE_KEY } from './current'
 import { PageRecord, type HookName } from './page'
 import type { PageConfig, Query } from './types'
 

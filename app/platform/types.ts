@@ -1,5 +1,10 @@
 import type { Component } from 'vue'
 
+/** The arguments after an event's name: none for a void event, else the payload. */
+export type EventArgs<T> = [T] extends [void] ? [] : [payload: T]
+
+export type EventHandler<T> = (payload: T) => void
+
 export type Query = Record<string, string>
 
 /** Loads a page's component on demand, so each page is its own chunk. */

@@ -3,7 +3,7 @@
 // transaction as the row, and only when a row was really inserted or deleted.
 import type { Db } from '../db/schema'
 import type { UnusedItem } from '../../contract/listing'
-import { offsetOf, type PageQuery } from '../../contract/wire'
+import type { PageQuery } from '../../contract/wire'
 import { newId } from './ids'
 import { lockUsers } from './follows'
 import { listingViews } from './listing-view'

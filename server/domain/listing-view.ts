@@ -7,6 +7,7 @@ import type { ListingsTable } from '../db/schema/catalogue'
 import { SUMMARY_MAX, type ListingLine, type ListingSeller, type ListingTile, type UnusedItem, type WorkbenchRow } from '../../contract/listing'
 import { plainText } from './sanitize'
 
+import { ON_SALE } from '../../contract/listing-rules'
 export { isOnSale, isSaleFinished } from '../../contract/listing-rules'
 
 export type ListingRow = Selectable<ListingsTable>
@@ -113,7 +114,7 @@ export async function listingViews(db: Db, rows: ListingRow[]): Promise<UnusedIt
 
 /** Approved, on the shelf, not taken, not deleted: the on-sale rule (isOnSale) as a condition on the listings table. */
 export const onSale = (eb: ExpressionBuilder<Database, 'listings'>) =>
-  eb.and([eb('state', '=', 1), eb('unusedState', '=', 1), eb('transactionState', '=', 0), eb('delFlag', '=', 0)])
+  eb.and([eb('state', '=', ON_SALE.state), eb('unusedState', '=', ON_SALE.unusedState), eb('transactionState', '=', ON_SALE.transactionState), eb('delFlag', '=', ON_SALE.delFlag)])
 
 /** The listings on sale, as a query to narrow and page. */
 export function onSaleQuery(db: Db) {

@@ -17,6 +17,7 @@ import { writeNotice } from './notices'
 import { awardPoints, POINTS } from './points'
 import { removeCartRowsBy, removeFavoritesBy } from './listing-rows'
 import { isSaleFinished, type ListingRow } from './listing-view'
+import { DONE, REVIEW, TRANSACTION } from '../../contract/listing-rules'
 
 export async function findListing(db: Db, id: string): Promise<ListingRow | undefined> {
   return db.selectFrom('listings').selectAll().where('_id', '=', id).executeTakeFirst()
@@ -91,9 +92,9 @@ async function approveInTrx(trx: Db, id: string, now: number, tell: boolean): Pr
   const r = await trx
     .updateTable('listings')
     // saved searches watch first approvals; an edit approved again is not news
-    .set((eb) => ({ state: 1, reason: '', approveTime: eb.case().when('approveTime', '=', 0).then(now).else(eb.ref('approveTime')).end() }))
+    .set((eb) => ({ state: REVIEW.approved, reason: '', approveTime: eb.case().when('approveTime', '=', 0).then(now).else(eb.ref('approveTime')).end() }))
     .where('_id', '=', id)
-    .where('state', '=', 0)
+    .where('state', '=', REVIEW.pending)
     .where('delFlag', '=', 0)
     .returningAll()
     .executeTakeFirst()
@@ -123,9 +124,9 @@ export async function rejectListing(db: Db | Trx, id: string, reason: string, no
   return inTransaction(db, async (trx) => {
     const r = await trx
       .updateTable('listings')
-      .set({ state: 2, reason })
+      .set({ state: REVIEW.rejected, reason })
       .where('_id', '=', id)
-      .where('state', '=', 0)
+      .where('state', '=', REVIEW.pending)
       .where('delFlag', '=', 0)
       .returningAll()
       .executeTakeFirst()
@@ -151,7 +152,7 @@ export async function publishListing(db: Db, config: Config, uid: string, form: 
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('listings')
-      .values({ _id, uid, ...cols, state: 0, createTime: now, updateTime: now })
+      .values({ _id, uid, ...cols, state: REVIEW.pending, createTime: now, updateTime: now })
       .execute()
     await indexListing(trx, _id, now, cols.searchText)
     await afterSubmit(trx, config, _id, now)
@@ -167,11 +168,11 @@ export async function editListing(db: Db, config: Config, uid: string, id: strin
   await db.transaction().execute(async (trx) => {
     const r = await trx
       .updateTable('listings')
-      .set({ ...cols, state: 0, reason: '', updateTime: now })
+      .set({ ...cols, state: REVIEW.pending, reason: '', updateTime: now })
       .where('_id', '=', id)
       .where('uid', '=', uid)
       .where('delFlag', '=', 0)
-      .where('transactionState', '=', 0)
+      .where('transactionState', '=', TRANSACTION.open)
       .executeTakeFirst()
     // an order may have taken it between the read and this update
     if (Number(r.numUpdatedRows) !== 1) throw new Refusal('宝贝已被下单，不能编辑', CODE.refused)
@@ -212,7 +213,7 @@ export async function copyListing(db: Db, config: Config, uid: string, id: strin
         brandId: src.brandId,
         tagsList: src.tagsList,
         searchText: src.searchText,
-        state: 0,
+        state: REVIEW.pending,
         createTime: now,
         updateTime: now,
       })
@@ -244,8 +245,8 @@ export async function shelfAction(db: Db, uid: string, id: string, action: Shelf
         .where('delFlag', '=', 0)
         .where((eb) =>
           eb.or([
-            eb('transactionState', '=', 0),
-            eb.and([eb('transactionState', '=', 1), eb('resolveState', '=', 1), eb('completeState', '=', 1)]),
+            eb('transactionState', '=', TRANSACTION.open),
+            eb.and([eb('transactionState', '=', TRANSACTION.taken), eb('resolveState', '=', DONE.yes), eb('completeState', '=', DONE.yes)]),
           ]),
         )
         .executeTakeFirst()
@@ -266,8 +267,8 @@ export async function shelfAction(db: Db, uid: string, id: string, action: Shelf
     .set({ unusedState: 1 - from, updateTime: now })
     .where('_id', '=', id)
     .where('delFlag', '=', 0)
-    .where('state', '=', 1)
-    .where('transactionState', '=', 0)
+    .where('state', '=', REVIEW.approved)
+    .where('transactionState', '=', TRANSACTION.open)
     .where('unusedState', '=', from)
     .executeTakeFirst()
   if (Number(u.numUpdatedRows) !== 1) refuse('宝贝状态已变化，请刷新后重试', CODE.refused)

@@ -7,7 +7,7 @@ import type { Db } from '../db/schema'
 import type { NoticesTable } from '../db/schema/orders'
 import { newId } from './ids'
 import type { NoticeLink } from '../../contract/order'
-import { offsetOf, type PageQuery } from '../../contract/wire'
+import type { PageQuery } from '../../contract/wire'
 import { newestFirst } from './paging'
 
 export type { NoticeLink }

@@ -2,7 +2,6 @@
 // orders, with the counts of the personal centre's badges.
 import type { Db } from '../db/schema'
 import type { OrderRecord, PageQuery } from '../../contract/wire'
-import { offsetOf } from '../../contract/wire'
 import type { WorkbenchOrderKey } from '../../contract/order-rules'
 import { ORDER_STATE, HAND_OVER } from './order-states'
 import { withBuyers } from './order-view'

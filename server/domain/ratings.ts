@@ -4,6 +4,7 @@
 // (the minute job shows it alone), so neither side can answer a rating with
 // one of its own. A user's counts move in the transaction that shows or hides
 // one of their ratings: the reputation figure is read, never scanned for.
+import { inTransaction } from '../db/transaction'
 import type { Selectable } from 'kysely'
 import type { Db, Trx } from '../db/schema'
 import type { Dialect } from '../db'
@@ -24,7 +25,7 @@ import {
   type RatingRole,
   type RatingSummary,
 } from '../../contract/rating'
-import { offsetOf, type PageQuery } from '../../contract/wire'
+import type { PageQuery } from '../../contract/wire'
 import { ORDER_STATE } from './order-states'
 import { CODE, Refusal, refuse } from './refusal'
 import { newId } from './ids'
@@ -248,8 +249,8 @@ export type ReportDecision = 'hide' | 'keep'
  * are settled with it. Answers false when the rating does not exist; doing
  * the same twice changes nothing.
  */
-export async function settleRating(db: Db, id: string, decision: ReportDecision, now: number): Promise<{ rating: RatingRow; changed: boolean } | null> {
-  return db.transaction().execute(async (trx) => {
+export async function settleRating(db: Db | Trx, id: string, decision: ReportDecision, now: number): Promise<{ rating: RatingRow; changed: boolean } | null> {
+  return inTransaction(db, async (trx) => {
     const r = await trx.selectFrom('ratings').selectAll().where('_id', '=', id).executeTakeFirst()
     if (!r) return null
     const hidden = decision === 'hide' ? 1 : 0
@@ -299,7 +300,7 @@ const parseList = (text: string): string[] => {
   }
 }
 
-async function authors(db: Db, ids: string[]): Promise<Map<string, RatingAuthor>> {
+export async function authors(db: Db, ids: string[]): Promise<Map<string, RatingAuthor>> {
   const uniq = [...new Set(ids)]
   if (!uniq.length) return new Map()
   const rows = await db.selectFrom('users').select(['_id', 'nickName', 'avatarUrl']).where('_id', 'in', uniq).execute()
@@ -324,9 +325,9 @@ export function ratingView(r: RatingRow, from: RatingAuthor | undefined, unusedT
   }
 }
 
-/** The ratings a user received that show, newest first. */
-export async function ratingPage(db: Db, uid: string, p: PageQuery): Promise<Rating[]> {
-  const rows = await newestFirst(
+/** The query of the ratings a user received that show, newest first, with each order's listing. */
+export function ratingPageQuery(db: Db, uid: string, p: PageQuery) {
+  return newestFirst(
     db
       .selectFrom('ratings')
       .innerJoin('orders', 'orders._id', 'ratings.order_id')
@@ -338,7 +339,12 @@ export async function ratingPage(db: Db, uid: string, p: PageQuery): Promise<Rat
     p,
     'ratings.createTime',
     'ratings._id',
-  ).execute()
+  )
+}
+
+/** The ratings a user received that show, newest first. */
+export async function ratingPage(db: Db, uid: string, p: PageQuery): Promise<Rating[]> {
+  const rows = await ratingPageQuery(db, uid, p).execute()
   const people = await authors(
     db,
     rows.map((r) => r.from_uid),
@@ -346,9 +352,9 @@ export async function ratingPage(db: Db, uid: string, p: PageQuery): Promise<Rat
   return rows.map(({ listing, ...r }) => ratingView(r, people.get(r.from_uid), listingFromSnapshot(listing).title))
 }
 
-/** A user's reputation, from their running counts and the last 12 months' counts. */
-export async function ratingSummary(db: Db, uid: string, now: number): Promise<RatingSummary> {
-  const [s, m] = await Promise.all([
+/** A user's running counts and the last 12 months' counts by level: the two reads of the figure. */
+export function summaryReads(db: Db, uid: string, now: number) {
+  return Promise.all([
     db.selectFrom('rating_summaries').select(['total', 'as_seller', 'as_buyer']).where('uid', '=', uid).executeTakeFirst(),
     db
       .selectFrom('rating_months')
@@ -357,6 +363,11 @@ export async function ratingSummary(db: Db, uid: string, now: number): Promise<R
       .where('month', '>=', firstMonthOfYearTo(now))
       .executeTakeFirst(),
   ])
+}
+
+/** A user's reputation, from their running counts and the last 12 months' counts. */
+export async function ratingSummary(db: Db, uid: string, now: number): Promise<RatingSummary> {
+  const [s, m] = await summaryReads(db, uid, now)
   const c = { good: Number(m?.good ?? 0), neutral: Number(m?.neutral ?? 0), bad: Number(m?.bad ?? 0) }
   return { uid, total: Number(s?.total ?? 0), asSeller: Number(s?.as_seller ?? 0), asBuyer: Number(s?.as_buyer ?? 0), ...c, goodRate: goodRate(c) }
 }

@@ -11,6 +11,7 @@ import { offsetOf, type PageQuery } from '../../contract/wire'
 import type { SearchFilters } from '../../contract/search'
 import { hereOf, narrowBy, orderBy, within } from './listing-query'
 import { distanceSql } from './geo'
+import { ON_SALE } from '../../contract/listing-rules'
 
 const MAX_KEYWORDS = 5
 const MAX_GRAMS = 12
@@ -104,10 +105,10 @@ export async function searchOnSale(db: Db, dialect: Dialect, text: string, p: Pa
     .innerJoin('listings as l', 'l._id', 'g.unusedId')
     .selectAll('l')
     .where('g.gram', '=', driver)
-    .where('l.state', '=', 1)
-    .where('l.unusedState', '=', 1)
-    .where('l.transactionState', '=', 0)
-    .where('l.delFlag', '=', 0)
+    .where('l.state', '=', ON_SALE.state)
+    .where('l.unusedState', '=', ON_SALE.unusedState)
+    .where('l.transactionState', '=', ON_SALE.transactionState)
+    .where('l.delFlag', '=', ON_SALE.delFlag)
   for (const g of grams) {
     if (g === driver) continue
     q = q.where((eb) =>

@@ -7,7 +7,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/schema'
 import type { WalletRecordsTable } from '../db/schema/orders'
 import { newId } from './ids'
-import { offsetOf, type PageQuery } from '../../contract/wire'
+import type { PageQuery } from '../../contract/wire'
 import { newestFirst } from './paging'
 
 export type WalletKind = 'income' | 'withdrawal' | 'refund' | 'prize'

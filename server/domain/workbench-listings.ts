@@ -2,7 +2,7 @@
 import type { Db } from '../db/schema'
 import type { WorkbenchRow } from '../../contract/listing'
 import type { WorkbenchListingKey } from '../../contract/order-rules'
-import { offsetOf, type PageQuery } from '../../contract/wire'
+import type { PageQuery } from '../../contract/wire'
 import { workbenchRow, type ListingRow } from './listing-view'
 import { newestFirst } from './paging'
 

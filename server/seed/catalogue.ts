@@ -179,7 +179,7 @@ export interface CatalogueSeed {
 export const ON_SALE_TARGET = 160
 
 export const seedCatalogue: Seeder = async (deps, state) => {
-  const { db, config, clock } = deps
+  const { db, clock } = deps
   const now = clock.now()
   const dir = deps.files
   const sellers = Object.values(state.users)

@@ -1,9 +1,10 @@
 // The chat room's rules: where time lines go and what they say, which page
 // messages are new, the record of a message on its way, what a block says.
 import { CHAT_TEXT_MAX, PICTURE_NOTE, type ChatBlocked, type ChatListing, type ChatMessage, type ChatPeer } from '@contract/chat'
+import { REVIEW } from '@contract/listing-rules'
 import type { ChatMessage as HeldMessage } from '@/modules'
 import type { AvatarUser } from '@/components/cu-avatar/avatar-state'
-import { sameMessage } from '@/services/im-socket'
+import { sameMessage } from '@/modules/im-socket'
 
 /** Messages further apart than this get a time line between them. */
 export const TIME_GAP_MS = 5 * 60 * 1000
@@ -111,8 +112,8 @@ export function peerAvatar(peer: Partial<ChatPeer> | undefined, record: { online
 /** What the pinned listing says beside its price. */
 export function listingState(listing: Pick<ChatListing, 'state'> | null | undefined): string {
   if (!listing) return ''
-  if (listing.state === 1) return ''
-  if (listing.state === 0) return '审核中'
+  if (listing.state === REVIEW.approved) return ''
+  if (listing.state === REVIEW.pending) return '审核中'
   return '已下架'
 }
 

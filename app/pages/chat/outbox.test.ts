@@ -9,12 +9,11 @@ vi.mock('@/utils/upload', () => ({ uploadFile: upload }))
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast }))
 
 import { answers, asked, resetServices } from '@/services/testing'
-import { createAppStore, type AppStore, type Conversation, useChatStore } from '@/modules'
+import { createAppStore, type Conversation, useChatStore } from '@/modules'
 import { deliver, localTime, resendOffline, resetOutbox, send, sendState } from './outbox'
 
 const CID = 'me:peer'
 const ids = (clientId: string) => ({ clientId, conversationId: CID, me: 'me', peer: 'peer' })
-let store: AppStore
 const held = () => (useChatStore().conversationList as Conversation[])[0].msgList
 
 const stored = (params: { client_id: string; body: string }) => ({
@@ -28,7 +27,7 @@ beforeEach(() => {
   toast.mockReset()
   upload.mockReset()
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  store = createAppStore()
+  createAppStore()
   useChatStore().setConversation({ type: 'unshift', conversation: { id: CID, _id: CID, last_msg_note: '', update_time: 1, unread_count: 0, msgList: [] } })
 })
 

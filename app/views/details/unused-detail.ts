@@ -5,6 +5,7 @@ import type { Comment, CommentAuthor, CommentReply, UnusedItem } from '@contract
 import type { UserInfo } from '@contract/user'
 import { ASSET_BASE } from '@/config'
 import { COMMENT_MAX } from '@contract/limits'
+import { isOnSale, REVIEW, SHELF, TRANSACTION, type ListingFacts } from '@contract/listing-rules'
 
 export type DetailListing = Partial<UnusedItem>
 
@@ -18,20 +19,21 @@ export function footerOf(l: DetailListing, viewerUid: string | undefined): Foote
   if (l.delFlag || !l._id) return 'none'
   const seller = !!viewerUid && viewerUid === l.uid
   const { state, unusedState, transactionState } = l
-  if (!seller) return state === 1 && unusedState === 1 && transactionState === 0 ? 'visitor' : 'none'
-  if (state === 1 && transactionState === 0) return unusedState === 1 ? 'down' : unusedState === 0 ? 'upOrRemove' : 'none'
-  if (state !== 1 && transactionState === 0) return 'remove'
-  if (state === 1 && transactionState === 1) return 'sold'
+  if (!seller) return isOnSale(l as ListingFacts) ? 'visitor' : 'none'
+  const approved = state === REVIEW.approved
+  if (approved && transactionState === TRANSACTION.open) return unusedState === SHELF.on ? 'down' : unusedState === SHELF.off ? 'upOrRemove' : 'none'
+  if (!approved && transactionState === TRANSACTION.open) return 'remove'
+  if (approved && transactionState === TRANSACTION.taken) return 'sold'
   return 'none'
 }
 
 /** The badge pictures in the info card's corner, drawn one over the other. */
 export function badgesOf(l: DetailListing, base = ASSET_BASE): string[] {
   const out: string[] = []
-  if (l.state === 0) out.push('wait-check.png')
-  if (l.state === 2) out.push('refund-icon.png')
-  else if (l.unusedState === 0) out.push('undercarriage-icon.png')
-  else if (l.transactionState === 1) out.push('saled-icon.png')
+  if (l.state === REVIEW.pending) out.push('wait-check.png')
+  if (l.state === REVIEW.rejected) out.push('refund-icon.png')
+  else if (l.unusedState === SHELF.off) out.push('undercarriage-icon.png')
+  else if (l.transactionState === TRANSACTION.taken) out.push('saled-icon.png')
   return out.map((name) => `${base}default-icon/${name}`)
 }
 
@@ -57,7 +59,7 @@ export function controlName(word: string, count: number | null | undefined): str
 export const REJECT_FALLBACK = '请检查内容的合法性'
 
 export function rejectReason(l: DetailListing): string | null {
-  return l.state === 2 ? `驳回原因：${l.reason || REJECT_FALLBACK}` : null
+  return l.state === REVIEW.rejected ? `驳回原因：${l.reason || REJECT_FALLBACK}` : null
 }
 
 /** Whom the popup answers: nothing (a new comment), a comment, or a reply in a comment's thread. */

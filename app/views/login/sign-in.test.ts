@@ -42,7 +42,7 @@ describe('signing in and registering', () => {
     ['login', 'login', '登录成功', [LIST]],
     ['register', 'registerUser', '注册成功', []],
   ] as const)('%s: stores the record and the token, then goes back past the pages it opened', async (kind, method, text, left) => {
-    const store = createAppStore()
+    createAppStore()
     svc['uni-id-co'][method].mockResolvedValue({ code: 0, newToken: { token: 'tok-1' } })
     svc['uni-user-co'].login.mockResolvedValue({ code: 0, uid: 'u1', nickName: '小林' })
     await expect(signIn(kind, 'demo1', 'pellavo123')).resolves.toBe(true)
@@ -80,7 +80,7 @@ describe('signing in and registering', () => {
       '网络错误,请重试~',
     ],
   ])('%s: tells why, keeps the user signed out and the page where it is', async (_name, arrange, text) => {
-    const store = createAppStore()
+    createAppStore()
     arrange()
     await expect(signIn('login', 'demo1', 'x')).resolves.toBe(false)
     expect(toast()).toEqual({ title: text, loading: false })
@@ -95,7 +95,7 @@ describe('signing in and registering', () => {
     ['register', '', []],
     ['login', '13800000001', []],
   ] as const)('%s with the inviter %j from a shared link binds it only for a newcomer', async (kind, invitePhone, calls) => {
-    const store = createAppStore()
+    createAppStore()
     useUserStore().setInvitePhone(invitePhone)
     svc['uni-id-co'].login.mockResolvedValue({ code: 0, newToken: { token: 't' } })
     svc['uni-id-co'].registerUser.mockResolvedValue({ code: 0, newToken: { token: 't' } })

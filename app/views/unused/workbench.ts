@@ -2,6 +2,7 @@
 // is an order or a listing, and the listing buttons of a card.
 import { WORKBENCH_LISTS, type WorkbenchList } from '@contract/order-rules'
 import type { UnusedItem } from '@contract/listing'
+import { LISTING_ACTIONS, workbenchListingActions, type ListingActionName, type ListingFacts } from '@contract/listing-rules'
 
 export const PAGE_SIZE = 15
 
@@ -28,26 +29,14 @@ export function isOrderEntry(entry: unknown): entry is { _id: string; data: Part
   return typeof d === 'object' && d !== null
 }
 
-export type ListingButton = 'issueUnusedAlign' | 'removeUnused' | 'downUnused' | 'upUnused'
+export type ListingButton = ListingActionName
 
-export const LISTING_BUTTON_TEXT: Record<ListingButton, string> = {
-  issueUnusedAlign: '复制发布',
-  removeUnused: '删除',
-  downUnused: '下架',
-  upUnused: '上架',
-}
+export const LISTING_BUTTON_TEXT = Object.fromEntries(Object.entries(LISTING_ACTIONS).map(([name, a]) => [name, a.label])) as Record<ListingButton, string>
 
 type Status = Pick<Partial<UnusedItem>, 'state' | 'unusedState' | 'transactionState' | 'resolveState' | 'completeState' | 'delFlag'>
 
-const sold = (l: Status) => l.transactionState === 1 && l.resolveState === 1 && l.completeState === 1
-
 /** The listing buttons of a listing entry, in the card's order; none once the listing is deleted. */
 export function listingButtons(l: Status): ListingButton[] {
-  if (l.delFlag) return []
-  const out: ListingButton[] = []
-  if (sold(l)) out.push('issueUnusedAlign')
-  if (l.unusedState === 0 || l.state === 2 || sold(l)) out.push('removeUnused')
-  if (l.transactionState !== 1 && l.completeState === 0 && l.state === 1 && l.unusedState === 1) out.push('downUnused')
-  if (l.unusedState === 0 && l.state === 1) out.push('upUnused')
-  return out
+  // a field the entry lacks compares as it is, unequal to every state
+  return workbenchListingActions(l as ListingFacts)
 }

@@ -128,7 +128,8 @@ describe('user page', () => {
     const { w, t } = await open()
     t.fire('reachBottom')
     await flushPromises()
-    expect(w.findAll('.cu-unused')).toHaveLength(20)
+    // the waterfall draws past its first tiles between paints
+    await vi.waitFor(() => expect(w.findAll('.cu-unused')).toHaveLength(20))
     await w.findAll('.tabs__item')[1].trigger('click')
     await flushPromises()
     expect(asked('uni-order-co.queryCompletePage')).toEqual([{ uid: 'u2', pageIndex: 1, pageSize: 10 }])
@@ -136,7 +137,7 @@ describe('user page', () => {
     await w.findAll('.tabs__item')[0].trigger('click')
     await flushPromises()
     expect(asked('uni-unused-co.queryOtherBuyingPage').map((p: any) => p.pageIndex)).toEqual([1, 2, 1])
-    expect(w.findAll('.cu-unused')).toHaveLength(10)
+    await vi.waitFor(() => expect(w.findAll('.cu-unused')).toHaveLength(10))
   })
 
   it('following raises both counts and a second press reverses them', async () => {
@@ -145,7 +146,7 @@ describe('user page', () => {
       following = !following
       return { code: 0, data: following ? 1 : -1, msg: following ? '关注成功' : '已取消关注' }
     }
-    const { w, store } = await open()
+    const { w } = await open()
     const button = () => w.find('.profile-card__follow')
     const fans = () => w.find('[data-figure="fans"]').text()
     await pressFollow(w)
@@ -159,7 +160,7 @@ describe('user page', () => {
 
   it('a refused follow changes no count and shows nothing', async () => {
     answers['uni-user-co.addOrCancelFollow'] = () => ({ code: 403, msg: '不能关注自己哦' })
-    const { w, store } = await open()
+    const { w } = await open()
     await pressFollow(w)
     expect(asked('uni-user-co.addOrCancelFollow')).toEqual([{ uid: 'u2' }])
     expect(w.find('[data-figure="fans"]').text()).toBe('10')

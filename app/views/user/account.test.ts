@@ -20,13 +20,12 @@ vi.mock('@/platform', async (original) => ({
 
 import { RemoteError } from '@/services'
 import { getStorageSync, setStorageSync } from '@/platform'
-import { createAppStore, type AppStore, useUserStore } from '@/modules'
+import { createAppStore, useUserStore } from '@/modules'
 import { TOKEN_KEY } from '@/config'
 import { closeAccount, saveProfile, signOut } from './account'
 
-let store: AppStore
 beforeEach(() => {
-  store = createAppStore()
+  createAppStore()
   useUserStore().setUserInfo({ uid: 'u1', nickName: '小明', sex: 1 })
   setStorageSync(TOKEN_KEY, 'tok')
 })

@@ -1,8 +1,9 @@
 // Asking for the wallet's balance, for the wallet card and the withdrawal page.
+import { log } from '@/platform/log'
 import { getStorageSync, hideLoading, showLoading, showToast } from '@/platform'
 import { TOKEN_KEY } from '@/config'
 import { importObject } from '@/services'
-import { isOk } from '@/composables/reply'
+import { isOk } from '@/services/reply'
 import { balanceOf, LOGIN_TEXT } from './wallet'
 
 export interface BalanceOptions {
@@ -31,7 +32,7 @@ export async function loadBalance(options: BalanceOptions = {}): Promise<number 
       return balance
     }
   } catch (err) {
-    console.log('selectAmount failed', err)
+    log('selectAmount failed', err)
   }
   if (options.failed) showToast({ title: options.failed, icon: 'none' })
   else if (options.loading) hideLoading()

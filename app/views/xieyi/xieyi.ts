@@ -1,7 +1,5 @@
 // The agreement page's rules: which document a type names, what of the reply is
-// shown, and how the backend's rich text is made safe to show.
-import DOMPurify from 'dompurify'
-
+// shown, and which of its links stay in the app.
 export type AgreementType = 'yonghuxieyi' | 'yinsixieyi'
 
 /** Any type but the user agreement's means the privacy policy. */
@@ -14,31 +12,6 @@ export function firstContent(reply: unknown): string {
   if (!Array.isArray(reply) || !reply.length) return ''
   const content = (reply[0] as { content?: unknown } | null)?.content
   return typeof content === 'string' ? content : ''
-}
-
-// What an agreement may hold: text with its formatting, lists, tables, links and
-// pictures. No scripts, handlers, forms, frames or styles of its own.
-const PURIFY: Parameters<typeof DOMPurify.sanitize>[1] = {
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'svg', 'math'],
-  FORBID_ATTR: ['style', 'id', 'name'],
-  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|#|\/(?!\/))/i,
-}
-
-let hooked = false
-
-/** The rich text as the page may show it. Links that leave the app open in a new tab. */
-export function sanitizeAgreement(html: string): string {
-  if (!hooked) {
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A' && node.hasAttribute('href')) {
-        node.setAttribute('target', '_blank')
-        node.setAttribute('rel', 'noopener noreferrer')
-      }
-    })
-    hooked = true
-  }
-  return String(DOMPurify.sanitize(html, PURIFY))
 }
 
 /**
