@@ -10,7 +10,7 @@
 import { chromium } from 'playwright-core'
 import { findChromium } from '../e2e/chromium'
 import { PAGES } from '../contract/pages'
-import { ARGS, CPU_SLOWDOWN, lastStaticLcp, measure, median, startBenchServer, type PaintFigures } from './home'
+import { ARGS, CPU_SLOWDOWN, lastStaticLcp, measure, median, newPage, startBenchServer, type PaintFigures } from './home'
 import { measureRouteBundles } from './home-bundle'
 import { runIfMain } from './common'
 
@@ -40,6 +40,40 @@ async function rpc(base: string, method: string, params: unknown) {
   return res.json() as Promise<{ code: number; data: any; newToken?: { token: string } }>
 }
 
+/**
+ * What the feed's 100-card page costs to lay out: the median time of a forced
+ * layout after the column's width changes (as on a rotation or a resize), CPU
+ * ×4, with the off-screen tiles skipped (content-visibility) and with every
+ * tile laid out, and the elements the page draws.
+ */
+async function feedLayout(browser: import('playwright-core').Browser, base: string) {
+  const page = await newPage(browser, false)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.goto(base + '/')
+  await page.waitForFunction(() => document.querySelectorAll('.cu-unused').length >= 100, undefined, { timeout: 60_000 })
+  const time = () =>
+    page.evaluate(() => {
+      const root = document.documentElement
+      const runs: number[] = []
+      for (let i = 0; i < 15; i++) {
+        root.style.width = i % 2 ? '' : '371px'
+        const t = performance.now()
+        void document.body.offsetHeight
+        runs.push(performance.now() - t)
+      }
+      root.style.width = ''
+      runs.sort((a, b) => a - b)
+      return runs[7]!
+    })
+  const skipped = await time()
+  await page.addStyleTag({ content: '.cu-waterfall__tile { content-visibility: visible !important }' })
+  const all = await time()
+  const elements = await page.evaluate(() => document.querySelectorAll('.cu-waterfall *').length)
+  await page.context().close()
+  return { skipped, all, elements }
+}
+
 export async function benchRoutes(): Promise<string> {
   const server = await startBenchServer()
   const base = await server.listen()
@@ -60,6 +94,7 @@ export async function benchRoutes(): Promise<string> {
         `| ${c.name.padEnd(8)} | ${m.lcp.toFixed(0).padStart(7)} | ${ratio.padStart(5)} | ${m.tbt.toFixed(0).padStart(7)} | ${m.cls.toFixed(3).padStart(5)} | ${over.length ? `over: ${over.join(', ')}` : 'within'} | ${runs.map((r) => r.lcp.toFixed(0)).join(' ')} |`,
       )
     }
+    const layout = await feedLayout(browser, base)
     const js = measureRouteBundles(Object.keys(PAGES))
     return [
       `Routes opened as links: 375×812, slow 4G, CPU ×${CPU_SLOWDOWN}, cold cache, median of ${RUNS} runs each`,
@@ -68,6 +103,8 @@ export async function benchRoutes(): Promise<string> {
       '| route    | LCP, ms | ratio | TBT, ms |   CLS | aims   | runs, LCP ms |',
       '|----------|---------|-------|---------|-------|--------|--------------|',
       ...rows,
+      '',
+      `Feed page of 100 cards: ${layout.elements} elements; a layout after a width change takes ${layout.skipped.toFixed(1)} ms with the tiles off screen skipped (content-visibility), ${layout.all.toFixed(1)} ms with every tile laid out (CPU ×${CPU_SLOWDOWN})`,
       '',
       'JavaScript of every route, gzipped (own: beyond the start every route loads)',
       '',
