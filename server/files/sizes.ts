@@ -6,7 +6,7 @@ import sharp from 'sharp'
 import { PICTURE_WIDTHS, sizedAddress } from '../../contract/pictures'
 import { FILES_PREFIX, type FileStore } from './store'
 
-// one picture at a time per call is enough; libvips threads the work itself
+// two libvips threads a picture: a large upload leaves the other cores to the calls around it
 sharp.concurrency(2)
 
 export type PictureCheck = { ok: true; width: number; height: number } | { ok: false; why: 'pixels' | 'unreadable' }
