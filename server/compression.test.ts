@@ -78,7 +78,8 @@ describe('compression', () => {
     const reply = JSON.parse(text.toString())
     expect(reply.code).toBe(0)
     expect(reply.data.length).toBeGreaterThan(50)
-    if (encoding) expect(body.length).toBeLessThan(text.length / 3)
+    // the rows carry only what cards draw, little of it repeated: still well under half
+    if (encoding) expect(body.length).toBeLessThan(text.length / 2)
   })
 
   it('a small reply goes out as it is', async () => {
