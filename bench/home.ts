@@ -11,6 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { loadConfig } from '../server/config'
 import { buildApp } from '../server/app'
 import { openFileStore } from '../server/files/stores'
+import { APP_CSP } from '../server/files/headers'
 import { migrate } from '../server/db'
 import { openScratchDatabase } from '../server/db/scratch'
 import { seedIfEmpty } from '../server/seed'
@@ -70,7 +71,7 @@ export async function newPage(browser: Browser, throttled: boolean): Promise<Pag
  * script, once its pop-up has come up (it is part of what the first screen
  * paints, and its picture is the largest on it).
  */
-async function snapshotHome(browser: Browser, base: string): Promise<string> {
+export async function snapshotHome(browser: Browser, base: string): Promise<string> {
   const page = await newPage(browser, false)
   await page.goto(`${base}/`)
   await page.locator('.cu-unused img').first().waitFor()
@@ -147,7 +148,10 @@ export let lastStaticLcp = 0
 export async function benchHome(): Promise<string> {
   const server = await startBenchServer()
   let staticHtml = ''
-  server.app.get(STATIC_PATH, async (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(staticHtml))
+  // served as the app's own page is, under its policy (a reply without one gets the data replies' policy, which allows no styles or pictures)
+  server.app.get(STATIC_PATH, async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', APP_CSP).send(staticHtml),
+  )
   const base = await server.listen()
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS })
   try {
