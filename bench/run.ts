@@ -2,7 +2,8 @@
 // one after another, on a fresh SQLite database each (and PostgreSQL too when
 // BENCH_DATABASE_URL is set).
 // `npm run bench -- reliability`: the reliability suite alone (bench/reliability.ts);
-// `npm run bench -- chat`: the chat delivery benchmark alone (bench/chat.ts).
+// `npm run bench -- chat`: the chat delivery benchmark alone (bench/chat.ts);
+// `npm run bench -- search`: search at 100k and 1M listings alone (bench/search.ts).
 import { benchHomeBundle } from './home-bundle'
 import { benchListings } from './listings'
 import { benchOrders } from './orders'
@@ -11,10 +12,15 @@ import { benchGazetteer } from './gazetteer'
 import { benchReliability } from './reliability'
 import { benchChat } from './chat'
 import { benchRatings } from './ratings'
+import { benchSearchAll } from './search'
 
 async function main() {
   if (process.argv[2] === 'reliability') {
     console.log(await benchReliability())
+    return
+  }
+  if (process.argv[2] === 'search') {
+    console.log(await benchSearchAll())
     return
   }
   if (process.argv[2] === 'chat') {

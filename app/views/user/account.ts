@@ -2,8 +2,7 @@
 // avatar, sign out and close the account.
 import type { UserInfo } from '@contract/user'
 import { importObject, RemoteError } from '@/services'
-import { chooseImage, hideLoading, later, setStorageSync, showLoading, showModal, showToast, switchTab } from '@/platform'
-import { TOKEN_KEY } from '@/config'
+import { chooseImage, hideLoading, later, showLoading, showModal, showToast, switchTab } from '@/platform'
 import { useUserStore } from '@/modules'
 import { signOutLocally } from '@/modules/session'
 import { act } from '@/composables/act'
