@@ -7,20 +7,12 @@ import { hashPassword, verifyPassword, NO_PASSWORD, type ScryptCost } from './pa
 import { newId } from './ids'
 import { inTransaction } from '../db/transaction'
 import { Refusal, CODE } from './refusal'
-import { OPERATOR_PASSWORD_MIN, OPERATOR_ROLES, type OperatorRole } from '../../contract/console'
+import { OPERATOR_PASSWORD_MIN, OPERATOR_ROLES, type OperatorRecord, type OperatorRole } from '../../contract/console'
 
 export const OPERATOR_NAME = /^[\w\u4e00-\u9fa5-]{2,32}$/
 export const WRONG_SIGN_IN = '账号或密码错误'
 
-export interface OperatorView {
-  _id: string
-  name: string
-  role: OperatorRole
-  roleName: string
-  mustChange: boolean
-  disabled: boolean
-  created_at: number
-}
+export type OperatorView = OperatorRecord
 
 export function operatorView(r: { _id: string; name: string; role: string; must_change: number; disabled: number; created_at: number }): OperatorView {
   const role = r.role as OperatorRole
