@@ -1,5 +1,6 @@
 // Remote service access: every backend method is POST /rpc/<service>/<method> with
 // {"params": …}; the answer is the method's reply (usually a ServiceReply).
+import { log } from '@/platform/log'
 import { getStorageSync, hideLoading, showLoading, showModal } from '@/platform'
 import { NETWORK_TIMEOUT, RPC_BASE, TOKEN_KEY } from '@/config'
 import type { MethodName, ParamsOf, ReplyOf, ServiceName } from '@contract/wire'
@@ -111,7 +112,7 @@ export async function callService<S extends ServiceName, M extends MethodName<S>
   } finally {
     clearTimeout(timer)
   }
-  console.log(`${service}.${method}`, forLog(reply))
+  log(`${service}.${method}`, forLog(reply))
   // only a token still stored counts: a refusal of an older one changes nothing
   if (token && refused(reply) && Number(reply.code) === SIGN_IN_CODE && getStorageSync(TOKEN_KEY) === token) sessionRefused()
   if (service === 'uni-id-co') {

@@ -1,6 +1,7 @@
 // Signing in and registering share one road: the identity service establishes
 // the login and hands out the token, uni-user-co answers the user's record, and
 // only when both worked do the store and local storage learn of it.
+import { log } from '@/platform/log'
 import { getCurrentPages, hideLoading, navigateBack, setStorageSync, showLoading, showToast, switchTab } from '@/platform'
 import { importObject } from '@/services/remote'
 import { TOKEN_KEY } from '@/config'
@@ -95,7 +96,7 @@ async function bindInviter(): Promise<void> {
     const reply = await importObject('uni-user-co', { customUI: true }).updateInvitePhone({ mobile })
     if (Number(reply?.code) === 0) user.setUserInfo({ invitePhone: mobile })
   } catch (err) {
-    console.log('updateInvitePhone failed', err)
+    log('updateInvitePhone failed', err)
   }
 }
 

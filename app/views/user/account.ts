@@ -1,5 +1,6 @@
 // What the profile pages do with the account: save one field, change the
 // avatar, sign out and close the account.
+import { log } from '@/platform/log'
 import type { UserInfo } from '@contract/user'
 import { importObject, RemoteError } from '@/services'
 import { chooseImage, hideLoading, later, showLoading, showModal, showToast, switchTab } from '@/platform'
@@ -61,7 +62,7 @@ export async function signOut(): Promise<void> {
   try {
     await idCo().logout()
   } catch (err) {
-    console.log('logout', err)
+    log('logout', err)
   }
   showToast({ title: '退出登录成功', icon: 'none' })
   forget()
