@@ -262,6 +262,17 @@ export interface SendOptions {
 /** A message sent again: its transaction is undone. */
 class Duplicate extends Error {}
 
+/** The session of this token hash, while it lasts and its account is active. */
+const liveSession = (db: Db, hash: string, uid: string, now: number) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users._id', 'sessions.uid')
+    .select('sessions.uid')
+    .where('sessions.token_hash', '=', hash)
+    .where('sessions.uid', '=', uid)
+    .where('sessions.expires_at', '>', now)
+    .where('users.status', '=', 'active')
+
 interface StoreParams extends Record<string, unknown> {
   id: string
   uid: string
@@ -313,16 +324,7 @@ function conversationUpdate(withSession: boolean) {
       .where((eb) => eb.not(eb.exists(eb.selectFrom('users').select('users._id').where('users._id', '=', p.banned).where('users.chat_banned', '<>', 0))))
       .$if(withSession, (q) =>
         q.where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('sessions')
-              .innerJoin('users', 'users._id', 'sessions.uid')
-              .select('sessions.uid')
-              .where('sessions.token_hash', '=', p.session)
-              .where('sessions.uid', '=', p.uid)
-              .where('sessions.expires_at', '>', p.now)
-              .where('users.status', '=', 'active'),
-          ),
+          eb.exists(liveSession(db, p.session, p.uid, p.now)),
         ),
       )
       .returning((eb) => [
@@ -465,15 +467,7 @@ export async function sendMessage(db: Db, uid: string, conversationId: string, i
 /** Why a send stored nothing: the session ended, the conversation is not the sender's, the sender is banned, or one side blocks the other. */
 async function whyRefused(db: Db, uid: string, conversationId: string, peer: string, now: number, session?: string): Promise<never> {
   if (session) {
-    const live = await db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users._id', 'sessions.uid')
-      .select('sessions.uid')
-      .where('sessions.token_hash', '=', session)
-      .where('sessions.uid', '=', uid)
-      .where('sessions.expires_at', '>', now)
-      .where('users.status', '=', 'active')
-      .executeTakeFirst()
+    const live = await liveSession(db, session, uid, now).executeTakeFirst()
     if (!live) refuse('请先登录', CODE.signIn)
   }
   await conversationFor(db, uid, conversationId)
