@@ -1,11 +1,14 @@
 // The app's launch, show and hide handling, and the global services every screen reaches.
+import { log } from '@/platform/log'
 import type { App } from 'vue'
 import { noteUserRecordAsked, useUserStore, type AppStore } from '@/modules'
 import type { UserInfo } from '@contract/user'
 import type { ServiceReply } from '@contract/rpc'
 import { importObject } from '@/services/remote'
+import { consentGiven, whenConsented } from '@/components/cu-privacy-prompt/consent'
 import { getStorageSync } from '@/platform'
-import { TOKEN_KEY } from '@/config'
+import { KEPT_USER_KEY, TOKEN_KEY } from '@/config'
+import { keepCopy, keptCopy } from '@/services/kept'
 import { formatTime, getAge, getAstro, getDistance, price, utils, type Utils } from '@/utils'
 
 /** Injection key of the utilities object, for `inject(UTILS_KEY)` in setup. */
@@ -40,13 +43,19 @@ export function positionAddress(): void {}
 export async function getUserInfo(store: AppStore): Promise<void> {
   // without a sign-in the call can only be refused; it would hold one of the
   // first screen's few connections for nothing
-  if (!getStorageSync(TOKEN_KEY)) return
+  const token = getStorageSync(TOKEN_KEY)
+  if (!token) return
   try {
     const res = await importObject('uni-user-co', { customUI: true }).getUserInfo<ServiceReply<UserInfo>>()
-    if (Number(res?.code) === 0) useUserStore(store).setUserInfo(res.data ?? {})
-    else console.log('getUserInfo refused', res)
+    if (Number(res?.code) === 0) {
+      useUserStore(store).setUserInfo(res.data ?? {})
+      keepCopy(KEPT_USER_KEY, res.data ?? {}, token)
+    } else log('getUserInfo refused', res)
   } catch (err) {
-    console.log('getUserInfo failed', err)
+    log('getUserInfo failed', err)
+    // no answer (offline): the record this sign-in last had, until the line is back
+    const kept = keptCopy<UserInfo>(KEPT_USER_KEY, token)
+    if (kept) useUserStore(store).setUserInfo(kept)
   }
 }
 
@@ -57,7 +66,8 @@ export async function getUserInfo(store: AppStore): Promise<void> {
 export function launch(store: AppStore): Promise<void> {
   requireModules(store)
   positionAddress()
-  const asked = getUserInfo(store)
+  // nothing about the user is asked for before the privacy prompt is answered
+  const asked = whenConsented().then(() => getUserInfo(store))
   noteUserRecordAsked(asked)
   return asked
 }
@@ -76,10 +86,11 @@ function reportOnline(state: 'on' | 'off'): Promise<void> {
     )
 }
 
+// The online report waits for consent; a hide before it has nothing to report.
 export function handleShow(): Promise<void> {
-  return reportOnline('on')
+  return whenConsented().then(() => reportOnline('on'))
 }
 
 export function handleHide(): Promise<void> {
-  return reportOnline('off')
+  return consentGiven.value ? reportOnline('off') : Promise.resolve()
 }

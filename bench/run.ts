@@ -2,19 +2,27 @@
 // one after another, on a fresh SQLite database each (and PostgreSQL too when
 // BENCH_DATABASE_URL is set).
 // `npm run bench -- reliability`: the reliability suite alone (bench/reliability.ts);
-// `npm run bench -- chat`: the chat delivery benchmark alone (bench/chat.ts).
+// `npm run bench -- chat`: the chat delivery benchmark alone (bench/chat.ts);
+// `npm run bench -- search`: search at 100k and 1M listings alone (bench/search.ts).
 import { benchHomeBundle } from './home-bundle'
 import { benchListings } from './listings'
 import { benchOrders } from './orders'
 import { benchHome } from './home'
+import { benchRoutes } from './routes'
+import { benchFeed } from './feed'
 import { benchGazetteer } from './gazetteer'
 import { benchReliability } from './reliability'
 import { benchChat } from './chat'
 import { benchRatings } from './ratings'
+import { benchSearchAll } from './search'
 
 async function main() {
   if (process.argv[2] === 'reliability') {
     console.log(await benchReliability())
+    return
+  }
+  if (process.argv[2] === 'search') {
+    console.log(await benchSearchAll())
     return
   }
   if (process.argv[2] === 'chat') {
@@ -37,7 +45,11 @@ async function main() {
     console.log('')
   }
   console.log(benchGazetteer())
+  console.log(await benchFeed())
+  console.log('')
   console.log(await benchHome())
+  console.log('')
+  console.log(await benchRoutes())
   console.log('')
   console.log(await benchChat())
 }

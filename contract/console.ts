@@ -50,9 +50,10 @@ export const CSRF_HEADER = 'x-csrf-token'
 export const CONSOLE_API = '/console/api'
 /** Where the console uploads pictures (multipart, one file). */
 export const CONSOLE_UPLOAD = '/console/upload'
-/** The name of the service account users chat with. */
+/** The customer-service account users chat with ("联系客服"); operators of the 客服 role answer as it. */
+export const SERVICE_ACCOUNT_ID = 'pellavo-service'
 export const SERVICE_ACCOUNT_NAME = 'Pellavo客服'
-/** Its account name (what a sign-in would use; it has no password). */
+/** Its account name; it has no password, so nobody signs in as it. */
 export const SERVICE_ACCOUNT_USERNAME = 'pellavo_service'
 
 /** The least length of an operator's own password. */

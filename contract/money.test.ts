@@ -14,6 +14,17 @@ describe('money', () => {
   })
 
   it.each([
+    [123456789, { group: true }, '1,234,567.89'],
+    [1200, { dropZeroDecimals: true }, '12'],
+    [1201, { dropZeroDecimals: true }, '12.01'],
+    [199000000, { group: true, dropZeroDecimals: true }, '1,990,000'],
+    [-100, { dropZeroDecimals: true }, '-1'],
+    [-0, { dropZeroDecimals: true }, '0'],
+  ] as const)('%i cents with %o read "%s"', (cents, options, text) => {
+    expect(yuanText(cents, options)).toBe(text)
+  })
+
+  it.each([
     ['12', 1200],
     ['12.3', 1230],
     ['12.34', 1234],

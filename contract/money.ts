@@ -1,9 +1,28 @@
 // Money is whole cents everywhere in storage and on the wire; yuan only as text.
 
-/** Cents as yuan text with two decimals: 1234 → "12.34", -5 → "-0.05". */
-export function yuanText(cents: number): string {
+export interface YuanTextOptions {
+  /** "," between thousands: 123456 → "1,234.56" */
+  group?: boolean
+  /** no ".00" on whole yuan: 1200 → "12" */
+  dropZeroDecimals?: boolean
+}
+
+/**
+ * The one money text: whole cents as yuan with two decimals, worked in integers
+ * so that no binary fraction decides a digit. 1234 → "12.34", -5 → "-0.05".
+ */
+export function yuanText(cents: number, options: YuanTextOptions = {}): string {
   const abs = Math.abs(Math.trunc(cents))
-  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+  const whole = String(Math.floor(abs / 100))
+  const decimals = String(abs % 100).padStart(2, '0')
+  const integer = options.group ? groupThousands(whole) : whole
+  const text = options.dropZeroDecimals && decimals === '00' ? integer : `${integer}.${decimals}`
+  return abs !== 0 && cents < 0 ? `-${text}` : text
+}
+
+/** "1234567" → "1,234,567" */
+export function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
 }
 
 /**

@@ -3,6 +3,8 @@
 // (app/pages.ts); the server and the operators' console check the in-app links
 // they store (banners, home dialogs) against it.
 
+import { SERVICE_ACCOUNT_ID } from './console'
+
 export interface PageEntry {
   title: string
   /** own: the screen draws its own top bar (l-navbar); system: the framework shows one with the title. */
@@ -85,3 +87,6 @@ export function linkProblem(url: string): string | null {
   }
   return null
 }
+
+/** The chat with the customer-service account, where screens say customer service handles something. */
+export const SERVICE_CHAT = `/pages/chat/chat-room?user_id=${SERVICE_ACCOUNT_ID}`

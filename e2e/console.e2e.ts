@@ -280,4 +280,40 @@ describe('the operators console', () => {
       await app.close()
     }
   })
+
+  it('answers a user’s 联系客服 chat live while the user’s phone shows it', async () => {
+    const user = await signInApp('demo2')
+    const app = await phone(user, '/pages/mine/index')
+    const { page, close } = await signedIn()
+    try {
+      const centre = app.page.locator('[data-page-route="/pages/mine/index"]').last()
+      await centre.getByText('联系客服', { exact: true }).click()
+      await app.page.waitForFunction(() => location.hash.startsWith('#/pages/chat/chat-room'))
+      const room = app.page.locator('[data-page-route="/pages/chat/chat-room"]').last()
+      await room.getByText('Pellavo客服').first().waitFor()
+      const box = room.getByPlaceholder('想跟TA说点什么...')
+      await box.fill('抽中的奖品想兑换实物')
+      await box.press('Enter')
+      await room.locator('.chat-msg', { has: app.page.getByText('抽中的奖品想兑换实物', { exact: true }) }).locator('.chat-msg__read').waitFor()
+
+      await menu(page, '客服消息')
+      await page.getByText('实时连接中').waitFor()
+      await page.getByRole('button', { name: /抽中的奖品想兑换实物/ }).click()
+      await page.getByRole('complementary', { name: '用户的订单' }).getByText(/订单号|买家|卖家/).first().waitFor()
+      expect(await seriousViolations(page)).toEqual([])
+      await page.getByPlaceholder('输入回复').fill('您好，请留下收货地址，我们为您寄出实物')
+      await page.getByRole('button', { name: '发送' }).click()
+      // the phone shows it without a reload
+      await room.getByText('您好，请留下收货地址，我们为您寄出实物', { exact: true }).waitFor()
+      await shot(app.page, 'service-chat-in-app')
+      // and the user's answer reaches the console the same way
+      await box.fill('北京市朝阳区，谢谢')
+      await box.press('Enter')
+      await page.getByLabel('消息').getByText('北京市朝阳区，谢谢', { exact: true }).waitFor()
+      await shot(page, 'service-chat')
+    } finally {
+      await close()
+      await app.close()
+    }
+  })
 })

@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPage, seriousViolations } from './support'
+import { closeBrowser, openPage, seriousViolations, signIn } from './support'
 
 afterAll(closeBrowser)
 
@@ -19,7 +19,19 @@ const gone = (page: Page, title: string) => dialog(page, title).waitFor({ state:
 describe('the privacy prompt', () => {
   it('asks on the first start, asks once more after 暂不使用, and stays away once accepted', async () => {
     const { page, errors, close } = await openPage('/', { userAgent: ANDROID })
+    // signed in on this phone, the prompt not answered yet: nothing about the
+    // user or the device goes out before the answer
+    await signIn(page, 'demo5')
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (/\/rpc\/uni-user-co\/(getUserInfo|updateUserOnline)$/.test(r.url())) sent.push(r.url())
+    })
+    await page.reload()
     await shown(page, FIRST)
+    // the home pop-up waits for the answer: it never rises over the prompt
+    await page.waitForTimeout(1500)
+    expect(await dialog(page, '活动').isVisible()).toBe(false)
+    expect(sent).toEqual([])
     const first = dialog(page, FIRST)
     await first.getByText('请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款', { exact: false }).waitFor()
     await first.getByText('了解详细信息。如你同意，请点击“同意”开始接受我们的服务。', { exact: false }).waitFor()
@@ -41,8 +53,11 @@ describe('the privacy prompt', () => {
     await second.getByText('进入应用前，你需先同意', { exact: false }).waitFor()
     await second.getByText('，否则将退出应用。', { exact: false }).waitFor()
     await page.screenshot({ path: path.join(os.tmpdir(), 'pellavo-privacy-2.png') })
+    await page.waitForTimeout(300)
+    expect(await dialog(page, '活动').isVisible()).toBe(false)
     await second.getByRole('button', { name: '同意并继续' }).click()
     await gone(page, SECOND)
+    await expect.poll(() => sent.map((u) => u.replace(/^.*\//, '')).sort()).toEqual(['getUserInfo', 'updateUserOnline'])
     // the home page's pop-up comes next; closed, the app is there to use
     await shown(page, '活动')
     await dialog(page, '活动').getByRole('button', { name: '关闭' }).click()

@@ -26,6 +26,7 @@
 //
 // Returns a promise of the reply when its code is 0, else null. It never rejects.
 // ensureSignedIn(signIn) is the same sign-in test for actions that make no call.
+import { log } from '@/platform/log'
 import type { ServiceReply } from '@contract/rpc'
 import { getStorageSync, hideLoading, navigateTo, showLoading, showToast } from '@/platform'
 import { TOKEN_KEY } from '@/config'
@@ -86,7 +87,7 @@ export async function act<R extends ServiceReply>(options: ActOptions<R>): Promi
     reply = await options.call()
   } catch (err) {
     failed = true
-    console.log('call failed', err)
+    log('call failed', err)
   }
   // A toast takes the loading indicator's place; without one it just goes.
   let shown = false

@@ -3,6 +3,7 @@
 // second later, as the caller's page. A call that failed without a reply does
 // the same, unless the caller offers a retry itself ({ retry: true }): then the
 // reader throws and the caller shows its failure state.
+import { log } from '@/platform/log'
 import type { UnusedItem } from '@contract/listing'
 import { later, navigateBack, showToast, usePage } from '@/platform'
 import { importObject } from '@/services'
@@ -18,11 +19,11 @@ export function useListingReader(options: { retry?: boolean } = {}): (id: string
   return async (id) => {
     try {
       const res = await unusedCo.queryDetailById({ id })
-      console.log('queryDetailById', res)
+      log('queryDetailById', res)
       if (isOk(res)) return res.data ?? {}
       leave(replyMessage(res))
     } catch (err) {
-      console.log('queryDetailById failed', err)
+      log('queryDetailById failed', err)
       if (options.retry) throw err
       leave('网络错误,请重试~')
     }

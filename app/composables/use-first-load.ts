@@ -12,6 +12,7 @@
 //   })
 //   onLoad(() => void first.run())
 //   <cu-loading :show="first.state.value !== 'ready'" :failed="first.failedText.value" @retry="first.run()" />
+import { log } from '@/platform/log'
 import { ref, type Ref } from 'vue'
 import { onNetworkOnline } from '@/platform'
 import { STALL_MS } from '@/config'
@@ -63,7 +64,7 @@ export function useFirstLoad(load: () => Promise<unknown>): FirstLoad {
         failedText.value = ''
       }
     } catch (err) {
-      console.log('first load failed', err)
+      log('first load failed', err)
       fail(gen, FIRST_LOAD_NETWORK)
     } finally {
       clearTimeout(stall)

@@ -58,6 +58,7 @@
 // After a page with rows lands, the list asks the page whether its bottom is still
 // in view (a first page shorter than the screen) and then loads the next one.
 // A list whose last page failed asks again by itself when the network comes back.
+import { log } from '@/platform/log'
 import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import type { PageQuery, ServiceReply } from '@contract/rpc'
 import { onNetworkOnline, onPullDownRefresh, onReachBottom, showToast, stopPullDownRefresh, usePage } from '@/platform'
@@ -141,7 +142,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       reply = await fetch(query)
     } catch (err) {
       failed = true
-      console.log('page failed', query, err)
+      log('page failed', query, err)
     } finally {
       clearTimeout(stall)
     }

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import type { ChatMessage as WireMessage } from '@contract/chat'
 import { importObject } from '@/services/remote'
-import { log } from '@/utils/log'
+import { log } from '@/platform/log'
 import { useTabbarStore } from './tabbar'
 import { dedupeById, num } from './dedupe'
 

@@ -1,5 +1,6 @@
 // Remote service access: every backend method is POST /rpc/<service>/<method> with
 // {"params": …}; the answer is the method's reply (usually a ServiceReply).
+import { log } from '@/platform/log'
 import { getStorageSync, hideLoading, showLoading, showModal } from '@/platform'
 import { NETWORK_TIMEOUT, RPC_BASE, TOKEN_KEY } from '@/config'
 import type { MethodName, ParamsOf, ReplyOf, ServiceName } from '@contract/wire'
@@ -54,6 +55,29 @@ function newTokenOf(reply: unknown): string | null {
   return typeof token === 'string' && token ? token : null
 }
 
+// Told when a call that carried a token is refused for want of a session:
+// the token is no longer any good (signed out elsewhere, expired, account closed).
+const sessionRefusedHandlers = new Set<() => void>()
+
+/** Calls fn each time the server refuses a call because its session is gone; returns the way to stop. */
+export function onSessionRefused(fn: () => void): () => void {
+  sessionRefusedHandlers.add(fn)
+  return () => void sessionRefusedHandlers.delete(fn)
+}
+
+/** The code of a refusal for want of a (valid) sign-in. */
+export const SIGN_IN_CODE = 401
+
+function sessionRefused(): void {
+  for (const fn of [...sessionRefusedHandlers]) {
+    try {
+      fn()
+    } catch (err) {
+      console.error('[session]', err)
+    }
+  }
+}
+
 /**
  * Calls one method. Resolves with the reply as the backend gave it (callers judge
  * `code`); rejects when there is no reply, and for uni-id-co also on a refusal, with
@@ -88,7 +112,9 @@ export async function callService<S extends ServiceName, M extends MethodName<S>
   } finally {
     clearTimeout(timer)
   }
-  console.log(`${service}.${method}`, forLog(reply))
+  log(`${service}.${method}`, forLog(reply))
+  // only a token still stored counts: a refusal of an older one changes nothing
+  if (token && refused(reply) && Number(reply.code) === SIGN_IN_CODE && getStorageSync(TOKEN_KEY) === token) sessionRefused()
   if (service === 'uni-id-co') {
     if (refused(reply)) throw new RemoteError(replyText(reply), reply.code, reply)
     freshToken = newTokenOf(reply)

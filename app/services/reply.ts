@@ -1,6 +1,7 @@
 // How a screen reads a service reply: code 0 is success; a refusal carries a
 // text for the user in msg (or message); a call with no reply at all gets the
 // screen's own network text.
+import { log } from '@/platform/log'
 import type { ServiceReply } from '@contract/rpc'
 
 /** The text a screen shows for a call that failed without any reply. */
@@ -25,10 +26,10 @@ export function replyMessage(reply: unknown): string {
 export async function quietly<T>(label: string, call: () => Promise<T>): Promise<T | undefined> {
   try {
     const reply = await call()
-    console.log(label, reply)
+    log(label, reply)
     return reply
   } catch (err) {
-    console.log(label, 'failed', err)
+    log(label, 'failed', err)
     return undefined
   }
 }

@@ -2,6 +2,7 @@
 // confirmation, the order detail and the buyer's order list. It asks the alipay
 // service for the order string of that order, hands it to the platform payment
 // and, once paid, puts the payment success screen in the caller's place.
+import { log } from '@/platform/log'
 import { getProvider, hideLoading, redirectTo, requestPayment, showLoading, showToast } from '@/platform'
 import { importObject } from '@/services'
 
@@ -32,11 +33,11 @@ export async function payOrder(orderId: string, caller: PayCaller): Promise<bool
     // the alipay proxy keeps its own indicator and error dialog
     record = (await importObject('alipay').gateway({ orderId })).data
   } catch (err) {
-    console.log('gateway failed', err)
+    log('gateway failed', err)
     hideLoading()
     return false
   }
-  console.log('gateway', record)
+  log('gateway', record)
   if (!record || record.code !== 0 || !record.data) {
     hideLoading()
     const text = caller.failText ?? record?.msg ?? ''
@@ -54,7 +55,7 @@ export async function payOrder(orderId: string, caller: PayCaller): Promise<bool
       verify: () => paidOnServer(orderId),
     })
   } catch (err) {
-    console.log('payment failed', err)
+    log('payment failed', err)
     toast(PAY_FAILED)
     return false
   }

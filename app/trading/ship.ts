@@ -1,5 +1,6 @@
 // 确认发货, the same from the order detail and the workbench: the waybill number
 // is checked after the indicator is up; the reply's words are shown either way.
+import { log } from '@/platform/log'
 import { hideLoading, showLoading, showToast } from '@/platform'
 import { importObject } from '@/services'
 import { replyMessage } from '@/services/reply'
@@ -18,7 +19,7 @@ export async function shipOrder(id: string, postageNo: string, sendPhone: string
     else hideLoading()
     return reply.code === 0 ? String(reply.data ?? '') : null
   } catch (err) {
-    console.log('traceWaybill failed', err)
+    log('traceWaybill failed', err)
     showToast({ title: '发货失败，稍后重试', icon: 'none' })
     return null
   }

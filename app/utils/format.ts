@@ -1,7 +1,6 @@
 // Display formatters. Pure functions: screens apply them to stored values by name.
 import { metresBetween } from '@contract/geo'
-
-const GROUP = /\B(?=(\d{3})+(?!\d))/g
+import { yuanText } from '@contract/money'
 
 /**
  * Cents to yuan text: two decimals, "," between thousands, and the decimals dropped
@@ -14,13 +13,7 @@ export function price(amount?: number | string | null): string {
   if (!Number.isFinite(value)) return ''
   // Rounding the cents is rounding yuan to the hundredth, without the float error
   // that multiplying by 0.01 first would bring in (1.005 and friends).
-  const cents = Math.round(value)
-  const negative = cents < 0
-  const abs = Math.abs(cents)
-  const whole = Math.floor(abs / 100).toString().replace(GROUP, ',')
-  const decimals = String(abs % 100).padStart(2, '0')
-  const text = decimals === '00' ? whole : `${whole}.${decimals}`
-  return negative && text !== '0' ? `-${text}` : text
+  return yuanText(Math.round(value), { group: true, dropZeroDecimals: true })
 }
 
 const degrees = (v: unknown) => {

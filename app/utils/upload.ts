@@ -1,3 +1,4 @@
+import { log } from '@/platform/log'
 import { getStorageSync, getTempFile } from '@/platform'
 import { NETWORK_TIMEOUT, TOKEN_KEY, UPLOAD_URL } from '@/config'
 import type { UploadReply } from '@contract/rpc'
@@ -89,12 +90,12 @@ export async function uploadFile(path: string, options: UploadOptions = {}): Pro
       ? await postWithProgress(form, headers, controller.signal, options.onProgress)
       : await postByFetch(form, headers, controller.signal)
     const reply = res.body as UploadReply | undefined
-    console.log('uploadFile', reply ?? res.status)
+    log('uploadFile', reply ?? res.status)
     if (reply && Number(reply.code) === 0 && reply.fileID) return { success: true, fileID: reply.fileID }
     return { success: false, fileID: '', msg: reply?.msg || `上传失败 (${res.status})` }
   } catch (err) {
     const timedOut = controller.signal.aborted
-    console.log('uploadFile failed', err)
+    log('uploadFile failed', err)
     return { success: false, fileID: '', msg: timedOut ? '上传超时' : '网络错误' }
   } finally {
     clearTimeout(timer)

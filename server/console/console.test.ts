@@ -7,6 +7,8 @@ import { insertListing, insertOrder } from '../domain/orders.fixture'
 import { applyWithdrawal } from '../domain/withdrawals'
 import { MINUTE } from '../domain/clock'
 import { signedInSocket } from '../realtime/ws-client.fixture'
+import { SERVICE_ACCOUNT_ID } from '../../contract/console'
+import { newId } from '../domain/ids'
 
 const ROLES = Object.keys(OPERATOR_ROLES) as OperatorRole[]
 
@@ -30,6 +32,12 @@ const SAMPLE: Record<string, unknown> = {
   'prizes.set': { prizes: [] },
   'agreements.preview': { content: '<p>x</p>' },
   'agreements.set': { type: 'yonghuxieyi', content: ' ' },
+  'reports.decide': { id: 'none', outcome: 'dismissed' },
+  'users.chatBan': { uid: 'none', banned: true },
+  'ratings.decide': { id: 'none', decision: 'hide' },
+  'service.messages': { conversationId: 'none' },
+  'service.send': { conversationId: 'none', body: 'x', client_id: 'c1' },
+  'service.read': { conversationId: 'none' },
 }
 
 const auditCount = (t: TestApp) => t.db.selectFrom('audit_log').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow().then((r) => Number(r.n))
@@ -194,7 +202,10 @@ describe.each(dialects)('the console on %s', (dialect) => {
       t.clock.advance(1000)
       const w2 = await applyWithdrawal(t.db, user.uid, 20_000, t.clock.now())
       const queue = await consoleCall(t, 'withdrawals.pending', undefined, ops.finance)
-      expect(queue.data.filter((w: { uid: string }) => w.uid === user.uid).map((w: { _id: string }) => w._id)).toEqual([w1, w2])
+      const mine = queue.data.filter((r: { withdrawal: { uid: string } }) => r.withdrawal.uid === user.uid)
+      expect(mine.map((r: { withdrawal: { _id: string } }) => r.withdrawal._id)).toEqual([w1, w2])
+      // a day-old account with no real sale is flagged
+      expect(mine[0].flags.map((f: { kind: string }) => f.kind)).toEqual(expect.arrayContaining(['newAccount']))
       expect((await consoleCall(t, 'withdrawals.approve', { id: w1 }, ops.finance)).code).toBe(0)
       expect((await consoleCall(t, 'withdrawals.refuse', { id: w2, reason: '收款账号与实名不符' }, ops.finance)).code).toBe(0)
       const line = await lineOf('withdrawal.refuse', `withdrawal:${w2}`)
@@ -308,10 +319,92 @@ describe.each(dialects)('the console on %s', (dialect) => {
     })
   })
 
+  describe('moderation', () => {
+    it('shows a reported conversation with the reported messages; a ban stops that user chatting, but not with customer service', async () => {
+      const a = await t.signUp()
+      const b = await t.signUp()
+      const conv = await t.call('uni-im-co', 'openConversation', { user_id: b.uid }, a.token)
+      const cid = conv.data._id
+      await t.call('uni-im-co', 'sendMessage', { conversationId: cid, type: 'text', body: '加我微信私下交易', client_id: 'm1' }, b.token)
+      expect((await t.call('uni-im-co', 'reportConversation', { conversationId: cid, reason: '引导私下交易' }, a.token)).code).toBe(0)
+      const queue = await consoleCall(t, 'reports.pending', undefined, ops.review)
+      const report = queue.data.find((r: { reported: { _id: string } }) => r.reported._id === b.uid)
+      expect(report).toMatchObject({ reason: '引导私下交易', reporter: { _id: a.uid }, messages: [{ body: '加我微信私下交易' }] })
+
+      expect((await consoleCall(t, 'reports.decide', { id: report._id, outcome: 'banned' }, ops.review)).code).toBe(0)
+      expect(await consoleCall(t, 'reports.decide', { id: report._id, outcome: 'dismissed' }, ops.review)).toMatchObject({ code: 1, msg: '这条举报已处理过' })
+      const line = await t.db.selectFrom('audit_log').selectAll().where('target', '=', `chatReport:${report._id}`).executeTakeFirstOrThrow()
+      expect(JSON.parse(line.after)).toMatchObject({ outcome: 'banned', chat_banned: true })
+      expect(await t.call('uni-im-co', 'sendMessage', { conversationId: cid, type: 'text', body: '再来', client_id: 'm2' }, b.token)).toMatchObject({ code: 403, msg: '你已被禁止发送消息，如有疑问请联系客服' })
+      const toService = await t.call('uni-im-co', 'openConversation', { user_id: SERVICE_ACCOUNT_ID }, b.token)
+      expect((await t.call('uni-im-co', 'sendMessage', { conversationId: toService.data._id, type: 'text', body: '我想申诉', client_id: 'm3' }, b.token)).code).toBe(0)
+
+      expect((await consoleCall(t, 'users.chatBan', { uid: b.uid, banned: false }, ops.service)).code).toBe(0)
+      expect((await t.call('uni-im-co', 'sendMessage', { conversationId: cid, type: 'text', body: '好的', client_id: 'm4' }, b.token)).code).toBe(0)
+    })
+
+    it('hides a reported rating or keeps it, settling its reports', async () => {
+      const a = await t.signUp()
+      const b = await t.signUp()
+      const rid = newId()
+      const now = t.clock.now()
+      const { orderId } = await insertOrder(t.db, { buyer: b.uid, seller: a.uid, now, variant: 'completed' })
+      await t.db
+        .insertInto('ratings')
+        .values({ _id: rid, order_id: orderId, from_uid: a.uid, to_uid: b.uid, role: 'seller', level: 3, tags: '[]', content: '骗子', imgList: '[]', createTime: now, month: 202606, reveal_at: now, revealed: 1, revealTime: now } as never)
+        .execute()
+      await t.db.insertInto('rating_reports').values({ _id: newId(), rating_id: rid, uid: b.uid, reason: '辱骂', createTime: now, settledTime: null }).execute()
+      const queue = await consoleCall(t, 'ratings.pending', undefined, ops.review)
+      expect(queue.data.find((r: { rating_id: string }) => r.rating_id === rid)).toMatchObject({ content: '骗子', reason: '辱骂', from: { _id: a.uid } })
+      expect((await consoleCall(t, 'ratings.decide', { id: rid, decision: 'hide' }, ops.review)).code).toBe(0)
+      const row = await t.db.selectFrom('ratings').select('hidden').where('_id', '=', rid).executeTakeFirstOrThrow()
+      expect(row.hidden).toBe(1)
+      expect((await consoleCall(t, 'ratings.pending', undefined, ops.review)).data.map((r: { rating_id: string }) => r.rating_id)).not.toContain(rid)
+      const line = await t.db.selectFrom('audit_log').selectAll().where('target', '=', `rating:${rid}`).executeTakeFirstOrThrow()
+      expect([JSON.parse(line.before).hidden, JSON.parse(line.after).hidden]).toEqual([0, 1])
+    })
+  })
+
+  describe('the customer-service line', () => {
+    it('answers a user who wrote to Pellavo客服, live on the same chat socket, with a trail line', async () => {
+      const user = await t.signUp()
+      const conv = await t.call('uni-im-co', 'openConversation', { user_id: SERVICE_ACCOUNT_ID }, user.token)
+      expect(conv.data).toMatchObject({ peer: { nickName: 'Pellavo客服' } })
+      const cid = conv.data._id
+      await t.call('uni-im-co', 'sendMessage', { conversationId: cid, type: 'text', body: '奖品怎么兑换？', client_id: 'u1' }, user.token)
+
+      const list = await consoleCall(t, 'service.conversations', undefined, ops.service)
+      expect(list.data.find((c: { _id: string }) => c._id === cid)).toMatchObject({ peer: { _id: user.uid }, unread_count: 1 })
+      const msgs = await consoleCall(t, 'service.messages', { conversationId: cid }, ops.service)
+      expect(msgs.data.map((m: { body: string }) => m.body)).toEqual(['奖品怎么兑换？'])
+
+      if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' })
+      const addr = t.app.server.address()
+      const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+      const phone = await signedInSocket(base, user.token)
+      const sock = await consoleCall(t, 'service.socket', undefined, ops.service)
+      const desk = await signedInSocket(base, sock.data.token)
+
+      const sent = await consoleCall(t, 'service.send', { conversationId: cid, body: '联系客服兑换实物，请留下地址', client_id: 's1' }, ops.service)
+      expect(sent.code).toBe(0)
+      const onPhone = await phone.next('message', (f) => f.msg.body === '联系客服兑换实物，请留下地址')
+      expect(onPhone.msg.from_uid).toBe(SERVICE_ACCOUNT_ID)
+      await t.call('uni-im-co', 'sendMessage', { conversationId: cid, type: 'text', body: '好的', client_id: 'u2' }, user.token)
+      await desk.next('message', (f) => f.msg.body === '好的')
+      const line = await t.db.selectFrom('audit_log').selectAll().where('target', '=', `conversation:${cid}`).executeTakeFirstOrThrow()
+      expect(line).toMatchObject({ operator_name: ops.service.name, action: 'service.reply' })
+      await phone.close()
+      await desk.close()
+      // a conversation of two others is not the service's
+      const other = await t.call('uni-im-co', 'openConversation', { user_id: (await t.signUp()).uid }, user.token)
+      expect((await consoleCall(t, 'service.messages', { conversationId: other.data._id }, ops.service)).code).not.toBe(0)
+    })
+  })
+
   describe('suspension', () => {
     it('ends the sessions, refuses sign-in, takes listings off the shelf and tells the user; lifting gives the account back', async () => {
       const user = await t.signUp('suspend_me', 'secret123')
-      await t.app.listen({ port: 0, host: '127.0.0.1' })
+      if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' })
       const addr = t.app.server.address()
       const socket = await signedInSocket(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`, user.token)
       const onSale = await insertListing(t.db, user.uid, t.clock.now())

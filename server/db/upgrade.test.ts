@@ -48,7 +48,7 @@ describe.each(dialects)('the play-money upgrade on %s', (dialect) => {
       ['w-play', 1],
       ['w-real', 0],
     ])
-    const users = await sql<{ _id: string; sandboxBalance: number }>`select _id, "sandboxBalance" from users order by _id`.execute(db)
+    const users = await sql<{ _id: string; sandboxBalance: number }>`select _id, "sandboxBalance" from users where _id in ('play', 'real') order by _id`.execute(db)
     expect(users.rows.map((r) => [r._id, Number(r.sandboxBalance)])).toEqual([
       ['play', 0],
       ['real', 0],

@@ -28,21 +28,26 @@ export async function audited<T>(
 ): Promise<T> {
   return inTransaction(db, async (trx) => {
     const { result, before, after } = await change(trx)
-    await trx
-      .insertInto('audit_log')
-      .values({
-        _id: newId(),
-        at: now,
-        operator_id: actor._id,
-        operator_name: actor.name,
-        action,
-        target,
-        before: JSON.stringify(before ?? null),
-        after: JSON.stringify(after ?? null),
-      })
-      .execute()
+    await writeAuditLine(trx, actor, now, { action, target, before, after })
     return result
   })
+}
+
+/** One trail line, within the caller's transaction (for a change made by a function that holds its own). */
+export async function writeAuditLine(trx: Trx, actor: Actor, now: number, e: AuditEntry): Promise<void> {
+  await trx
+    .insertInto('audit_log')
+    .values({
+      _id: newId(),
+      at: now,
+      operator_id: actor._id,
+      operator_name: actor.name,
+      action: e.action,
+      target: e.target,
+      before: JSON.stringify(e.before ?? null),
+      after: JSON.stringify(e.after ?? null),
+    })
+    .execute()
 }
 
 export interface AuditQuery {

@@ -63,7 +63,11 @@ export function orderBy<Q extends AnyQuery>(q: Q, f: SearchFilters, t: string, d
 // The radii the nearest-first order widens through until a page is full: the
 // listings inside a radius are all nearer than any outside it, so the nearest
 // N of the whole market are the nearest N inside the first radius holding N.
-const WIDENING = [2_000, 10_000, 50_000, 200_000, 1_000_000, 5_000_000]
+const WIDENING = [500, 2_000, 10_000, 50_000, 200_000, 1_000_000, 5_000_000]
+// A radius holding at least this many listings is dense: another order (price,
+// time) is read by walking that order's index and keeping what lies inside,
+// which fills a page long before the circle's rows could all be sorted.
+const DENSE = 2_000
 const WHOLE_EARTH = 20_100_000
 
 type ListQuery = SelectQueryBuilder<Database, 'listings', ListingRow>
@@ -82,16 +86,16 @@ export async function listingPage(
   defaultOrder: (q: ListQuery) => ListQuery,
 ): Promise<ListingRow[]> {
   const here = hereOf(f)
-  const plain = () => narrowBy(base(db.selectFrom('listings').selectAll().where(onSale)), f, 'listings')
+  const plain = (db: Db) => narrowBy(base(db.selectFrom('listings').selectAll().where(onSale)), f, 'listings')
   if (!here || (f.radius === undefined && f.sort !== 'distance')) {
-    return orderBy(plain(), f, 'listings', defaultOrder).limit(p.pageSize).offset(offsetOf(p)).execute()
+    return orderBy(plain(db), f, 'listings', defaultOrder).limit(p.pageSize).offset(offsetOf(p)).execute()
   }
 
   // one branch per cover range: on-sale equalities then a range of cells, the listings_geo index
-  const nearby = (radius: number) => {
+  const nearby = (db: Db, radius: number) => {
     const ranges = coverRanges(here.lat, here.lng, radius)
     const branch = ([lo, hi]: [number, number]) => {
-      let q = plain().where('geo', '>=', lo).where('geo', '<', hi)
+      let q = plain(db).where('geo', '>=', lo).where('geo', '<', hi)
       if (radius < WHOLE_EARTH) q = within(q, dialect, 'listings', here, radius)
       return q.select(distanceSql(dialect, 'listings', here.lat, here.lng).as('dist'))
     }
@@ -100,30 +104,41 @@ export async function listingPage(
     return u
   }
   const need = offsetOf(p) + p.pageSize
-  let radius = f.radius ?? WHOLE_EARTH
-  if (f.sort === 'distance') {
-    for (const r of WIDENING) {
-      if (r >= radius) break
-      const n = await db
-        .selectFrom(nearby(r).limit(need).as('n'))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst()
-      if (Number(n?.n ?? 0) >= need) {
-        radius = r
-        break
+  const count = async (db: Db, radius: number, cap: number) => {
+    const n = await db
+      .selectFrom(nearby(db, radius).limit(cap).as('n'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst()
+    return Number(n?.n ?? 0)
+  }
+  const read = async (db: Db) => {
+    let radius = f.radius ?? WHOLE_EARTH
+    if (f.sort !== 'distance' && (await count(db, radius, DENSE)) >= DENSE)
+      return orderBy(within(plain(db), dialect, 'listings', here, radius), f, 'listings', defaultOrder).limit(p.pageSize).offset(offsetOf(p)).execute()
+    if (f.sort === 'distance') {
+      for (const r of WIDENING) {
+        if (r >= radius) break
+        if ((await count(db, r, need)) >= need) {
+          radius = r
+          break
+        }
       }
     }
+    return orderBy(db.selectFrom(nearby(db, radius).as('u')).selectAll() as unknown as ListQuery, f, 'u', (q) => defaultOrder(q), 'u.dist')
+      .limit(p.pageSize)
+      .offset(offsetOf(p))
+      .execute()
   }
-  const rows = await orderBy(
-    db.selectFrom(nearby(radius).as('u')).selectAll() as unknown as ListQuery,
-    f,
-    'u',
-    (q) => defaultOrder(q),
-    'u.dist',
-  )
-    .limit(p.pageSize)
-    .offset(offsetOf(p))
-    .execute()
+  // PostgreSQL misjudges how few rows a cell range holds and starts parallel
+  // workers for a read of a few hundred index entries; their start-up was
+  // most of the time. Inside this read's own transaction it plans without them.
+  const rows =
+    dialect === 'postgres'
+      ? await db.transaction().execute(async (trx) => {
+          await sql`set local max_parallel_workers_per_gather = 0`.execute(trx)
+          return read(trx)
+        })
+      : await read(db)
   return rows as ListingRow[]
 }
 

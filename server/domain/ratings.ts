@@ -4,6 +4,7 @@
 // (the minute job shows it alone), so neither side can answer a rating with
 // one of its own. A user's counts move in the transaction that shows or hides
 // one of their ratings: the reputation figure is read, never scanned for.
+import { inTransaction } from '../db/transaction'
 import type { Selectable } from 'kysely'
 import type { Db, Trx } from '../db/schema'
 import type { Dialect } from '../db'
@@ -251,8 +252,8 @@ export type ReportDecision = 'hide' | 'keep'
  * are settled with it. Answers false when the rating does not exist; doing
  * the same twice changes nothing.
  */
-export async function settleRating(db: Db, id: string, decision: ReportDecision, now: number): Promise<{ rating: RatingRow; changed: boolean } | null> {
-  return db.transaction().execute(async (trx) => {
+export async function settleRating(db: Db | Trx, id: string, decision: ReportDecision, now: number): Promise<{ rating: RatingRow; changed: boolean } | null> {
+  return inTransaction(db, async (trx) => {
     const r = await trx.selectFrom('ratings').selectAll().where('_id', '=', id).executeTakeFirst()
     if (!r) return null
     const hidden = decision === 'hide' ? 1 : 0

@@ -116,7 +116,7 @@ function parseMark(text: string): { time: number; id: string } {
  * Counts the listings first approved since the job's mark against the saved
  * searches they may match. The mark moves by compare-and-set inside the same
  * transaction as the counts, so of several instances running at once exactly
- * one counts each batch. Answers how many listings it read.
+ * one counts each batch. Answers how many listings it counted (0 when another took them).
  */
 export async function matchNewListings(db: Db, now: number): Promise<number> {
   const until = now - SETTLE_MS
@@ -138,14 +138,15 @@ export async function matchNewListings(db: Db, now: number): Promise<number> {
     .execute()
   const last = listings[listings.length - 1]
   if (!last) return 0
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     const moved = await trx
       .updateTable('job_marks')
       .set({ mark: `${Number(last.approveTime)}|${last._id}` })
       .where('name', '=', JOB)
       .where('mark', '=', markRow.mark)
       .executeTakeFirst()
-    if (Number(moved.numUpdatedRows) !== 1) return
+    // another instance took this batch
+    if (Number(moved.numUpdatedRows) !== 1) return 0
     const ids = listings.map((l) => l._id)
     const live = new Set((await trx.selectFrom('listings').select('_id').where('_id', 'in', ids).where(onSale).execute()).map((r) => r._id))
     const found = new Map<string, number>()
@@ -166,8 +167,8 @@ export async function matchNewListings(db: Db, now: number): Promise<number> {
     }
     for (const [id, n] of [...found].sort((a, b) => (a[0] < b[0] ? -1 : 1)))
       await trx.updateTable('saved_searches').set((eb) => ({ newCount: eb('newCount', '+', n) })).where('_id', '=', id).execute()
+    return listings.length
   })
-  return listings.length
 }
 
 /** Tells every saved search with news that was not told today. Answers how many notices it wrote. */

@@ -1,8 +1,10 @@
 // Every minute: new listings are counted against the saved searches they
-// match, and searches with news are told (once a day each). Both steps guard
-// every write by what they read, so several instances may run them at once.
+// match, searches with news are told (once a day each), and search counts too
+// old for the hot terms go. Every write is guarded by what was read, or
+// removes only what is past, so several instances may run it at once.
 import type { Job } from './job'
 import { matchNewListings, tellSavedSearches } from '../domain/saved-searches'
+import { purgeSearchTerms } from '../domain/search-terms'
 
 export const savedSearchesJob: Job = {
   name: 'saved-searches',
@@ -16,6 +18,6 @@ export const savedSearchesJob: Job = {
       read += n
       if (n === 0) break
     }
-    return { listings: read, notices: await tellSavedSearches(deps.db, now) }
+    return { listings: read, notices: await tellSavedSearches(deps.db, now), searchTerms: await purgeSearchTerms(deps.db, now) }
   },
 }

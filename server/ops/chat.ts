@@ -4,6 +4,7 @@
 import type { Db } from '../db/schema'
 import { print } from './print'
 import { noteOf } from '../domain/chat'
+import { reportedMessages } from '../domain/chat-reports'
 
 type Out = (line: string) => void
 interface OpsDeps {
@@ -28,16 +29,9 @@ export const chatCommands = {
       const nameOf = new Map(users.map((u) => [u._id, u.nickName && u.nickName !== u.username ? `${u.username} (${u.nickName})` : u.username]))
       for (const r of rows) {
         out(`${r._id}  ${when(Number(r.created_at))}  ${nameOf.get(r.reporter_uid) ?? r.reporter_uid} reported ${nameOf.get(r.reported_uid) ?? r.reported_uid}: ${r.reason}`)
-        const last = await deps.db
-          .selectFrom('messages')
-          .select(['type', 'body', 'create_time'])
-          .where('conversation_id', '=', r.conversation_id)
-          .where('from_uid', '=', r.reported_uid)
-          .orderBy('create_time', 'desc')
-          .limit(SHOWN_MESSAGES)
-          .execute()
+        const last = await reportedMessages(deps.db, r, SHOWN_MESSAGES)
         if (last.length === 0) out('    (no messages from them)')
-        for (const m of last.reverse()) out(`    ${when(Number(m.create_time))}  ${noteOf(m.type, m.body).replace(/\s+/g, ' ')}`)
+        for (const m of last) out(`    ${when(Number(m.create_time))}  ${noteOf(m.type, m.body).replace(/\s+/g, ' ')}`)
       }
     },
   },

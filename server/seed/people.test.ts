@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SERVICE_ACCOUNT_ID } from '../../contract/console'
 import fs from 'node:fs'
 import path from 'node:path'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
@@ -27,7 +28,7 @@ describe.each(dialects)('demo people on %s', (dialect) => {
   })
 
   it('gives each a drawn avatar stored as an issued file and a profile the editor would accept', async () => {
-    const rows = await t.db.selectFrom('users').selectAll().execute()
+    const rows = await t.db.selectFrom('users').selectAll().where('_id', '!=', SERVICE_ACCOUNT_ID).execute()
     for (const u of rows) {
       const name = issuedName(u.avatarUrl)
       expect(name).not.toBeNull()
@@ -64,7 +65,7 @@ describe.each(dialects)('demo links on %s', (dialect) => {
   afterAll(() => t.close())
 
   it('leaves every counter equal to the rows it counts', async () => {
-    const users = await t.db.selectFrom('users').selectAll().execute()
+    const users = await t.db.selectFrom('users').selectAll().where('_id', '!=', SERVICE_ACCOUNT_ID).execute()
     for (const u of users) {
       const fans = await t.db.selectFrom('follows').select('_id').where('follow_uid', '=', u._id).execute()
       const follow = await t.db.selectFrom('follows').select('_id').where('uid', '=', u._id).execute()

@@ -261,6 +261,10 @@ describe.each(dialects)('suggestions and hot terms on %s', (dialect) => {
     expect((await t.call('uni-unused-co', 'queryHotSearch')).data).toEqual(['iphone', '小米'])
     t.clock.advance(DAY)
     expect((await t.call('uni-unused-co', 'queryHotSearch')).data).toEqual([])
+    // the minute job removes the counts no reading looks at any more
+    const ran = (await savedSearchesJob.run(t, t.app.log)) as { searchTerms: number }
+    expect(ran.searchTerms).toBeGreaterThan(0)
+    expect(await t.db.selectFrom('search_terms').selectAll().execute()).toEqual([])
   })
 
   it.each([
@@ -380,9 +384,10 @@ describe.each(dialects)('saved searches on %s', (dialect) => {
     expect((await savedSearchesJob.run(t, t.app.log)) as object).toMatchObject({ listings: 0 })
     // two instances at once count each listing once
     t.clock.advance(15_000)
-    const [x, y] = await Promise.all([savedSearchesJob.run(t, t.app.log), savedSearchesJob.run(t, t.app.log)])
-    // buyer's 吉他 and 音箱 from above are told too: four in all
-    expect([x, y]).toContainEqual(expect.objectContaining({ notices: 4 }))
+    const runs = (await Promise.all([savedSearchesJob.run(t, t.app.log), savedSearchesJob.run(t, t.app.log)])) as { listings: number; notices: number }[]
+    // the seven listings are read by one run; buyer's 吉他 and 音箱 from above are told too: four notices, however the runs share them
+    expect(runs.map((r) => r.listings).sort()).toEqual([0, 7])
+    expect(runs[0]!.notices + runs[1]!.notices).toBe(4)
     let mine = await notices(fan)
     expect(mine.map((n) => n.title).sort()).toEqual(['你关注的「吉他」有 1 件新宝贝', '你关注的「音箱」有 1 件新宝贝'])
     const guitar = mine.find((n) => n.title.includes('吉他'))!

@@ -1,6 +1,7 @@
 // How an amount is split for display: "￥", a large integer part and a smaller
 // remainder (".56", ".25万", "万"). Work happens in whole cents so that binary
 // fractions never decide a digit (0.1 + 0.2 style drift, 1.005 rounding down).
+import { groupThousands, yuanText } from '@contract/money'
 
 export interface PriceParts {
   symbol: string
@@ -29,10 +30,7 @@ export function toCents(value: unknown, yuan: boolean): number {
   return cents < 0 ? -rounded : rounded
 }
 
-/** "1234567" -> "1,234,567" */
-export function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
-}
+export { groupThousands }
 
 export function priceParts(value: unknown, yuan = false): PriceParts {
   const cents = toCents(value, yuan)
@@ -47,14 +45,8 @@ export function priceParts(value: unknown, yuan = false): PriceParts {
       remainder: rest === 0 ? '万' : `.${String(hundreds).padStart(2, '0')}万`,
     }
   }
-  const abs = Math.abs(cents)
-  const whole = Math.floor(abs / 100)
-  const decimals = String(abs % 100).padStart(2, '0')
-  return {
-    symbol: '￥',
-    integer: (cents < 0 ? '-' : '') + groupThousands(String(whole)),
-    remainder: `.${decimals}`,
-  }
+  const [integer, decimals] = yuanText(cents, { group: true }).split('.') as [string, string]
+  return { symbol: '￥', integer, remainder: `.${decimals}` }
 }
 
 /** The whole price as one text, e.g. for accessible labels. */

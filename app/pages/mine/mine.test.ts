@@ -21,6 +21,7 @@ describe('the centre grids', () => {
       ['我的任务', '/views/other/system-task'],
       ['抽奖转盘', '/views/activity/turntable-lottery'],
       ['已保存的搜索', '/views/search/saved-search'],
+      ['联系客服', '/pages/chat/chat-room?user_id=pellavo-service'],
       ['填写邀请人', '/views/user/bind-invite-phone'],
     ])
     // an inviter is bound once: the entry goes

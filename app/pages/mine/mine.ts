@@ -1,5 +1,6 @@
 // The personal centre's rules: its three grids of entries, the live counts on
 // them, and the header's texts and counters for a user signed in or out.
+import { SERVICE_CHAT } from '@contract/pages'
 import { WORKBENCH_LISTS, type WorkbenchKey } from '@contract/order-rules'
 import type { UserInfo } from '@contract/user'
 import { pageUrl } from '@/pages'
@@ -89,6 +90,7 @@ export function otherEntries(user: Pick<UserInfo, 'invitePhone'> = {}): MineEntr
     { text: '我的任务', icon: 'task-filling', iconColor: theme.orange, url: pageUrl('/views/other/system-task'), size: ICON_SIZE },
     { text: '抽奖转盘', icon: 'smile-filling', iconColor: theme.blue, url: pageUrl('/views/activity/turntable-lottery'), size: ICON_SIZE },
     { text: '已保存的搜索', icon: 'search', iconColor: theme.accentText, url: pageUrl('/views/search/saved-search'), size: ICON_SIZE },
+    { text: '联系客服', icon: 'customer-service', iconColor: theme.accentText, url: SERVICE_CHAT, size: ICON_SIZE },
   ]
   if (!user.invitePhone) entries.push({ text: '填写邀请人', icon: 'user-filling', iconColor: theme.accentText, url: pageUrl('/views/user/bind-invite-phone'), size: ICON_SIZE })
   return entries

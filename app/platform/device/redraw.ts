@@ -1,5 +1,6 @@
 // Drawing a picked picture again on a canvas (smaller, or cut to a frame) and
 // encoding the result; shared by compressing and cropping.
+import { log } from '../log'
 
 /** The part of the source taken (left, top, width, height) and the size it is drawn at. */
 export interface DrawPlan {
@@ -29,7 +30,7 @@ export async function redrawImage(file: File, plan: (width: number, height: numb
     ctx.drawImage(bitmap, p.sx, p.sy, p.sw, p.sh, 0, 0, p.width, p.height)
     return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality))
   } catch (err) {
-    console.log('redrawImage kept the original', err)
+    log('redrawImage kept the original', err)
     return null
   } finally {
     bitmap?.close?.()

@@ -1,4 +1,5 @@
 // Helpers of the full-screen picture viewer that need no DOM of their own.
+import { log } from '../log'
 
 /** Start position from an index or an address; out-of-range values start at the first picture. */
 export function resolveCurrent(urls: string[], current: number | string | undefined): number {
@@ -56,7 +57,7 @@ export async function savePicture(url: string): Promise<'saved' | 'opened'> {
     setTimeout(() => URL.revokeObjectURL(href), 10000)
     return 'saved'
   } catch (err) {
-    console.log('savePicture fetch failed', err)
+    log('savePicture fetch failed', err)
     clickLink(url, saveName(url), true)
     return 'opened'
   }

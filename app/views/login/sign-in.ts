@@ -1,6 +1,7 @@
 // Signing in and registering share one road: the identity service establishes
 // the login and hands out the token, uni-user-co answers the user's record, and
 // only when both worked do the store and local storage learn of it.
+import { log } from '@/platform/log'
 import { getCurrentPages, hideLoading, navigateBack, setStorageSync, showLoading, showToast, switchTab } from '@/platform'
 import { importObject } from '@/services/remote'
 import { TOKEN_KEY } from '@/config'
@@ -70,8 +71,11 @@ export async function signIn(kind: SignInKind, username: string, password: strin
   }
   if (!reply || !reply.uid) return fail(String(reply?.msg || reply?.message || '登录失败，请重试'))
 
-  useUserStore().setUserInfo(userRecord(reply))
+  // the record is this user's alone: nothing of whoever was signed in before stays
+  const user = useUserStore()
+  user.removeUserInfo()
   setStorageSync(TOKEN_KEY, token)
+  user.setUserInfo(userRecord(reply))
   hideLoading()
   // masked until the page has gone, so a second tap cannot sign in and go back twice
   showToast({ title: flow.successText, icon: 'success', mask: true, duration: 1000 })
@@ -92,7 +96,7 @@ async function bindInviter(): Promise<void> {
     const reply = await importObject('uni-user-co', { customUI: true }).updateInvitePhone({ mobile })
     if (Number(reply?.code) === 0) user.setUserInfo({ invitePhone: mobile })
   } catch (err) {
-    console.log('updateInvitePhone failed', err)
+    log('updateInvitePhone failed', err)
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { handOverTabs, initialAddress, methodInForce, postageInForce, postageText, totalOf, type ConfirmListing } from './confirm'
+import { handOverTabs, initialAddress, methodInForce, postageInForce, postageText, totalOf, yuan2, type ConfirmListing } from './confirm'
 
 const both: ConfirmListing = { price: 12_000, postage: 1_000, postageType: 1, isTake: true, isPostage: true }
 
@@ -47,5 +47,18 @@ describe('order confirmation rules', () => {
     expect(initialAddress([{ _id: 'a' }, { _id: 'b', isDefault: true }])?._id).toBe('b')
     expect(initialAddress([{ _id: 'a' }, { _id: 'b' }])?._id).toBe('a')
     expect(initialAddress([])).toBeNull()
+  })
+})
+
+describe('the confirmation’s amounts', () => {
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [1005, '10.05'],
+    [900719925474099, '9007199254740.99'],
+    [null, '0.00'],
+    [undefined, '0.00'],
+  ])('%s cents read "%s"', (cents, text) => {
+    expect(yuan2(cents)).toBe(text)
   })
 })

@@ -1,6 +1,7 @@
 // The order confirmation's rules: which hand-over tabs a listing offers, the
 // method in force, the postage in force and the total.
 import { HAND_OVER } from '@contract/order-rules'
+import { yuanText } from '@contract/money'
 
 export interface ConfirmListing {
   price?: number | null
@@ -42,7 +43,7 @@ export function totalOf(l: ConfirmListing, method: HandOver): number {
 }
 
 /** Cents as yuan with two decimals. */
-export const yuan2 = (cents: number | null | undefined): string => (Number(cents ?? 0) / 100).toFixed(2)
+export const yuan2 = (cents: number | null | undefined): string => yuanText(Math.round(Number(cents ?? 0)) || 0)
 
 /** The postage cell's value (express only): "免邮", the charged postage, or "--". */
 export function postageText(l: ConfirmListing): string {

@@ -16,8 +16,8 @@ const UNUSED = 'uni-unused-co.querySearchUnusedPage'
 const USERS = 'uni-user-co.querySearchUserPage'
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ _id: `r${from + i}`, title: `宝贝${from + i}`, nickName: `用户${from + i}` }))
 
-async function open() {
-  const t = createTestPage('/views/search/search')
+async function open(query: Record<string, string> = {}) {
+  const t = createTestPage('/views/search/search', query)
   const w = mount(Search, { global: { plugins: [createAppStore()], provide: t.provide }, attachTo: document.body })
   t.load()
   await flushPromises()
@@ -118,5 +118,60 @@ describe('search screen', () => {
     if (toasted) expect(toast).toHaveBeenCalledWith({ title: '网络错误', icon: 'none' })
     else expect(toast).not.toHaveBeenCalled()
     expect((asked(UNUSED) as { pageIndex: number }[]).every((p) => p.pageIndex === 1)).toBe(true)
+  })
+
+  it('suggests after a pause in typing, only for the last text typed, and searches a tapped suggestion', async () => {
+    vi.useFakeTimers()
+    try {
+      const SUGGEST = 'uni-unused-co.querySuggest'
+      answers[SUGGEST] = (p) => ({ code: 0, data: [`${p.keywords}手机`, `二手${p.keywords}`] })
+      answers[UNUSED] = () => ({ code: 0, data: rows(2), affectedDocs: 2 })
+      const { type, w } = await open()
+      await type('华')
+      await type('华为')
+      await vi.advanceTimersByTimeAsync(100)
+      expect(asked(SUGGEST)).toEqual([])
+      await vi.advanceTimersByTimeAsync(300)
+      await flushPromises()
+      expect(asked(SUGGEST)).toEqual([{ keywords: '华为' }])
+      const items = w.findAll('.search-suggest__item')
+      expect(items.map((i) => i.text())).toEqual(['华为手机', '二手华为'])
+      expect(items[1]!.find('.search-suggest__hit').text()).toBe('华为')
+      await items[0]!.trigger('click')
+      await flushPromises()
+      expect(asked(UNUSED)).toEqual([{ pageIndex: 1, pageSize: 20, keywords: '华为手机' }])
+      expect(w.find('.search-suggest__item').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('says when suggestions fail and asks again on a tap', async () => {
+    vi.useFakeTimers()
+    try {
+      const SUGGEST = 'uni-unused-co.querySuggest'
+      answers[SUGGEST] = () => Promise.reject(new Error('offline'))
+      const { type, w } = await open()
+      await type('相机')
+      await vi.advanceTimersByTimeAsync(300)
+      await flushPromises()
+      const again = w.find('.search-suggest__failed')
+      expect(again.text()).toBe('联想加载失败，点击重试')
+      answers[SUGGEST] = () => ({ code: 0, data: ['相机包'] })
+      await again.trigger('click')
+      await flushPromises()
+      expect(w.findAll('.search-suggest__item').map((i) => i.text())).toEqual(['相机包'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('runs the search its link names, with the filters and the place saved with it', async () => {
+    answers[UNUSED] = () => ({ code: 0, data: rows(1), affectedDocs: 1 })
+    const { w } = await open({ keywords: '吉他', sort: 'distance', priceMax: '50000', delivery: 'take', radius: '5000', lng: '120.1', lat: '30.2', bogus: 'x' })
+    expect(asked(UNUSED)).toEqual([
+      { pageIndex: 1, pageSize: 20, keywords: '吉他', sort: 'distance', priceMax: 50000, delivery: 'take', radius: 5000, location: [120.1, 30.2] },
+    ])
+    expect(w.findAll('.cu-filter__chip').map((c) => c.text())).toEqual(['¥500以下', '自提', '5 km'])
   })
 })

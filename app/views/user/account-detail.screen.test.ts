@@ -128,7 +128,8 @@ describe('user page', () => {
     const { w, t } = await open()
     t.fire('reachBottom')
     await flushPromises()
-    expect(w.findAll('.cu-unused')).toHaveLength(20)
+    // the waterfall draws past its first tiles between paints
+    await vi.waitFor(() => expect(w.findAll('.cu-unused')).toHaveLength(20))
     await w.findAll('.tabs__item')[1].trigger('click')
     await flushPromises()
     expect(asked('uni-order-co.queryCompletePage')).toEqual([{ uid: 'u2', pageIndex: 1, pageSize: 10 }])
@@ -136,7 +137,7 @@ describe('user page', () => {
     await w.findAll('.tabs__item')[0].trigger('click')
     await flushPromises()
     expect(asked('uni-unused-co.queryOtherBuyingPage').map((p: any) => p.pageIndex)).toEqual([1, 2, 1])
-    expect(w.findAll('.cu-unused')).toHaveLength(10)
+    await vi.waitFor(() => expect(w.findAll('.cu-unused')).toHaveLength(10))
   })
 
   it('following raises both counts and a second press reverses them', async () => {

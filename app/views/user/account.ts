@@ -1,10 +1,11 @@
 // What the profile pages do with the account: save one field, change the
 // avatar, sign out and close the account.
+import { log } from '@/platform/log'
 import type { UserInfo } from '@contract/user'
 import { importObject, RemoteError } from '@/services'
-import { chooseImage, hideLoading, later, setStorageSync, showLoading, showModal, showToast, switchTab } from '@/platform'
-import { TOKEN_KEY } from '@/config'
+import { chooseImage, hideLoading, later, showLoading, showModal, showToast, switchTab } from '@/platform'
 import { useUserStore } from '@/modules'
+import { signOutLocally } from '@/modules/session'
 import { act } from '@/composables/act'
 import { uploadFile } from '@/utils/upload'
 
@@ -51,8 +52,7 @@ export async function changeAvatar(): Promise<void> {
 
 /** The device forgets the user and the centre shows its signed-out state a second later. */
 function forget(): void {
-  useUserStore().removeUserInfo()
-  setStorageSync(TOKEN_KEY, '')
+  signOutLocally()
   later(1000, () => void switchTab('/pages/mine/index'))
 }
 
@@ -62,7 +62,7 @@ export async function signOut(): Promise<void> {
   try {
     await idCo().logout()
   } catch (err) {
-    console.log('logout', err)
+    log('logout', err)
   }
   showToast({ title: '退出登录成功', icon: 'none' })
   forget()

@@ -1,4 +1,5 @@
 // Asking for the wallet's balance, for the wallet card and the withdrawal page.
+import { log } from '@/platform/log'
 import { getStorageSync, hideLoading, showLoading, showToast } from '@/platform'
 import { TOKEN_KEY } from '@/config'
 import { importObject } from '@/services'
@@ -31,7 +32,7 @@ export async function loadBalance(options: BalanceOptions = {}): Promise<number 
       return balance
     }
   } catch (err) {
-    console.log('selectAmount failed', err)
+    log('selectAmount failed', err)
   }
   if (options.failed) showToast({ title: options.failed, icon: 'none' })
   else if (options.loading) hideLoading()

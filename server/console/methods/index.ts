@@ -5,6 +5,8 @@ import { reviewMethods } from './review'
 import { peopleMethods } from './people'
 import { overviewMethods } from './overview'
 import { contentMethods } from './content'
+import { moderationMethods } from './moderation'
+import { serviceMethods } from './service'
 
 export const consoleMethods: MethodTable = {
   ...sessionMethods,
@@ -12,4 +14,6 @@ export const consoleMethods: MethodTable = {
   ...peopleMethods,
   ...overviewMethods,
   ...contentMethods,
+  ...moderationMethods,
+  ...serviceMethods,
 }

@@ -6,7 +6,8 @@ import { z } from 'zod'
 import { method, type MethodTable } from '../define'
 import { audited } from '../../domain/audit'
 import { approveListing, rejectListing } from '../../domain/listings'
-import { approveWithdrawal, refuseWithdrawal, pendingWithdrawals } from '../../domain/withdrawals'
+import { approveWithdrawal, refuseWithdrawal } from '../../domain/withdrawals'
+import { reviewWithdrawals } from '../../domain/withdrawal-review'
 import { runAction } from '../../domain/order-actions'
 import { ORDER_STATE } from '../../domain/order-states'
 import { listingFromSnapshot } from '../../domain/listing-view'
@@ -120,11 +121,8 @@ export const reviewMethods: MethodTable = {
     }),
   ),
 
-  'withdrawals.pending': method('withdrawals', z.undefined(), async (ctx) => {
-    const rows = await pendingWithdrawals(ctx.db)
-    const people = await userFacts(ctx.db, [...new Set(rows.map((r) => r.uid))])
-    return rows.map((r) => ({ ...r, amount: Number(r.amount), createTime: Number(r.createTime), user: people.get(r.uid) ?? null }))
-  }),
+  // with where the money came from and the account's risk flags, as withdrawals:pending shows them
+  'withdrawals.pending': method('withdrawals', z.undefined(), async (ctx) => reviewWithdrawals(ctx.db, ctx.clock.now())),
 
   'withdrawals.approve': method('withdrawals', z.object({ id }).strict(), async (ctx, p) =>
     audited(ctx.db, ctx.operator, ctx.clock.now(), 'withdrawal.approve', `withdrawal:${p.id}`, async (trx) => {

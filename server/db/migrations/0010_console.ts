@@ -51,9 +51,18 @@ export async function up(db: Kysely<any>): Promise<void> {
   // '' while open; 'dismissed' or 'banned' once an operator decided
   await db.schema.alterTable('chat_reports').addColumn('outcome', 'text', (c) => c.notNull().defaultTo('')).execute()
   await db.schema.alterTable('chat_reports').addColumn('handled_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+
+  // the customer-service account users chat with; no password opens it
+  const now = Date.now()
+  await db
+    .insertInto('users')
+    .values({ _id: 'pellavo-service', username: 'pellavo_service', password_hash: '!', nickName: 'Pellavo客服', introduction: '官方客服，奖品兑换、退款申诉等问题请在这里留言', created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('_id').doNothing())
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.deleteFrom('users').where('_id', '=', 'pellavo-service').execute()
   await db.schema.alterTable('chat_reports').dropColumn('handled_at').execute()
   await db.schema.alterTable('chat_reports').dropColumn('outcome').execute()
   await db.schema.alterTable('users').dropColumn('chat_banned').execute()

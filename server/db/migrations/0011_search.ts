@@ -32,7 +32,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
 
   const onSale = ['state', 'unusedState', 'transactionState', 'delFlag']
-  await db.schema.createIndex('listings_geo').on('listings').columns([...onSale, 'geo']).execute()
+  // the position beside the cell: the box and the distance are checked from the index alone
+  await db.schema.createIndex('listings_geo').on('listings').columns([...onSale, 'geo', 'lat', 'lng']).execute()
   await db.schema.createIndex('listings_price').on('listings').columns([...onSale, 'price', '_id']).execute()
   for (const key of ['categoryId', 'classifyId'])
     await db.schema.createIndex(`listings_${key}_price`).on('listings').columns([key, ...onSale, 'price', '_id']).execute()
