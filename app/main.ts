@@ -1,12 +1,13 @@
 import '@/platform/styles.css'
 import '@/theme.css'
 import { createApp } from 'vue'
-import { configureLocation, configurePlatform, configureWaybillTracking, onAppHide, onAppShow, startAppLifecycle } from '@/platform'
+import { configureLocation, configurePlatform, configureWaybillTracking, onAppHide, onAppShow, startAppLifecycle, startAppUpdates } from '@/platform'
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '@/config'
 import { createAppStore } from '@/modules'
 import { handleHide, handleShow, installGlobals, launch } from '@/launch'
 import { startImSocket } from '@/modules/im-socket'
 import { followSession } from '@/modules/session'
+import { startChatOutbox } from '@/modules/chat-outbox'
 import { appConfig } from './screens'
 import App from './App.vue'
 
@@ -25,9 +26,13 @@ void launch(store)
 // the chat's live line follows the sign-in, and so do the notices and badges
 startImSocket(store)
 followSession(store)
+// messages of ours not yet confirmed: kept for their user, sent again when the line is back
+startChatOutbox(store)
 onAppShow(() => void handleShow())
 onAppHide(() => void handleHide())
 startAppLifecycle()
+// the service worker: an offline start, and new versions offered, not imposed
+startAppUpdates()
 
 // The browser suite walks every route of the page table.
 ;(window as unknown as { __pellavoRoutes?: string[] }).__pellavoRoutes = appConfig.pages.map((p) => p.route)

@@ -12,6 +12,7 @@ import {
   refundDeadline,
   sellerHandOverLabel,
   sellerStatus,
+  buyerAutoCompleteNote,
   type OrderFacts,
 } from './order-rules'
 import { workbenchEntry, workbenchListingActions, isOnSale, type ListingFacts } from './listing-rules'
@@ -135,6 +136,20 @@ describe('the seller status line', () => {
     ['completed', '--'],
   ])('%s', (c, line) => {
     expect(sellerStatus(O[c], NOW)).toBe(line)
+  })
+})
+
+describe("the buyer's note of the order completing by itself", () => {
+  it.each<[Case, string]>([
+    ['pickup', '如未确认收货，订单将在5天后自动完成'],
+    ['pickupDelayed', '如未确认收货，订单将在20天后自动完成'],
+    ['expressShipped', '如未确认收货，订单将在5天后自动完成'],
+    ['expressUnshipped', ''],
+    ['paid', ''],
+    ['otherHandOver', ''],
+    ['completed', ''],
+  ])('%s', (c, note) => {
+    expect(buyerAutoCompleteNote(O[c], NOW)).toBe(note)
   })
 })
 

@@ -111,6 +111,18 @@ export function deadlineWords(deadline: number, now: number): string {
   return count === 0 ? '当天' : `${count}天后`
 }
 
+/**
+ * The buyer's note on an order handed over (collected or shipped) and not yet
+ * confirmed: when it completes by itself, at `now`; '' in any other state. The
+ * seller's status line names the same deadline.
+ */
+export function buyerAutoCompleteNote(o: OrderFacts, now: number): string {
+  if (!confirmed(o) || o.resolveTime == null) return ''
+  if (isExpress(o) && !shipped(o)) return ''
+  if (!isExpress(o) && o.translateType !== HAND_OVER.selfPickup) return ''
+  return `如未确认收货，订单将在${deadlineWords(autoCompleteDeadline(o) ?? now, now)}自动完成`
+}
+
 /** The seller's status line (handleStatus) of a workbench order card, at `now`. */
 export function sellerStatus(o: OrderFacts, now: number): string {
   const d = () => deadlineWords(autoCompleteDeadline(o) ?? now, now)

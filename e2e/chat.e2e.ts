@@ -397,6 +397,42 @@ describe('chat across server restarts and instances', () => {
     }
   }, 150_000)
 
+  it('keeps a message that could not go through a reload, and sends it once the line is back, once', async () => {
+    const buyer = await phone('13800000001')
+    const seller = await phone('demo4')
+    // the line and the wire are cut for this phone alone, as a tunnel would
+    let cut = true
+    await buyer.page.routeWebSocket(/\/im\/ws/, (ws) => (cut ? ws.close() : ws.connectToServer()))
+    await buyer.page.route('**/rpc/uni-im-co/sendMessage', (r) => (cut ? r.abort('internetdisconnected') : r.continue()))
+    try {
+      await open(seller, CENTRE)
+      await open(buyer, `${ROOM}?user_id=${seller.uid}`)
+      await say(buyer.page, '隧道里写的')
+      await row(buyer.page, '隧道里写的').getByRole('button', { name: '发送失败，点击重发' }).waitFor({ timeout: 15_000 })
+
+      // the app is loaded again while the line is still cut: the message is still there, failed
+      await open(buyer, `${ROOM}?user_id=${seller.uid}`)
+      await row(buyer.page, '隧道里写的').getByRole('button', { name: '发送失败，点击重发' }).waitFor({ timeout: 15_000 })
+      await shot(buyer.page, 'room-kept-after-reload')
+
+      // out of the tunnel: the phone says the network is back, and the message goes by itself
+      cut = false
+      await buyer.page.evaluate(() => {
+        window.dispatchEvent(new Event('offline'))
+        window.dispatchEvent(new Event('online'))
+      })
+      await confirmed(buyer.page, '隧道里写的', 20_000)
+      const entry = top(seller.page).getByRole('button', { name: new RegExp(buyer.nickName) })
+      await entry.getByText('隧道里写的').waitFor({ timeout: 15_000 })
+      const held = await stored(buyer, conversationOf(buyer.uid, seller.uid))
+      expect(held.filter((m) => m.body === '隧道里写的')).toHaveLength(1)
+      expect(await row(buyer.page, '隧道里写的').count()).toBe(1)
+    } finally {
+      await buyer.close()
+      await seller.close()
+    }
+  }, 90_000)
+
   it.skipIf(!process.env.TEST_DATABASE_URL)('delivers between two server instances on one PostgreSQL database', async () => {
     const scratch = await openScratchDatabase('postgres', { url: process.env.TEST_DATABASE_URL!, prefix: 'pellavo_chat_e2e' })
     const dirs = [fs.mkdtempSync(path.join(os.tmpdir(), 'pellavo-chat-a-')), fs.mkdtempSync(path.join(os.tmpdir(), 'pellavo-chat-b-'))]

@@ -92,4 +92,28 @@ describe('ways in', () => {
       await close()
     }
   })
+
+  it('my orders: the tab strip scrolls and keeps the active tab whole on screen; every card names its state', async () => {
+    const { page, close } = await openPage('/')
+    try {
+      await signIn(page, 'demo1')
+      await openRoute(page, '/pages/mine/index')
+      await top(page).getByText('退款/售后', { exact: true }).click()
+      await onRoute(page, '/views/order/index')
+      const strip = top(page).getByRole('tablist').first()
+      const active = strip.getByRole('tab', { name: '退款/售后' })
+      await expect.poll(() => active.getAttribute('aria-selected')).toBe('true')
+      await page.waitForTimeout(600)
+      const box = (await active.boundingBox())!
+      expect(box.x).toBeGreaterThanOrEqual(0)
+      expect(box.x + box.width).toBeLessThanOrEqual(375.5)
+      // each label is drawn whole: nothing cut inside its tab
+      for (const tab of await strip.getByRole('tab').all()) expect(await tab.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true)
+      const cards = top(page).locator('.order-card')
+      await cards.first().waitFor()
+      for (const state of await cards.locator('.order-card__state').allInnerTexts()) expect(state).not.toBe('')
+    } finally {
+      await close()
+    }
+  })
 })

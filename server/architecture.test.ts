@@ -46,7 +46,7 @@ function layer(f: string): number {
   if (f.startsWith('contract/')) return 0
   if (f === 'server/config.ts' || f.startsWith('server/db/')) return 1
   if (f.startsWith('server/domain/') || f === 'server/files/store.ts' || f === 'server/deps.ts' || f === 'server/metrics.ts') return 2
-  if (/^server\/(rpc|payment|jobs|files|realtime)\//.test(f) || f === 'server/health.ts') return 3
+  if (/^server\/(rpc|payment|jobs|files|realtime)\//.test(f) || f === 'server/health.ts' || f === 'server/first-screen.ts') return 3
   if (/^server\/(services|seed|ops|console)\//.test(f)) return 4
   if (/^server\/(app|routes)\.ts$/.test(f)) return 5
   return 6

@@ -17,7 +17,8 @@ import type { ChatConversation, ChatMessage, ChatServerFrame } from '@contract/c
 import { createAppStore, type Conversation, useChatStore, useTabbarStore, useUserStore } from '@/modules'
 import type { SocketLike } from '@/platform'
 import { nextTick } from 'vue'
-import { backoffDelay, catchUpCommits, catchUpCursor, frameCommits, ImClient, startImSocket, type ImCalls } from './im-socket'
+import { ACK_TIMEOUT_MS, backoffDelay, catchUpCommits, catchUpCursor, frameCommits, ImClient, startImSocket, type ImCalls, type SendReply } from './im-socket'
+import type { ChatSend } from '@contract/chat'
 
 const ME = 'me'
 const PEER = 'peer'
@@ -234,7 +235,8 @@ class FakeSocket implements SocketLike {
 }
 
 describe('ImClient', () => {
-  let calls: ImCalls & { since: number[]; lists: number }
+  let calls: ImCalls & { since: number[]; lists: number; posted: ChatSend[] }
+  let postReply: () => Promise<SendReply>
   let sinceReplies: ChatMessage[][]
   let listReply: ChatConversation[]
   let token: string
@@ -261,7 +263,13 @@ describe('ImClient', () => {
         calls.lists++
         return { code: 0, data: listReply }
       },
+      posted: [],
+      sendMessage: async (p) => {
+        calls.posted.push(p)
+        return postReply()
+      },
     }
+    postReply = async () => ({ code: 0, data: msg({ id: 'by-http', _id: 'by-http', from_uid: ME, to_uid: PEER }) })
     return () => vi.useRealTimers()
   })
 
@@ -283,6 +291,80 @@ describe('ImClient', () => {
       },
     })
   }
+
+  describe('sending a message', () => {
+    const out: ChatSend = { conversationId: CID, type: 'text', body: '在吗', client_id: 'c-1' }
+    const stored = msg({ id: 's1', _id: 's1', client_id: 'c-1', from_uid: ME, to_uid: PEER, create_time: 500, body: '在吗' })
+    const ready = async () => {
+      const c = client()
+      c.start()
+      last().open()
+      last().frame({ type: 'ready', now: 1 })
+      await settle()
+      return c
+    }
+    const sentFrames = () => last().sent.filter((f) => (f as { type: string }).type === 'send')
+
+    it('goes on the line once it is ready, answered by its ack', async () => {
+      const c = await ready()
+      const reply = c.sendMessage(out)
+      expect(sentFrames()).toEqual([{ type: 'send', message: out }])
+      last().frame({ type: 'ack', client_id: 'c-1', msg: stored })
+      expect(await reply).toEqual({ code: 0, msg: '成功', data: stored })
+      expect(calls.posted).toEqual([])
+      // its server time counts for the catch-up
+      expect(c.serverTimes.get('s1')).toBe(500)
+    })
+
+    it('is answered by the line’s refusal, as sendMessage would answer', async () => {
+      const c = await ready()
+      const reply = c.sendMessage(out)
+      last().frame({ type: 'refused', client_id: 'c-1', code: 403, msg: '对方已拒收你的消息' })
+      expect(await reply).toEqual({ code: 403, msg: '对方已拒收你的消息' })
+      expect(calls.posted).toEqual([])
+    })
+
+    it.each([
+      ['the line is not up yet', async (c: ImClient) => c.sendMessage(out)],
+      [
+        'the line drops before the answer',
+        async (c: ImClient) => {
+          const reply = c.sendMessage(out)
+          last().drop()
+          return reply
+        },
+      ],
+      [
+        'the line keeps silent',
+        async (c: ImClient) => {
+          const reply = c.sendMessage(out)
+          await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS)
+          return reply
+        },
+      ],
+      [
+        'the user signs out meanwhile',
+        async (c: ImClient) => {
+          const reply = c.sendMessage(out)
+          c.stop()
+          return reply
+        },
+      ],
+    ])('goes over HTTP under the same client_id when %s', async (what, act) => {
+      const c = what === 'the line is not up yet' ? client() : await ready()
+      const reply = await act(c)
+      expect(reply).toMatchObject({ code: 0, data: { _id: 'by-http' } })
+      expect(calls.posted).toEqual([out])
+    })
+
+    it('fails as the HTTP call fails when neither way answers', async () => {
+      postReply = async () => {
+        throw new Error('offline')
+      }
+      const c = client()
+      await expect(c.sendMessage(out)).rejects.toThrow('offline')
+    })
+  })
 
   it('signs in with its first frame, catches up after ready and pings every 25 s', async () => {
     listReply = [served({ unread_count: 2 })]

@@ -6,7 +6,7 @@
 import { loginToken } from '@/utils/token'
 import { log } from '@/platform/log'
 import { ref, watch } from 'vue'
-import { CHAT_SINCE_MAX, WS_AUTH_FAILED, WS_PATH, WS_PING_MS, WS_SILENCE_MS, type ChatConversation, type ChatMessage, type ChatServerFrame } from '@contract/chat'
+import { CHAT_SINCE_MAX, type ChatClientFrame, type ChatSend, WS_AUTH_FAILED, WS_PATH, WS_PING_MS, WS_SILENCE_MS, type ChatConversation, type ChatMessage, type ChatServerFrame } from '@contract/chat'
 import type { Pinia } from 'pinia'
 import { useChatStore, type ChatStore, type Conversation, type ChatMessage as HeldMessage } from './chat'
 import { useUserStore } from './user'
@@ -169,10 +169,18 @@ export function catchUpCommits(held: readonly Conversation[], serverList: readon
 
 export type ImStatus = 'off' | 'connecting' | 'ready' | 'waiting'
 
+/** A send's answer: sendMessage's reply, or the line's ack and refusal put the same way. */
+export type SendReply = { code: number | string; data?: ChatMessage; msg?: string }
+
 export interface ImCalls {
   selectMessagesSince(p: { after: number }): Promise<{ code: number | string; data?: ChatMessage[]; msg?: string }>
   selectConversationList(p: Record<string, never>): Promise<{ code: number | string; data?: ChatConversation[]; msg?: string }>
+  /** the HTTP way of sending, when the line is not up or gives no answer */
+  sendMessage(p: ChatSend): Promise<SendReply>
 }
+
+/** A send on the line not answered in this time goes over HTTP instead (under the same client_id, so it is stored once). */
+export const ACK_TIMEOUT_MS = 10_000
 
 export interface ImTimers {
   setTimeout(fn: () => void, ms: number): unknown
@@ -217,6 +225,8 @@ export class ImClient {
   private catching: Promise<void> | null = null
   private catchAgain = false
   private readyListeners = new Set<() => void>()
+  /** sends on the line waiting for their ack or refusal, by client_id; null: no answer will come */
+  private acks = new Map<string, Array<(reply: SendReply | null) => void>>()
   private readonly timers: ImTimers
   private readonly random: () => number
 
@@ -237,6 +247,7 @@ export class ImClient {
     this.clearRetry()
     this.stopPing()
     this.clearReadyWait()
+    this.answerNone()
     const s = this.socket
     this.socket = null
     if (s) {
@@ -264,6 +275,44 @@ export class ImClient {
   onReady(fn: () => void): () => void {
     this.readyListeners.add(fn)
     return () => this.readyListeners.delete(fn)
+  }
+
+  /**
+   * Sends a message on the line when it is up, answered by its ack or
+   * refusal; over HTTP when it is not, or when the line drops or keeps silent
+   * before answering. An HTTP failure rejects, as the remote call does.
+   */
+  async sendMessage(p: ChatSend): Promise<SendReply> {
+    const s = this.socket
+    if (this.status.value === 'ready' && s) {
+      const answer = await new Promise<SendReply | null>((resolve) => {
+        const timer = this.timers.setTimeout(() => settle(null), ACK_TIMEOUT_MS)
+        const settle = (r: SendReply | null) => {
+          this.timers.clearTimeout(timer)
+          const waiting = (this.acks.get(p.client_id) ?? []).filter((w) => w !== settle)
+          if (waiting.length) this.acks.set(p.client_id, waiting)
+          else this.acks.delete(p.client_id)
+          resolve(r)
+        }
+        this.acks.set(p.client_id, [...(this.acks.get(p.client_id) ?? []), settle])
+        try {
+          s.send(JSON.stringify({ type: 'send', message: p } satisfies ChatClientFrame))
+        } catch {
+          settle(null)
+        }
+      })
+      if (answer) return answer
+    }
+    return this.deps.calls.sendMessage(p)
+  }
+
+  /** Every send waiting on the line gets its answer (null: none will come, the line is gone). */
+  private answer(clientId: string, reply: SendReply | null): void {
+    for (const settle of this.acks.get(clientId) ?? []) settle(reply)
+  }
+
+  private answerNone(): void {
+    for (const id of [...this.acks.keys()]) this.answer(id, null)
   }
 
   /** Notes the server's time of a message we sent, for the catch-up cursor. */
@@ -303,6 +352,7 @@ export class ImClient {
       this.socket = null
       this.stopPing()
       this.clearReadyWait()
+      this.answerNone()
       if (ev?.code === WS_AUTH_FAILED) {
         log('im socket: sign-in refused')
         this.refusedToken = token
@@ -328,6 +378,12 @@ export class ImClient {
       void this.catchUp()
       return
     }
+    if (frame?.type === 'ack') {
+      this.noteSent(frame.msg)
+      this.answer(String(frame.client_id), { code: 0, msg: '成功', data: frame.msg })
+      return
+    }
+    if (frame?.type === 'refused') return this.answer(String(frame.client_id), { code: frame.code, msg: frame.msg })
     if (frame?.type === 'message' && frame.msg?.from_uid === this.deps.me()) this.noteSent(frame.msg)
     this.apply(frameCommits(frame, this.deps.chat.conversationList, this.deps.me()))
   }
@@ -454,7 +510,11 @@ export function startImSocket(store?: Pinia): ImClient {
     token: () => loginToken(),
     me: uid,
     createSocket: openSocket,
-    calls: { selectMessagesSince: (p) => co.selectMessagesSince(p), selectConversationList: (p) => co.selectConversationList(p) },
+    calls: {
+      selectMessagesSince: (p) => co.selectMessagesSince(p),
+      selectConversationList: (p) => co.selectConversationList(p),
+      sendMessage: (p) => co.sendMessage(p),
+    },
     chat,
   })
   const line = client

@@ -22,6 +22,7 @@ import {
 import { CODE, Refusal, refuse } from './refusal'
 import { newId } from './ids'
 import { areIssuedFiles } from '../files/store'
+import { reusable } from '../db/reusable'
 
 export type ConversationRow = Selectable<ConversationsTable>
 export type MessageRow = Selectable<MessagesTable>
@@ -261,6 +262,100 @@ export interface SendOptions {
 /** A message sent again: its transaction is undone. */
 class Duplicate extends Error {}
 
+interface StoreParams extends Record<string, unknown> {
+  id: string
+  uid: string
+  note: string
+  now: number
+  /** the session's token hash, where it is checked */
+  session: string
+}
+
+/**
+ * The conversation's update that stores a message: only where the sender is a
+ * party and neither side blocks the other (and the session is live, where it
+ * is checked); it moves the last message and its time, adds one to the
+ * receiver's unread count and returns what a delivery shows.
+ */
+function conversationUpdate(withSession: boolean) {
+  return reusable((db, p: StoreParams) => {
+    // the message's time: the clock's, or one past the conversation's last message
+    const next = sql<number>`case when last_msg_time + 1 > ${p.now} then last_msg_time + 1 else ${p.now} end`
+    const receiverIs = (side: 'uid_a' | 'uid_b') => sql<number>`case when ${sql.ref(side)} = ${p.uid} then 0 else 1 end`
+    return db
+      .updateTable('conversations')
+      .set({
+        last_msg_note: p.note,
+        last_msg_time: next,
+        update_time: sql<number>`case when update_time > ${next} then update_time else ${next} end`,
+        unread_a: sql<number>`unread_a + ${receiverIs('uid_a')}`,
+        unread_b: sql<number>`unread_b + ${receiverIs('uid_b')}`,
+      })
+      .where('_id', '=', p.id)
+      .where((eb) => eb.or([eb('uid_a', '=', p.uid), eb('uid_b', '=', p.uid)]))
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('chat_blocks')
+              .select('chat_blocks.uid')
+              .where((b) =>
+                b.or([
+                  b.and([b('chat_blocks.uid', '=', b.ref('conversations.uid_a')), b('chat_blocks.blocked_uid', '=', b.ref('conversations.uid_b'))]),
+                  b.and([b('chat_blocks.uid', '=', b.ref('conversations.uid_b')), b('chat_blocks.blocked_uid', '=', b.ref('conversations.uid_a'))]),
+                ]),
+              ),
+          ),
+        ),
+      )
+      .$if(withSession, (q) =>
+        q.where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('sessions')
+              .innerJoin('users', 'users._id', 'sessions.uid')
+              .select('sessions.uid')
+              .where('sessions.token_hash', '=', p.session)
+              .where('sessions.uid', '=', p.uid)
+              .where('sessions.expires_at', '>', p.now)
+              .where('users.status', '=', 'active'),
+          ),
+        ),
+      )
+      .returning((eb) => [
+        'uid_a',
+        'uid_b',
+        'listing_id',
+        'last_msg_note',
+        'last_msg_time',
+        'update_time',
+        'created_at',
+        'unread_a',
+        'unread_b',
+        eb.selectFrom('users').select('nickName').whereRef('users._id', '=', 'conversations.uid_a').as('nick_a'),
+        eb.selectFrom('users').select('avatarUrl').whereRef('users._id', '=', 'conversations.uid_a').as('avatar_a'),
+        eb.selectFrom('users').select('nickName').whereRef('users._id', '=', 'conversations.uid_b').as('nick_b'),
+        eb.selectFrom('users').select('avatarUrl').whereRef('users._id', '=', 'conversations.uid_b').as('avatar_b'),
+        eb.selectFrom('listings').select('title').whereRef('listings._id', '=', 'conversations.listing_id').as('l_title'),
+        eb.selectFrom('listings').select('imgList').whereRef('listings._id', '=', 'conversations.listing_id').as('l_imgs'),
+        eb.selectFrom('listings').select('price').whereRef('listings._id', '=', 'conversations.listing_id').as('l_price'),
+        eb.selectFrom('listings').select('state').whereRef('listings._id', '=', 'conversations.listing_id').as('l_state'),
+      ])
+  })
+}
+
+const storeUpdate = conversationUpdate(false)
+const storeUpdateWithSession = conversationUpdate(true)
+
+/** A message sent again under its client id is not inserted (and answers no row). */
+const insertMessage = reusable((db, m: MessageRow) =>
+  db
+    .insertInto('messages')
+    .values(m)
+    .onConflict((oc) => oc.columns(['conversation_id', 'from_uid', 'client_id']).doNothing())
+    .returning('_id'),
+)
+
 /**
  * Stores a message from uid in the conversation and answers it, with whether
  * it is new (a message sent again with the same client id answers the stored
@@ -297,69 +392,8 @@ export async function sendMessage(db: Db, uid: string, conversationId: string, i
   try {
     let delivery: Delivery | undefined
     const row = await db.transaction().execute(async (trx) => {
-      // the message's time: the clock's, or one past the conversation's last message
-      const next = sql<number>`case when last_msg_time + 1 > ${now} then last_msg_time + 1 else ${now} end`
-      const receiverIs = (side: 'uid_a' | 'uid_b') => sql<number>`case when ${sql.ref(side)} = ${uid} then 0 else 1 end`
-      const conv = await trx
-        .updateTable('conversations')
-        .set({
-          last_msg_note: note,
-          last_msg_time: next,
-          update_time: sql<number>`case when update_time > ${next} then update_time else ${next} end`,
-          unread_a: sql<number>`unread_a + ${receiverIs('uid_a')}`,
-          unread_b: sql<number>`unread_b + ${receiverIs('uid_b')}`,
-        })
-        .where('_id', '=', conversationId)
-        .where((eb) => eb.or([eb('uid_a', '=', uid), eb('uid_b', '=', uid)]))
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('chat_blocks')
-                .select('chat_blocks.uid')
-                .where((b) =>
-                  b.or([
-                    b.and([b('chat_blocks.uid', '=', b.ref('conversations.uid_a')), b('chat_blocks.blocked_uid', '=', b.ref('conversations.uid_b'))]),
-                    b.and([b('chat_blocks.uid', '=', b.ref('conversations.uid_b')), b('chat_blocks.blocked_uid', '=', b.ref('conversations.uid_a'))]),
-                  ]),
-                ),
-            ),
-          ),
-        )
-        .$if(opts.session !== undefined, (q) =>
-          q.where((eb) =>
-            eb.exists(
-              eb
-                .selectFrom('sessions')
-                .innerJoin('users', 'users._id', 'sessions.uid')
-                .select('sessions.uid')
-                .where('sessions.token_hash', '=', opts.session!)
-                .where('sessions.uid', '=', uid)
-                .where('sessions.expires_at', '>', now)
-                .where('users.status', '=', 'active'),
-            ),
-          ),
-        )
-        .returning((eb) => [
-          'uid_a',
-          'uid_b',
-          'listing_id',
-          'last_msg_note',
-          'last_msg_time',
-          'update_time',
-          'created_at',
-          'unread_a',
-          'unread_b',
-          eb.selectFrom('users').select('nickName').whereRef('users._id', '=', 'conversations.uid_a').as('nick_a'),
-          eb.selectFrom('users').select('avatarUrl').whereRef('users._id', '=', 'conversations.uid_a').as('avatar_a'),
-          eb.selectFrom('users').select('nickName').whereRef('users._id', '=', 'conversations.uid_b').as('nick_b'),
-          eb.selectFrom('users').select('avatarUrl').whereRef('users._id', '=', 'conversations.uid_b').as('avatar_b'),
-          eb.selectFrom('listings').select('title').whereRef('listings._id', '=', 'conversations.listing_id').as('l_title'),
-          eb.selectFrom('listings').select('imgList').whereRef('listings._id', '=', 'conversations.listing_id').as('l_imgs'),
-          eb.selectFrom('listings').select('price').whereRef('listings._id', '=', 'conversations.listing_id').as('l_price'),
-          eb.selectFrom('listings').select('state').whereRef('listings._id', '=', 'conversations.listing_id').as('l_state'),
-        ])
-        .executeTakeFirst()
+      const update = opts.session === undefined ? storeUpdate : storeUpdateWithSession
+      const [conv] = await update(trx, { id: conversationId, uid, note, now, session: opts.session ?? '' })
       if (!conv) return null
       const msg: MessageRow = {
         _id: newId(),
@@ -373,12 +407,7 @@ export async function sendMessage(db: Db, uid: string, conversationId: string, i
         is_read: 0,
       }
       // a message sent again is not inserted: the transaction is undone, and the stored one answers
-      const inserted = await trx
-        .insertInto('messages')
-        .values(msg)
-        .onConflict((oc) => oc.columns(['conversation_id', 'from_uid', 'client_id']).doNothing())
-        .returning('_id')
-        .executeTakeFirst()
+      const [inserted] = await insertMessage(trx, msg)
       if (!inserted) throw new Duplicate()
       const row: ConversationRow = {
         _id: conversationId,

@@ -10,6 +10,8 @@ export const DIALOG_MAX = 6
 export const DIALOG_DELAY_MS = 800
 
 export const FEED_TAB = { title: '闲置物品', key: 'updateTime', value: 'desc', pageSize: 100 } as const
+/** Offered beside the feed's own tab once a position is known: listings nearest first. */
+export const NEAR_TAB = { title: '附近', pageSize: 20 } as const
 
 export type BannerSlide = Partial<Banner> & { url: string }
 export interface CategoryEntry {
@@ -51,4 +53,9 @@ export function dialogShown(eligible: boolean, dialogs: readonly unknown[]): boo
 /** The parameters of a feed page. */
 export function feedQuery(q: { pageIndex: number; pageSize: number }) {
   return { pageIndex: q.pageIndex, pageSize: q.pageSize, location: [] as number[], updateTime: FEED_TAB.value }
+}
+
+/** The parameters of a page of the 附近 tab. */
+export function nearQuery(q: { pageIndex: number; pageSize: number }, here: [number, number]) {
+  return { pageIndex: q.pageIndex, pageSize: q.pageSize, location: here, sort: 'distance' as const }
 }

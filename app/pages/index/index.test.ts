@@ -200,4 +200,25 @@ describe('home page', () => {
       expect(dialog(w)).toBe(false)
     })
   })
+
+  it('offers 附近 beside 闲置物品 once a position is known, nearest first, and keeps each tab its own list', async () => {
+    answers[FEED] = (p) =>
+      p.sort === 'distance' ? { code: 0, data: listings(3, 500).map((l, i) => ({ ...l, distance: [300, 1300, 26_000][i] })), affectedDocs: 3 } : { code: 0, data: listings(5), affectedDocs: 5 }
+    const { w } = await open()
+    const tabTitles = () => w.findAll('.l-tabs__tab').map((t) => t.text())
+    expect(tabTitles()).toEqual(['闲置物品'])
+    useUserStore().setAddress({ addressLatitude: 30.25, addressLongitude: 120.15, addressLocation: [120.15, 30.25], success: true })
+    await flushPromises()
+    expect(tabTitles()).toEqual(['闲置物品', '附近'])
+    await w.findAll('.l-tabs__tab')[1]!.trigger('click')
+    await flushPromises()
+    expect(asked(FEED).at(-1)).toEqual({ pageIndex: 1, pageSize: 20, location: [120.15, 30.25], sort: 'distance' })
+    // the waterfall's columns take the tiles by turns
+    expect(w.findAll('.cu-unused__distance').map((d) => d.text())).toEqual(['<1km', '26.0km', '1.3km'])
+    await w.findAll('.l-tabs__tab')[0]!.trigger('click')
+    await flushPromises()
+    expect(w.findAll('.cu-unused')).toHaveLength(5)
+    // the feed's own calls are as they were
+    expect(asked(FEED)[0]).toEqual({ pageIndex: 1, pageSize: 100, location: [], updateTime: 'desc' })
+  })
 })

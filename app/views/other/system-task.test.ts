@@ -8,7 +8,7 @@ describe('task progress', () => {
   it.each([
     ['purchases, without the counter in the reply', task({ completeType: 4, completeCount: 3 }), {}, '0/3'],
     ['purchases', task({ completeType: 4, completeCount: 3 }), { buyCount: 2 }, '2/3'],
-    ['favourites', task({ completeType: 3, completeCount: 3 }), { collection: 5 }, '5/3'],
+    ['favourites past the target stop at it', task({ completeType: 3, completeCount: 3 }), { collection: 5 }, '3/3'],
     ['invitations', task({ completeType: 5, completeCount: 1 }), { inviteNumber: 1 }, '1/1'],
     ['on the shelf', task({ completeType: 6, completeCount: 2 }), { upShelfCount: 1 }, '1/2'],
     ['sales', task({ completeType: 7, completeCount: 1 }), { saledCount: 0 }, '0/1'],

@@ -23,7 +23,10 @@ export function progressText(task: Task, counters: Partial<TaskCounters> | null 
   const counter = TASK_COUNTERS[Number(task.completeType)]
   if (!counter) return ''
   const n = Number(counters?.[counter] ?? 0)
-  return `${Number.isFinite(n) ? n : 0}/${Number(task.completeCount ?? 0)}`
+  const target = Number(task.completeCount ?? 0)
+  const done = Number.isFinite(n) && n > 0 ? n : 0
+  // progress stops at the target: 5 invitations of a 3-invitation task read 3/3
+  return `${target > 0 ? Math.min(done, target) : done}/${target}`
 }
 
 export type TaskAction = 'share' | 'go' | 'claim' | 'claimed'

@@ -48,7 +48,10 @@ describe('the profile cells', () => {
 
 describe('the nickname', () => {
   it.each([
-    ['  小明  ', '小明'],
+    ['  小明', '小明'],
+    // the blank typed between two words stays, so the second can follow it
+    ['小 ', '小 '],
+    ['小 明', '小 明'],
     ['a-b', 'ab'],
     ['@小<明>/-', '小明>'],
     [' - 小明', '小明'],

@@ -67,11 +67,16 @@ export function profileCells(user: UserInfo): ProfileCell[] {
   ]
 }
 
-/** What the nickname input keeps of each change: no blanks at the ends, no "@", "<", "-" or "/". */
+/**
+ * What the nickname input keeps of each change: no "@", "<", "-" or "/", no
+ * leading blanks. A blank at the end stays while typing (it may be the space
+ * between two words: trimming it at once made "小 明" impossible to type);
+ * saving trims both ends.
+ */
 export function cleanNickname(input: string): string {
   return String(input ?? '')
     .replace(/[@<\-/]/g, '')
-    .trim()
+    .replace(/^\s+/, '')
 }
 
 /** Why the nickname cannot be saved, or null. */
