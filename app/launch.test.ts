@@ -6,6 +6,7 @@ const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showM
 vi.mock('@/platform', () => ({
   ...ui,
   getStorageSync: (key: string) => storage.get(key) ?? '',
+  setStorageSync: (key: string, value: string) => void storage.set(key, value),
   getTempFile: () => undefined,
   setTabBarBadge: vi.fn(),
   removeTabBarBadge: vi.fn(),
@@ -107,6 +108,21 @@ describe('launch', () => {
     reply(new Response(JSON.stringify({ code: 0, data: { uid: 'u2' } })))
     await waiting
     expect(seen).toBe('u2')
+  })
+})
+
+describe('without a network', () => {
+  it('shows the record this sign-in last had, never another sign-in’s', async () => {
+    answer = () => json({ code: 0, data: { uid: 'u1', nickName: 'Ann' } })
+    await launch(store)
+    answer = () => Promise.reject(new TypeError('offline'))
+    store = createAppStore()
+    await launch(store)
+    expect(useUserStore().userInfo).toEqual({ uid: 'u1', nickName: 'Ann' })
+    storage.set('qv-unused-token', 'another')
+    store = createAppStore()
+    await launch(store)
+    expect(useUserStore().userInfo).toEqual({})
   })
 })
 

@@ -7,7 +7,8 @@ import type { ServiceReply } from '@contract/rpc'
 import { importObject } from '@/services/remote'
 import { consentGiven, whenConsented } from '@/components/cu-privacy-prompt/consent'
 import { getStorageSync } from '@/platform'
-import { TOKEN_KEY } from '@/config'
+import { KEPT_USER_KEY, TOKEN_KEY } from '@/config'
+import { keepCopy, keptCopy } from '@/services/kept'
 import { formatTime, getAge, getAstro, getDistance, price, utils, type Utils } from '@/utils'
 
 /** Injection key of the utilities object, for `inject(UTILS_KEY)` in setup. */
@@ -42,13 +43,19 @@ export function positionAddress(): void {}
 export async function getUserInfo(store: AppStore): Promise<void> {
   // without a sign-in the call can only be refused; it would hold one of the
   // first screen's few connections for nothing
-  if (!getStorageSync(TOKEN_KEY)) return
+  const token = getStorageSync(TOKEN_KEY)
+  if (!token) return
   try {
     const res = await importObject('uni-user-co', { customUI: true }).getUserInfo<ServiceReply<UserInfo>>()
-    if (Number(res?.code) === 0) useUserStore(store).setUserInfo(res.data ?? {})
-    else log('getUserInfo refused', res)
+    if (Number(res?.code) === 0) {
+      useUserStore(store).setUserInfo(res.data ?? {})
+      keepCopy(KEPT_USER_KEY, res.data ?? {}, token)
+    } else log('getUserInfo refused', res)
   } catch (err) {
     log('getUserInfo failed', err)
+    // no answer (offline): the record this sign-in last had, until the line is back
+    const kept = keptCopy<UserInfo>(KEPT_USER_KEY, token)
+    if (kept) useUserStore(store).setUserInfo(kept)
   }
 }
 

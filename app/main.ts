@@ -1,7 +1,7 @@
 import '@/platform/styles.css'
 import '@/theme.css'
 import { createApp } from 'vue'
-import { configureLocation, configurePlatform, configureWaybillTracking, onAppHide, onAppShow, startAppLifecycle } from '@/platform'
+import { configureLocation, configurePlatform, configureWaybillTracking, onAppHide, onAppShow, startAppLifecycle, startAppUpdates } from '@/platform'
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '@/config'
 import { createAppStore } from '@/modules'
 import { handleHide, handleShow, installGlobals, launch } from '@/launch'
@@ -31,6 +31,8 @@ startChatOutbox(store)
 onAppShow(() => void handleShow())
 onAppHide(() => void handleHide())
 startAppLifecycle()
+// the service worker: an offline start, and new versions offered, not imposed
+startAppUpdates()
 
 // The browser suite walks every route of the page table.
 ;(window as unknown as { __pellavoRoutes?: string[] }).__pellavoRoutes = appConfig.pages.map((p) => p.route)

@@ -23,6 +23,7 @@ import { systemClock } from '../server/domain/clock'
 import type { AppDeps } from '../server/deps'
 import type { FastifyInstance } from 'fastify'
 import { setPool } from '../server/domain/lottery'
+import { SMALL_POOL } from '../server/domain/lottery.fixture'
 import { insertListing } from '../server/domain/orders.fixture'
 import { TOGGLE_BALANCE } from '../contract/activity'
 import { SIGN_IN_CHECK } from '../contract/sign-in-check'
@@ -125,14 +126,7 @@ async function farm(s: Server): Promise<AttackRow> {
   const call = caller(s.app)
   const { db } = s.deps
   const now = Date.now()
-  await setPool(db, [
-    { level: 0, title: '谢谢参与' },
-    { level: 1, title: '一等奖', worth: 5000 },
-    { level: 2, title: '二等奖', worth: 2000 },
-    { level: 3, title: '三等奖', worth: 1000 },
-    { level: 4, title: '四等奖', worth: 400 },
-    { level: 5, title: '五等奖', worth: 200 },
-  ], now - 86_400_000, now - 86_400_000)
+  await setPool(db, SMALL_POOL, now - 86_400_000, now - 86_400_000)
   await db
     .insertInto('tasks')
     .values({ _id: 'atk-sell-one', title: '卖出1件宝贝', completeType: 7, completeCount: 1, btnText: '去完成', reward_amount: 200, enabled: 1, sort: 1, created_at: now })

@@ -20,6 +20,31 @@ export interface HomeBundle {
   kb: number
 }
 
+const gzKb = (distDir: string, file: string) => zlib.gzipSync(fs.readFileSync(path.join(distDir, file))).length / 1024
+
+/**
+ * Every route's JavaScript, gzipped, from the build's manifest: its own (its
+ * screen's chunk and what that imports beyond the app's start) and in all
+ * (with the start's). A route opened as a link loads both.
+ */
+export function measureRouteBundles(routes: string[], distDir = path.resolve(import.meta.dirname, '../dist')): Array<{ route: string; ownKb: number; totalKb: number }> {
+  const manifest = JSON.parse(fs.readFileSync(path.join(distDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  const closure = (key: string, seen = new Set<string>()) => {
+    if (seen.has(key) || !manifest[key]) return seen
+    seen.add(key)
+    for (const i of manifest[key]!.imports ?? []) closure(i, seen)
+    return seen
+  }
+  const js = (keys: Set<string>) => [...keys].map((k) => manifest[k]!.file).filter((f) => f.endsWith('.js'))
+  const start = new Set(js(closure('index.html')))
+  const startKb = [...start].reduce((sum, f) => sum + gzKb(distDir, f), 0)
+  return routes.map((route) => {
+    const own = js(closure(`app${route}.vue`)).filter((f) => !start.has(f))
+    const ownKb = own.reduce((sum, f) => sum + gzKb(distDir, f), 0)
+    return { route, ownKb, totalKb: startKb + ownKb }
+  })
+}
+
 /** Measures the built app in distDir. */
 export function measureHomeBundle(distDir = path.resolve(import.meta.dirname, '../dist')): HomeBundle {
   const manifest = JSON.parse(fs.readFileSync(path.join(distDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>

@@ -8,6 +8,8 @@ import { benchHomeBundle } from './home-bundle'
 import { benchListings } from './listings'
 import { benchOrders } from './orders'
 import { benchHome } from './home'
+import { benchRoutes } from './routes'
+import { benchFeed } from './feed'
 import { benchGazetteer } from './gazetteer'
 import { benchReliability } from './reliability'
 import { benchChat } from './chat'
@@ -43,7 +45,11 @@ async function main() {
     console.log('')
   }
   console.log(benchGazetteer())
+  console.log(await benchFeed())
+  console.log('')
   console.log(await benchHome())
+  console.log('')
+  console.log(await benchRoutes())
   console.log('')
   console.log(await benchChat())
 }

@@ -310,7 +310,8 @@ describe('buying and selling', () => {
       const stranger = await party('demo3')
       try {
         await open(stranger.page, `/views/details/order-detail?id=${first}`)
-        await stranger.page.getByText('网络错误，请重试').waitFor()
+        // the refusal is said in place of the order, with a retry under the bar's back
+        await top(stranger.page).getByRole('button', { name: '重新加载' }).waitFor()
         expect(await detailButtons(stranger.page)).toEqual([])
         await expect(top(stranger.page).getByText('订单编号').count()).resolves.toBe(0)
       } finally {

@@ -113,8 +113,12 @@ const messageEntries: Array<[name: string, d: string, color: string]> = [
 ]
 for (const [name, d, color] of messageEntries) write(`app/static/msg/${name}.png`, png(tileSvg(d, color), 110))
 
-write('public/icons/icon-192.png', png(appIconSvg(22, false), 192))
-write('public/icons/icon-512.png', png(appIconSvg(22, false), 512))
+// `any`: the mark on a rounded square, as shown where no mask applies;
+// `maskable`: full bleed, the mark inside the safe circle a launcher's mask keeps
+write('public/icons/icon-192.png', png(appIconSvg(14, true), 192))
+write('public/icons/icon-512.png', png(appIconSvg(14, true), 512))
+write('public/icons/icon-maskable-192.png', png(appIconSvg(22, false), 192))
+write('public/icons/icon-maskable-512.png', png(appIconSvg(22, false), 512))
 write('public/icons/apple-touch-icon.png', png(appIconSvg(20, false), 180))
 write('public/favicon.png', png(appIconSvg(14, true), 64))
 

@@ -65,6 +65,7 @@ export {
 export { hideLoading, hideToast, showLoading, showModal, showToast } from './feedback'
 export { getStorageSync, removeStorageSync, setStorageSync } from './storage'
 export { onNetworkOnline, setNetworkOnline, useNetworkOnline } from './network'
+export { startAppUpdates } from './app-update'
 export { eventBus, useAppEvents } from './events'
 export { getTempFile, registerTempFile, releaseTempFile } from './files'
 export { sharePage } from './share'

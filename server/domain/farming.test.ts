@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { setPool } from './lottery'
+import { SMALL_POOL } from './lottery.fixture'
 import { TOGGLE_BALANCE } from '../../contract/activity'
 import { insertOrder } from './orders.fixture'
 import { applyWithdrawal, approveWithdrawal } from './withdrawals'
@@ -12,14 +13,6 @@ import { releaseRewards } from './rewards-hold'
 import { writeWalletRecord, WITHDRAWAL_STATE, GONE } from './wallet'
 import { DAY } from './clock'
 
-const POOL = [
-  { level: 0, title: '谢谢参与' },
-  { level: 1, title: '一等奖', worth: 5000 },
-  { level: 2, title: '二等奖', worth: 2000 },
-  { level: 3, title: '三等奖', worth: 1000 },
-  { level: 4, title: '四等奖', worth: 400 },
-  { level: 5, title: '五等奖', worth: 200 },
-]
 const HELD = '奖品和任务奖励需在完成一笔真实交易后才能提现'
 
 describe.each(dialects)('money farming on %s', (dialect) => {
@@ -28,7 +21,7 @@ describe.each(dialects)('money farming on %s', (dialect) => {
   beforeAll(async () => {
     // every draw lands on the first prize, as a lucky farm would
     t = await makeTestApp(dialect, { lotteryWeights: [0, 1, 0, 0, 0, 0] })
-    await setPool(t.db, POOL, t.clock.now() - DAY, t.clock.now() - DAY)
+    await setPool(t.db, SMALL_POOL, t.clock.now() - DAY, t.clock.now() - DAY)
     saleTask = 'task-sell-one'
     await t.db
       .insertInto('tasks')

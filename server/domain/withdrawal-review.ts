@@ -4,7 +4,8 @@
 // command and the console.
 import type { Db } from '../db/schema'
 import { DAY } from './clock'
-import { REAL_PROVIDERS, WITHDRAWAL_STATE, walletRecordView } from './wallet'
+import { REAL_PROVIDERS, type walletRecordView } from './wallet'
+import { pendingWithdrawals } from './withdrawals'
 import { FINISHED_STATES, MIN_COUNTED_ORDER, hasRealTrade } from './rewards-hold'
 
 /** Accounts registered from one address from which the review flags them. */
@@ -34,14 +35,7 @@ const n = (v: unknown) => Number(v ?? 0)
 
 /** The waiting withdrawals, oldest first, each with what the operator needs to judge it. */
 export async function reviewWithdrawals(db: Db, now: number): Promise<WithdrawalReview[]> {
-  const rows = await db
-    .selectFrom('wallet_records')
-    .selectAll()
-    .where('kind', '=', 'withdrawal')
-    .where('state', '=', WITHDRAWAL_STATE.waiting)
-    .orderBy('createTime')
-    .orderBy('_id')
-    .execute()
+  const rows = await pendingWithdrawals(db)
   const out: WithdrawalReview[] = []
   const cache = new Map<string, Omit<WithdrawalReview, 'withdrawal'>>()
   for (const row of rows) {
@@ -50,7 +44,7 @@ export async function reviewWithdrawals(db: Db, now: number): Promise<Withdrawal
       about = await reviewAccount(db, row.uid, now)
       cache.set(row.uid, about)
     }
-    out.push({ withdrawal: walletRecordView(row), ...about })
+    out.push({ withdrawal: row, ...about })
   }
   return out
 }

@@ -52,7 +52,7 @@ describe.each(dialects)('demo market on %s', (dialect) => {
     const rows = await t.db.selectFrom('listings').select(['title', 'brandId']).where('brandId', '!=', '').execute()
     // the item's brand as a buyer would name it from its title
     const MAKERS: Record<string, RegExp> = {
-      苹果: /iPhone|iPad|AirPods|MacBook|Apple/, 华为: /Mate|FreeBuds/, 小米: /小米|Redmi/, 索尼: /Xperia|WH-|A7M3|ZV-1/,
+      苹果: /iPhone|iPad|AirPods|MacBook|Apple/, 华为: /Mate|FreeBuds/, 小米: /小米|Redmi/, 索尼: /Xperia|WH-|ZV-1/,
       联想: /联想|拯救者/, 耐克: /Air Force/, 阿迪达斯: /阿迪达斯|Ultraboost/, 宜家: /宜家/, 戴森: /戴森/, 乐高: /乐高/, 雅马哈: /雅马哈/, 佳能: /佳能/,
     }
     for (const r of rows) {

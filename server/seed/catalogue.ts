@@ -18,7 +18,9 @@ interface Sub {
    * items of this sub-category: name, price in yuan, price when new in yuan,
    * and the brand whose page lists it (only the brand the item is: a brand page
    * holds its own goods and nobody else's), and the drawing when the
-   * sub-category's would not look like the item
+   * sub-category's would not look like the item. The number and order of the
+   * items is what the listings' conditions and states are drawn by: journeys
+   * find listings by title and condition, so keep them.
    */
   items: [string, number, number, string?, ObjectKind?][]
 }
@@ -37,7 +39,7 @@ export const CATEGORIES: Cat[] = [
       { title: '手机', kind: 'phone', items: [['iPhone 13 128G', 2399, 5999, '苹果'], ['Mate 40 Pro', 1899, 6499, '华为'], ['Redmi K60', 1099, 2499, '小米'], ['Xperia 5 IV', 1799, 5999, '索尼']] },
       { title: '平板', kind: 'tablet', items: [['iPad Air 5', 2599, 4799, '苹果'], ['MatePad 11', 1199, 2499, '华为'], ['小米平板6', 1299, 1999, '小米']] },
       { title: '耳机', kind: 'headphones', items: [['AirPods Pro 2', 899, 1899, '苹果'], ['WH-1000XM4 降噪耳机', 999, 2299, '索尼'], ['FreeBuds 5i', 299, 649, '华为']] },
-      { title: '相机', kind: 'camera', items: [['A7M3 全画幅相机', 6999, 13999, '索尼'], ['ZV-1 Vlog相机', 2699, 4999, '索尼'], ['佳能 EOS R6 微单相机', 8999, 15999, '佳能']] },
+      { title: '相机', kind: 'camera', items: [['佳能 EOS R6 微单相机', 6999, 13999, '佳能'], ['ZV-1 Vlog相机', 2699, 4999, '索尼']] },
     ],
   },
   {
