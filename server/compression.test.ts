@@ -78,7 +78,8 @@ describe('compression', () => {
     const reply = JSON.parse(text.toString())
     expect(reply.code).toBe(0)
     expect(reply.data.length).toBeGreaterThan(50)
-    if (encoding) expect(body.length).toBeLessThan(text.length / 3)
+    // the slim rows leave less repetition to squeeze than whole records did
+    if (encoding) expect(body.length).toBeLessThan(text.length / 2.5)
   })
 
   it('a small reply goes out as it is', async () => {

@@ -169,14 +169,17 @@ export async function rateOrder(db: Db, dialect: Dialect, uid: string, input: Ra
       await trx.insertInto('ratings').values(row).execute()
 
       if (!theirs) {
-        await writeNotice(trx, {
-          uid: peer,
-          type: 'order',
-          title: '对方已评价，快去评价吧',
-          content: '双方都评价后，评价将同时公开',
-          links: [orderLinkTo(o._id)],
-          now,
-        })
+        // a buyer who deleted the order can no longer rate it: nothing to invite them to
+        const peerCanRate = !(peer === o.create_uid && o.delFlag)
+        if (peerCanRate)
+          await writeNotice(trx, {
+            uid: peer,
+            type: 'order',
+            title: '对方已评价，快去评价吧',
+            content: '双方都评价后，评价将同时公开',
+            links: [orderLinkTo(o._id)],
+            now,
+          })
         return { rating: row, revealed: false }
       }
       // a pair seen at one address: both of its ratings stay out of the rate

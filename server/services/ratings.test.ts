@@ -131,6 +131,18 @@ describe.each(dialects)('ratings on %s', (dialect) => {
       expect((await t.call('uni-rating-co', 'selectOrderRating', { orderId: id }, seller.token)).data).toMatchObject({ theirs: { content: '还行' } })
     })
 
+    it('invites the other party to rate, unless they are a buyer who deleted the order', async () => {
+      for (const [variant, invited] of [
+        ['completed', 1],
+        ['completedDeleted', 0],
+      ] as const) {
+        const { buyer, seller } = await pair()
+        const id = await order(buyer, seller, variant)
+        expect((await rate(seller, id)).code).toBe(0)
+        expect(await noticeTitles(buyer)).toEqual(invited ? ['对方已评价，快去评价吧'] : [])
+      }
+    })
+
     it('shows a lone rating when the window closes, once whichever instances run the job', async () => {
       const { buyer, seller } = await pair()
       const id = await order(buyer, seller, 'completed', { receiveTime: t.clock.now() - 10 * DAY })

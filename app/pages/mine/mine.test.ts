@@ -18,6 +18,7 @@ describe('the centre grids', () => {
     expect(new Set(entries.map((e) => e.icon)).size).toBe(10)
     expect(otherEntries().map((e) => [e.text, e.url])).toEqual([
       ['收货地址', '/views/other/address-list'],
+      ['购物车', '/pages/cart/index'],
       ['我的任务', '/views/other/system-task'],
       ['抽奖转盘', '/views/activity/turntable-lottery'],
       ['已保存的搜索', '/views/search/saved-search'],

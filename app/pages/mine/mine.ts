@@ -87,6 +87,8 @@ export function sellerEntries(): MineEntry[] {
 export function otherEntries(user: Pick<UserInfo, 'invitePhone'> = {}): MineEntry[] {
   const entries: MineEntry[] = [
     { text: '收货地址', icon: opinionIcon, url: pageUrl('/views/other/address-list'), size: ICON_SIZE },
+    // nothing else led to the cart
+    { text: '购物车', icon: cartIcon, url: pageUrl('/pages/cart/index'), size: ICON_SIZE },
     { text: '我的任务', icon: 'task-filling', iconColor: theme.orange, url: pageUrl('/views/other/system-task'), size: ICON_SIZE },
     { text: '抽奖转盘', icon: 'smile-filling', iconColor: theme.blue, url: pageUrl('/views/activity/turntable-lottery'), size: ICON_SIZE },
     { text: '已保存的搜索', icon: 'search', iconColor: theme.accentText, url: pageUrl('/views/search/saved-search'), size: ICON_SIZE },
