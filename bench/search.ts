@@ -29,7 +29,7 @@ const USERS = 5_000
 const CATEGORIES = 10
 const DEG = (EARTH_DIAMETER_M / 2) * (Math.PI / 180)
 
-// centre and share of the market; listings lie within 60 km of their city, denser near its centre
+// centre and share of the market; listings lie within 60 km of their city, thinning out from its centre
 const CITIES = [
   { name: '杭州', lat: 30.2741, lng: 120.1551, share: 0.25 },
   { name: '上海', lat: 31.2304, lng: 121.4737, share: 0.3 },
@@ -64,7 +64,7 @@ async function fill(db: Db, dialect: Dialect, listings: number): Promise<{ categ
     for (let n = 0; n < listings; n++) {
       let u = rnd()
       const city = CITIES.find((c) => (u -= c.share) < 0) ?? CITIES[0]!
-      const r = 60_000 * rnd() ** 1.5
+      const r = 60_000 * rnd()
       const a = rnd() * 2 * Math.PI
       const lat = city.lat + (r * Math.cos(a)) / DEG
       const lng = city.lng + (r * Math.sin(a)) / (DEG * Math.cos((city.lat * Math.PI) / 180))
@@ -121,7 +121,11 @@ async function fill(db: Db, dialect: Dialect, listings: number): Promise<{ categ
   })
   await db.schema.createIndex('listing_grams_order').on('listing_grams').columns(['gram', 'createTime', 'unusedId']).execute()
   await db.schema.createIndex('listing_grams_listing').on('listing_grams').column('unusedId').execute()
-  if (dialect === 'sqlite') await sql`pragma cache_size = -2000`.execute(db)
+  if (dialect === 'sqlite') {
+    await sql`pragma cache_size = -2000`.execute(db)
+    // the load's write-ahead log folded into the database, as a running server's would long since be
+    await sql`pragma wal_checkpoint(truncate)`.execute(db)
+  }
   await sql`analyze`.execute(db)
   // a category whose listings are mostly on sale (n % 10 of 3, 6 and 9 are not)
   return { category: categories[4]!._id }

@@ -31,6 +31,17 @@ export const CONSOLE_AREAS = {
 
 export type ConsoleArea = keyof typeof CONSOLE_AREAS
 
+/** An operator as the console lists them. */
+export interface OperatorRecord {
+  _id: string
+  name: string
+  role: OperatorRole
+  roleName: string
+  mustChange: boolean
+  disabled: boolean
+  created_at: number
+}
+
 /** Whether a role opens an area; 管理员 opens every one. */
 export function roleOpens(role: OperatorRole, area: ConsoleArea): boolean {
   return role === 'admin' || (CONSOLE_AREAS[area].roles as readonly OperatorRole[]).includes(role)

@@ -316,4 +316,55 @@ describe('the operators console', () => {
       await app.close()
     }
   })
+
+  it('shows every area of the 管理员 with its title, axe clean, and nothing for a role it does not open', async () => {
+    const { page, errors, close } = await signedIn()
+    try {
+      const items = await page.getByRole('menuitem').allInnerTexts()
+      expect(items).toEqual(['概览', '宝贝审核', '聊天举报', '评价举报', '提现审核', '退款与申诉', '客服消息', '用户', '分类与品牌', '轮播图与首页弹窗', '奖品', '协议', '操作记录', '操作员'])
+      const problems: string[] = []
+      for (const title of items) {
+        await menu(page, title)
+        await page.getByRole('heading', { level: 1, name: new RegExp(`^${title}`) }).waitFor()
+        await page.waitForLoadState('networkidle')
+        await page.waitForFunction(() => !document.querySelector('.el-loading-mask'), undefined, { timeout: 10_000 })
+        for (const v of await seriousViolations(page)) problems.push(`${title}: ${v}`)
+        await shot(page, `area-${title}`)
+      }
+      expect(problems).toEqual([])
+      expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+    } finally {
+      await close()
+    }
+    // a 审核 operator, made in the console, sees only its own areas
+    const { page: admin, close: closeAdmin } = await signedIn()
+    let password = ''
+    try {
+      await menu(admin, '操作员')
+      await admin.getByPlaceholder('新操作员账号').fill('reviewer1')
+      await admin.locator('form.add .el-select').click()
+      await admin.getByRole('option', { name: '审核', exact: true }).click()
+      await admin.getByRole('button', { name: '添加操作员' }).click()
+      const box = admin.getByRole('dialog', { name: '一次性密码' })
+      password = /一次性密码：(\w+)/.exec(await box.innerText())?.[1] ?? ''
+      await box.getByRole('button', { name: '我已记下' }).click()
+    } finally {
+      await closeAdmin()
+    }
+    expect(password).toMatch(/^\w{16}$/)
+    const { page: reviewer, close: closeReviewer } = await desk()
+    try {
+      await reviewer.getByPlaceholder('请输入操作员账号').fill('reviewer1')
+      await reviewer.getByPlaceholder('请输入密码').fill(password)
+      await reviewer.getByRole('button', { name: '登录' }).click()
+      await reviewer.getByPlaceholder('请输入初始密码').fill(password)
+      await reviewer.getByPlaceholder('请输入新密码').fill('Reviewer2026x')
+      await reviewer.getByPlaceholder('请再次输入新密码').fill('Reviewer2026x')
+      await reviewer.getByRole('button', { name: '保存新密码' }).click()
+      await reviewer.getByText('退出登录').waitFor()
+      expect(await reviewer.getByRole('menuitem').allInnerTexts()).toEqual(['概览', '宝贝审核', '聊天举报', '评价举报'])
+    } finally {
+      await closeReviewer()
+    }
+  })
 })

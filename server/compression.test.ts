@@ -78,7 +78,7 @@ describe('compression', () => {
     const reply = JSON.parse(text.toString())
     expect(reply.code).toBe(0)
     expect(reply.data.length).toBeGreaterThan(50)
-    // the slim tiles are some 20 KB of varied titles and addresses: about a third once compressed
+    // the slim rows leave less repetition to squeeze than whole records did
     if (encoding) expect(body.length).toBeLessThan(text.length / 2.5)
   })
 

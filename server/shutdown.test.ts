@@ -59,11 +59,17 @@ describe('a stop by SIGTERM in the middle of writes', () => {
 describe('stopGracefully', () => {
   it('cuts a call that outlasts the time and says the stop was not clean', async () => {
     const app = Fastify({ logger: false })
-    app.get('/slow', () => new Promise(() => {}))
+    let arrived: () => void = () => {}
+    const inside = new Promise<void>((r) => (arrived = r))
+    app.get('/slow', () => {
+      arrived()
+      return new Promise(() => {})
+    })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
     const hung = fetch(`http://127.0.0.1:${port}/slow`).catch(() => 'cut')
-    await new Promise((r) => setTimeout(r, 50))
+    // the stop must find the call under way, however long a loaded machine takes to deliver it
+    await inside
     const closed: string[] = []
     const started = Date.now()
     const clean = await stopGracefully({ app, stopJobs: async () => {}, close: [async () => void closed.push('db')], timeoutMs: 200 })

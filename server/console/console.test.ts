@@ -6,6 +6,7 @@ import { CONSOLE_AREAS, roleOpens, OPERATOR_ROLES, type OperatorRole } from '../
 import { insertListing, insertOrder } from '../domain/orders.fixture'
 import { applyWithdrawal } from '../domain/withdrawals'
 import { MINUTE } from '../domain/clock'
+import { housekeepingJob } from '../jobs/housekeeping'
 import { signedInSocket } from '../realtime/ws-client.fixture'
 import { SERVICE_ACCOUNT_ID } from '../../contract/console'
 import { newId } from '../domain/ids'
@@ -123,6 +124,9 @@ describe.each(dialects)('the console on %s', (dialect) => {
       expect(me).toMatchObject({ code: 0, data: { csrf: s.csrf, operator: { name: s.name, role: 'finance', roleName: '财务' } } })
       t.clock.advance(t.config.consoleSessionMinutes * MINUTE + 1)
       expect((await consoleCall(t, 'withdrawals.pending', undefined, s)).code).toBe(401)
+      // and the minute job removes it
+      const ran = (await housekeepingJob.run(t, t.app.log)) as Record<string, number>
+      expect(ran.consoleSessions).toBeGreaterThan(0)
       const s2 = await signedInOperator(t, 'finance')
       expect((await consoleCall(t, 'session.signOut', undefined, s2)).code).toBe(0)
       expect((await consoleCall(t, 'withdrawals.pending', undefined, s2)).code).toBe(401)
@@ -148,6 +152,8 @@ describe.each(dialects)('the console on %s', (dialect) => {
       // the old session is over, and the one-time password spent
       expect((await consoleCall(t, 'listings.pending', undefined, s)).code).toBe(401)
       expect((await consoleCall(t, 'session.signIn', { name: s.name, password: s.password })).code).toBe(1)
+      const line = await t.db.selectFrom('audit_log').selectAll().where('operator_name', '=', s.name).where('action', '=', 'operator.password').executeTakeFirstOrThrow()
+      expect(`${line.before}${line.after}`).not.toContain('Abcdef12345')
     })
 
     it('limits sign-in attempts per operator name', async () => {

@@ -52,11 +52,6 @@ export async function closeOperatorSessions(db: Db, operatorId: string): Promise
   await db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).execute()
 }
 
-export async function purgeConsoleSessions(db: Db, now: number): Promise<number> {
-  const r = await db.deleteFrom('operator_sessions').where('expires_at', '<=', now).executeTakeFirst()
-  return Number(r.numDeletedRows)
-}
-
 /** Whether the header's token is the session's, compared in constant time. */
 export function csrfMatches(session: ConsoleSession, header: unknown): boolean {
   if (typeof header !== 'string' || !header) return false

@@ -262,6 +262,17 @@ export interface SendOptions {
 /** A message sent again: its transaction is undone. */
 class Duplicate extends Error {}
 
+/** The session of this token hash, while it lasts and its account is active. */
+const liveSession = (db: Db, hash: string, uid: string, now: number) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users._id', 'sessions.uid')
+    .select('sessions.uid')
+    .where('sessions.token_hash', '=', hash)
+    .where('sessions.uid', '=', uid)
+    .where('sessions.expires_at', '>', now)
+    .where('users.status', '=', 'active')
+
 interface StoreParams extends Record<string, unknown> {
   id: string
   uid: string
@@ -269,12 +280,14 @@ interface StoreParams extends Record<string, unknown> {
   now: number
   /** the session's token hash, where it is checked */
   session: string
+  /** the sender, where an operator's chat ban applies; '' where it does not */
+  banned: string
 }
 
 /**
  * The conversation's update that stores a message: only where the sender is a
- * party and neither side blocks the other (and the session is live, where it
- * is checked); it moves the last message and its time, adds one to the
+ * party, is not banned from chatting and neither side blocks the other (and
+ * the session is live, where it is checked); it moves the last message and its time, adds one to the
  * receiver's unread count and returns what a delivery shows.
  */
 function conversationUpdate(withSession: boolean) {
@@ -308,18 +321,10 @@ function conversationUpdate(withSession: boolean) {
           ),
         ),
       )
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('users').select('users._id').where('users._id', '=', p.banned).where('users.chat_banned', '<>', 0))))
       .$if(withSession, (q) =>
         q.where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('sessions')
-              .innerJoin('users', 'users._id', 'sessions.uid')
-              .select('sessions.uid')
-              .where('sessions.token_hash', '=', p.session)
-              .where('sessions.uid', '=', p.uid)
-              .where('sessions.expires_at', '>', p.now)
-              .where('users.status', '=', 'active'),
-          ),
+          eb.exists(liveSession(db, p.session, p.uid, p.now)),
         ),
       )
       .returning((eb) => [
@@ -383,8 +388,6 @@ export async function sendMessage(db: Db, uid: string, conversationId: string, i
   const parts = conversationId.split(':')
   const peer = parts.length === 2 && parts.includes(uid) ? parts.find((x) => x !== uid) : undefined
   if (!peer) refuse(NO_CONVERSATION, CODE.notFound)
-  // an operator's chat ban leaves the customer-service line open
-  if (peer !== SERVICE_ACCOUNT_ID && (await chatBanned(db, uid))) refuse(CHAT_BANNED, CODE.forbidden)
   const body = input.type === 'text' ? checkedText(input.body) : input.body.trim()
   if (input.type === 'image' && !(await areIssuedFiles(db, [body]))) refuse('图片须为本站上传的图片', CODE.badParams)
   const note = noteOf(input.type, body)
@@ -393,7 +396,8 @@ export async function sendMessage(db: Db, uid: string, conversationId: string, i
     let delivery: Delivery | undefined
     const row = await db.transaction().execute(async (trx) => {
       const update = opts.session === undefined ? storeUpdate : storeUpdateWithSession
-      const [conv] = await update(trx, { id: conversationId, uid, note, now, session: opts.session ?? '' })
+      // an operator's chat ban leaves the customer-service line open
+      const [conv] = await update(trx, { id: conversationId, uid, note, now, session: opts.session ?? '', banned: peer === SERVICE_ACCOUNT_ID ? '' : uid })
       if (!conv) return null
       const msg: MessageRow = {
         _id: newId(),
@@ -460,21 +464,14 @@ export async function sendMessage(db: Db, uid: string, conversationId: string, i
   }
 }
 
-/** Why a send stored nothing: the session ended, the conversation is not the sender's, or one side blocks the other. */
+/** Why a send stored nothing: the session ended, the conversation is not the sender's, the sender is banned, or one side blocks the other. */
 async function whyRefused(db: Db, uid: string, conversationId: string, peer: string, now: number, session?: string): Promise<never> {
   if (session) {
-    const live = await db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users._id', 'sessions.uid')
-      .select('sessions.uid')
-      .where('sessions.token_hash', '=', session)
-      .where('sessions.uid', '=', uid)
-      .where('sessions.expires_at', '>', now)
-      .where('users.status', '=', 'active')
-      .executeTakeFirst()
+    const live = await liveSession(db, session, uid, now).executeTakeFirst()
     if (!live) refuse('请先登录', CODE.signIn)
   }
   await conversationFor(db, uid, conversationId)
+  if (peer !== SERVICE_ACCOUNT_ID && (await chatBanned(db, uid))) refuse(CHAT_BANNED, CODE.forbidden)
   const blocked = await blockState(db, uid, peer)
   if (blocked === 'by_me') refuse(BLOCKED_BY_ME, CODE.forbidden)
   refuse(BLOCKED_BY_PEER, CODE.forbidden)

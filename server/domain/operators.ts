@@ -5,21 +5,14 @@ import { randomBytes } from 'node:crypto'
 import type { Db, Trx } from '../db/schema'
 import { hashPassword, verifyPassword, NO_PASSWORD, type ScryptCost } from './passwords'
 import { newId } from './ids'
+import { inTransaction } from '../db/transaction'
 import { Refusal, CODE } from './refusal'
-import { OPERATOR_PASSWORD_MIN, OPERATOR_ROLES, type OperatorRole } from '../../contract/console'
+import { OPERATOR_PASSWORD_MIN, OPERATOR_ROLES, type OperatorRecord, type OperatorRole } from '../../contract/console'
 
 export const OPERATOR_NAME = /^[\w\u4e00-\u9fa5-]{2,32}$/
 export const WRONG_SIGN_IN = '账号或密码错误'
 
-export interface OperatorView {
-  _id: string
-  name: string
-  role: OperatorRole
-  roleName: string
-  mustChange: boolean
-  disabled: boolean
-  created_at: number
-}
+export type OperatorView = OperatorRecord
 
 export function operatorView(r: { _id: string; name: string; role: string; must_change: number; disabled: number; created_at: number }): OperatorView {
   const role = r.role as OperatorRole
@@ -63,16 +56,40 @@ export function checkNewPassword(password: string, name: string): void {
   if (password.toLowerCase().includes(name.toLowerCase())) throw new Refusal('新密码不能含有操作员名称', CODE.badParams)
 }
 
-/** Sets an operator's own new password (the old one checked); the one-time password is then spent. */
-export async function changeOperatorPassword(db: Db, id: string, oldPassword: string, newPassword: string, cost: ScryptCost, now: number): Promise<void> {
+/**
+ * Sets an operator's own new password (the old one checked); the one-time
+ * password is then spent. The hashing runs before the write, which is one
+ * guarded update in a transaction together with whatever `also` writes there.
+ */
+export async function changeOperatorPassword(
+  db: Db,
+  id: string,
+  oldPassword: string,
+  newPassword: string,
+  cost: ScryptCost,
+  now: number,
+  also: (trx: Trx) => Promise<void> = async () => {},
+): Promise<void> {
   const row = await db.selectFrom('operators').selectAll().where('_id', '=', id).executeTakeFirst()
   if (!row || row.disabled) throw new Refusal('请先登录', CODE.signIn)
   if (!(await verifyPassword(oldPassword, row.password_hash, cost)).ok) throw new Refusal('原密码不正确', CODE.refused)
   checkNewPassword(newPassword, row.name)
   if (newPassword === oldPassword) throw new Refusal('新密码不能与原密码相同', CODE.badParams)
-  await db
-    .updateTable('operators')
-    .set({ password_hash: await hashPassword(newPassword, cost), must_change: 0, updated_at: now })
-    .where('_id', '=', id)
-    .execute()
+  const hash = await hashPassword(newPassword, cost)
+  await inTransaction(db, async (trx) => {
+    const u = await trx
+      .updateTable('operators')
+      .set({ password_hash: hash, must_change: 0, updated_at: now })
+      .where('_id', '=', id)
+      .where('password_hash', '=', row.password_hash)
+      .executeTakeFirst()
+    if (Number(u.numUpdatedRows) !== 1) throw new Refusal('密码已被修改，请重新登录', CODE.refused)
+    await also(trx)
+  })
+}
+
+/** Console sessions past their expiry: removed by the minute job. */
+export async function purgeConsoleSessions(db: Db, now: number): Promise<number> {
+  const r = await db.deleteFrom('operator_sessions').where('expires_at', '<=', now).executeTakeFirst()
+  return Number(r.numDeletedRows)
 }

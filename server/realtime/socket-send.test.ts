@@ -7,17 +7,10 @@ import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { buildApp } from '../app'
 import { revokeSession } from '../domain/sessions'
 import { makeListing } from '../services/people.fixture'
-import { signedInSocket, type TestSocket } from './ws-client.fixture'
+import { listen, signedInSocket, type TestSocket } from './ws-client.fixture'
 import { decodeEvent, encodeEvent, NOTIFY_MAX_BYTES } from './hub'
 
 type User = Awaited<ReturnType<TestApp['signUp']>>
-
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = app.server.address()
-  if (!addr || typeof addr === 'string') throw new Error('no address')
-  return `http://127.0.0.1:${addr.port}`
-}
 
 let n = 0
 const clientId = () => `sock-${++n}`

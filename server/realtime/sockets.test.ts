@@ -7,19 +7,12 @@ import type { FastifyInstance } from 'fastify'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { buildApp } from '../app'
 import { revokeSession } from '../domain/sessions'
-import { connect, signedInSocket, type TestSocket } from './ws-client.fixture'
+import { connect, listen, signedInSocket, type TestSocket } from './ws-client.fixture'
 import { CHAT_CHANNEL } from './pg-hub'
 import { startServer } from '../test/process'
 import { FRAME_BURST, MAX_FRAME_BYTES } from './sockets'
 
 type User = Awaited<ReturnType<TestApp['signUp']>>
-
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = app.server.address()
-  if (!addr || typeof addr === 'string') throw new Error('no address')
-  return `http://127.0.0.1:${addr.port}`
-}
 
 let n = 0
 const sendVia = async (t: TestApp, app: FastifyInstance, who: User, conversationId: string, body: string) => {

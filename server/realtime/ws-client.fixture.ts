@@ -1,6 +1,7 @@
 // Test support: a chat socket client that keeps every frame it got and waits
 // for the one a test is after.
 import WebSocket from 'ws'
+import type { FastifyInstance } from 'fastify'
 import type { ChatServerFrame } from '../../contract/chat'
 
 export interface TestSocket {
@@ -68,4 +69,12 @@ export async function signedInSocket(base: string, token: string): Promise<TestS
   s.send({ type: 'auth', token })
   await s.next('ready')
   return s
+}
+
+/** Listens on a free port of 127.0.0.1; answers the app's address. */
+export async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  if (!addr || typeof addr === 'string') throw new Error('no address')
+  return `http://127.0.0.1:${addr.port}`
 }

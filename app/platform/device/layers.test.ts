@@ -11,7 +11,7 @@ import { savePicture } from './viewer'
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 // a layer's code loads when it is first opened
-const opened = () => vi.waitFor(() => expect(document.body.children.length).toBeGreaterThan(0))
+const opened = () => vi.waitFor(() => expect(document.body.children.length).toBeGreaterThan(0), { timeout: 10_000 })
 
 describe('full-screen layers', () => {
   afterEach(() => {

@@ -10,7 +10,7 @@ import { approveWithdrawal, refuseWithdrawal } from '../../domain/withdrawals'
 import { reviewWithdrawals } from '../../domain/withdrawal-review'
 import { runAction } from '../../domain/order-actions'
 import { ORDER_STATE } from '../../domain/order-states'
-import { listingFromSnapshot } from '../../domain/listing-view'
+import { listingFromSnapshot, parseList } from '../../domain/listing-view'
 import { Refusal, CODE } from '../../domain/refusal'
 import type { Db } from '../../db/schema'
 
@@ -56,15 +56,6 @@ async function factsRows(db: Db, uids: string[]) {
   })
 }
 
-const pictures = (text: string): string[] => {
-  try {
-    const v = JSON.parse(text) as unknown
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 export async function pendingListings(db: Db) {
   const rows = await db
     .selectFrom('listings')
@@ -76,7 +67,7 @@ export async function pendingListings(db: Db) {
     .limit(200)
     .execute()
   const sellers = await userFacts(db, [...new Set(rows.map((r) => r.uid))])
-  return rows.map((r) => ({ ...r, imgList: pictures(r.imgList), price: Number(r.price), originPrice: Number(r.originPrice), updateTime: Number(r.updateTime), seller: sellers.get(r.uid) ?? null }))
+  return rows.map((r) => ({ ...r, imgList: parseList(r.imgList), price: Number(r.price), originPrice: Number(r.originPrice), updateTime: Number(r.updateTime), seller: sellers.get(r.uid) ?? null }))
 }
 
 const listingState = (db: Db | import('../../db/schema').Trx, listingId: string) =>
