@@ -1,13 +1,13 @@
 // The app's launch, show and hide handling, and the global services every screen reaches.
+import { hasLoginToken, loginToken } from '@/utils/token'
 import { log } from '@/platform/log'
 import type { App } from 'vue'
 import { noteUserRecordAsked, useUserStore, type AppStore } from '@/modules'
 import type { UserInfo } from '@contract/user'
-import type { ServiceReply } from '@contract/rpc'
 import { importObject } from '@/services/remote'
+import { isOk } from '@/services/reply'
 import { consentGiven, whenConsented } from '@/components/cu-privacy-prompt/consent'
-import { getStorageSync } from '@/platform'
-import { KEPT_USER_KEY, TOKEN_KEY } from '@/config'
+import { KEPT_USER_KEY } from '@/config'
 import { keepCopy, keptCopy } from '@/services/kept'
 import { formatTime, getAge, getAstro, getDistance, price, utils, type Utils } from '@/utils'
 
@@ -43,12 +43,12 @@ export function positionAddress(): void {}
 export async function getUserInfo(store: AppStore): Promise<void> {
   // without a sign-in the call can only be refused; it would hold one of the
   // first screen's few connections for nothing
-  const token = getStorageSync(TOKEN_KEY)
+  const token = loginToken()
   if (!token) return
   try {
-    const res = await importObject('uni-user-co', { customUI: true }).getUserInfo<ServiceReply<UserInfo>>()
-    if (Number(res?.code) === 0) {
-      useUserStore(store).setUserInfo(res.data ?? {})
+    const res = await importObject('uni-user-co', { customUI: true }).getUserInfo()
+    if (isOk(res)) {
+      useUserStore(store).setUserInfo({ ...res.data })
       keepCopy(KEPT_USER_KEY, res.data ?? {}, token)
     } else log('getUserInfo refused', res)
   } catch (err) {
@@ -76,7 +76,7 @@ export { userRecordLoaded } from '@/modules'
 
 function reportOnline(state: 'on' | 'off'): Promise<void> {
   // nobody to report without a sign-in
-  if (!getStorageSync(TOKEN_KEY)) return Promise.resolve()
+  if (!hasLoginToken()) return Promise.resolve()
   // The reply is not examined and failures are ignored.
   return importObject('uni-user-co', { customUI: true })
     .updateUserOnline({ state })

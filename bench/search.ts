@@ -29,7 +29,7 @@ const USERS = 5_000
 const CATEGORIES = 10
 const DEG = (EARTH_DIAMETER_M / 2) * (Math.PI / 180)
 
-// centre and share of the market; listings lie within 60 km of their city, denser near its centre
+// centre and share of the market; listings lie within 60 km of their city, thinning out from its centre
 const CITIES = [
   { name: '杭州', lat: 30.2741, lng: 120.1551, share: 0.25 },
   { name: '上海', lat: 31.2304, lng: 121.4737, share: 0.3 },
@@ -64,7 +64,7 @@ async function fill(db: Db, dialect: Dialect, listings: number): Promise<{ categ
     for (let n = 0; n < listings; n++) {
       let u = rnd()
       const city = CITIES.find((c) => (u -= c.share) < 0) ?? CITIES[0]!
-      const r = 60_000 * rnd() ** 1.5
+      const r = 60_000 * rnd()
       const a = rnd() * 2 * Math.PI
       const lat = city.lat + (r * Math.cos(a)) / DEG
       const lng = city.lng + (r * Math.sin(a)) / (DEG * Math.cos((city.lat * Math.PI) / 180))
@@ -73,7 +73,8 @@ async function fill(db: Db, dialect: Dialect, listings: number): Promise<{ categ
       const searchText = searchTextOf(title, '')
       const createTime = now - (n % 90) * DAY - n * 100
       const _id = newId()
-      const isPostage = n % 4 !== 0 ? 1 : 0
+      const isPostage = rnd() < 0.75 ? 1 : 0
+      const take = rnd() < 0.67 ? 1 : 0
       // one in ten is not on sale: under review, off the shelf or sold (every row names every column: one multi-row insert)
       const status = { state: n % 10 === 3 ? 0 : 1, unusedState: n % 10 === 6 ? 0 : 1, transactionState: n % 10 === 9 ? 1 : 0 }
       rows.push({
@@ -85,9 +86,10 @@ async function fill(db: Db, dialect: Dialect, listings: number): Promise<{ categ
         price: 100 + Math.floor(rnd() * 500_000),
         originPrice: 1_000_000,
         postage: 0,
-        isTake: n % 3 !== 0 ? 1 : 0,
-        isPostage: isPostage || (n % 3 === 0 ? 1 : 0),
-        postageType: n % 2,
+        // drawn, not taken from n: a hand-over way that followed the item or the day would make whole stretches of one keyword's listings fail a filter together
+        isTake: take,
+        isPostage: isPostage || (take ? 0 : 1),
+        postageType: rnd() < 0.5 ? 0 : 1,
         addressName: city.name,
         addressLatitude: String(lat),
         addressLongitude: String(lng),
@@ -121,7 +123,11 @@ async function fill(db: Db, dialect: Dialect, listings: number): Promise<{ categ
   })
   await db.schema.createIndex('listing_grams_order').on('listing_grams').columns(['gram', 'createTime', 'unusedId']).execute()
   await db.schema.createIndex('listing_grams_listing').on('listing_grams').column('unusedId').execute()
-  if (dialect === 'sqlite') await sql`pragma cache_size = -2000`.execute(db)
+  if (dialect === 'sqlite') {
+    await sql`pragma cache_size = -2000`.execute(db)
+    // the load's write-ahead log folded into the database, as a running server's would long since be
+    await sql`pragma wal_checkpoint(truncate)`.execute(db)
+  }
   await sql`analyze`.execute(db)
   // a category whose listings are mostly on sale (n % 10 of 3, 6 and 9 are not)
   return { category: categories[4]!._id }

@@ -119,7 +119,8 @@ describe('the personal centre and the profile', () => {
       await seen(page, '请设置2-12个字符')
       await nick.fill('')
       await nick.pressSequentially(' 小-明同学 ')
-      await expect(nick.inputValue()).resolves.toBe('小明同学')
+      // the blank at the end stays while typing (the next word may follow it); saving trims it
+      await expect(nick.inputValue()).resolves.toBe('小明同学 ')
       await editor.getByText('4 / 12', { exact: true }).waitFor()
       await page.getByRole('button', { name: '保存', exact: true }).click()
       await seen(page, '已保存')

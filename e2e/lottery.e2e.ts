@@ -182,7 +182,7 @@ describe('message centre and system notices', () => {
     }
   })
 
-  it('answers the four entries, lists the notices with their amounts and opens an order from its link; reading clears the badge', async () => {
+  it('answers an entry with nothing behind it, lists the notices with their amounts and opens an order from its link; reading clears the badge', async () => {
     const { page, errors, close } = await openPage('/')
     try {
       await signIn(page, 'demo2')
@@ -194,7 +194,7 @@ describe('message centre and system notices', () => {
       await page.waitForLoadState('networkidle')
       expect(await brokenPictures(page)).toEqual([])
       await shot(page, 'message-centre')
-      await centre.getByText('订单状态变化消息').click()
+      await centre.getByText('推送消息').click()
       await toast(page).getByText('暂无消息').waitFor()
 
       await signIn(page, 'demo1')

@@ -5,7 +5,7 @@
 // at the depth of the first step that lands on it.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, loadRoute, openPage, signIn, topPage as top } from './support'
+import { closeBrowser, closeHomePopup, loadRoute, openPage, signIn, topPage as top } from './support'
 
 afterAll(closeBrowser)
 
@@ -84,13 +84,6 @@ const BEYOND = {
 
 const routeOf = (hash: string) => hash.replace(/^#/, '').split('?')[0]!
 
-async function settle(page: Page) {
-  // the home pop-up comes a moment after the page is ready
-  const popup = page.getByRole('alertdialog', { name: '活动' })
-  await popup.waitFor({ timeout: 1500 }).catch(() => {})
-  if (await popup.isVisible()) await popup.getByRole('button', { name: '关闭' }).click()
-}
-
 describe('reachability', () => {
   it('every route of the page table is within three taps of the tab pages', async () => {
     const signedIn = await openPage('/')
@@ -109,7 +102,7 @@ describe('reachability', () => {
           const page = (step.signedOut ? signedOut : signedIn).page
           await loadRoute(page, at.url)
           await page.locator(`[data-page-route="${step.from}"]`).last().waitFor()
-          if (step.from === '/pages/index/index') await settle(page)
+          if (step.from === '/pages/index/index') await closeHomePopup(page, 1500)
           try {
             const control = await step.tap(top(page), page)
             await control.scrollIntoViewIfNeeded({ timeout: 8000 })

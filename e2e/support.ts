@@ -141,5 +141,12 @@ export async function openRoute(page: Page, route: string, base = baseURL()): Pr
   await page.locator(`[data-page-route="${route.split('?')[0]}"]`).last().waitFor()
 }
 
+/** Closes the home pop-up (活动) when it comes a moment after the home page is ready. */
+export async function closeHomePopup(page: Page, waitMs = 3000): Promise<void> {
+  const popup = page.getByRole('alertdialog', { name: '活动' })
+  await popup.waitFor({ timeout: waitMs }).catch(() => {})
+  if (await popup.isVisible()) await popup.getByRole('button', { name: '关闭' }).click()
+}
+
 /** The page on top of the stack (pages beneath stay in the document). */
 export const topPage = (page: Page) => page.locator('[data-page-route]').last()

@@ -2,24 +2,18 @@
 // would otherwise never find is reached by taps from the tab pages.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPage, openRoute, rpc, seriousViolations, signIn, topPage as top } from './support'
+import { closeBrowser, closeHomePopup, openPage, openRoute, rpc, seriousViolations, signIn, topPage as top } from './support'
 
 afterAll(closeBrowser)
 
 const onRoute = (page: Page, route: string) => page.locator(`[data-page-route="${route}"]`).last().waitFor()
-
-async function closePopup(page: Page) {
-  const popup = page.getByRole('alertdialog', { name: '活动' })
-  await popup.waitFor({ timeout: 3000 }).catch(() => {})
-  if (await popup.isVisible()) await popup.getByRole('button', { name: '关闭' }).click()
-}
 
 describe('ways in', () => {
   it('home: the search field opens the search screen, 分类 the categories', async () => {
     const { page, close } = await openPage('/')
     try {
       await openRoute(page, '/pages/index/index')
-      await closePopup(page)
+      await closeHomePopup(page)
       await top(page).getByText('你想找什么呢~').click()
       await onRoute(page, '/views/search/search')
       await top(page).getByPlaceholder('你想找什么呢~').waitFor()

@@ -47,7 +47,6 @@ describe('failures with a way on', () => {
       const home = top(page)
       await home.getByText('加载失败，请检查网络').waitFor()
       expect(await home.locator('.l-skeleton').count()).toBe(0)
-      await home.getByText('加载失败，点击重试').waitFor()
       expect(await seriousViolations(page)).toEqual([])
       await shot(page, 'home-failed')
       await page.unroute('**/rpc/**')

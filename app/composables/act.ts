@@ -26,10 +26,10 @@
 //
 // Returns a promise of the reply when its code is 0, else null. It never rejects.
 // ensureSignedIn(signIn) is the same sign-in test for actions that make no call.
+import { hasLoginToken } from '@/utils/token'
 import { log } from '@/platform/log'
 import type { ServiceReply } from '@contract/rpc'
-import { getStorageSync, hideLoading, navigateTo, showLoading, showToast } from '@/platform'
-import { TOKEN_KEY } from '@/config'
+import { hideLoading, navigateTo, showLoading, showToast } from '@/platform'
 import { useUserStore } from '@/modules'
 import { NETWORK_TEXT, isOk, replyMessage } from '@/services/reply'
 
@@ -56,7 +56,7 @@ export interface ActOptions<R extends ServiceReply> {
 
 function signedIn(by: SignInRule['by']): boolean {
   if (by === 'uid') return useUserStore().signedIn
-  return !!getStorageSync(TOKEN_KEY)
+  return !!hasLoginToken()
 }
 
 /**

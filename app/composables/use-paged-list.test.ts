@@ -230,6 +230,16 @@ describe('paged list', () => {
     expect(m.wrapper.findAll('li')).toHaveLength(2)
   })
 
+  it('appends a row made here once, after the rows loaded', async () => {
+    const m = mountList({ fetch: s.fetch })
+    s.calls[0]!.answer({ code: 0, data: page(0, 2) })
+    await flushPromises()
+    m.list().append({ _id: 'mine' })
+    m.list().append({ _id: 'mine' })
+    m.list().append({ _id: 'r0' })
+    expect(m.ids()).toEqual(['r0', 'r1', 'mine'])
+  })
+
   describe('a failed page', () => {
     it.each([
       ['refused, list not ended by the rule', { refused: {} }, (c: any) => c.answer({ code: 500, msg: '忙' }), false],

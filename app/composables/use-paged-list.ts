@@ -53,6 +53,8 @@
 //   patch(key, change)  replaces the row with that key by a copy merged with change
 //                (a partial row, or a function of the row giving the new row); false if
 //                no row has the key
+//   append(row)  adds a row made on this device (a posted comment) at the end, unless a
+//                row with its key is already there
 //   remove(key)  removes the rows with that key; false if there was none
 //
 // After a page with rows lands, the list asks the page whether its bottom is still
@@ -101,6 +103,8 @@ export interface PagedList<Row> {
   clear(): void
   next(): Promise<void>
   patch(key: RowKey, change: Partial<Row> | ((row: Row) => Row)): boolean
+  /** Adds a row made here (a posted comment) at the end, unless a row with its key is there. */
+  append(row: Row): void
   remove(key: RowKey): boolean
 }
 
@@ -233,6 +237,12 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     return true
   }
 
+  function append(row: Row): void {
+    const k = keyOf(row)
+    if (k !== undefined && list.value.some((r) => keyOf(r) === k)) return
+    list.value = [...list.value, row]
+  }
+
   function remove(key: RowKey): boolean {
     const k = String(key)
     const kept = list.value.filter((row) => keyOf(row) !== k)
@@ -257,5 +267,5 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   })
   if (options.immediate !== false) void next()
 
-  return { list, finished, loading, loaded, error, pageIndex, reset, retry, clear, next, patch, remove }
+  return { list, finished, loading, loaded, error, pageIndex, reset, retry, clear, next, patch, append, remove }
 }

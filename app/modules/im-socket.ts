@@ -3,14 +3,14 @@
 // with a growing, jittered wait after every drop, and after every `ready` asks
 // for what it missed. Every frame becomes calls of the `chat` store's writers;
 // the rules that decide which are the pure functions below.
+import { loginToken } from '@/utils/token'
 import { log } from '@/platform/log'
 import { ref, watch } from 'vue'
 import { CHAT_SINCE_MAX, type ChatClientFrame, type ChatSend, WS_AUTH_FAILED, WS_PATH, WS_PING_MS, WS_SILENCE_MS, type ChatConversation, type ChatMessage, type ChatServerFrame } from '@contract/chat'
 import type { Pinia } from 'pinia'
 import { useChatStore, type ChatStore, type Conversation, type ChatMessage as HeldMessage } from './chat'
 import { useUserStore } from './user'
-import { getStorageSync, onAppShow, openSocket, socketUrl, type SocketLike } from '@/platform'
-import { TOKEN_KEY } from '@/config'
+import { onAppShow, openSocket, socketUrl, type SocketLike } from '@/platform'
 import { importObject } from '@/services/remote'
 
 export const BACKOFF_FIRST_MS = 1_000
@@ -507,7 +507,7 @@ export function startImSocket(store?: Pinia): ImClient {
   const co = importObject('uni-im-co', { customUI: true })
   client = new ImClient({
     url: () => socketUrl(WS_PATH),
-    token: () => getStorageSync(TOKEN_KEY),
+    token: () => loginToken(),
     me: uid,
     createSocket: openSocket,
     calls: {

@@ -1,9 +1,8 @@
+import { loginToken } from '@/utils/token'
 import { defineStore } from 'pinia'
 import type { PageQuery } from '@contract/rpc'
 import type { ServedNotice } from '@contract/activity'
-import { getStorageSync } from '@/platform'
 import { importObject } from '@/services/remote'
-import { TOKEN_KEY } from '@/config'
 import { isLastPage, pageRows } from '@/services/paging'
 import { isOk } from '@/services/reply'
 import { dedupeById, num } from './dedupe'
@@ -46,7 +45,7 @@ export const useNoticeStore = defineStore('notice', {
 
     // The three calls below need the login token and make no call at all without it.
     async selectSystemList(query: PageQuery) {
-      const token = getStorageSync(TOKEN_KEY)
+      const token = loginToken()
       if (!token) return
       const { pageIndex, pageSize } = query ?? ({} as PageQuery)
       const res = await noticeService().selectSystemNoticeList({ token, pageIndex, pageSize })
@@ -57,13 +56,13 @@ export const useNoticeStore = defineStore('notice', {
       this.setNoticeListPage(page)
     },
     async setAlreadyAction() {
-      const token = getStorageSync(TOKEN_KEY)
+      const token = loginToken()
       if (!token) return
       const res = await noticeService().setAlreadyAll({ token })
       if (isOk(res)) this.setAlready()
     },
     async setUnreadCountAction() {
-      const token = getStorageSync(TOKEN_KEY)
+      const token = loginToken()
       if (!token) return
       const res = await noticeService().selectUnreadCount({ token })
       if (isOk(res)) useTabbarStore().setBadge(SYSTEM_BADGE(num(res.total)))

@@ -1,8 +1,9 @@
 // Remote service access: every backend method is POST /rpc/<service>/<method> with
 // {"params": …}; the answer is the method's reply (usually a ServiceReply).
+import { loginToken } from '@/utils/token'
 import { log } from '@/platform/log'
-import { getStorageSync, hideLoading, showLoading, showModal } from '@/platform'
-import { NETWORK_TIMEOUT, RPC_BASE, TOKEN_KEY } from '@/config'
+import { hideLoading, showLoading, showModal } from '@/platform'
+import { NETWORK_TIMEOUT, RPC_BASE } from '@/config'
 import type { MethodName, ParamsOf, ReplyOf, ServiceName } from '@contract/wire'
 import type { ServiceReply } from '@contract/rpc'
 
@@ -85,7 +86,7 @@ function sessionRefused(): void {
  */
 export async function callService<S extends ServiceName, M extends MethodName<S>>(service: S, method: M, params?: ParamsOf<S, M>): Promise<ReplyOf<S, M>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-  const token = freshToken ?? getStorageSync(TOKEN_KEY)
+  const token = freshToken ?? loginToken()
   freshToken = null
   if (token) headers.Authorization = `Bearer ${token}`
   const controller = new AbortController()
@@ -114,7 +115,7 @@ export async function callService<S extends ServiceName, M extends MethodName<S>
   }
   log(`${service}.${method}`, forLog(reply))
   // only a token still stored counts: a refusal of an older one changes nothing
-  if (token && refused(reply) && Number(reply.code) === SIGN_IN_CODE && getStorageSync(TOKEN_KEY) === token) sessionRefused()
+  if (token && refused(reply) && Number(reply.code) === SIGN_IN_CODE && loginToken() === token) sessionRefused()
   if (service === 'uni-id-co') {
     if (refused(reply)) throw new RemoteError(replyText(reply), reply.code, reply)
     freshToken = newTokenOf(reply)
@@ -129,12 +130,12 @@ export interface ImportOptions {
 
 /**
  * One method of a proxy, typed by the wire: its parameter (optional where the
- * method takes none or may go without) and its reply. The type argument is
- * there for calls written before the wire was typed; it is never needed.
+ * method takes none or may go without) and its reply; a caller cannot name
+ * another reply type.
  */
 export type RemoteMethod<S extends ServiceName, M extends MethodName<S>> = undefined extends ParamsOf<S, M>
-  ? <T = ReplyOf<S, M>>(params?: ParamsOf<S, M>) => Promise<T>
-  : <T = ReplyOf<S, M>>(params: ParamsOf<S, M>) => Promise<T>
+  ? (params?: ParamsOf<S, M>) => Promise<ReplyOf<S, M>>
+  : (params: ParamsOf<S, M>) => Promise<ReplyOf<S, M>>
 
 /** A service proxy: every method of the service on the wire, and nothing else. */
 export type RemoteService<S extends ServiceName = ServiceName> = { [M in MethodName<S>]: RemoteMethod<S, M> }

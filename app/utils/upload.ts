@@ -1,6 +1,7 @@
+import { loginToken } from '@/utils/token'
 import { log } from '@/platform/log'
-import { getStorageSync, getTempFile } from '@/platform'
-import { NETWORK_TIMEOUT, TOKEN_KEY, UPLOAD_URL } from '@/config'
+import { getTempFile } from '@/platform'
+import { NETWORK_TIMEOUT, UPLOAD_URL } from '@/config'
 import type { UploadReply } from '@contract/rpc'
 
 export interface UploadResult {
@@ -84,7 +85,7 @@ export async function uploadFile(path: string, options: UploadOptions = {}): Pro
     const form = new FormData()
     form.append('file', file, file.name)
     const headers: Record<string, string> = {}
-    const token = getStorageSync(TOKEN_KEY)
+    const token = loginToken()
     if (token) headers.Authorization = `Bearer ${token}`
     const res = options.onProgress
       ? await postWithProgress(form, headers, controller.signal, options.onProgress)

@@ -63,7 +63,7 @@ export function orderBy<Q extends AnyQuery>(q: Q, f: SearchFilters, t: string, d
 // The radii the nearest-first order widens through until a page is full: the
 // listings inside a radius are all nearer than any outside it, so the nearest
 // N of the whole market are the nearest N inside the first radius holding N.
-const WIDENING = [500, 2_000, 10_000, 50_000, 200_000, 1_000_000, 5_000_000]
+const WIDENING = [200, 500, 1_000, 2_000, 5_000, 10_000, 50_000, 200_000, 1_000_000, 5_000_000]
 // A radius holding at least this many listings is dense: another order (price,
 // time) is read by walking that order's index and keeping what lies inside,
 // which fills a page long before the circle's rows could all be sorted.
@@ -103,7 +103,6 @@ export async function listingPage(
     for (const r of ranges.slice(1)) u = u.unionAll(branch(r))
     return u
   }
-  const need = offsetOf(p) + p.pageSize
   const count = async (db: Db, radius: number, cap: number) => {
     const n = await db
       .selectFrom(nearby(db, radius).limit(cap).as('n'))
@@ -111,23 +110,25 @@ export async function listingPage(
       .executeTakeFirst()
     return Number(n?.n ?? 0)
   }
-  const read = async (db: Db) => {
-    let radius = f.radius ?? WHOLE_EARTH
-    if (f.sort !== 'distance' && (await count(db, radius, DENSE)) >= DENSE)
-      return orderBy(within(plain(db), dialect, 'listings', here, radius), f, 'listings', defaultOrder).limit(p.pageSize).offset(offsetOf(p)).execute()
-    if (f.sort === 'distance') {
-      for (const r of WIDENING) {
-        if (r >= radius) break
-        if ((await count(db, r, need)) >= need) {
-          radius = r
-          break
-        }
-      }
-    }
-    return orderBy(db.selectFrom(nearby(db, radius).as('u')).selectAll() as unknown as ListQuery, f, 'u', (q) => defaultOrder(q), 'u.dist')
+  const pageWithin = (db: Db, radius: number) =>
+    orderBy(db.selectFrom(nearby(db, radius).as('u')).selectAll() as unknown as ListQuery, f, 'u', (q) => defaultOrder(q), 'u.dist')
       .limit(p.pageSize)
       .offset(offsetOf(p))
       .execute()
+  const read = async (db: Db) => {
+    const radius = f.radius ?? WHOLE_EARTH
+    if (f.sort !== 'distance') {
+      if ((await count(db, radius, DENSE)) >= DENSE)
+        return orderBy(within(plain(db), dialect, 'listings', here, radius), f, 'listings', defaultOrder).limit(p.pageSize).offset(offsetOf(p)).execute()
+      return pageWithin(db, radius)
+    }
+    // a full page inside a radius holds the nearest of the whole market; a short one widens
+    for (const r of WIDENING) {
+      if (r >= radius) break
+      const rows = await pageWithin(db, r)
+      if (rows.length === p.pageSize) return rows
+    }
+    return pageWithin(db, radius)
   }
   // PostgreSQL misjudges how few rows a cell range holds and starts parallel
   // workers for a read of a few hundred index entries; their start-up was

@@ -1,7 +1,7 @@
 // Asking for the wallet's balance, for the wallet card and the withdrawal page.
+import { loginToken } from '@/utils/token'
 import { log } from '@/platform/log'
-import { getStorageSync, hideLoading, showLoading, showToast } from '@/platform'
-import { TOKEN_KEY } from '@/config'
+import { hideLoading, showLoading, showToast } from '@/platform'
 import { importObject } from '@/services'
 import { isOk } from '@/services/reply'
 import { balanceOf, LOGIN_TEXT } from './wallet'
@@ -18,7 +18,7 @@ export interface BalanceOptions {
  * asks nothing.
  */
 export async function loadBalance(options: BalanceOptions = {}): Promise<number | null> {
-  const token = getStorageSync(TOKEN_KEY)
+  const token = loginToken()
   if (!token) {
     showToast({ title: LOGIN_TEXT, icon: 'none' })
     return null
