@@ -73,7 +73,8 @@ async function fill(db: Db, dialect: Dialect, listings: number): Promise<{ categ
       const searchText = searchTextOf(title, '')
       const createTime = now - (n % 90) * DAY - n * 100
       const _id = newId()
-      const isPostage = n % 4 !== 0 ? 1 : 0
+      const isPostage = rnd() < 0.75 ? 1 : 0
+      const take = rnd() < 0.67 ? 1 : 0
       // one in ten is not on sale: under review, off the shelf or sold (every row names every column: one multi-row insert)
       const status = { state: n % 10 === 3 ? 0 : 1, unusedState: n % 10 === 6 ? 0 : 1, transactionState: n % 10 === 9 ? 1 : 0 }
       rows.push({
@@ -85,9 +86,10 @@ async function fill(db: Db, dialect: Dialect, listings: number): Promise<{ categ
         price: 100 + Math.floor(rnd() * 500_000),
         originPrice: 1_000_000,
         postage: 0,
-        isTake: n % 3 !== 0 ? 1 : 0,
-        isPostage: isPostage || (n % 3 === 0 ? 1 : 0),
-        postageType: n % 2,
+        // drawn, not taken from n: a hand-over way that followed the item or the day would make whole stretches of one keyword's listings fail a filter together
+        isTake: take,
+        isPostage: isPostage || (take ? 0 : 1),
+        postageType: rnd() < 0.5 ? 0 : 1,
         addressName: city.name,
         addressLatitude: String(lat),
         addressLongitude: String(lng),
