@@ -4,8 +4,8 @@ import { log } from '@/platform/log'
 import type { App } from 'vue'
 import { noteUserRecordAsked, useUserStore, type AppStore } from '@/modules'
 import type { UserInfo } from '@contract/user'
-import type { ServiceReply } from '@contract/rpc'
 import { importObject } from '@/services/remote'
+import { isOk } from '@/services/reply'
 import { consentGiven, whenConsented } from '@/components/cu-privacy-prompt/consent'
 import { KEPT_USER_KEY } from '@/config'
 import { keepCopy, keptCopy } from '@/services/kept'
@@ -46,9 +46,9 @@ export async function getUserInfo(store: AppStore): Promise<void> {
   const token = loginToken()
   if (!token) return
   try {
-    const res = await importObject('uni-user-co', { customUI: true }).getUserInfo<ServiceReply<UserInfo>>()
-    if (Number(res?.code) === 0) {
-      useUserStore(store).setUserInfo(res.data ?? {})
+    const res = await importObject('uni-user-co', { customUI: true }).getUserInfo()
+    if (isOk(res)) {
+      useUserStore(store).setUserInfo({ ...res.data })
       keepCopy(KEPT_USER_KEY, res.data ?? {}, token)
     } else log('getUserInfo refused', res)
   } catch (err) {

@@ -130,12 +130,12 @@ export interface ImportOptions {
 
 /**
  * One method of a proxy, typed by the wire: its parameter (optional where the
- * method takes none or may go without) and its reply. The type argument is
- * there for calls written before the wire was typed; it is never needed.
+ * method takes none or may go without) and its reply; a caller cannot name
+ * another reply type.
  */
 export type RemoteMethod<S extends ServiceName, M extends MethodName<S>> = undefined extends ParamsOf<S, M>
-  ? <T = ReplyOf<S, M>>(params?: ParamsOf<S, M>) => Promise<T>
-  : <T = ReplyOf<S, M>>(params: ParamsOf<S, M>) => Promise<T>
+  ? (params?: ParamsOf<S, M>) => Promise<ReplyOf<S, M>>
+  : (params: ParamsOf<S, M>) => Promise<ReplyOf<S, M>>
 
 /** A service proxy: every method of the service on the wire, and nothing else. */
 export type RemoteService<S extends ServiceName = ServiceName> = { [M in MethodName<S>]: RemoteMethod<S, M> }
