@@ -5,7 +5,7 @@
 // at the depth of the first step that lands on it.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, closeHomePopup, loadRoute, openPage, signIn, topPage as top } from './support'
+import { closeBrowser, closeHomePopup, loadRoute, openPage, rpc, signIn, topPage as top } from './support'
 
 afterAll(closeBrowser)
 
@@ -17,11 +17,21 @@ interface Step {
   signedOut?: boolean
   /** taps the step takes (1 unless told) */
   taps?: number
+  /** where to start instead of the address the walk reached `from` at (same route) */
+  at?: () => Promise<string>
 }
 
 const text = (t: string) => (s: Locator) => s.getByText(t, { exact: true }).first()
 const role = (r: 'button' | 'tab' | 'link', name: string | RegExp) => (s: Locator) => s.getByRole(r, { name }).first()
 const first = (selector: string) => (s: Locator) => s.locator(selector).first()
+
+// the walker's own listings offer 编辑 instead of 立即购买: the buying steps
+// start from another seller's listing (the route was reached by a tile all the same)
+async function anotherSellersListing(): Promise<string> {
+  const seller = await rpc<{ uid: string }>('uni-id-co', 'login', { username: 'demo2', password: 'pellavo123' })
+  const page = await rpc<{ data: { _id: string }[] }>('uni-unused-co', 'queryOtherBuyingPage', { uid: seller.uid, pageIndex: 1, pageSize: 1 })
+  return `/views/details/unused-detail?id=${page.data[0]!._id}`
+}
 
 const STEPS: Step[] = [
   // 首页
@@ -31,8 +41,8 @@ const STEPS: Step[] = [
   { from: '/pages/index/index', to: '/views/details/unused-detail', tap: first('.cu-unused') },
   { from: '/pages/classify/index', to: '/views/brand/index', tap: first('.classify__tiles--brands .classify__tile') },
   { from: '/views/search/search', to: '/views/search/saved-search', tap: text('已保存的搜索') },
-  { from: '/views/details/unused-detail', to: '/views/order/confirm', tap: text('立即购买') },
-  { from: '/views/details/unused-detail', to: '/pages/chat/chat-room', tap: text('聊一聊') },
+  { from: '/views/details/unused-detail', to: '/views/order/confirm', tap: text('立即购买'), at: anotherSellersListing },
+  { from: '/views/details/unused-detail', to: '/pages/chat/chat-room', tap: text('聊一聊'), at: anotherSellersListing },
   { from: '/views/details/unused-detail', to: '/views/user/account-detail', tap: first('.detail__seller .cu-avatar') },
   // 消息
   { from: '/pages/message/message', to: '/views/notice/index', tap: role('button', /^系统通知/) },
@@ -100,7 +110,7 @@ describe('reachability', () => {
           const known = reached.get(step.to)
           if (known && known.depth <= depth + taps) continue
           const page = (step.signedOut ? signedOut : signedIn).page
-          await loadRoute(page, at.url)
+          await loadRoute(page, step.at ? await step.at() : at.url)
           await page.locator(`[data-page-route="${step.from}"]`).last().waitFor()
           if (step.from === '/pages/index/index') await closeHomePopup(page, 1500)
           try {
