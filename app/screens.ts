@@ -28,7 +28,12 @@ export function matchScreens<T>(routes: readonly string[], files: Record<string,
     if (file) found.set(route, file)
   }
   const named = new Set(routes.map(screenFile))
-  return { found, stray: Object.keys(files).filter((f) => !named.has(f)).sort() }
+  return {
+    found,
+    stray: Object.keys(files)
+      .filter((f) => !named.has(f))
+      .sort(),
+  }
 }
 
 const routes = Object.keys(PAGES) as Route[]

@@ -103,7 +103,12 @@ async function upload(app: FastifyInstance, token: string, body: Buffer): Promis
     body,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
-  const r = await app.inject({ method: 'POST', url: '/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` } })
+  const r = await app.inject({
+    method: 'POST',
+    url: '/upload',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+  })
   return r.json()
 }
 
@@ -187,8 +192,19 @@ async function lockOut(s: Server): Promise<AttackRow> {
   if (r.code === SIGN_IN_CHECK) {
     const c = r.check
     const found = await solveChallenge(c.challenge, c.salt, c.algorithm, c.maxnumber).promise
-    if (found && createHash('sha256').update(c.salt + found.number).digest('hex') === c.challenge)
-      r = await call('uni-id-co', 'login', { username: owner.username, password: 'secret123', check: { challenge: c.challenge, salt: c.salt, number: found.number } }, undefined, from)
+    if (
+      found &&
+      createHash('sha256')
+        .update(c.salt + found.number)
+        .digest('hex') === c.challenge
+    )
+      r = await call(
+        'uni-id-co',
+        'login',
+        { username: owner.username, password: 'secret123', check: { challenge: c.challenge, salt: c.salt, number: found.number } },
+        undefined,
+        from,
+      )
   }
   const locked = r.code === 0 ? 0 : 1
   return { attack: 'owner locked out after 12 guesses from 12 addresses', tried: 13, figure: locked ? `locked out: ${r.msg}` : '0 (signed in after the check)', bad: locked }
@@ -204,7 +220,12 @@ async function spoof(s: Server): Promise<AttackRow> {
   for (let i = 0; i < 30; i++)
     if ((await call('uni-id-co', 'registerUser', { username: `spoof_${Date.now().toString(36)}_${i}`, password: 'secret123' }, undefined, hop(i))).code === 0) registered++
   const bypass = Math.max(0, signInsThrough - 30) + Math.max(0, registered - 20)
-  return { attack: 'spoofed-address bypasses (45 sign-ins, 30 registrations)', tried: 75, figure: `${bypass} (${signInsThrough} sign-ins and ${registered} registrations through; limits 30 and 20)`, bad: bypass }
+  return {
+    attack: 'spoofed-address bypasses (45 sign-ins, 30 registrations)',
+    tried: 75,
+    figure: `${bypass} (${signInsThrough} sign-ins and ${registered} registrations through; limits 30 and 20)`,
+    bad: bypass,
+  }
 }
 
 /** Forty uploads at once against a 100 KB quota. */
@@ -214,7 +235,11 @@ async function quota(s: Server): Promise<AttackRow> {
   const quotaBytes = s.deps.config.uploadQuotaBytes
   const body = Buffer.concat([PNG, Buffer.alloc(quotaBytes / 4 - PNG.length, 1)])
   await Promise.all(Array.from({ length: 40 }, () => upload(s.app, u.token, body)))
-  const r = await s.deps.db.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('n')).where('uid', '=', u.uid).executeTakeFirst()
+  const r = await s.deps.db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.sum<number>('size').as('n'))
+    .where('uid', '=', u.uid)
+    .executeTakeFirst()
   const over = Math.max(0, Number(r?.n ?? 0) - quotaBytes)
   return { attack: 'upload quota overrun (40 at once, 100 KB quota)', tried: 40, figure: `${over} bytes (${Number(r?.n ?? 0)} stored)`, bad: over }
 }

@@ -35,9 +35,7 @@ async function sqliteStore(file: string): Promise<Store> {
   const update = db.prepare(
     `update conversations set last_msg_note = $note, last_msg_time = ${nextTime}, update_time = ${nextTime} where _id = $id and (uid_a = $uid or uid_b = $uid) returning last_msg_time, uid_a, uid_b`,
   )
-  const insert = db.prepare(
-    'insert into messages (_id, conversation_id, from_uid, to_uid, type, body, create_time, client_id, is_read) values (?, ?, ?, ?, ?, ?, ?, ?, 0)',
-  )
+  const insert = db.prepare('insert into messages (_id, conversation_id, from_uid, to_uid, type, body, create_time, client_id, is_read) values (?, ?, ?, ?, ?, ?, ?, ?, 0)')
   const begin = db.prepare('begin')
   const commit = db.prepare('commit')
   const rollback = db.prepare('rollback')
@@ -56,7 +54,16 @@ async function sqliteStore(file: string): Promise<Store> {
           return null
         }
         const to = c.uid_a === uid ? c.uid_b : c.uid_a
-        const msg = { _id: randomBytes(12).toString('hex'), conversation_id: m.conversationId, from_uid: uid, to_uid: to, type: m.type, body: m.body, create_time: c.last_msg_time, client_id: m.client_id }
+        const msg = {
+          _id: randomBytes(12).toString('hex'),
+          conversation_id: m.conversationId,
+          from_uid: uid,
+          to_uid: to,
+          type: m.type,
+          body: m.body,
+          create_time: c.last_msg_time,
+          client_id: m.client_id,
+        }
         insert.run(msg._id, msg.conversation_id, uid, to, m.type, m.body, msg.create_time, m.client_id)
         commit.run()
         statements += 2
@@ -99,7 +106,16 @@ async function pgStore(url: string, deliver: (payload: string) => void): Promise
           return null
         }
         const to = c.uid_a === uid ? c.uid_b : c.uid_a
-        const msg = { _id: randomBytes(12).toString('hex'), conversation_id: m.conversationId, from_uid: uid, to_uid: to, type: m.type, body: m.body, create_time: Number(c.last_msg_time), client_id: m.client_id }
+        const msg = {
+          _id: randomBytes(12).toString('hex'),
+          conversation_id: m.conversationId,
+          from_uid: uid,
+          to_uid: to,
+          type: m.type,
+          body: m.body,
+          create_time: Number(c.last_msg_time),
+          client_id: m.client_id,
+        }
         await q(client, 'insert into messages (_id, conversation_id, from_uid, to_uid, type, body, create_time, client_id, is_read) values ($1, $2, $3, $4, $5, $6, $7, $8, 0)', [
           msg._id,
           msg.conversation_id,

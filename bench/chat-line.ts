@@ -157,7 +157,8 @@ async function measure(what: string, servers: ServerProcess[]): Promise<ChatLine
     p95During,
     maxDuring,
     failedDuring,
-    floodClosed: code > 0 ? `closed ${code} after ${(closedAfter / 1000).toFixed(1)} s` : code < 0 ? `all answered after ${(closedAfter / 1000).toFixed(1)} s` : 'still open after 60 s',
+    floodClosed:
+      code > 0 ? `closed ${code} after ${(closedAfter / 1000).toFixed(1)} s` : code < 0 ? `all answered after ${(closedAfter / 1000).toFixed(1)} s` : 'still open after 60 s',
     rssMb: peak,
     aliveAfterSignOut: alive,
     deliveredAfterSignOut: delivered,
@@ -206,7 +207,17 @@ export function chatLineTable(rows: ChatLineRow[]): string {
     'sockets alive after sign-out',
     'messages after sign-out',
   ]
-  const cells = rows.map((r) => [r.what, r.p95Before.toFixed(1), r.p95During.toFixed(1), r.maxDuring.toFixed(1), String(r.failedDuring), r.floodClosed, r.rssMb.toFixed(0), String(r.aliveAfterSignOut), String(r.deliveredAfterSignOut)])
+  const cells = rows.map((r) => [
+    r.what,
+    r.p95Before.toFixed(1),
+    r.p95During.toFixed(1),
+    r.maxDuring.toFixed(1),
+    String(r.failedDuring),
+    r.floodClosed,
+    r.rssMb.toFixed(0),
+    String(r.aliveAfterSignOut),
+    String(r.deliveredAfterSignOut),
+  ])
   const width = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)))
   const row = (c: string[]) => `| ${c.map((x, i) => x.padEnd(width[i]!)).join(' | ')} |`
   return [row(head), `|${width.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...cells.map(row)].join('\n')

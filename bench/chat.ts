@@ -85,7 +85,8 @@ async function openClients(urls: string[], auth: (i: number) => string): Promise
   return clients
 }
 
-const closeAll = (clients: Client[]) => Promise.all(clients.map((c) => new Promise<void>((r) => (c.ws.readyState === c.ws.CLOSED ? r() : (c.ws.once('close', () => r()), c.ws.close())))))
+const closeAll = (clients: Client[]) =>
+  Promise.all(clients.map((c) => new Promise<void>((r) => (c.ws.readyState === c.ws.CLOSED ? r() : (c.ws.once('close', () => r()), c.ws.close())))))
 
 /** Messages sent first and not counted: the server's code is compiled and its caches filled before the timing starts. */
 const WARM_UP = Math.min(500, MESSAGES)
@@ -153,7 +154,11 @@ async function drive(label: string, send: (i: number, id: string) => Promise<boo
 
 /** A floor process (bench/chat-floor.ts) on the database the env names; answers its socket address and how to stop it. */
 async function startFloor(env: Record<string, string>): Promise<{ ws: string; http: string; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench/chat-floor.ts')], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench/chat-floor.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   const port = await new Promise<number>((resolve, reject) => {
     let out = ''
     child.stdout!.on('data', (d) => {
@@ -179,7 +184,9 @@ async function fill(db: Db): Promise<Filled> {
   for (let from = 0; from < CLIENTS; from += 200)
     await db
       .insertInto('users')
-      .values(uids.slice(from, from + 200).map((_id, k) => ({ _id, username: `bench_${from + k}`, password_hash: 'x', nickName: `用户${from + k}`, created_at: now, updated_at: now })))
+      .values(
+        uids.slice(from, from + 200).map((_id, k) => ({ _id, username: `bench_${from + k}`, password_hash: 'x', nickName: `用户${from + k}`, created_at: now, updated_at: now })),
+      )
       .execute()
   const tokens: string[] = []
   for (const uid of uids) tokens.push((await createSession(db, uid, now, 1)).token)
@@ -261,7 +268,8 @@ function fdLimit(): string {
 function table(rows: Row[]): string {
   const head = ['', 'p50 ms', 'p95 ms', 'p99 ms', 'answer p50', 'msg/s', 'delivered', 'lost', 'refused', 'statements/msg', 'p95 ÷ floor', 'msg/s ÷ floor']
   // each row beside the floor's row of the same database at the same load
-  const floorOf = (r: Row) => rows.find((f) => f.label.startsWith('floor') && f.label.split(',')[1] === r.label.split(',')[1] && f.label.endsWith(r.label.slice(r.label.lastIndexOf(','))))
+  const floorOf = (r: Row) =>
+    rows.find((f) => f.label.startsWith('floor') && f.label.split(',')[1] === r.label.split(',')[1] && f.label.endsWith(r.label.slice(r.label.lastIndexOf(','))))
   const rate = (r: Row) => r.latencies.length / r.seconds
   const body = rows.map((r) => {
     const p95 = r.latencies.length ? pct(r.latencies, 95) : NaN
@@ -307,7 +315,8 @@ async function onDatabase(name: string, instances: number, env: Record<string, s
   // BENCH_CHAT_PROFILE=<dir>: our server writes a CPU profile there
   const profile = process.env.BENCH_CHAT_PROFILE
   const servers: ServerProcess[] = []
-  for (let k = 0; k < instances; k++) servers.push(await startServer({ ...env, METRICS: 'app' }, profile ? { args: ['--cpu-prof', `--cpu-prof-dir=${profile}`, ...serverArgs()] } : {}))
+  for (let k = 0; k < instances; k++)
+    servers.push(await startServer({ ...env, METRICS: 'app' }, profile ? { args: ['--cpu-prof', `--cpu-prof-dir=${profile}`, ...serverArgs()] } : {}))
   try {
     for (const send of SENDS) {
       const setup: Setup = {

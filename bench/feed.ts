@@ -26,7 +26,12 @@ export async function benchFeed(): Promise<string> {
   const app = await buildApp(deps, { logger: false })
   try {
     const call = (encoding: string) =>
-      app.inject({ method: 'POST', url: '/rpc/uni-unused-co/queryDistancePage', headers: { 'content-type': 'application/json', 'accept-encoding': encoding }, payload: { params: PAGE } })
+      app.inject({
+        method: 'POST',
+        url: '/rpc/uni-unused-co/queryDistancePage',
+        headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
+        payload: { params: PAGE },
+      })
     const raw = await call('identity')
     const rows = (raw.json() as { data: Record<string, unknown>[] }).data
     const drawn = JSON.stringify(rows.map((r) => ({ ...Object.fromEntries(DRAWN.map((k) => [k, r[k]])), cover: (r.imgList as string[])[0] })))

@@ -79,7 +79,7 @@ export async function snapshotHome(browser: Browser, base: string): Promise<stri
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(800)
   const html = await page.evaluate(() => {
-    const css = Array.from(document.styleSheets, (s) => Array.from(s.cssRules, (r) => r.cssText).join("\n")).join("\n")
+    const css = Array.from(document.styleSheets, (s) => Array.from(s.cssRules, (r) => r.cssText).join('\n')).join('\n')
     const doc = document.documentElement.cloneNode(true) as HTMLElement
     doc.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], style, #splash').forEach((n) => n.remove())
     const style = document.createElement('style')

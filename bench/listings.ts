@@ -25,10 +25,7 @@ const ITEMS = ['手机', '耳机', '平板', '相机', '键盘', '台灯', '椅�
 const COLOURS = ['黑色', '白色', '银色', '蓝色', '红色', '绿色', '粉色', '灰色']
 const CONDITIONS = ['全新', '九九新', '九五新', '九成新', '八成新', '七成新']
 
-
 const time = timeRuns
-
-
 
 async function fill(db: Db, now: number): Promise<{ category: string }> {
   const users = Array.from({ length: USERS }, (_, i) => ({
@@ -41,7 +38,11 @@ async function fill(db: Db, now: number): Promise<{ category: string }> {
   }))
   const categories = Array.from({ length: CATEGORIES }, (_, i) => ({ _id: newId(), title: `分类${i}`, sort: i }))
   await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < users.length; i += 1000) await trx.insertInto('users').values(users.slice(i, i + 1000)).execute()
+    for (let i = 0; i < users.length; i += 1000)
+      await trx
+        .insertInto('users')
+        .values(users.slice(i, i + 1000))
+        .execute()
     await trx.insertInto('categories').values(categories).execute()
     let rows: any[] = []
     let grams: { gram: string; unusedId: string; createTime: number }[] = []
@@ -49,7 +50,11 @@ async function fill(db: Db, now: number): Promise<{ category: string }> {
       if (rows.length) await trx.insertInto('listings').values(rows).execute()
       // in key order, so the primary-key tree is appended to rather than scattered
       grams.sort((a, b) => (a.gram < b.gram ? -1 : a.gram > b.gram ? 1 : 0))
-      for (let i = 0; i < grams.length; i += 2000) await trx.insertInto('listing_grams').values(grams.slice(i, i + 2000)).execute()
+      for (let i = 0; i < grams.length; i += 2000)
+        await trx
+          .insertInto('listing_grams')
+          .values(grams.slice(i, i + 2000))
+          .execute()
       rows = []
       grams = []
     }
@@ -142,15 +147,20 @@ export async function benchListings(dialect: Dialect = 'sqlite'): Promise<string
     const filled = performance.now() - t0
 
     const onSale = sql`"state" = 1 and "unusedState" = 1 and "transactionState" = 0 and "delFlag" = 0`
-    const feedSql = (offset: number, limit: number) =>
-      sql`select * from listings where ${onSale} order by "updateTime" desc, "_id" desc limit ${limit} offset ${offset}`
+    const feedSql = (offset: number, limit: number) => sql`select * from listings where ${onSale} order by "updateTime" desc, "_id" desc limit ${limit} offset ${offset}`
     const categorySql = sql`select * from listings where "categoryId" = ${category} and ${onSale} order by "updateTime" desc, "_id" desc limit 10 offset 0`
     const searchSql = (gram: string) =>
       sql`select l.* from listing_grams g join listings l on l."_id" = g."unusedId"
           where g.gram = ${gram} and l."state" = 1 and l."unusedState" = 1 and l."transactionState" = 0 and l."delFlag" = 0
           order by g.gram desc, g."createTime" desc, g."unusedId" desc limit 20 offset 0`
 
-    const direct = [() => feedSql(0, 100).execute(db), () => feedSql(4900, 100).execute(db), () => categorySql.execute(db), () => searchSql(COMMON).execute(db), () => searchSql(RARE).execute(db)]
+    const direct = [
+      () => feedSql(0, 100).execute(db),
+      () => feedSql(4900, 100).execute(db),
+      () => categorySql.execute(db),
+      () => searchSql(COMMON).execute(db),
+      () => searchSql(RARE).execute(db),
+    ]
     const cases: [string, () => Promise<unknown>, () => Promise<unknown>][] = listingCalls(category).map(([name, service, m, params], i) => [
       name,
       () => call(service, m, params),

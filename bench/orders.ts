@@ -14,11 +14,14 @@ const ORDERS = Number(process.env.BENCH_ORDERS || 100_000)
 const USERS = 2_000
 const RUNS = 200
 
-
 async function bulk(db: Db, table: 'users' | 'listings' | 'orders', rows: any[]) {
   const size = table === 'orders' ? 200 : 400
   await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += size) await trx.insertInto(table).values(rows.slice(i, i + size)).execute()
+    for (let i = 0; i < rows.length; i += size)
+      await trx
+        .insertInto(table)
+        .values(rows.slice(i, i + size))
+        .execute()
   })
 }
 
@@ -38,7 +41,6 @@ const STATE_MIX: [number, number, number, boolean][] = [
   [8, 1, 2, false],
   [9, 0, 1, false],
 ]
-
 
 export async function benchOrders(dialect: Dialect = 'sqlite'): Promise<string> {
   const { db, app, cleanup } = await startBenchApp(dialect, 20)
@@ -94,20 +96,52 @@ export async function benchOrders(dialect: Dialect = 'sqlite'): Promise<string> 
       const lid = newId()
       const taken = [1, 2, 3, 6, 7, 8, 9].includes(orderState) ? 1 : 0
       listings.push({
-        _id: lid, uid: seller, title: `宝贝${i}`, detail: '<p>成色很好</p>', imgList: '["/files/x.png"]', price: 1000 + (i % 50000),
-        originPrice: 90000, postage: 800, isTake: 1, isPostage: 1, postageType: 1, addressName: '人民广场',
-        state: 1, unusedState: 1, transactionState: taken, resolveState: orderState >= 2 && taken ? 1 : 0, completeState: orderState === 6 ? 1 : 0,
-        createTime: t, updateTime: t,
+        _id: lid,
+        uid: seller,
+        title: `宝贝${i}`,
+        detail: '<p>成色很好</p>',
+        imgList: '["/files/x.png"]',
+        price: 1000 + (i % 50000),
+        originPrice: 90000,
+        postage: 800,
+        isTake: 1,
+        isPostage: 1,
+        postageType: 1,
+        addressName: '人民广场',
+        state: 1,
+        unusedState: 1,
+        transactionState: taken,
+        resolveState: orderState >= 2 && taken ? 1 : 0,
+        completeState: orderState === 6 ? 1 : 0,
+        createTime: t,
+        updateTime: t,
       })
       const resolveTime = orderState >= 2 && orderState !== 4 && orderState !== 5 ? t + 3_600_000 : null
       orders.push({
-        _id: newId(), orderNo: `${t}${String(i).padStart(6, '0')}`, orderState, stockState: orderState >= 2 ? 1 : 0, translateType, type: translateType,
-        postageNo: shipped ? `SF${i}` : '', waybill_token: shipped ? newId() : '', resolveTime,
-        applyRefundTime: orderState >= 7 ? t + 7_200_000 : null, payTime: orderState >= 1 ? t + 60_000 : null, shipTime: null, finishTime: null,
+        _id: newId(),
+        orderNo: `${t}${String(i).padStart(6, '0')}`,
+        orderState,
+        stockState: orderState >= 2 ? 1 : 0,
+        translateType,
+        type: translateType,
+        postageNo: shipped ? `SF${i}` : '',
+        waybill_token: shipped ? newId() : '',
+        resolveTime,
+        applyRefundTime: orderState >= 7 ? t + 7_200_000 : null,
+        payTime: orderState >= 1 ? t + 60_000 : null,
+        shipTime: null,
+        finishTime: null,
         deadline_at: orderState === 2 || orderState === 3 ? resolveTime! + 15 * DAY : orderState === 7 ? t + 7_200_000 + 15 * DAY : null,
-        owner_uid: seller, create_uid: buyer, unusedId: lid, orderPrice: 1800, price: 1000, postage: 800,
+        owner_uid: seller,
+        create_uid: buyer,
+        unusedId: lid,
+        orderPrice: 1800,
+        price: 1000,
+        postage: 800,
         listing: JSON.stringify({ _id: lid, title: `宝贝${i}`, imgList: ['/files/x.png'], price: 1000 }),
-        delFlag: orderState === 6 && i % 10 === 0 ? 1 : 0, createTime: t, updateTime: t,
+        delFlag: orderState === 6 && i % 10 === 0 ? 1 : 0,
+        createTime: t,
+        updateTime: t,
       })
     }
     // listings on sale for the create-and-pay runs
@@ -116,8 +150,23 @@ export async function benchOrders(dialect: Dialect = 'sqlite'): Promise<string> 
       const lid = newId()
       fresh.push(lid)
       listings.push({
-        _id: lid, uid: others[i % others.length], title: `新宝贝${i}`, detail: '<p>全新</p>', imgList: '["/files/x.png"]', price: 2000, originPrice: 5000,
-        postage: 0, isTake: 1, isPostage: 1, postageType: 0, addressName: '人民广场', state: 1, unusedState: 1, transactionState: 0, createTime: now, updateTime: now,
+        _id: lid,
+        uid: others[i % others.length],
+        title: `新宝贝${i}`,
+        detail: '<p>全新</p>',
+        imgList: '["/files/x.png"]',
+        price: 2000,
+        originPrice: 5000,
+        postage: 0,
+        isTake: 1,
+        isPostage: 1,
+        postageType: 0,
+        addressName: '人民广场',
+        state: 1,
+        unusedState: 1,
+        transactionState: 0,
+        createTime: now,
+        updateTime: now,
       })
     }
     await bulk(db, 'listings', listings)
@@ -142,8 +191,16 @@ export async function benchOrders(dialect: Dialect = 'sqlite'): Promise<string> 
     await time('selectOrderList 全部 p20', (i) => call('uni-order-co', 'selectOrderList', { pageIndex: 20, pageSize: 15, orderState: 'all' }, tk(i)))
     await time('selectOrderList 退款/售后', (i) => call('uni-order-co', 'selectOrderList', { pageIndex: 1, pageSize: 15, orderState: 4 }, tk(i)))
     for (const m of [
-      'queryExaminePage', 'queryBuyingPage', 'queryResolvePage', 'queryWaitTakePage', 'queryWaitPostagePage',
-      'queryAlreadyPostagePage', 'queryCompletePage', 'queryRefundPage', 'queryShelfPage', 'querynoExaminePage',
+      'queryExaminePage',
+      'queryBuyingPage',
+      'queryResolvePage',
+      'queryWaitTakePage',
+      'queryWaitPostagePage',
+      'queryAlreadyPostagePage',
+      'queryCompletePage',
+      'queryRefundPage',
+      'queryShelfPage',
+      'querynoExaminePage',
     ])
       await time(m, (i) => call('uni-order-co', m, { pageIndex: 1, pageSize: 15 }, tk(i)))
     await time('selectOrderCount', (i) => call('uni-user-co', 'selectOrderCount', undefined, tk(i)))
@@ -171,7 +228,12 @@ export async function benchOrders(dialect: Dialect = 'sqlite'): Promise<string> 
       }),
     )
     const perSecond = flows / ((performance.now() - s) / 1000)
-    const paidCount = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('unusedId', 'in', fresh).where('orderState', '=', 1).executeTakeFirstOrThrow()
+    const paidCount = await db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('unusedId', 'in', fresh)
+      .where('orderState', '=', 1)
+      .executeTakeFirstOrThrow()
 
     const f = (n: number) => n.toFixed(1).padStart(8)
     const lines = [

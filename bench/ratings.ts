@@ -23,7 +23,11 @@ const RUNS = 300
 async function bulk(db: Db, table: 'users' | 'orders' | 'ratings', rows: any[]) {
   const size = table === 'users' ? 400 : 150
   await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += size) await trx.insertInto(table).values(rows.slice(i, i + size)).execute()
+    for (let i = 0; i < rows.length; i += size)
+      await trx
+        .insertInto(table)
+        .values(rows.slice(i, i + size))
+        .execute()
   })
 }
 
@@ -45,25 +49,51 @@ async function fill(db: Db): Promise<string> {
     // the busy seller gets every twentieth rating; the rest spread over everyone
     const to = i % (RATINGS / BUSY) === 0 ? busy : users[1 + ((i * 7919) % (USERS - 1))]!
     let from = users[(i * 104729 + 1) % USERS]!
-    if (from === to) from = users[(USERS - 1 - (i % (USERS - 1)))]!
+    if (from === to) from = users[USERS - 1 - (i % (USERS - 1))]!
     const role = i % 3 === 0 ? 'buyer' : 'seller'
     // over the last two years, newest last
     const t = now - Math.round(((RATINGS - i) / RATINGS) * 730 * DAY)
     const orderId = newId()
     const [seller, buyer] = role === 'seller' ? [to, from] : [from, to]
     orders.push({
-      _id: orderId, orderNo: `${t}${String(i).padStart(6, '0')}`, orderState: 6, stockState: 1, translateType: 0, type: 0,
-      owner_uid: seller, create_uid: buyer, unusedId: newId(), orderPrice: 1800, price: 1800, postage: 0,
+      _id: orderId,
+      orderNo: `${t}${String(i).padStart(6, '0')}`,
+      orderState: 6,
+      stockState: 1,
+      translateType: 0,
+      type: 0,
+      owner_uid: seller,
+      create_uid: buyer,
+      unusedId: newId(),
+      orderPrice: 1800,
+      price: 1800,
+      postage: 0,
       listing: JSON.stringify({ title: `宝贝${i}`, imgList: ['/files/x.png'], price: 1800 }),
-      receiveTime: t - DAY, finishTime: t, createTime: t - 3 * DAY, updateTime: t,
+      receiveTime: t - DAY,
+      finishTime: t,
+      createTime: t - 3 * DAY,
+      updateTime: t,
     })
     const level = i % 17 === 0 ? 3 : i % 7 === 0 ? 2 : 1
     ratings.push({
-      _id: newId(), order_id: orderId, from_uid: from, to_uid: to, role, level,
+      _id: newId(),
+      order_id: orderId,
+      from_uid: from,
+      to_uid: to,
+      role,
+      level,
       tags: JSON.stringify(RATING_TAGS[role as 'seller' | 'buyer'].slice(0, 1 + (i % 3))),
-      content: i % 4 === 0 ? '' : '宝贝和描述的一样，沟通顺畅，交易愉快！', imgList: '[]',
-      createTime: t, month: monthOf(t), reveal_at: t + 14 * DAY, revealed: 1, revealTime: t, hidden: i % 500 === 0 ? 1 : 0,
-      excluded: i % 97 === 0 ? 1 : 0, answer: i % 9 === 0 ? '谢谢支持~' : '', answerTime: i % 9 === 0 ? t + DAY : null,
+      content: i % 4 === 0 ? '' : '宝贝和描述的一样，沟通顺畅，交易愉快！',
+      imgList: '[]',
+      createTime: t,
+      month: monthOf(t),
+      reveal_at: t + 14 * DAY,
+      revealed: 1,
+      revealTime: t,
+      hidden: i % 500 === 0 ? 1 : 0,
+      excluded: i % 97 === 0 ? 1 : 0,
+      answer: i % 9 === 0 ? '谢谢支持~' : '',
+      answerTime: i % 9 === 0 ? t + DAY : null,
     })
   }
   await bulk(db, 'orders', orders)

@@ -75,7 +75,14 @@ async function fuzzAndRaces(dialect: Dialect): Promise<Row[]> {
     let fuzz: FuzzTally = { tried: 0, http5xx: 0, code500: 0, shapeless: 0, echoes: 0, samples: [] }
     for (let r = 0; r < FUZZ_ROUNDS; r++) {
       const f = await runFuzz(apps[r % apps.length]!, token, calls)
-      fuzz = { tried: fuzz.tried + f.tried, http5xx: fuzz.http5xx + f.http5xx, code500: fuzz.code500 + f.code500, shapeless: fuzz.shapeless + f.shapeless, echoes: fuzz.echoes + f.echoes, samples: [...fuzz.samples, ...f.samples] }
+      fuzz = {
+        tried: fuzz.tried + f.tried,
+        http5xx: fuzz.http5xx + f.http5xx,
+        code500: fuzz.code500 + f.code500,
+        shapeless: fuzz.shapeless + f.shapeless,
+        echoes: fuzz.echoes + f.echoes,
+        samples: [...fuzz.samples, ...f.samples],
+      }
     }
     const alive = (await app.inject({ method: 'GET', url: '/healthz' })).statusCode === 200
     for (const s of fuzz.samples.slice(0, 5)) console.error(`  ${dialect} fuzz: ${s}`)

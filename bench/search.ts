@@ -57,7 +57,11 @@ async function fill(db: Db, dialect: Dialect, listings: number): Promise<{ categ
   await db.schema.dropIndex('listing_grams_order').execute()
   await db.schema.dropIndex('listing_grams_listing').execute()
   await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < users.length; i += 1000) await trx.insertInto('users').values(users.slice(i, i + 1000)).execute()
+    for (let i = 0; i < users.length; i += 1000)
+      await trx
+        .insertInto('users')
+        .values(users.slice(i, i + 1000))
+        .execute()
     await trx.insertInto('categories').values(categories).execute()
     let rows: Record<string, unknown>[] = []
     let grams: { gram: string; unusedId: string; createTime: number }[] = []
@@ -103,14 +107,25 @@ async function fill(db: Db, dialect: Dialect, listings: number): Promise<{ categ
       })
       for (const gram of gramsOf(searchText)) grams.push({ gram, unusedId: _id, createTime })
       if (rows.length === 500) {
-        await trx.insertInto('listings').values(rows as never).execute()
+        await trx
+          .insertInto('listings')
+          .values(rows as never)
+          .execute()
         rows = []
       }
       if (grams.length >= 200_000 || n === listings - 1) {
-        if (rows.length) await trx.insertInto('listings').values(rows as never).execute()
+        if (rows.length)
+          await trx
+            .insertInto('listings')
+            .values(rows as never)
+            .execute()
         rows = []
         grams.sort((x, y) => (x.gram < y.gram ? -1 : x.gram > y.gram ? 1 : 0))
-        for (let i = 0; i < grams.length; i += 4000) await trx.insertInto('listing_grams').values(grams.slice(i, i + 4000)).execute()
+        for (let i = 0; i < grams.length; i += 4000)
+          await trx
+            .insertInto('listing_grams')
+            .values(grams.slice(i, i + 4000))
+            .execute()
         grams = []
       }
     }
@@ -119,7 +134,11 @@ async function fill(db: Db, dialect: Dialect, listings: number): Promise<{ categ
     for (let d = 0; d < 7; d++)
       for (const item of ITEMS)
         for (const c of CONDITIONS) terms.push({ term: `${item} ${c}`, day: new Date(now - d * DAY).toISOString().slice(0, 10), hits: 1 + Math.floor(rnd() * 20) })
-    for (let i = 0; i < terms.length; i += 500) await trx.insertInto('search_terms').values(terms.slice(i, i + 500)).execute()
+    for (let i = 0; i < terms.length; i += 500)
+      await trx
+        .insertInto('search_terms')
+        .values(terms.slice(i, i + 500))
+        .execute()
   })
   await db.schema.createIndex('listing_grams_order').on('listing_grams').columns(['gram', 'createTime', 'unusedId']).execute()
   await db.schema.createIndex('listing_grams_listing').on('listing_grams').column('unusedId').execute()
@@ -165,7 +184,6 @@ function recorder(db: Db) {
     },
   }
 }
-
 
 // The market's tables. A derived table (a union's rows, a count's subquery) is
 // read whole by design, and so is search_terms: the hot terms sum the last
@@ -224,9 +242,10 @@ export async function benchSearch(dialect: Dialect, listings: number): Promise<{
         // statements that ran in a transaction of their own (PostgreSQL's nearby reads, with a set local) replay in one too
         const inTrx = statements.some((q) => /^set local/i.test(q.sql))
         const d = await time(RUNS, async () => {
-          if (inTrx) await raw.transaction().execute(async (trx) => {
-            for (const q of statements) await trx.executeQuery(q)
-          })
+          if (inTrx)
+            await raw.transaction().execute(async (trx) => {
+              for (const q of statements) await trx.executeQuery(q)
+            })
           else for (const q of statements) await raw.executeQuery(q)
         })
         const ratio = pct(r, 95) / (pct(d, 95) + pct(wire, 95))
@@ -235,7 +254,13 @@ export async function benchSearch(dialect: Dialect, listings: number): Promise<{
         if (process.env.BENCH_DEBUG) for (const p of plans) console.error(name, '\n  ' + p.lines.join('\n  '))
         const bad = plans.flatMap((p) => p.scans)
         scans.push(...bad.map((b) => `${dialect} ${listings} ${name}: ${b}`))
-        const used = [...new Set(plans.flatMap((p) => p.lines.map((l) => /(?:USING (?:COVERING )?INDEX|Index (?:Only )?Scan(?: Backward)? using|Bitmap Index Scan on) "?(\w+)/.exec(l)?.[1]).filter(Boolean)))]
+        const used = [
+          ...new Set(
+            plans.flatMap((p) =>
+              p.lines.map((l) => /(?:USING (?:COVERING )?INDEX|Index (?:Only )?Scan(?: Backward)? using|Bitmap Index Scan on) "?(\w+)/.exec(l)?.[1]).filter(Boolean),
+            ),
+          ),
+        ]
         lines.push(
           `${name.padEnd(30)} ${String(rows).padStart(5)} ${pct(r, 50).toFixed(2).padStart(8)} ${pct(r, 95).toFixed(2).padStart(8)} ${pct(d, 95).toFixed(2).padStart(8)} ${ratio.toFixed(2).padStart(6)}  ${bad.length ? 'SCAN ' + bad.join('; ') : used.join(', ')} (${statements.length} statements)`,
         )

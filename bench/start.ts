@@ -36,7 +36,10 @@ function status(pid: number): { ppid: number; name: string; rssKb: number; hwmKb
 
 /** The process and every descendant, with resident and peak resident memory. */
 function tree(rootPid: number): Proc[] {
-  const all = fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d)).map(Number)
+  const all = fs
+    .readdirSync('/proc')
+    .filter((d) => /^\d+$/.test(d))
+    .map(Number)
   const info = new Map(all.map((p) => [p, status(p)] as const))
   const out: Proc[] = []
   const visit = (pid: number) => {
@@ -44,7 +47,13 @@ function tree(rootPid: number): Proc[] {
     if (!s) return
     let cmd = s.name
     try {
-      cmd = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean).map((a) => path.basename(a)).slice(0, 4).join(' ')
+      cmd = fs
+        .readFileSync(`/proc/${pid}/cmdline`, 'utf8')
+        .split('\0')
+        .filter(Boolean)
+        .map((a) => path.basename(a))
+        .slice(0, 4)
+        .join(' ')
     } catch {
       /* gone */
     }
@@ -139,9 +148,13 @@ async function main() {
   const { category } = await fillMarket(handle.db, 'sqlite')
   await handle.close()
   const size = fs.statSync(path.join(template, 'pellavo.db')).size
-  console.log(`market: SQLite, ${(size / 1024 / 1024).toFixed(0)} MB, filled in ${((performance.now() - t0) / 1000).toFixed(1)} s; ${STARTS} starts each; load: the listing benchmark's 5 calls × ${RUNS} over HTTP`)
+  console.log(
+    `market: SQLite, ${(size / 1024 / 1024).toFixed(0)} MB, filled in ${((performance.now() - t0) / 1000).toFixed(1)} s; ${STARTS} starts each; load: the listing benchmark's 5 calls × ${RUNS} over HTTP`,
+  )
   console.log('')
-  console.log(`${'start command'.padEnd(24)} ${'procs'.padStart(5)} ${'ready p50'.padStart(9)} ${'idle RSS'.padStart(9)} ${'loaded RSS'.padStart(11)} ${'peak RSS'.padStart(9)}   (ms, MB summed over the process tree)`)
+  console.log(
+    `${'start command'.padEnd(24)} ${'procs'.padStart(5)} ${'ready p50'.padStart(9)} ${'idle RSS'.padStart(9)} ${'loaded RSS'.padStart(11)} ${'peak RSS'.padStart(9)}   (ms, MB summed over the process tree)`,
+  )
   try {
     for (const [label, command] of modes) for (const line of await measure(label, command, template, category)) console.log(line)
   } finally {

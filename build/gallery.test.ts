@@ -15,7 +15,7 @@ describe('samplePictures', () => {
     expect(samplePictures(dir)).toEqual(['avatar.PNG', 'sample-1.svg'])
   })
 
-  it('finds the gallery\'s own samples and tolerates a missing folder', () => {
+  it("finds the gallery's own samples and tolerates a missing folder", () => {
     dir = path.join(os.tmpdir(), 'kit-samples-missing')
     expect(samplePictures()).toEqual(expect.arrayContaining(['avatar-1.svg', 'sample-1.svg', 'sample-6.svg']))
     expect(samplePictures(dir)).toEqual([])

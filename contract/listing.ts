@@ -76,10 +76,7 @@ export const LISTING_LINE_FIELDS = [...LISTING_TILE_FIELDS, 'views', 'summary'] 
 export type ListingLine = ListingTile & Pick<UnusedItem, 'views'> & { summary: string }
 
 /** A workbench card adds the status fields its buttons follow, and whose listing it is. */
-export const WORKBENCH_ROW_FIELDS = [
-  ...LISTING_LINE_FIELDS,
-  ...(['uid', 'state', 'unusedState', 'transactionState', 'resolveState', 'completeState', 'delFlag'] as const),
-] as const
+export const WORKBENCH_ROW_FIELDS = [...LISTING_LINE_FIELDS, ...(['uid', 'state', 'unusedState', 'transactionState', 'resolveState', 'completeState', 'delFlag'] as const)] as const
 export type WorkbenchRow = ListingLine & Pick<UnusedItem, 'uid' | 'state' | 'unusedState' | 'transactionState' | 'resolveState' | 'completeState' | 'delFlag'>
 
 /** The most characters of a row's summary: more than two lines of its card. */

@@ -47,8 +47,7 @@ const delays = (o: OrderFacts) => o.delayedShip ?? 0
 export const awaitsShipping = (o: OrderFacts): boolean => confirmed(o) && isExpress(o) && !shipped(o)
 
 /** The receipt predicate (handleComplete): collected in person, or shipped with a waybill. */
-export const canConfirmReceipt = (o: OrderFacts): boolean =>
-  confirmed(o) && (o.translateType === HAND_OVER.selfPickup || (isExpress(o) && shipped(o)))
+export const canConfirmReceipt = (o: OrderFacts): boolean => confirmed(o) && (o.translateType === HAND_OVER.selfPickup || (isExpress(o) && shipped(o)))
 
 const STATE_TITLES: Record<number, string> = {
   [S.unpaid]: '待支付',

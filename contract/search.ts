@@ -56,7 +56,7 @@ export function searchQuery(keywords: string, f: SearchFilters): Record<string, 
 }
 
 const num = (v: string | undefined) => (v === undefined || v.trim() === '' || !Number.isFinite(Number(v)) ? undefined : Number(v))
-const oneOf = <T extends string>(list: readonly T[], v: string | undefined) => (list as readonly string[]).includes(v ?? '') ? (v as T) : undefined
+const oneOf = <T extends string>(list: readonly T[], v: string | undefined) => ((list as readonly string[]).includes(v ?? '') ? (v as T) : undefined)
 
 /** The filters a route query names; anything unreadable is left out rather than guessed. */
 export function filtersOfQuery(q: Record<string, string | undefined>): SearchFilters {

@@ -366,7 +366,8 @@ describe('the wallet', () => {
       await top(page, '/views/wallet/index').getByText('余额', { exact: true }).waitFor()
       const digits = (t: string) => t.replace(/\D/g, '')
       await page.waitForFunction(
-        (want) => (Array.from(document.querySelectorAll('[data-page-route="/views/wallet/index"] .l-price')).pop() as HTMLElement | undefined)?.innerText.replace(/\D/g, '') === want,
+        (want) =>
+          (Array.from(document.querySelectorAll('[data-page-route="/views/wallet/index"] .l-price')).pop() as HTMLElement | undefined)?.innerText.replace(/\D/g, '') === want,
         digits(yuan(before - 150)),
       )
       expect(errors).toEqual([])
@@ -420,7 +421,9 @@ describe('tasks', () => {
       await tasks().getByRole('button', { name: '领取奖励' }).click()
       await tasks().getByRole('button', { name: '已领取' }).waitFor()
       await tasks().locator('[data-figure="integral"]').getByText('20', { exact: true }).waitFor()
-      const second = await rpc(me.token, 'uni-user-co', 'queryTaskComplete', { id: ((await rpc(me.token, 'uni-user-co', 'queryTaskList')).data as { _id: string; completeType: number }[]).find((t) => t.completeType === 3)!._id })
+      const second = await rpc(me.token, 'uni-user-co', 'queryTaskComplete', {
+        id: ((await rpc(me.token, 'uni-user-co', 'queryTaskList')).data as { _id: string; completeType: number }[]).find((t) => t.completeType === 3)!._id,
+      })
       expect(second.code).not.toBe(0)
       await page.reload()
       await tasks().getByRole('button', { name: '已领取' }).waitFor()

@@ -71,7 +71,11 @@ describe('the agreement page', () => {
 
   it('runs nothing of a stored text, and opens its links to app pages in the app', async () => {
     // the text in force goes back when the test is done, for the suites that read it after this one
-    const res = await fetch(`${baseURL()}/rpc/xieyi/queryXieyi`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ params: 'yinsixieyi' }) })
+    const res = await fetch(`${baseURL()}/rpc/xieyi/queryXieyi`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ params: 'yinsixieyi' }),
+    })
     const original = ((await res.json()) as { content: string }[])[0]!.content
     onTestFinished(() => setAgreement('yinsixieyi', original))
     setAgreement('yinsixieyi', HOSTILE + '<p><a href="/#/views/xieyi/xieyi?type=yonghuxieyi">阅读用户协议</a></p>')

@@ -40,7 +40,9 @@ function feedPages(page: Page): number[] {
 }
 
 async function scrollToEnd(page: Page) {
-  await top(page).locator('.pv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await top(page)
+    .locator('.pv-page__scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
 describe('browsing', () => {

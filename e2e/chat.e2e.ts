@@ -162,7 +162,10 @@ describe('chat between buyer and seller', () => {
       const chooser = visitor.page.waitForEvent('filechooser')
       await room.getByRole('button', { name: '发送图片' }).click()
       await (await chooser).setFiles({ name: 'watch.png', mimeType: 'image/png', buffer: picture(480, 360) })
-      await room.locator('.chat-msg', { has: visitor.page.locator('.chat-msg__picture') }).locator('.chat-msg__read').waitFor({ timeout: 15_000 })
+      await room
+        .locator('.chat-msg', { has: visitor.page.locator('.chat-msg__picture') })
+        .locator('.chat-msg__read')
+        .waitFor({ timeout: 15_000 })
 
       // the seller: badge, list and room, all without a reload
       await badgeBecomes(seller.page, before + 3)
@@ -178,7 +181,10 @@ describe('chat between buyer and seller', () => {
       await sellerRoom.getByText('你好，这个还在吗？').waitFor()
       await sellerRoom.getByText(emoji, { exact: true }).waitFor()
       await seller.page.waitForFunction(
-        (route) => Array.from(document.querySelectorAll(`[data-page-route="${route}"] .chat-msg__picture img`)).some((i) => /\/files\//.test((i as HTMLImageElement).src) && (i as HTMLImageElement).naturalWidth > 0),
+        (route) =>
+          Array.from(document.querySelectorAll(`[data-page-route="${route}"] .chat-msg__picture img`)).some(
+            (i) => /\/files\//.test((i as HTMLImageElement).src) && (i as HTMLImageElement).naturalWidth > 0,
+          ),
         ROOM,
       )
       // the visitor sees that the seller has read them
@@ -364,7 +370,9 @@ describe('chat across server restarts and instances', () => {
       await open(seller, CENTRE)
       await say(buyer.page, '重启前的第一条')
       await confirmed(buyer.page, '重启前的第一条')
-      await top(seller.page).getByRole('button', { name: new RegExp(buyer.nickName) }).click()
+      await top(seller.page)
+        .getByRole('button', { name: new RegExp(buyer.nickName) })
+        .click()
       await onTop(seller.page, ROOM)
       await say(seller.page, '收到')
       await row(buyer.page, '收到').waitFor()
@@ -433,33 +441,37 @@ describe('chat across server restarts and instances', () => {
     }
   }, 90_000)
 
-  it.skipIf(!process.env.TEST_DATABASE_URL)('delivers between two server instances on one PostgreSQL database', async () => {
-    const scratch = await openScratchDatabase('postgres', { url: process.env.TEST_DATABASE_URL!, prefix: 'pellavo_chat_e2e' })
-    const dirs = [fs.mkdtempSync(path.join(os.tmpdir(), 'pellavo-chat-a-')), fs.mkdtempSync(path.join(os.tmpdir(), 'pellavo-chat-b-'))]
-    const first = await ownServer({ DATABASE_URL: scratch.url, DATA_DIR: dirs[0] })
-    const second = await ownServer({ DATABASE_URL: scratch.url, DATA_DIR: dirs[1], SEED_DEMO: 'false' })
-    const buyer = await phone('demo1', first.url)
-    const seller = await phone('demo2', second.url)
-    try {
-      await open(seller, CENTRE)
-      await open(buyer, `${ROOM}?user_id=${seller.uid}`)
-      await say(buyer.page, '从一号实例发来')
-      await confirmed(buyer.page, '从一号实例发来')
-      const entry = top(seller.page).getByRole('button', { name: new RegExp(buyer.nickName) })
-      await entry.getByText('从一号实例发来').waitFor({ timeout: 15_000 })
-      await entry.click()
-      await onTop(seller.page, ROOM)
-      await say(seller.page, '二号实例收到了')
-      await row(buyer.page, '二号实例收到了').waitFor({ timeout: 15_000 })
-      // the read mark crosses too
-      await row(buyer.page, '从一号实例发来').getByText('已读').waitFor({ timeout: 15_000 })
-    } finally {
-      await buyer.close()
-      await seller.close()
-      await first.stop()
-      await second.stop()
-      for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
-      await scratch.cleanup()
-    }
-  }, 150_000)
+  it.skipIf(!process.env.TEST_DATABASE_URL)(
+    'delivers between two server instances on one PostgreSQL database',
+    async () => {
+      const scratch = await openScratchDatabase('postgres', { url: process.env.TEST_DATABASE_URL!, prefix: 'pellavo_chat_e2e' })
+      const dirs = [fs.mkdtempSync(path.join(os.tmpdir(), 'pellavo-chat-a-')), fs.mkdtempSync(path.join(os.tmpdir(), 'pellavo-chat-b-'))]
+      const first = await ownServer({ DATABASE_URL: scratch.url, DATA_DIR: dirs[0] })
+      const second = await ownServer({ DATABASE_URL: scratch.url, DATA_DIR: dirs[1], SEED_DEMO: 'false' })
+      const buyer = await phone('demo1', first.url)
+      const seller = await phone('demo2', second.url)
+      try {
+        await open(seller, CENTRE)
+        await open(buyer, `${ROOM}?user_id=${seller.uid}`)
+        await say(buyer.page, '从一号实例发来')
+        await confirmed(buyer.page, '从一号实例发来')
+        const entry = top(seller.page).getByRole('button', { name: new RegExp(buyer.nickName) })
+        await entry.getByText('从一号实例发来').waitFor({ timeout: 15_000 })
+        await entry.click()
+        await onTop(seller.page, ROOM)
+        await say(seller.page, '二号实例收到了')
+        await row(buyer.page, '二号实例收到了').waitFor({ timeout: 15_000 })
+        // the read mark crosses too
+        await row(buyer.page, '从一号实例发来').getByText('已读').waitFor({ timeout: 15_000 })
+      } finally {
+        await buyer.close()
+        await seller.close()
+        await first.stop()
+        await second.stop()
+        for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
+        await scratch.cleanup()
+      }
+    },
+    150_000,
+  )
 })

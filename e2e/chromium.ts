@@ -17,7 +17,6 @@ export function findChromium(): string {
     }
   }
   throw new Error(
-    'The browser suite needs Chromium and found none. Install it (Debian/Ubuntu: `sudo apt-get install chromium`) ' +
-      'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+    'The browser suite needs Chromium and found none. Install it (Debian/Ubuntu: `sudo apt-get install chromium`) ' + 'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
   )
 }

@@ -67,7 +67,13 @@ async function phone(token: string | null, route: string) {
 }
 
 const PNG = (fill: string) =>
-  Buffer.from(new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300"><rect width="750" height="300" fill="${fill}"/><circle cx="375" cy="150" r="90" fill="#fff"/></svg>`).render().asPng())
+  Buffer.from(
+    new Resvg(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300"><rect width="750" height="300" fill="${fill}"/><circle cx="375" cy="150" r="90" fill="#fff"/></svg>`,
+    )
+      .render()
+      .asPng(),
+  )
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shots, `${name}.png`) })
 
@@ -161,7 +167,8 @@ describe('the operators console', () => {
   it('approves a listing under review, which then shows in the app', async () => {
     const seller = await signInApp('demo4')
     const title = '控制台审核的复古胶片相机'
-    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><rect width="200" height="200" fill="#ff8a3d"/><circle cx="100" cy="100" r="60" fill="#4a9dff"/></svg>'
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><rect width="200" height="200" fill="#ff8a3d"/><circle cx="100" cy="100" r="60" fill="#4a9dff"/></svg>'
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(new Resvg(svg).render().asPng())], { type: 'image/png' }), 'camera.png')
     const up = await (await fetch(`${server.url}/upload`, { method: 'POST', body: form, headers: { Authorization: `Bearer ${seller}` } })).json()
@@ -294,12 +301,19 @@ describe('the operators console', () => {
       const box = room.getByPlaceholder('想跟TA说点什么...')
       await box.fill('抽中的奖品想兑换实物')
       await box.press('Enter')
-      await room.locator('.chat-msg', { has: app.page.getByText('抽中的奖品想兑换实物', { exact: true }) }).locator('.chat-msg__read').waitFor()
+      await room
+        .locator('.chat-msg', { has: app.page.getByText('抽中的奖品想兑换实物', { exact: true }) })
+        .locator('.chat-msg__read')
+        .waitFor()
 
       await menu(page, '客服消息')
       await page.getByText('实时连接中').waitFor()
       await page.getByRole('button', { name: /抽中的奖品想兑换实物/ }).click()
-      await page.getByRole('complementary', { name: '用户的订单' }).getByText(/订单号|买家|卖家/).first().waitFor()
+      await page
+        .getByRole('complementary', { name: '用户的订单' })
+        .getByText(/订单号|买家|卖家/)
+        .first()
+        .waitFor()
       expect(await seriousViolations(page)).toEqual([])
       await page.getByPlaceholder('输入回复').fill('您好，请留下收货地址，我们为您寄出实物')
       await page.getByRole('button', { name: '发送' }).click()
@@ -321,7 +335,22 @@ describe('the operators console', () => {
     const { page, errors, close } = await signedIn()
     try {
       const items = await page.getByRole('menuitem').allInnerTexts()
-      expect(items).toEqual(['概览', '宝贝审核', '聊天举报', '评价举报', '提现审核', '退款与申诉', '客服消息', '用户', '分类与品牌', '轮播图与首页弹窗', '奖品', '协议', '操作记录', '操作员'])
+      expect(items).toEqual([
+        '概览',
+        '宝贝审核',
+        '聊天举报',
+        '评价举报',
+        '提现审核',
+        '退款与申诉',
+        '客服消息',
+        '用户',
+        '分类与品牌',
+        '轮播图与首页弹窗',
+        '奖品',
+        '协议',
+        '操作记录',
+        '操作员',
+      ])
       const problems: string[] = []
       for (const title of items) {
         await menu(page, title)

@@ -20,9 +20,17 @@ export async function setup(project: TestProject) {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellavo-e2e-'))
   child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', RUN_JOBS: 'false', LOG_LEVEL: 'warn',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      RUN_JOBS: 'false',
+      LOG_LEVEL: 'warn',
       // every draw on the wheel lands on the third prize, so a journey knows what it wins
-      LOTTERY_WEIGHTS: '0,0,0,1,0,0' },
+      LOTTERY_WEIGHTS: '0,0,0,1,0,0',
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
   const baseURL = `http://127.0.0.1:${port}`

@@ -70,7 +70,9 @@ describe('a listing from publishing to deleting', () => {
 
       const chooser = s.waitForEvent('filechooser')
       await form.getByRole('button', { name: '添加' }).click()
-      await (await chooser).setFiles([
+      await (
+        await chooser
+      ).setFiles([
         { name: 'front.png', mimeType: 'image/png', buffer: photo('#e9a23b') },
         { name: 'back.png', mimeType: 'image/png', buffer: photo('#3b8ee9') },
       ])
@@ -201,7 +203,9 @@ describe('a listing from publishing to deleting', () => {
       // back on the detail, which read the listing again
       await top(s).getByText(edited).waitFor()
       await top(s).getByText('1,100', { exact: false }).waitFor()
-      await expect.poll(async () => (await rpc<{ data: { title: string; price: number } }>('uni-unused-co', 'queryDetailById', { id })).data).toMatchObject({ title: edited, price: 110000 })
+      await expect
+        .poll(async () => (await rpc<{ data: { title: string; price: number } }>('uni-unused-co', 'queryDetailById', { id })).data)
+        .toMatchObject({ title: edited, price: 110000 })
 
       // shelving: off the feed, back on
       await open(s, `/views/details/unused-detail?id=${id}`)

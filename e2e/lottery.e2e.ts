@@ -101,7 +101,9 @@ describe('prize wheel and records', () => {
 
       await row('四等奖').click()
       await sheet.getByText('兑换为积分').click()
-      await toast(page).getByText(/兑换成功，获得\d+积分/).waitFor()
+      await toast(page)
+        .getByText(/兑换成功，获得\d+积分/)
+        .waitFor()
       await row('四等奖').getByText('已兑换').waitFor()
 
       // the sheet of a converted prize offers nothing; a second conversion through the wire is refused
@@ -154,7 +156,11 @@ describe('message centre and system notices', () => {
   it('shows a seller’s refusal of an order as a notice with its amount, and opens that order', async () => {
     const buyer = await login('demo1')
     const orders = await wire<Array<{ _id: string; orderState: number; owner_uid: string; orderPrice: number }>>(
-      'uni-order-co', 'selectOrderList', { pageIndex: 1, pageSize: 50, orderState: 1 }, buyer)
+      'uni-order-co',
+      'selectOrderList',
+      { pageIndex: 1, pageSize: 50, orderState: 1 },
+      buyer,
+    )
     const order = orders.data.find((o) => o.orderState === 1)
     expect(order, 'demo1 has a paid order waiting for its seller').toBeTruthy()
     // the seller is one of the demo accounts: whoever may refuse it does
@@ -221,7 +227,11 @@ describe('message centre and system notices', () => {
       await waybill.scrollIntoViewIfNeeded()
       await waybill.click()
       await page.waitForURL(/logistics\?waybill_token=\w+/)
-      await page.locator('[data-page-route="/views/order/logistics"]').last().getByText(/运单号：\w+/).waitFor()
+      await page
+        .locator('[data-page-route="/views/order/logistics"]')
+        .last()
+        .getByText(/运单号：\w+/)
+        .waitFor()
 
       // demo2 reads the notices: the message tab's badge is gone
       await signIn(page, 'demo2')

@@ -16,7 +16,7 @@ afterAll(closeBrowser)
 const shots = path.join(import.meta.dirname, '..', 'test-results', 'orders')
 fs.mkdirSync(shots, { recursive: true })
 
-type Db = { prepare(sql: string): { get(...a: unknown[]): any } ; close(): void }
+type Db = { prepare(sql: string): { get(...a: unknown[]): any }; close(): void }
 let db: Db
 beforeAll(() => {
   const Database = require('better-sqlite3')
@@ -57,7 +57,6 @@ async function detailButtons(page: Page): Promise<string[]> {
   await page.waitForTimeout(300)
   return top(page).locator('.order-detail__button').allInnerTexts()
 }
-
 
 /** From the listing's detail: 立即购买, the hand-over tab, 提交订单; the sandbox sheet is then open. */
 async function startPurchase(buyer: Page, listing: string, tab?: string) {
@@ -412,7 +411,7 @@ describe('buying and selling', () => {
       await buyer.close()
     }
   }, 180_000)
-  it('the cart lists its rows and removes one after asking; the workbench lists the seller\'s listings and takes one off the shelf', async () => {
+  it("the cart lists its rows and removes one after asking; the workbench lists the seller's listings and takes one off the shelf", async () => {
     const user = await party('demo2')
     try {
       await open(user.page, '/pages/cart/index')

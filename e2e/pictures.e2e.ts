@@ -30,7 +30,9 @@ describe('picture widths', () => {
       await img.waitFor()
       await img.scrollIntoViewIfNeeded()
       await page.waitForFunction((t) => {
-        const el = Array.from(document.querySelectorAll('.cu-unused')).find((n) => n.textContent?.includes(t))?.querySelector('img')
+        const el = Array.from(document.querySelectorAll('.cu-unused'))
+          .find((n) => n.textContent?.includes(t))
+          ?.querySelector('img')
         return !!el && el.complete && el.naturalWidth > 0
       }, title)
       const got = await img.evaluate((el: HTMLImageElement) => {

@@ -245,7 +245,7 @@ describe('platform in the browser', () => {
     await close()
   })
 
-  it("keeps a page below from showing through the page on top, its own top bar included", async () => {
+  it('keeps a page below from showing through the page on top, its own top bar included', async () => {
     const { page, close } = await open()
     await tap(page, '打开详情')
     const title = top(page).locator('.l-navbar__title')

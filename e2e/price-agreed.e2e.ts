@@ -12,10 +12,7 @@ afterAll(closeBrowser)
 const shots = path.join(import.meta.dirname, '..', 'test-results', 'price-agreed')
 fs.mkdirSync(shots, { recursive: true })
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 async function upload(token: string): Promise<string> {
   const fd = new FormData()
@@ -94,7 +91,12 @@ describe('the price the buyer agreed to', () => {
       await sheet.getByText('确认支付').click()
       await page.locator('[data-page-route="/views/order/pay-success"]').last().waitFor()
 
-      const after = await rpc<{ data: { unusedId: string; orderState: number; orderPrice: number }[] }>('uni-order-co', 'selectOrderList', { orderState: 'all', pageIndex: 1, pageSize: 50 }, token)
+      const after = await rpc<{ data: { unusedId: string; orderState: number; orderPrice: number }[] }>(
+        'uni-order-co',
+        'selectOrderList',
+        { orderState: 'all', pageIndex: 1, pageSize: 50 },
+        token,
+      )
       const mine = after.data.filter((o) => o.unusedId === id)
       expect(mine.map((o) => [o.orderState, o.orderPrice])).toEqual([[1, 100600]])
       expect(errors).toEqual([])

@@ -64,7 +64,11 @@ describe('the privacy prompt', () => {
     await gone(page, '活动')
 
     // the app is there to use
-    await page.getByRole('button', { name: '我的' }).or(page.locator('[data-tabbar]').getByText('我的', { exact: true })).first().click()
+    await page
+      .getByRole('button', { name: '我的' })
+      .or(page.locator('[data-tabbar]').getByText('我的', { exact: true }))
+      .first()
+      .click()
     await page.waitForURL(/#\/pages\/mine\/index/)
 
     await page.reload()

@@ -99,7 +99,9 @@ describe('ratings', () => {
       await top(seller.page).getByText('网络错误，请检查网络').waitFor()
       await shot(seller.page, 'rate-failed')
       await top(seller.page).getByRole('button', { name: '重新加载' }).click()
-      await top(seller.page).getByText(/^对方已评价，.*你评价后双方的评价同时公开$/).waitFor()
+      await top(seller.page)
+        .getByText(/^对方已评价，.*你评价后双方的评价同时公开$/)
+        .waitFor()
       await expect(top(seller.page).getByText(buyerWrites).count()).resolves.toBe(0)
       await top(seller.page).getByRole('radio', { name: '好评' }).click()
       await top(seller.page).getByRole('button', { name: '爽快守约' }).click()
@@ -135,7 +137,10 @@ describe('ratings', () => {
 
       // the order left the buyer's 待评价, and its card offers 查看评价 under 全部
       await open(buyer.page, '/views/order/index?active=4')
-      await top(buyer.page).getByText(/没有更多啦~|暂无数据哦~/).first().waitFor()
+      await top(buyer.page)
+        .getByText(/没有更多啦~|暂无数据哦~/)
+        .first()
+        .waitFor()
       await expect(top(buyer.page).locator('.order-card', { hasText: title }).count()).resolves.toBe(0)
       expect([...buyer.errors, ...seller.errors].filter((e) => !/net::ERR_FAILED/.test(e))).toEqual([])
     } finally {
@@ -154,7 +159,9 @@ describe('ratings', () => {
       const s = await summaryOf(seller.uid)
       await top(seller.page).getByText(figure(s)).first().waitFor()
 
-      const answerable = top(seller.page).locator('.rating-card', { has: seller.page.getByRole('button', { name: '回复' }) }).first()
+      const answerable = top(seller.page)
+        .locator('.rating-card', { has: seller.page.getByRole('button', { name: '回复' }) })
+        .first()
       await answerable.getByRole('button', { name: '回复' }).click()
       await seller.page.getByPlaceholder('回复将公开显示，每条评价只能回复一次').fill('感谢认可，欢迎再来~')
       await seller.page.getByRole('button', { name: '发布回复' }).click()

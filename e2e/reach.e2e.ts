@@ -132,7 +132,13 @@ describe('reachability', () => {
     }
     const all = (await import('../contract/pages')).PAGES
     const missing = Object.keys(all).filter((r) => !reached.has(r) && !(r in BEYOND))
-    console.log('reached', [...reached].map(([r, v]) => `${v.depth} ${r}`).sort().join('\n'))
+    console.log(
+      'reached',
+      [...reached]
+        .map(([r, v]) => `${v.depth} ${r}`)
+        .sort()
+        .join('\n'),
+    )
     expect(failures).toEqual([])
     expect(missing).toEqual([])
     for (const [, v] of reached) expect(v.depth).toBeLessThanOrEqual(3)

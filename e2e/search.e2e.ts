@@ -32,7 +32,8 @@ async function look(page: Page, name: string) {
 }
 
 function picture(): Buffer {
-  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"><rect width="120" height="120" fill="#3d5aff"/><circle cx="60" cy="60" r="30" fill="#ffd84a"/></svg>'
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"><rect width="120" height="120" fill="#3d5aff"/><circle cx="60" cy="60" r="30" fill="#ffd84a"/></svg>'
   return Buffer.from(new Resvg(svg).render().asPng())
 }
 
@@ -56,7 +57,21 @@ function publish(token: string, pic: string, title: string, price: number, isTak
   return rpc(
     'uni-issue-co',
     'issueUnused',
-    { _id: '', title, detail: `<p>${title}，几乎全新</p>`, imgList: [pic], isTake, isPostage: true, postageType: 0, price, originPrice: price * 2, postage: 0, addressName: '西湖', addressLatitude: lat, addressLongitude: HERE.longitude },
+    {
+      _id: '',
+      title,
+      detail: `<p>${title}，几乎全新</p>`,
+      imgList: [pic],
+      isTake,
+      isPostage: true,
+      postageType: 0,
+      price,
+      originPrice: price * 2,
+      postage: 0,
+      addressName: '西湖',
+      addressLatitude: lat,
+      addressLongitude: HERE.longitude,
+    },
     token,
   )
 }
@@ -222,7 +237,9 @@ describe('search with filters, near me and saved', () => {
       expect(yuan((await prices(page))[0]!)).toBe(450)
       await page.goBack()
       await page.waitForFunction(() => location.hash.includes('/views/search/saved-search'))
-      await top(page).getByRole('button', { name: `删除「${WORD}」` }).click()
+      await top(page)
+        .getByRole('button', { name: `删除「${WORD}」` })
+        .click()
       await page.getByRole('button', { name: '删除', exact: true }).click()
       await top(page).getByText('价格从高到低').waitFor({ state: 'detached' })
     } finally {

@@ -26,7 +26,11 @@ const token = (page: Page) => page.evaluate(() => localStorage.getItem('qv-unuse
 async function whoAmI(page: Page): Promise<{ code: number; data?: { nickName?: string; invitePhone?: string } }> {
   return page.evaluate(async () => {
     const t = localStorage.getItem('qv-unused-token') ?? ''
-    const res = await fetch('/rpc/uni-user-co/getUserInfo', { method: 'POST', headers: { 'Content-Type': 'application/json', ...(t ? { Authorization: `Bearer ${t}` } : {}) }, body: '{}' })
+    const res = await fetch('/rpc/uni-user-co/getUserInfo', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(t ? { Authorization: `Bearer ${t}` } : {}) },
+      body: '{}',
+    })
     return res.json()
   })
 }

@@ -145,7 +145,10 @@ describe('user page and social lists', () => {
       const favourites = top(page)
       await favourites.getByText('我的收藏').waitFor()
       await favourites.locator('.unused-card').first().waitFor()
-      await favourites.getByText(/\d+浏览/).first().waitFor()
+      await favourites
+        .getByText(/\d+浏览/)
+        .first()
+        .waitFor()
       await noBrokenPictures(page)
       await shot(page, 'favorite-list')
       await favourites.locator('.unused-card').first().click()

@@ -90,7 +90,9 @@ export async function seriousViolations(page: Page, within?: string): Promise<st
   // evaluated through the browser's debugging channel, which the app's content security policy does not govern
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource())
   const violations = await page.evaluate(async (selector) => {
-    const axe = (window as unknown as { axe: { run(ctx: Document | Element, o: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
+    const axe = (
+      window as unknown as { axe: { run(ctx: Document | Element, o: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }
+    ).axe
     const result = await axe.run((selector && document.querySelector(selector)) || document, { resultTypes: ['violations'] })
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }))
   }, within)
@@ -99,9 +101,7 @@ export async function seriousViolations(page: Page, within?: string): Promise<st
 
 /** The addresses of pictures under `selector` that finished loading without a picture. */
 export function brokenPictures(page: Page, selector = 'img'): Promise<string[]> {
-  return page.$$eval(selector, (imgs) =>
-    (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0 && i.currentSrc).map((i) => i.currentSrc),
-  )
+  return page.$$eval(selector, (imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0 && i.currentSrc).map((i) => i.currentSrc))
 }
 
 /** Calls a service method through the wire, as the app does. */
@@ -138,7 +138,10 @@ export async function loadRoute(page: Page, route: string, base = baseURL()): Pr
 /** Opens a route afresh (on the suite's server, or the one at `base`) and waits for its screen. */
 export async function openRoute(page: Page, route: string, base = baseURL()): Promise<void> {
   await loadRoute(page, route, base)
-  await page.locator(`[data-page-route="${route.split('?')[0]}"]`).last().waitFor()
+  await page
+    .locator(`[data-page-route="${route.split('?')[0]}"]`)
+    .last()
+    .waitFor()
 }
 
 /** Closes the home pop-up (活动) when it comes a moment after the home page is ready. */

@@ -65,7 +65,7 @@ describe('ways in', () => {
     }
   })
 
-  it('another user\'s page: 私信 opens the chat room; the fans list follows back with 回关', async () => {
+  it("another user's page: 私信 opens the chat room; the fans list follows back with 回关", async () => {
     const { page, close } = await openPage('/')
     try {
       const fan = await rpc<{ code: number; uid: string; newToken: { token: string } }>('uni-id-co', 'registerUser', { username: `fan${Date.now() % 1e8}`, password: 'pellavo123' })

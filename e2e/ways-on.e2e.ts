@@ -133,7 +133,11 @@ describe('failures with a way on', () => {
       await top(page).getByText('立即购买').waitFor()
       // a listing on sale has no status badge, so its title takes the whole width
       expect(await top(page).locator('.detail__badge').count()).toBe(0)
-      expect(await top(page).locator('.detail__title').evaluate((el) => getComputedStyle(el).marginRight)).toBe('0px')
+      expect(
+        await top(page)
+          .locator('.detail__title')
+          .evaluate((el) => getComputedStyle(el).marginRight),
+      ).toBe('0px')
 
       // an order of a fresh buyer, made through the wire
       const buyer = await freshUser(page)

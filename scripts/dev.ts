@@ -21,4 +21,8 @@ const stop = () => {
 }
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)
-for (const child of [server, vite]) child.on('exit', (code) => { stop(); process.exitCode = code ?? 0 })
+for (const child of [server, vite])
+  child.on('exit', (code) => {
+    stop()
+    process.exitCode = code ?? 0
+  })

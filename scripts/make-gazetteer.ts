@@ -142,5 +142,6 @@ const data = {
 }
 fs.mkdirSync(path.dirname(out), { recursive: true })
 fs.writeFileSync(out, JSON.stringify(data).replace(/\],\[/g, '],\n['))
-for (const [level, [all, exact]] of Object.entries(counts)) console.log(`${level.padEnd(9)} ${String(all).padStart(5)}  with their own coordinates ${exact} (${((exact / all) * 100).toFixed(0)}%)`)
+for (const [level, [all, exact]] of Object.entries(counts))
+  console.log(`${level.padEnd(9)} ${String(all).padStart(5)}  with their own coordinates ${exact} (${((exact / all) * 100).toFixed(0)}%)`)
 console.log(`${rows.length} places, ${(fs.statSync(out).size / 1024).toFixed(0)} KB → ${path.relative(root, out)}`)

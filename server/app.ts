@@ -75,7 +75,10 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean; logStrea
 
   const dist = deps.config.distDir
   if (fs.existsSync(path.join(dist, 'index.html'))) {
-    app.addHook('onRequest', firstScreenHints(deps.db, () => deps.clock.now()))
+    app.addHook(
+      'onRequest',
+      firstScreenHints(deps.db, () => deps.clock.now()),
+    )
     await app.register(fastifyStatic, {
       root: dist,
       prefix: '/',
@@ -89,9 +92,7 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean; logStrea
       },
     })
   } else {
-    app.get('/', async (_req, reply) =>
-      reply.header('X-Content-Type-Options', 'nosniff').type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'),
-    )
+    app.get('/', async (_req, reply) => reply.header('X-Content-Type-Options', 'nosniff').type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'))
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -79,8 +79,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL a
     const seller = await signUp(a, 'two_deadline_seller')
     const buyer = await signUp(b, 'two_deadline_buyer')
     const ids: string[] = []
-    for (let i = 0; i < 8; i++)
-      ids.push((await insertOrder(db, { buyer: buyer.uid, seller: seller.uid, now: Date.now() - 20 * DAY, variant: 'pickup', price: 1000 })).orderId)
+    for (let i = 0; i < 8; i++) ids.push((await insertOrder(db, { buyer: buyer.uid, seller: seller.uid, now: Date.now() - 20 * DAY, variant: 'pickup', price: 1000 })).orderId)
     const done = async () => (await db.selectFrom('orders').select('_id').where('_id', 'in', ids).where('orderState', '=', 6).execute()).length
     const until = Date.now() + 15_000
     while ((await done()) < ids.length && Date.now() < until) await new Promise((r) => setTimeout(r, 100))

@@ -50,8 +50,7 @@ describe('metrics and probes', () => {
 
   it('counts and times each service method by outcome', async () => {
     const before = await metricsText()
-    const count = (text: string, outcome: string) =>
-      sample(text, 'pellavo_rpc_duration_seconds_count', { service: 'uni-id-co', method: 'login', outcome }) ?? 0
+    const count = (text: string, outcome: string) => sample(text, 'pellavo_rpc_duration_seconds_count', { service: 'uni-id-co', method: 'login', outcome }) ?? 0
     await t.signUp('metrics_user')
     for (const password of ['secret123', 'secret123', 'wrong-one']) await t.call('uni-id-co', 'login', { username: 'metrics_user', password })
     await t.call('uni-id-co', 'nothing-like-this', {})
@@ -141,7 +140,15 @@ describe.each(dialects.filter((d) => d === 'postgres'))('the pool gauge on %s', 
     const scratch = await openScratchDatabase(dialect, { url: process.env.TEST_DATABASE_URL, prefix: 'pellavo_m' })
     const handle = watchPool(scratch.handle)
     try {
-      await Promise.all([1, 2, 3].map(() => handle.db.selectFrom('kysely_migration' as never).selectAll().execute().catch(() => {})))
+      await Promise.all(
+        [1, 2, 3].map(() =>
+          handle.db
+            .selectFrom('kysely_migration' as never)
+            .selectAll()
+            .execute()
+            .catch(() => {}),
+        ),
+      )
       const text = (await metricsText()).body
       expect(sample(text, 'pellavo_db_pool_connections', { state: 'total' })).toBeGreaterThanOrEqual(1)
       expect(sample(text, 'pellavo_db_pool_connections', { state: 'waiting' })).toBe(0)

@@ -41,9 +41,7 @@ describe('the production build of the server', () => {
       const server = await startServer({ DATA_DIR: data, SEED_DEMO: 'true' }, { args: [path.join(out, 'main.js')] })
       let code: number | null
       try {
-        const pages = await Promise.all(
-          Array.from({ length: 24 }, (_, i) => rpc(server.url, 'uni-unused-co', 'queryDistancePage', { pageIndex: 1 + (i % 4), pageSize: 20 })),
-        )
+        const pages = await Promise.all(Array.from({ length: 24 }, (_, i) => rpc(server.url, 'uni-unused-co', 'queryDistancePage', { pageIndex: 1 + (i % 4), pageSize: 20 })))
         for (const p of pages) expect(p.code).toBe(0)
         expect(pages[0].data.length).toBeGreaterThan(0)
       } finally {

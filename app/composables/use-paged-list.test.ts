@@ -31,7 +31,11 @@ function mountList(options: Partial<PagedListOptions<Row>> & Pick<PagedListOptio
   const Screen = defineComponent({
     setup() {
       list = usePagedList<Row>({ pageSize: 3, ...options })
-      return () => h('ul', list.list.value.map((r) => h('li', r._id)))
+      return () =>
+        h(
+          'ul',
+          list.list.value.map((r) => h('li', r._id)),
+        )
     },
   })
   const wrapper = mount(Screen, { global: { provide: t.provide } })
@@ -302,5 +306,4 @@ describe('paged list', () => {
       m.wrapper.unmount()
     })
   })
-
 })

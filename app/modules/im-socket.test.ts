@@ -177,10 +177,7 @@ describe('frameCommits', () => {
 describe('catchUpCommits', () => {
   it('keeps held messages, adds the missed ones once, takes the server counts, puts back unlisted conversations, confirms ours', () => {
     const pending = msg({ id: 'c-1', _id: '', client_id: 'c-1', from_uid: ME, to_uid: PEER, create_time: 300 })
-    const held = [
-      conv({ unread_count: 0, msgList: [msg({ id: 'a', create_time: 100 }), pending] }),
-      conv({ id: 'me:fresh', _id: 'me:fresh', last_msg_note: '', msgList: [] }),
-    ]
+    const held = [conv({ unread_count: 0, msgList: [msg({ id: 'a', create_time: 100 }), pending] }), conv({ id: 'me:fresh', _id: 'me:fresh', last_msg_note: '', msgList: [] })]
     const missed = [
       msg({ id: 'a', create_time: 100 }), // held already
       msg({ id: 'b', create_time: 200 }),

@@ -6,7 +6,18 @@
 import { loginToken } from '@/utils/token'
 import { log } from '@/platform/log'
 import { ref, watch } from 'vue'
-import { CHAT_SINCE_MAX, type ChatClientFrame, type ChatSend, WS_AUTH_FAILED, WS_PATH, WS_PING_MS, WS_SILENCE_MS, type ChatConversation, type ChatMessage, type ChatServerFrame } from '@contract/chat'
+import {
+  CHAT_SINCE_MAX,
+  type ChatClientFrame,
+  type ChatSend,
+  WS_AUTH_FAILED,
+  WS_PATH,
+  WS_PING_MS,
+  WS_SILENCE_MS,
+  type ChatConversation,
+  type ChatMessage,
+  type ChatServerFrame,
+} from '@contract/chat'
 import type { Pinia } from 'pinia'
 import { useChatStore, type ChatStore, type Conversation, type ChatMessage as HeldMessage } from './chat'
 import { useUserStore } from './user'

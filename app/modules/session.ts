@@ -47,7 +47,10 @@ export function followSession(store?: AppStore): () => void {
     (now, before) => {
       if (now === before) return
       if (before) clearUserCaches(store)
-      if (now) void useNoticeStore(store).setUnreadCountAction().catch(() => undefined)
+      if (now)
+        void useNoticeStore(store)
+          .setUnreadCountAction()
+          .catch(() => undefined)
     },
     { immediate: true },
   )

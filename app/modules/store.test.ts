@@ -148,7 +148,14 @@ describe('chat', () => {
 
   it('setConversationList drops conversations without a note, sorts, and badges the total', () => {
     useChatStore().setConversationList([
-      conv('a', 100, { unread_count: 2, msgList: [{ id: 'm2', create_time: 20 }, { id: 'm1', create_time: 10 }, { id: 'm0', create_time: 20 }] }),
+      conv('a', 100, {
+        unread_count: 2,
+        msgList: [
+          { id: 'm2', create_time: 20 },
+          { id: 'm1', create_time: 10 },
+          { id: 'm0', create_time: 20 },
+        ],
+      }),
       conv('b', 300, { unread_count: 1 }),
       conv('c', 200, { last_msg_note: '', unread_count: 9 }),
       conv('d', 300, { unread_count: 3 }),
@@ -213,11 +220,22 @@ describe('chat', () => {
   })
 
   it('setMsg unshift puts earlier messages in front in time order, each id once', () => {
-    useChatStore().setConversationList([conv('a', 1, { msgList: [{ id: 'm5', create_time: 50 }, { id: 'm6', create_time: 60 }] })])
+    useChatStore().setConversationList([
+      conv('a', 1, {
+        msgList: [
+          { id: 'm5', create_time: 50 },
+          { id: 'm6', create_time: 60 },
+        ],
+      }),
+    ])
     useChatStore().setMsg({
       type: 'unshift',
       conversation_id: 'a',
-      msg: [{ id: 'm3', create_time: 30 }, { id: 'm5', create_time: 50, dup: true }, { id: 'm1', create_time: 10 }],
+      msg: [
+        { id: 'm3', create_time: 30 },
+        { id: 'm5', create_time: 50, dup: true },
+        { id: 'm1', create_time: 10 },
+      ],
     })
     const msgs = list()[0].msgList
     expect(ids(msgs)).toEqual(['m1', 'm3', 'm5', 'm6'])
@@ -234,7 +252,14 @@ describe('chat', () => {
   })
 
   it('setMsgSuccess sets _id on the first message with that create_time', () => {
-    useChatStore().setConversationList([conv('a', 1, { msgList: [{ id: 'x', create_time: 5 }, { id: 'y', create_time: 5 }] })])
+    useChatStore().setConversationList([
+      conv('a', 1, {
+        msgList: [
+          { id: 'x', create_time: 5 },
+          { id: 'y', create_time: 5 },
+        ],
+      }),
+    ])
     useChatStore().setMsgSuccess({ conversation_id: 'a', create_time: 5, id: 'srv-1' })
     expect(list()[0].msgList.map((m) => m._id)).toEqual(['srv-1', undefined])
   })
@@ -244,7 +269,14 @@ describe('chat', () => {
     [false, 0],
   ])('setReady with isRequest %s marks read locally and calls the chat service %i times', async (isRequest, callCount) => {
     useChatStore().setConversationList([
-      conv('a', 2, { unread_count: 3, msgList: [{ id: 1, from_uid: 'p' }, { id: 2, from_uid: 'me' }, { id: 3, from_uid: 'p' }] }),
+      conv('a', 2, {
+        unread_count: 3,
+        msgList: [
+          { id: 1, from_uid: 'p' },
+          { id: 2, from_uid: 'me' },
+          { id: 3, from_uid: 'p' },
+        ],
+      }),
       conv('b', 1, { unread_count: 1 }),
     ])
     const payload = { isRequest, conversationId: 'a', from_uid: 'p', extra: 'kept' }

@@ -47,10 +47,13 @@ export function showToast(options: ToastOptions): void {
     loading: false,
   }
   const shown = feedback.toast
-  toastTimer = setTimeout(() => {
-    if (feedback.toast === shown) feedback.toast = null
-    toastTimer = null
-  }, Math.max(0, duration))
+  toastTimer = setTimeout(
+    () => {
+      if (feedback.toast === shown) feedback.toast = null
+      toastTimer = null
+    },
+    Math.max(0, duration),
+  )
 }
 
 export function hideToast(): void {

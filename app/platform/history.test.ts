@@ -38,7 +38,11 @@ class FakeWindow {
     },
   }
 
-  location = { get hash() { return self().entries[self().index].hash } }
+  location = {
+    get hash() {
+      return self().entries[self().index].hash
+    },
+  }
 
   addEventListener(_: string, fn: (e: PopStateEvent) => void) {
     this.listeners.push(fn)

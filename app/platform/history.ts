@@ -9,9 +9,7 @@ interface HistoryState {
 function readState(state: unknown): SavedPage[] | null {
   const s = state as Partial<HistoryState> | null
   if (!s || s.pellavo !== 1 || !Array.isArray(s.stack) || !s.stack.length) return null
-  const ok = s.stack.every(
-    (p) => p && typeof p.key === 'string' && typeof p.route === 'string' && p.query && typeof p.query === 'object',
-  )
+  const ok = s.stack.every((p) => p && typeof p.key === 'string' && typeof p.route === 'string' && p.query && typeof p.query === 'object')
   return ok ? s.stack : null
 }
 

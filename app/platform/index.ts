@@ -21,16 +21,7 @@ export type {
 export { OpenerChannel } from './channel'
 export type { OpenedSide, OpenerSide, ToOpened, ToOpener } from './channel'
 export type { AppEvents, AppEventsHandle, EventArgs, EventBus, EventHandler } from './events'
-export {
-  configurePlatform,
-  getCurrentPages,
-  navigateBack,
-  navigateTo,
-  openRoute,
-  reLaunch,
-  redirectTo,
-  switchTab,
-} from './router'
+export { configurePlatform, getCurrentPages, navigateBack, navigateTo, openRoute, reLaunch, redirectTo, switchTab } from './router'
 export {
   onHide,
   onLoad,
@@ -51,17 +42,7 @@ export {
 } from './lifecycle'
 export type { PageHandle } from './lifecycle'
 export { exitApp, onAppHide, onAppShow, restartApp, startAppLifecycle } from './app-lifecycle'
-export {
-  getSystemInfo,
-  hideTabBarRedDot,
-  removeTabBarBadge,
-  rpx,
-  rpxToPx,
-  setNavigationBarTitle,
-  setTabBarBadge,
-  showTabBarRedDot,
-  useKeyboardHeight,
-} from './chrome'
+export { getSystemInfo, hideTabBarRedDot, removeTabBarBadge, rpx, rpxToPx, setNavigationBarTitle, setTabBarBadge, showTabBarRedDot, useKeyboardHeight } from './chrome'
 export { hideLoading, hideToast, showLoading, showModal, showToast } from './feedback'
 export { getStorageSync, removeStorageSync, setStorageSync } from './storage'
 export { onNetworkOnline, setNetworkOnline, useNetworkOnline } from './network'

@@ -52,14 +52,11 @@ describe('navigation operations', () => {
     expect(routes()).toEqual(expected)
   })
 
-  it.each(['https://example.com/x', '//example.com/views/list/index', '/views/nope', 'javascript:alert(1)', '', null])(
-    'openRoute ignores %j and logs it',
-    (text) => {
-      openRoute(text as string)
-      expect(routes()).toEqual([HOME])
-      expect(warn).toHaveBeenCalledWith('[navigation] ignored route:', text)
-    },
-  )
+  it.each(['https://example.com/x', '//example.com/views/list/index', '/views/nope', 'javascript:alert(1)', '', null])('openRoute ignores %j and logs it', (text) => {
+    openRoute(text as string)
+    expect(routes()).toEqual([HOME])
+    expect(warn).toHaveBeenCalledWith('[navigation] ignored route:', text)
+  })
 })
 
 describe('opener channel', () => {

@@ -29,11 +29,7 @@ const ListPage = defineComponent({
   setup() {
     const events = useAppEvents()
     void Promise.resolve().then(() => events.on('refresh', () => heard.push('page, after an await')))
-    return () =>
-      h('div', [
-        h('button', { class: 'tap', onClick: () => eventBus.$on('refresh', () => heard.push('page, raw from a tap')) }, 'tap'),
-        showPart.value ? h(Part) : null,
-      ])
+    return () => h('div', [h('button', { class: 'tap', onClick: () => eventBus.$on('refresh', () => heard.push('page, raw from a tap')) }, 'tap'), showPart.value ? h(Part) : null])
   },
 })
 

@@ -39,10 +39,7 @@ async function settle() {
 
 function setup() {
   log.length = 0
-  configurePlatform(
-    fixtureConfig({ [LIST]: { component: async () => ({ default: ListPage }) }, [DETAIL]: { title: '详情' } }),
-    { history: false },
-  )
+  configurePlatform(fixtureConfig({ [LIST]: { component: async () => ({ default: ListPage }) }, [DETAIL]: { title: '详情' } }), { history: false })
   return mount(PlatformRoot, { attachTo: document.body })
 }
 
@@ -137,7 +134,13 @@ describe('page stack view', () => {
     expect(tabs()[1].find('.pv-tabbar__badge').text()).toBe('3')
     expect(tabs()[0].find('.pv-tabbar__dot').exists()).toBe(true)
     // screen readers hear the tab's own text, then what its badge says (the drawn badge is hidden from them)
-    const said = (i: number) => tabs()[i].findAll('span:not([aria-hidden="true"])').filter((s) => !s.find('[aria-hidden="true"]').exists()).map((s) => s.text()).join('')
+    const said = (i: number) => {
+      const spoken = tabs()[i].findAll('span:not([aria-hidden="true"])')
+      return spoken
+        .filter((s) => !s.find('[aria-hidden="true"]').exists())
+        .map((s) => s.text())
+        .join('')
+    }
     expect([said(0), said(1)]).toEqual([`${tabs()[0].find('.pv-tabbar__text').text()}，有新消息`, `${tabs()[1].find('.pv-tabbar__text').text()}，3条未读`])
     removeTabBarBadge({ index: 1 })
     vi.spyOn(console, 'warn').mockImplementation(() => {})

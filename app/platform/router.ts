@@ -84,10 +84,7 @@ function attempt<T>(op: string, fn: () => T): Promise<T> {
   return p
 }
 
-export function navigateTo(
-  url: string,
-  options: { events?: { [K in keyof ToOpener]?: EventHandler<ToOpener[K]> } } = {},
-): Promise<{ eventChannel: OpenerSide }> {
+export function navigateTo(url: string, options: { events?: { [K in keyof ToOpener]?: EventHandler<ToOpener[K]> } } = {}): Promise<{ eventChannel: OpenerSide }> {
   return attempt('navigateTo', () => {
     const stack = requireStack('navigateTo')
     const { route, query } = parseUrl(url)

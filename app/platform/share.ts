@@ -20,7 +20,7 @@ export async function sharePage(): Promise<void> {
   if (!page) return
   let content: ShareContent = {}
   try {
-    content = page.shareHook ? page.run(() => page.shareHook!()) ?? {} : {}
+    content = page.shareHook ? (page.run(() => page.shareHook!()) ?? {}) : {}
   } catch (err) {
     console.error('[share]', err)
   }

@@ -45,7 +45,12 @@ describe('page stack', () => {
     // never past the first page
     [10, [HOME]],
   ])('goes back by %i', (delta, expected) => {
-    for (const [r, id] of [[LIST, 1], [DETAIL, 2], [LIST, 3]] as const) t.stack.push(`${r}?id=${id}`)
+    for (const [r, id] of [
+      [LIST, 1],
+      [DETAIL, 2],
+      [LIST, 3],
+    ] as const)
+      t.stack.push(`${r}?id=${id}`)
     t.stack.back(delta)
     expect(t.routes()).toEqual(expected)
   })
@@ -138,7 +143,10 @@ describe('page stack', () => {
     expect(t.stack.top).toBe(tab)
     expect(tab.query).toEqual({})
     // after a reload such a page is a pushed page again
-    t.stack.syncTo([{ key: 'h', route: HOME, query: {} }, { key: 'e', route: MINE, query: { id: '6' } }])
+    t.stack.syncTo([
+      { key: 'h', route: HOME, query: {} },
+      { key: 'e', route: MINE, query: { id: '6' } },
+    ])
     expect(t.stack.top!.tab).toBe(false)
     expect(t.stack.tabs.get(MINE)).toBe(tab)
   })

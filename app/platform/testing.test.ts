@@ -6,7 +6,7 @@ import { onLoad, onReachBottom, onUnload, useOpenerChannel } from './lifecycle'
 import { createTestPage } from './testing'
 
 describe('test page', () => {
-  it('runs a mounted screen\'s hooks and drops its listeners on unload', async () => {
+  it("runs a mounted screen's hooks and drops its listeners on unload", async () => {
     const log: string[] = []
     const Screen = defineComponent({
       setup() {

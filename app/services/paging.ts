@@ -10,10 +10,7 @@ import type { ServiceReply } from '@contract/rpc'
  *   without affectedDocs never ends the list);
  * - a function of the reply, its rows and the page size.
  */
-export type EndRule<Row = unknown> =
-  | 'length'
-  | 'affectedDocs'
-  | ((reply: ServiceReply, rows: Row[], pageSize: number) => boolean)
+export type EndRule<Row = unknown> = 'length' | 'affectedDocs' | ((reply: ServiceReply, rows: Row[], pageSize: number) => boolean)
 
 /** The rows of a page: the reply's data when it is a list, else none. */
 export function pageRows<Row>(reply: ServiceReply | null | undefined): Row[] {

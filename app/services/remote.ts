@@ -133,9 +133,8 @@ export interface ImportOptions {
  * method takes none or may go without) and its reply; a caller cannot name
  * another reply type.
  */
-export type RemoteMethod<S extends ServiceName, M extends MethodName<S>> = undefined extends ParamsOf<S, M>
-  ? (params?: ParamsOf<S, M>) => Promise<ReplyOf<S, M>>
-  : (params: ParamsOf<S, M>) => Promise<ReplyOf<S, M>>
+export type RemoteMethod<S extends ServiceName, M extends MethodName<S>> =
+  undefined extends ParamsOf<S, M> ? (params?: ParamsOf<S, M>) => Promise<ReplyOf<S, M>> : (params: ParamsOf<S, M>) => Promise<ReplyOf<S, M>>
 
 /** A service proxy: every method of the service on the wire, and nothing else. */
 export type RemoteService<S extends ServiceName = ServiceName> = { [M in MethodName<S>]: RemoteMethod<S, M> }

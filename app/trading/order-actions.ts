@@ -5,10 +5,7 @@ import type { ActOptions } from '@/composables/act'
 import type { ServiceReply } from '@contract/rpc'
 import { importObject } from '@/services'
 
-export type BuyerActionName = Extract<
-  OrderActionName,
-  'confirmShipOrder' | 'applyRefund' | 'delayedReceipt' | 'appealOrder' | 'completeOrder' | 'cancelOrder' | 'deleteOrder'
->
+export type BuyerActionName = Extract<OrderActionName, 'confirmShipOrder' | 'applyRefund' | 'delayedReceipt' | 'appealOrder' | 'completeOrder' | 'cancelOrder' | 'deleteOrder'>
 
 type Run = Pick<ActOptions<ServiceReply>, 'loading' | 'success' | 'successIcon' | 'refused'>
 

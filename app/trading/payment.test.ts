@@ -27,7 +27,7 @@ afterEach(() => {
 })
 
 describe('the payment procedure', () => {
-  it('asks for the order string of that order, pays it, and puts the success screen in the caller\'s place', async () => {
+  it("asks for the order string of that order, pays it, and puts the success screen in the caller's place", async () => {
     gateway.mockResolvedValue(ok)
     const paying = payOrder('o1', { loading: '支付中' })
     expect(toast()).toEqual({ title: '支付中', loading: true })
@@ -40,7 +40,7 @@ describe('the payment procedure', () => {
   it.each([
     ['the confirmation', '支付配置异常', '支付配置异常'],
     ['the detail and the list', undefined, '该订单已支付或已关闭'],
-  ])('a refused order string on %s: the caller\'s text after 20 ms, nothing started', async (_, failText, shown) => {
+  ])("a refused order string on %s: the caller's text after 20 ms, nothing started", async (_, failText, shown) => {
     gateway.mockResolvedValue(refused)
     await expect(payOrder('o1', { loading: '加载中', failText })).resolves.toBe(false)
     expect(toast()).toBeNull()

@@ -7,7 +7,12 @@ const LINK = '<a href="https://example.com/x">x</a>'
 
 describe('the sanitiser', () => {
   it.each([
-    ['a description: scripts and handlers go, its formatting stays', sanitizeDescription, '<p onclick="x()">hi<script>alert(1)</script><strong>!</strong></p>', '<p>hi<strong>!</strong></p>'],
+    [
+      'a description: scripts and handlers go, its formatting stays',
+      sanitizeDescription,
+      '<p onclick="x()">hi<script>alert(1)</script><strong>!</strong></p>',
+      '<p>hi<strong>!</strong></p>',
+    ],
     ['a description: a protocol-relative picture goes', sanitizeDescription, '<img src="//evil.example/p.png">', '<img>'],
     ['a description: a link keeps its own target only', sanitizeDescription, LINK, LINK],
     ['an agreement: styles and forms go', sanitizeAgreement, '<p style="color:red">t</p><form><input></form>', '<p>t</p>'],

@@ -52,8 +52,7 @@ describe('uploadFile', () => {
   })
 
   it('reads a path the chooser did not hand out and names the file by its type', async () => {
-    answer = ({ url }) =>
-      url === '/upload' ? json({ code: 0, fileID: '/files/x.png' }) : Promise.resolve(new Response(new Blob(['png'], { type: 'image/png' })))
+    answer = ({ url }) => (url === '/upload' ? json({ code: 0, fileID: '/files/x.png' }) : Promise.resolve(new Response(new Blob(['png'], { type: 'image/png' }))))
     await expect(uploadFile('blob:other/abc')).resolves.toEqual({ success: true, fileID: '/files/x.png' })
     expect(calls.map((c) => c.url)).toEqual(['blob:other/abc', '/upload'])
     expect((calls[1].init?.headers as Record<string, string>).Authorization).toBeUndefined()

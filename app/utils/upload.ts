@@ -87,9 +87,7 @@ export async function uploadFile(path: string, options: UploadOptions = {}): Pro
     const headers: Record<string, string> = {}
     const token = loginToken()
     if (token) headers.Authorization = `Bearer ${token}`
-    const res = options.onProgress
-      ? await postWithProgress(form, headers, controller.signal, options.onProgress)
-      : await postByFetch(form, headers, controller.signal)
+    const res = options.onProgress ? await postWithProgress(form, headers, controller.signal, options.onProgress) : await postByFetch(form, headers, controller.signal)
     const reply = res.body as UploadReply | undefined
     log('uploadFile', reply ?? res.status)
     if (reply && Number(reply.code) === 0 && reply.fileID) return { success: true, fileID: reply.fileID }

@@ -16,7 +16,12 @@ const conversationId = z
   })
   .transform(String)
 
-const uid = (what: string) => z.string({ required_error: `缺少${what}`, invalid_type_error: `${what}须为文字` }).trim().min(1, `缺少${what}`).max(64, `${what}过长`)
+const uid = (what: string) =>
+  z
+    .string({ required_error: `缺少${what}`, invalid_type_error: `${what}须为文字` })
+    .trim()
+    .min(1, `缺少${what}`)
+    .max(64, `${what}过长`)
 
 const time = (what: string) => wholeNumber(what, { min: 0, max: 8.64e15 })
 

@@ -63,9 +63,7 @@ export const uniUnusedCo = {
   /** a brand's popular items */
   queryHotList: open(z.object({ brandId: z.string({ required_error: '缺少品牌' }).min(1, '缺少品牌').max(64) })).reply<ServiceReply<ListingTile[]>>(),
   /** another user's listings on sale */
-  queryOtherBuyingPage: open(pageQuery.extend({ uid: z.string({ required_error: '缺少用户' }).min(1, '缺少用户').max(64) })).reply<
-    ServiceReply<ListingTile[]>
-  >(),
+  queryOtherBuyingPage: open(pageQuery.extend({ uid: z.string({ required_error: '缺少用户' }).min(1, '缺少用户').max(64) })).reply<ServiceReply<ListingTile[]>>(),
   /** with the seller in userInfo */
   queryDetailById: open(byId).reply<ServiceReply<UnusedItem>>(),
   editUnused: signedIn(issueForm.extend({ _id: z.string({ required_error: '缺少宝贝' }).min(1, '缺少宝贝').max(64) })).reply<ServiceReply & Msg>(),
@@ -94,9 +92,7 @@ export const uniIssueCo = {
   // `_id` comes empty from the publish screen; a new listing always gets a new id
   issueUnused: signedIn(issueForm.extend({ _id: z.string().max(64).optional() })).reply<ServiceReply<string> & Msg>(),
   // the workbench sends the whole listing; only its id is read
-  issueUnusedAlign: signedIn(z.object({ _id: z.string({ required_error: '缺少宝贝' }).min(1, '缺少宝贝').max(64) }).passthrough()).reply<
-    ServiceReply<string> & Msg
-  >(),
+  issueUnusedAlign: signedIn(z.object({ _id: z.string({ required_error: '缺少宝贝' }).min(1, '缺少宝贝').max(64) }).passthrough()).reply<ServiceReply<string> & Msg>(),
 }
 
 export const uniOtherCo = {

@@ -31,7 +31,10 @@ const createParams = z.object({
     .transform((s) => oneLine(s ?? '').trim())
     .refine((s) => [...s].length <= 120, '备注不能超过120个字符'),
   // the record the screen holds; only its id is used, to pick the buyer's own stored address
-  address: z.object({ _id: z.string().max(64).optional() }).passthrough().nullish(),
+  address: z
+    .object({ _id: z.string().max(64).optional() })
+    .passthrough()
+    .nullish(),
   type: wholeNumber('配送方式').refine((n) => n === 0 || n === 1, '配送方式不正确'),
   provider: z.string().max(20).optional(),
   // the total in cents the confirmation showed: a price or postage changed since is refused (PRICE_CHANGED) instead of charged
@@ -43,9 +46,9 @@ export const uniOrderCo = {
   /** by id, or by the reference the payment success screen carries in orderNo */
   selectOrderDetail: signedIn(z.object({ id: z.string().max(64).optional(), orderNo: z.string().max(64).optional() })).reply<ServiceReply<OrderRecord>>(),
   /** the buyer's orders; 4 stands for every refund and after-sale state */
-  selectOrderList: signedIn(
-    pageQuery.extend({ orderState: z.union([z.literal('all'), wholeNumber('订单状态', { min: 0, max: 9 })]).default('all') }),
-  ).reply<ServiceReply<OrderRecord[]>>(),
+  selectOrderList: signedIn(pageQuery.extend({ orderState: z.union([z.literal('all'), wholeNumber('订单状态', { min: 0, max: 9 })]).default('all') })).reply<
+    ServiceReply<OrderRecord[]>
+  >(),
 
   cancelOrder: action(),
   confirmShipOrder: action(),

@@ -58,7 +58,10 @@ export type AddressForm = z.input<typeof addressForm>
 const profileFields = z.object({
   avatarUrl: z.string().optional(),
   nickName: nameLine(z.string()).optional(),
-  sex: z.union([z.number(), z.string()], { errorMap: () => ({ message: '性别格式不正确' }) }).transform(Number).optional(),
+  sex: z
+    .union([z.number(), z.string()], { errorMap: () => ({ message: '性别格式不正确' }) })
+    .transform(Number)
+    .optional(),
   birthday: z.string().optional(),
   introduction: singleLine(z.string()).optional(),
 })
@@ -106,16 +109,13 @@ export const uniUserCo = {
   selectUnusedCount: signedIn().reply<ServiceReply & Record<WorkbenchKey, number>>(),
 
   // the whole won-prize record may come along; only its id and the conversion count
-  lotteryToggle: signedIn(
-    z.object({ _id: z.string().trim().min(1, '缺少奖品'), operateType: z.union([z.number(), z.string()]).transform(Number) }).passthrough(),
-  ).reply<ServiceReply<{ integral: number; amount: number }> & Msg>(),
+  lotteryToggle: signedIn(z.object({ _id: z.string().trim().min(1, '缺少奖品'), operateType: z.union([z.number(), z.string()]).transform(Number) }).passthrough()).reply<
+    ServiceReply<{ integral: number; amount: number }> & Msg
+  >(),
 
   queryTaskList: open().reply<ServiceReply<TaskRecord[]> & { userInfo: TaskCounters | Record<string, never> }>(),
-  queryTaskComplete: signedIn(z.object({ id: z.string().trim().min(1, '缺少任务') })).reply<
-    ServiceReply<{ taskId: string; integral: number; amount: number }> & Msg
-  >(),
+  queryTaskComplete: signedIn(z.object({ id: z.string().trim().min(1, '缺少任务') })).reply<ServiceReply<{ taskId: string; integral: number; amount: number }> & Msg>(),
 
   queryNoticePage: signedIn(pageQuery).reply<ServiceReply<ServedNotice[]>>(),
   querySetRead: signedIn().reply<ServiceReply<{ updated: number }>>(),
 }
-

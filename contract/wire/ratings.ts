@@ -5,15 +5,7 @@ import type { ServiceReply } from '../rpc'
 import { open, signedIn } from './define'
 import { idOf, pageQuery, wholeNumber } from './shared'
 import { CONTROLS, oneLine } from '../text'
-import {
-  RATING_PICTURES_MAX,
-  RATING_REASON_MAX,
-  RATING_TAGS_MAX,
-  RATING_TEXT_MAX,
-  type OrderRating,
-  type Rating,
-  type RatingSummary,
-} from '../rating'
+import { RATING_PICTURES_MAX, RATING_REASON_MAX, RATING_TAGS_MAX, RATING_TEXT_MAX, type OrderRating, type Rating, type RatingSummary } from '../rating'
 
 type Msg = { msg: string }
 
@@ -22,7 +14,13 @@ const ratingText = (what: string, required: boolean) =>
   z
     .string({ invalid_type_error: `${what}须为文字`, required_error: `请输入${what}` })
     .max(RATING_TEXT_MAX * 4, `${what}不得多于${RATING_TEXT_MAX}字`)
-    .transform((s) => s.replace(/\r\n?/g, '\n').replace(/[\t\u2028\u2029]/g, ' ').replace(new RegExp(`(?!\\n)${CONTROLS.source}`, 'g'), '').trim())
+    .transform((s) =>
+      s
+        .replace(/\r\n?/g, '\n')
+        .replace(/[\t\u2028\u2029]/g, ' ')
+        .replace(new RegExp(`(?!\\n)${CONTROLS.source}`, 'g'), '')
+        .trim(),
+    )
     .refine((s) => !required || s.length > 0, `请输入${what}`)
     .refine((s) => [...s].length <= RATING_TEXT_MAX, `${what}不得多于${RATING_TEXT_MAX}字`)
 
@@ -38,7 +36,9 @@ export const uniRatingCo = {
         .array(z.string({ invalid_type_error: '标签须为文字' }).max(20), { invalid_type_error: '标签须为列表' })
         .max(RATING_TAGS_MAX, `最多选择${RATING_TAGS_MAX}个标签`)
         .default([]),
-      content: ratingText('评价内容', false).optional().transform((s) => s ?? ''),
+      content: ratingText('评价内容', false)
+        .optional()
+        .transform((s) => s ?? ''),
       imgList: z
         .array(z.string({ invalid_type_error: '图片地址须为文字' }).max(300), { invalid_type_error: '图片须为列表' })
         .max(RATING_PICTURES_MAX, `最多上传${RATING_PICTURES_MAX}张图片`)

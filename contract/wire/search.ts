@@ -40,8 +40,7 @@ interface FilterLike {
 
 /** What the fields cannot say one by one: a range that is the right way round, and a position for what needs one. */
 export function checkFilters(f: FilterLike, ctx: z.RefinementCtx): void {
-  if (f.priceMin !== undefined && f.priceMax !== undefined && f.priceMin > f.priceMax)
-    ctx.addIssue({ code: z.ZodIssueCode.custom, message: '最低价不能高于最高价' })
+  if (f.priceMin !== undefined && f.priceMax !== undefined && f.priceMin > f.priceMax) ctx.addIssue({ code: z.ZodIssueCode.custom, message: '最低价不能高于最高价' })
   if ((f.radius !== undefined || f.sort === 'distance') && !f.location) ctx.addIssue({ code: z.ZodIssueCode.custom, message: '请先开启定位或选择位置' })
 }
 
@@ -62,9 +61,14 @@ type Msg = { msg: string }
 
 export const searchMethods = {
   /** up to 8 texts: popular searches and titles of listings on sale that hold the typed text */
-  querySuggest: open(z.object({ keywords: z.string({ invalid_type_error: '关键词须为文字' }).max(KEYWORDS_MAX * 2, '关键词过长').default('') })).reply<
-    ServiceReply<string[]>
-  >(),
+  querySuggest: open(
+    z.object({
+      keywords: z
+        .string({ invalid_type_error: '关键词须为文字' })
+        .max(KEYWORDS_MAX * 2, '关键词过长')
+        .default(''),
+    }),
+  ).reply<ServiceReply<string[]>>(),
   /** the most searched terms of the last days, most first */
   queryHotSearch: open().reply<ServiceReply<string[]>>(),
   /** keeps a search; the same search saved again answers the one kept */

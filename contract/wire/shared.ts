@@ -18,8 +18,7 @@ export const wholeNumber = (what: string, bounds: { min?: number; max?: number; 
 export const singleLine = <T extends z.ZodTypeAny>(s: T) => s.transform((v: unknown) => (typeof v === 'string' ? oneLine(v) : v) as z.output<T>)
 
 /** A name people see as who someone is: single-line, and no control that reverses how it reads. */
-export const nameLine = <T extends z.ZodTypeAny>(s: T) =>
-  singleLine(s).refine((v: unknown) => typeof v !== 'string' || !hasBidi(v), BIDI_REFUSED)
+export const nameLine = <T extends z.ZodTypeAny>(s: T) => singleLine(s).refine((v: unknown) => typeof v !== 'string' || !hasBidi(v), BIDI_REFUSED)
 
 /** The paging parameters every paged method takes; pageIndex counts from 1. */
 export const pageQuery = z.object({
@@ -34,7 +33,10 @@ export const offsetOf = (p: PageQuery): number => (p.pageIndex - 1) * p.pageSize
 
 /** A record id the caller names. */
 export const idOf = (what: string) =>
-  z.string({ required_error: `缺少${what}`, invalid_type_error: `${what}编号须为文字` }).min(1, `缺少${what}`).max(64)
+  z
+    .string({ required_error: `缺少${what}`, invalid_type_error: `${what}编号须为文字` })
+    .min(1, `缺少${what}`)
+    .max(64)
 
 const cents = (what: string) =>
   z

@@ -41,7 +41,12 @@ const SAMPLE: Record<string, unknown> = {
   'service.read': { conversationId: 'none' },
 }
 
-const auditCount = (t: TestApp) => t.db.selectFrom('audit_log').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow().then((r) => Number(r.n))
+const auditCount = (t: TestApp) =>
+  t.db
+    .selectFrom('audit_log')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
+    .then((r) => Number(r.n))
 
 describe.each(dialects)('the console on %s', (dialect) => {
   let t: TestApp
@@ -301,7 +306,10 @@ describe.each(dialects)('the console on %s', (dialect) => {
       await consoleCall(t, 'catalogue.save', { kind: 'category', record: { _id: cat.data._id, title: '乐器音响' } }, content)
       const row = await t.db.selectFrom('listings').select('categoryName').where('_id', '=', l).executeTakeFirstOrThrow()
       expect(row.categoryName).toBe('乐器音响')
-      expect(await consoleCall(t, 'catalogue.save', { kind: 'classify', record: { categoryId: 'nope', title: '吉他' } }, content)).toMatchObject({ code: 400, msg: '所属分类不存在' })
+      expect(await consoleCall(t, 'catalogue.save', { kind: 'classify', record: { categoryId: 'nope', title: '吉他' } }, content)).toMatchObject({
+        code: 400,
+        msg: '所属分类不存在',
+      })
     })
 
     it('previews an agreement cleaned as the app shows it, and saves it as written', async () => {
@@ -341,7 +349,10 @@ describe.each(dialects)('the console on %s', (dialect) => {
       expect(await consoleCall(t, 'reports.decide', { id: report._id, outcome: 'dismissed' }, ops.review)).toMatchObject({ code: 1, msg: '这条举报已处理过' })
       const line = await t.db.selectFrom('audit_log').selectAll().where('target', '=', `chatReport:${report._id}`).executeTakeFirstOrThrow()
       expect(JSON.parse(line.after)).toMatchObject({ outcome: 'banned', chat_banned: true })
-      expect(await t.call('uni-im-co', 'sendMessage', { conversationId: cid, type: 'text', body: '再来', client_id: 'm2' }, b.token)).toMatchObject({ code: 403, msg: '你已被禁止发送消息，如有疑问请联系客服' })
+      expect(await t.call('uni-im-co', 'sendMessage', { conversationId: cid, type: 'text', body: '再来', client_id: 'm2' }, b.token)).toMatchObject({
+        code: 403,
+        msg: '你已被禁止发送消息，如有疑问请联系客服',
+      })
       const toService = await t.call('uni-im-co', 'openConversation', { user_id: SERVICE_ACCOUNT_ID }, b.token)
       expect((await t.call('uni-im-co', 'sendMessage', { conversationId: toService.data._id, type: 'text', body: '我想申诉', client_id: 'm3' }, b.token)).code).toBe(0)
 
@@ -357,7 +368,22 @@ describe.each(dialects)('the console on %s', (dialect) => {
       const { orderId } = await insertOrder(t.db, { buyer: b.uid, seller: a.uid, now, variant: 'completed' })
       await t.db
         .insertInto('ratings')
-        .values({ _id: rid, order_id: orderId, from_uid: a.uid, to_uid: b.uid, role: 'seller', level: 3, tags: '[]', content: '骗子', imgList: '[]', createTime: now, month: 202606, reveal_at: now, revealed: 1, revealTime: now } as never)
+        .values({
+          _id: rid,
+          order_id: orderId,
+          from_uid: a.uid,
+          to_uid: b.uid,
+          role: 'seller',
+          level: 3,
+          tags: '[]',
+          content: '骗子',
+          imgList: '[]',
+          createTime: now,
+          month: 202606,
+          reveal_at: now,
+          revealed: 1,
+          revealTime: now,
+        } as never)
         .execute()
       await t.db.insertInto('rating_reports').values({ _id: newId(), rating_id: rid, uid: b.uid, reason: '辱骂', createTime: now, settledTime: null }).execute()
       const queue = await consoleCall(t, 'ratings.pending', undefined, ops.review)

@@ -94,4 +94,3 @@ export function coverRanges(lat: number, lng: number, radius: number): [number, 
   }
   return [[0, 4 ** BITS]]
 }
-

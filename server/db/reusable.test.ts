@@ -13,7 +13,10 @@ describe.each(dialects)('a reusable query on %s', (dialect) => {
     scratch = await openScratchDatabase(dialect, { url: process.env.TEST_DATABASE_URL, prefix: 'pellavo_reuse' })
     await migrate(scratch.handle.db)
     const user = (id: string, nickName: string) => ({ _id: id, username: id, password_hash: '!', nickName, created_at: 1, updated_at: 1 })
-    await scratch.handle.db.insertInto('users').values([user('a', '甲'), user('b', '乙'), user('c', '丙')]).execute()
+    await scratch.handle.db
+      .insertInto('users')
+      .values([user('a', '甲'), user('b', '乙'), user('c', '丙')])
+      .execute()
   })
   afterAll(() => scratch.cleanup())
 
@@ -28,7 +31,13 @@ describe.each(dialects)('a reusable query on %s', (dialect) => {
   )
 
   it.each([
-    [{ id: 'a', other: 'b', unused: 'x' }, [['a', '甲', 'a'], ['b', '乙', 'a']]],
+    [
+      { id: 'a', other: 'b', unused: 'x' },
+      [
+        ['a', '甲', 'a'],
+        ['b', '乙', 'a'],
+      ],
+    ],
     [{ id: 'c', other: 'nobody', unused: 'y' }, [['c', '丙', 'c']]],
     [{ id: 'nobody', other: 'nobody', unused: 'z' }, []],
   ])('runs with %j', async (values, expected) => {

@@ -20,10 +20,28 @@ describe.each(dialects)('the listing-position upgrade on %s', (dialect) => {
     expect((await migrator.migrateTo('0007_chat')).error).toBeUndefined()
     await db.insertInto('users').values({ _id: 'u', username: 'u', password_hash: '!', created_at: 1, updated_at: 1 }).execute()
     const listing = (id: string, lat: string, lng: string) => ({
-      _id: id, uid: 'u', title: id, detail: '', imgList: '[]', price: 1, originPrice: 1, postage: 0, isTake: 1, isPostage: 0, postageType: 0,
-      addressName: 'x', addressLatitude: lat, addressLongitude: lng, state: 1, createTime: 1, updateTime: 1,
+      _id: id,
+      uid: 'u',
+      title: id,
+      detail: '',
+      imgList: '[]',
+      price: 1,
+      originPrice: 1,
+      postage: 0,
+      isTake: 1,
+      isPostage: 0,
+      postageType: 0,
+      addressName: 'x',
+      addressLatitude: lat,
+      addressLongitude: lng,
+      state: 1,
+      createTime: 1,
+      updateTime: 1,
     })
-    await db.insertInto('listings').values([listing('a', '31.2304', '121.4737'), listing('b', '', ''), listing('c', '95', '10'), listing('d', 'abc', '1')]).execute()
+    await db
+      .insertInto('listings')
+      .values([listing('a', '31.2304', '121.4737'), listing('b', '', ''), listing('c', '95', '10'), listing('d', 'abc', '1')])
+      .execute()
 
     await migrate(scratch.handle.db)
     const rows = await db.selectFrom('listings').select(['_id', 'lat', 'lng', 'geo', 'approveTime']).orderBy('_id').execute()

@@ -73,14 +73,7 @@ export function addressView(r: AddressRow): Address {
 }
 
 export async function listAddresses(db: Db, uid: string) {
-  const rows = await db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('uid', '=', uid)
-    .orderBy('isDefault', 'desc')
-    .orderBy('created_at', 'desc')
-    .orderBy('_id')
-    .execute()
+  const rows = await db.selectFrom('addresses').selectAll().where('uid', '=', uid).orderBy('isDefault', 'desc').orderBy('created_at', 'desc').orderBy('_id').execute()
   return rows.map(addressView)
 }
 
@@ -131,7 +124,10 @@ export async function saveAddress(db: Db, dialect: Dialect, uid: string, id: str
       await trx.updateTable('addresses').set(fields).where('_id', '=', addressId).where('uid', '=', uid).execute()
     } else {
       addressId = newId()
-      await trx.insertInto('addresses').values({ _id: addressId, uid, ...fields, created_at: now }).execute()
+      await trx
+        .insertInto('addresses')
+        .values({ _id: addressId, uid, ...fields, created_at: now })
+        .execute()
     }
     const row = await trx.selectFrom('addresses').selectAll().where('_id', '=', addressId).executeTakeFirstOrThrow()
     return addressView(row)

@@ -11,7 +11,11 @@ import { Refusal, CODE } from './refusal'
 import { linkProblem } from '../../contract/pages'
 import { AGREEMENT_TYPES } from '../../contract/wire/listings'
 
-export const catalogueId = z.string().min(1, 'must not be empty').max(64).regex(/^[\w-]+$/, 'letters, digits, _ and - only')
+export const catalogueId = z
+  .string()
+  .min(1, 'must not be empty')
+  .max(64)
+  .regex(/^[\w-]+$/, 'letters, digits, _ and - only')
 export const catalogueTitle = z.string().trim().min(1, '请填写名称').max(40, '名称最多40个字')
 export const pictureAddress = z
   .string()
@@ -36,9 +40,7 @@ export const brandInput = z
   .object({ _id: catalogueId.optional(), title: catalogueTitle, avatar: optionalPicture, cover: optionalPicture, detail: z.string().max(2000).default(''), sort: sortOrder })
   .strict()
 export const bannerInput = z.object({ _id: catalogueId.optional(), path: pictureAddress, open_url: inAppLink, sort: sortOrder }).strict()
-export const homeDialogInput = z
-  .object({ _id: catalogueId.optional(), url: pictureAddress, open_url: inAppLink, sort: sortOrder, enabled: z.boolean().default(true) })
-  .strict()
+export const homeDialogInput = z.object({ _id: catalogueId.optional(), url: pictureAddress, open_url: inAppLink, sort: sortOrder, enabled: z.boolean().default(true) }).strict()
 
 export const CATALOGUE_KINDS = {
   category: { table: 'categories', input: categoryInput },
@@ -68,7 +70,11 @@ export async function saveCatalogueRecord<K extends CatalogueKind>(db: Db | Trx,
       case 'category': {
         const c = input as Inputs['category']
         const row = { title: c.title, icon: c.icon, sort: c.sort }
-        await trx.insertInto('categories').values({ _id, ...row }).onConflict((oc) => oc.column('_id').doUpdateSet(row)).execute()
+        await trx
+          .insertInto('categories')
+          .values({ _id, ...row })
+          .onConflict((oc) => oc.column('_id').doUpdateSet(row))
+          .execute()
         await trx.updateTable('listings').set({ categoryName: c.title }).where('categoryId', '=', _id).execute()
         break
       }
@@ -76,25 +82,41 @@ export async function saveCatalogueRecord<K extends CatalogueKind>(db: Db | Trx,
         const k = input as Inputs['classify']
         if (!(await trx.selectFrom('categories').select('_id').where('_id', '=', k.categoryId).executeTakeFirst())) throw new Refusal('所属分类不存在', CODE.badParams)
         const row = { categoryId: k.categoryId, title: k.title, picture: k.picture, sort: k.sort }
-        await trx.insertInto('classifies').values({ _id, ...row }).onConflict((oc) => oc.column('_id').doUpdateSet(row)).execute()
+        await trx
+          .insertInto('classifies')
+          .values({ _id, ...row })
+          .onConflict((oc) => oc.column('_id').doUpdateSet(row))
+          .execute()
         break
       }
       case 'brand': {
         const b = input as Inputs['brand']
         const row = { title: b.title, avatar: b.avatar, cover: b.cover, detail: b.detail, sort: b.sort }
-        await trx.insertInto('brands').values({ _id, ...row }).onConflict((oc) => oc.column('_id').doUpdateSet(row)).execute()
+        await trx
+          .insertInto('brands')
+          .values({ _id, ...row })
+          .onConflict((oc) => oc.column('_id').doUpdateSet(row))
+          .execute()
         break
       }
       case 'banner': {
         const b = input as Inputs['banner']
         const row = { path: b.path, open_url: b.open_url, sort: b.sort }
-        await trx.insertInto('banners').values({ _id, ...row }).onConflict((oc) => oc.column('_id').doUpdateSet(row)).execute()
+        await trx
+          .insertInto('banners')
+          .values({ _id, ...row })
+          .onConflict((oc) => oc.column('_id').doUpdateSet(row))
+          .execute()
         break
       }
       case 'homeDialog': {
         const d = input as Inputs['homeDialog']
         const row = { url: d.url, open_url: d.open_url, sort: d.sort, enabled: d.enabled ? 1 : 0 }
-        await trx.insertInto('home_dialogs').values({ _id, ...row, created_at: now }).onConflict((oc) => oc.column('_id').doUpdateSet(row)).execute()
+        await trx
+          .insertInto('home_dialogs')
+          .values({ _id, ...row, created_at: now })
+          .onConflict((oc) => oc.column('_id').doUpdateSet(row))
+          .execute()
         break
       }
     }

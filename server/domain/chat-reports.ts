@@ -47,6 +47,10 @@ export async function decideChatReport(db: Db | Trx, id: string, outcome: ChatRe
 
 /** Gives a user their chat back. */
 export async function setChatBan(db: Db | Trx, uid: string, banned: boolean, now: number): Promise<void> {
-  const u = await db.updateTable('users').set({ chat_banned: banned ? 1 : 0, updated_at: now }).where('_id', '=', uid).executeTakeFirst()
+  const u = await db
+    .updateTable('users')
+    .set({ chat_banned: banned ? 1 : 0, updated_at: now })
+    .where('_id', '=', uid)
+    .executeTakeFirst()
   if (Number(u.numUpdatedRows) !== 1) throw new Refusal('用户不存在', CODE.notFound)
 }

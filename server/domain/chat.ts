@@ -74,9 +74,7 @@ export async function conversationViews(db: Db, viewer: string, rows: Conversati
   const listingIds = [...new Set(rows.map((r) => r.listing_id).filter(Boolean))]
   const [users, listings, blocks, live] = await Promise.all([
     db.selectFrom('users').select(['_id', 'nickName', 'avatarUrl']).where('_id', 'in', peers).execute(),
-    listingIds.length
-      ? db.selectFrom('listings').select(['_id', 'title', 'imgList', 'price', 'state']).where('_id', 'in', listingIds).execute()
-      : Promise.resolve([]),
+    listingIds.length ? db.selectFrom('listings').select(['_id', 'title', 'imgList', 'price', 'state']).where('_id', 'in', listingIds).execute() : Promise.resolve([]),
     db
       .selectFrom('chat_blocks')
       .select(['uid', 'blocked_uid'])
@@ -130,9 +128,7 @@ export async function pairViews(db: Db, conv: ConversationRow, online: OnlineLoo
     db
       .selectFrom('chat_blocks')
       .select(['uid', 'blocked_uid'])
-      .where((eb) =>
-        eb.or([eb.and([eb('uid', '=', conv.uid_a), eb('blocked_uid', '=', conv.uid_b)]), eb.and([eb('uid', '=', conv.uid_b), eb('blocked_uid', '=', conv.uid_a)])]),
-      )
+      .where((eb) => eb.or([eb.and([eb('uid', '=', conv.uid_a), eb('blocked_uid', '=', conv.uid_b)]), eb.and([eb('uid', '=', conv.uid_b), eb('blocked_uid', '=', conv.uid_a)])]))
       .execute(),
     online(pair),
   ])
@@ -322,11 +318,7 @@ function conversationUpdate(withSession: boolean) {
         ),
       )
       .where((eb) => eb.not(eb.exists(eb.selectFrom('users').select('users._id').where('users._id', '=', p.banned).where('users.chat_banned', '<>', 0))))
-      .$if(withSession, (q) =>
-        q.where((eb) =>
-          eb.exists(liveSession(db, p.session, p.uid, p.now)),
-        ),
-      )
+      .$if(withSession, (q) => q.where((eb) => eb.exists(liveSession(db, p.session, p.uid, p.now))))
       .returning((eb) => [
         'uid_a',
         'uid_b',
@@ -383,7 +375,15 @@ async function chatBanned(db: Db, uid: string): Promise<boolean> {
   return !!u?.chat_banned
 }
 
-export async function sendMessage(db: Db, uid: string, conversationId: string, input: SendInput, now: number, hooks: SendHooks = {}, opts: SendOptions = {}): Promise<{ row: MessageRow; fresh: boolean }> {
+export async function sendMessage(
+  db: Db,
+  uid: string,
+  conversationId: string,
+  input: SendInput,
+  now: number,
+  hooks: SendHooks = {},
+  opts: SendOptions = {},
+): Promise<{ row: MessageRow; fresh: boolean }> {
   // the id names the pair, so the peer is known before anything is read
   const parts = conversationId.split(':')
   const peer = parts.length === 2 && parts.includes(uid) ? parts.find((x) => x !== uid) : undefined
@@ -430,7 +430,10 @@ export async function sendMessage(db: Db, uid: string, conversationId: string, i
           { _id: conv.uid_a, nickName: conv.nick_a ?? '', avatarUrl: conv.avatar_a ?? '' },
           { _id: conv.uid_b, nickName: conv.nick_b ?? '', avatarUrl: conv.avatar_b ?? '' },
         ],
-        listings: conv.l_title === null || conv.l_title === undefined ? [] : [{ _id: conv.listing_id, title: conv.l_title, imgList: conv.l_imgs ?? '[]', price: Number(conv.l_price), state: Number(conv.l_state) }],
+        listings:
+          conv.l_title === null || conv.l_title === undefined
+            ? []
+            : [{ _id: conv.listing_id, title: conv.l_title, imgList: conv.l_imgs ?? '[]', price: Number(conv.l_price), state: Number(conv.l_state) }],
         unread: () => 0,
         blocks: [],
         // who is online is for the delivering instance to say: it knows its own sockets

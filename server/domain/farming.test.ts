@@ -25,7 +25,22 @@ describe.each(dialects)('money farming on %s', (dialect) => {
     saleTask = 'task-sell-one'
     await t.db
       .insertInto('tasks')
-      .values({ _id: saleTask, title: '卖出1件宝贝', subTitle: '', detail: '', fileUrl: '', completeType: 7, completeCount: 1, btnText: '去完成', path: '', reward_integral: 0, reward_amount: 200, enabled: 1, sort: 1, created_at: t.clock.now() })
+      .values({
+        _id: saleTask,
+        title: '卖出1件宝贝',
+        subTitle: '',
+        detail: '',
+        fileUrl: '',
+        completeType: 7,
+        completeCount: 1,
+        btnText: '去完成',
+        path: '',
+        reward_integral: 0,
+        reward_amount: 200,
+        enabled: 1,
+        sort: 1,
+        created_at: t.clock.now(),
+      })
       .execute()
   })
   afterAll(() => t.close())
@@ -63,8 +78,16 @@ describe.each(dialects)('money farming on %s', (dialect) => {
   })
 
   it.each([
-    ['after a real sale of at least ¥1', async (u: { uid: string }) => void (await insertOrder(t.db, { buyer: (await t.signUp()).uid, seller: u.uid, now: t.clock.now(), variant: 'completed', provider: 'alipay', price: 100, postage: 0 }))],
-    ['after a real purchase received', async (u: { uid: string }) => void (await insertOrder(t.db, { buyer: u.uid, seller: (await t.signUp()).uid, now: t.clock.now(), variant: 'received', provider: 'alipay', price: 2000 }))],
+    [
+      'after a real sale of at least ¥1',
+      async (u: { uid: string }) =>
+        void (await insertOrder(t.db, { buyer: (await t.signUp()).uid, seller: u.uid, now: t.clock.now(), variant: 'completed', provider: 'alipay', price: 100, postage: 0 })),
+    ],
+    [
+      'after a real purchase received',
+      async (u: { uid: string }) =>
+        void (await insertOrder(t.db, { buyer: u.uid, seller: (await t.signUp()).uid, now: t.clock.now(), variant: 'received', provider: 'alipay', price: 2000 })),
+    ],
     ['once an operator released it', async (u: { username: string }) => void expect(await releaseRewards(t.db, u.username, t.clock.now())).toBe(true)],
   ])('can be withdrawn %s', async (_what, free) => {
     const u = await farmer()
@@ -100,7 +123,15 @@ describe.each(dialects)('money farming on %s', (dialect) => {
     const u = await farmer()
     // as a request accepted under the old rules left it: the money already off the balance
     await t.db.updateTable('users').set({ balance: 0 }).where('_id', '=', u.uid).execute()
-    const id = await writeWalletRecord(t.db, { uid: u.uid, kind: 'withdrawal', amount: 5000, state: WITHDRAWAL_STATE.waiting, gone: GONE.boundAccount, title: '余额提现', now: t.clock.now() })
+    const id = await writeWalletRecord(t.db, {
+      uid: u.uid,
+      kind: 'withdrawal',
+      amount: 5000,
+      state: WITHDRAWAL_STATE.waiting,
+      gone: GONE.boundAccount,
+      title: '余额提现',
+      now: t.clock.now(),
+    })
     await expect(approveWithdrawal(t.db, id!, t.clock.now())).rejects.toThrow(HELD)
   })
 
@@ -136,6 +167,8 @@ describe.each(dialects)('money farming on %s', (dialect) => {
     const lines: string[] = []
     await withdrawalCommands['withdrawals:pending'].run({ db: t.db, clock: { now: () => t.clock.now() + 2 * DAY } }, [], (l) => void lines.push(l))
     const at = lines.findIndex((l) => l.startsWith(id))
-    expect(lines.slice(at, at + 4).join('\n')).toMatch(/prizes ¥50\.00, tasks ¥2\.00[\s\S]*2 day\(s\) old, 2 sale\(s\) \(1 under ¥1 or sandbox\), 2 listing\(s\)[\s\S]*3 accounts registered from 198\.51\.100\.77/)
+    expect(lines.slice(at, at + 4).join('\n')).toMatch(
+      /prizes ¥50\.00, tasks ¥2\.00[\s\S]*2 day\(s\) old, 2 sale\(s\) \(1 under ¥1 or sandbox\), 2 listing\(s\)[\s\S]*3 accounts registered from 198\.51\.100\.77/,
+    )
   })
 })

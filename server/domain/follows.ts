@@ -103,9 +103,19 @@ export async function followPage(db: Db, uid: string, side: 'fans' | 'follow', p
 export async function removeFollowsOf(db: Db, uid: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const followed = await trx.deleteFrom('follows').where('uid', '=', uid).returning('follow_uid').execute()
-    for (const r of followed) await trx.updateTable('users').set((eb) => ({ fans: eb('fans', '-', 1) })).where('_id', '=', r.follow_uid).execute()
+    for (const r of followed)
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ fans: eb('fans', '-', 1) }))
+        .where('_id', '=', r.follow_uid)
+        .execute()
     const fans = await trx.deleteFrom('follows').where('follow_uid', '=', uid).returning('uid').execute()
-    for (const r of fans) await trx.updateTable('users').set((eb) => ({ follow: eb('follow', '-', 1) })).where('_id', '=', r.uid).execute()
+    for (const r of fans)
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ follow: eb('follow', '-', 1) }))
+        .where('_id', '=', r.uid)
+        .execute()
     await trx.updateTable('users').set({ fans: 0, follow: 0 }).where('_id', '=', uid).execute()
   })
 }

@@ -38,8 +38,7 @@ export function narrowBy<Q extends AnyQuery>(q: Q, f: SearchFilters, t: string):
 export function within<Q extends AnyQuery>(q: Q, dialect: Dialect, t: string, here: Here, radius: number): Q {
   const box = boxOf(here.lat, here.lng, radius)
   q = q.where(sql.ref(`${t}.lat`), '>=', box.latMin).where(sql.ref(`${t}.lat`), '<=', box.latMax) as Q
-  if (!box.wholeRound && box.lngMin >= -180 && box.lngMax <= 180)
-    q = q.where(sql.ref(`${t}.lng`), '>=', box.lngMin).where(sql.ref(`${t}.lng`), '<=', box.lngMax) as Q
+  if (!box.wholeRound && box.lngMin >= -180 && box.lngMax <= 180) q = q.where(sql.ref(`${t}.lng`), '>=', box.lngMin).where(sql.ref(`${t}.lng`), '<=', box.lngMax) as Q
   return q.where(distanceSql(dialect, t, here.lat, here.lng), '<=', radius) as Q
 }
 
@@ -119,7 +118,10 @@ export async function listingPage(
     const radius = f.radius ?? WHOLE_EARTH
     if (f.sort !== 'distance') {
       if ((await count(db, radius, DENSE)) >= DENSE)
-        return orderBy(within(plain(db), dialect, 'listings', here, radius), f, 'listings', defaultOrder).limit(p.pageSize).offset(offsetOf(p)).execute()
+        return orderBy(within(plain(db), dialect, 'listings', here, radius), f, 'listings', defaultOrder)
+          .limit(p.pageSize)
+          .offset(offsetOf(p))
+          .execute()
       return pageWithin(db, radius)
     }
     // a full page inside a radius holds the nearest of the whole market; a short one widens

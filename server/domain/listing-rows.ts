@@ -9,7 +9,6 @@ import { lockUsers } from './follows'
 import { listingViews } from './listing-view'
 import { newestFirst } from './paging'
 
-
 /** The listings of these ids as the app shows them (with their sellers), by id. */
 export async function listingInfos(db: Db, ids: string[]): Promise<Map<string, UnusedItem>> {
   if (ids.length === 0) return new Map()
@@ -79,9 +78,17 @@ export async function removeFavoritesBy(db: Db, side: 'uid' | 'unusedId', id: st
     const byUser = countBy(gone.map((r) => r.uid))
     const byListing = countBy(gone.map((r) => r.unusedId))
     for (const [uid, n] of byUser)
-      await trx.updateTable('users').set((eb) => ({ collection: eb('collection', '-', n) })).where('_id', '=', uid).execute()
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ collection: eb('collection', '-', n) }))
+        .where('_id', '=', uid)
+        .execute()
     for (const [lid, n] of byListing)
-      await trx.updateTable('listings').set((eb) => ({ collection: eb('collection', '-', n) })).where('_id', '=', lid).execute()
+      await trx
+        .updateTable('listings')
+        .set((eb) => ({ collection: eb('collection', '-', n) }))
+        .where('_id', '=', lid)
+        .execute()
   })
 }
 

@@ -105,9 +105,7 @@ export function workbenchRow(r: ListingRow): WorkbenchRow {
 /** The listings' views, each with its seller. */
 export async function listingViews(db: Db, rows: ListingRow[]): Promise<UnusedItem[]> {
   const ids = [...new Set(rows.map((r) => r.uid))]
-  const sellers = ids.length
-    ? await db.selectFrom('users').select(['_id', 'nickName', 'avatarUrl', 'onlineTime', 'offlineTime']).where('_id', 'in', ids).execute()
-    : []
+  const sellers = ids.length ? await db.selectFrom('users').select(['_id', 'nickName', 'avatarUrl', 'onlineTime', 'offlineTime']).where('_id', 'in', ids).execute() : []
   const byId = new Map(sellers.map((s) => [s._id, { ...s, onlineTime: Number(s.onlineTime), offlineTime: Number(s.offlineTime) }]))
   return rows.map((r) => listingView(r, byId.get(r.uid)))
 }

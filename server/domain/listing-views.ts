@@ -16,13 +16,20 @@ export async function countView(db: Db, listingId: string, viewer: string, now: 
       .onConflict((oc) => oc.columns(['listing_id', 'viewer', 'day']).doNothing())
       .executeTakeFirst()
     if (Number(mark.numInsertedOrUpdatedRows ?? 0) !== 1) return false
-    await trx.updateTable('listings').set((eb) => ({ views: eb('views', '+', 1) })).where('_id', '=', listingId).execute()
+    await trx
+      .updateTable('listings')
+      .set((eb) => ({ views: eb('views', '+', 1) }))
+      .where('_id', '=', listingId)
+      .execute()
     return true
   })
 }
 
 /** Marks of days before yesterday are no longer needed. */
 export async function purgeViewMarks(db: Db, now: number): Promise<number> {
-  const r = await db.deleteFrom('listing_views').where('day', '<', beijingDay(now - DAY)).executeTakeFirst()
+  const r = await db
+    .deleteFrom('listing_views')
+    .where('day', '<', beijingDay(now - DAY))
+    .executeTakeFirst()
   return Number(r.numDeletedRows)
 }

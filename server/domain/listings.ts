@@ -279,12 +279,7 @@ export async function shelfAction(db: Db, uid: string, id: string, action: Shelf
  * account); answers how many.
  */
 export async function withdrawListingsOf(db: Db, uid: string, now: number): Promise<number> {
-  const rows = await db
-    .selectFrom('listings')
-    .select(['_id', 'transactionState', 'resolveState', 'completeState'])
-    .where('uid', '=', uid)
-    .where('delFlag', '=', 0)
-    .execute()
+  const rows = await db.selectFrom('listings').select(['_id', 'transactionState', 'resolveState', 'completeState']).where('uid', '=', uid).where('delFlag', '=', 0).execute()
   let n = 0
   for (const r of rows) {
     if (r.transactionState !== 0 && !isSaleFinished(r)) continue

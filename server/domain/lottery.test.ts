@@ -116,7 +116,13 @@ describe.each(dialects)('prize commands on %s', (dialect) => {
     const out = await run('prizes:set', [file('now.json', six)])
     expect(out).toContain('  level 4  奖4    (converts into 75 points)')
     expect(out).toContain('  level 0  奖0    (converts into nothing)')
-    await run('prizes:set', [file('later.json', six.map((p) => ({ ...p, title: `新${p.title}` }))), '2026-07-01'])
+    await run('prizes:set', [
+      file(
+        'later.json',
+        six.map((p) => ({ ...p, title: `新${p.title}` })),
+      ),
+      '2026-07-01',
+    ])
     const listed = await run('prizes:list', [])
     expect(listed.filter((l) => /^(in force|from)/.test(l))).toEqual(['in force 2026-06-01T08:00:00.000Z:', 'from 2026-06-30T16:00:00.000Z:'])
     expect((await currentPrizes(t.db, t.clock.now()))[0].title).toBe('奖1')

@@ -80,11 +80,7 @@ export async function currentPrizes(db: Db | Trx, now: number): Promise<PrizeRow
  * Picks one of the prizes by the chances of their levels. `roll` answers a whole
  * number in [0, total); tests pass their own.
  */
-export function pickPrize<T extends { level: number }>(
-  prizes: T[],
-  weights: number[],
-  roll: (total: number) => number = randomInt,
-): T {
+export function pickPrize<T extends { level: number }>(prizes: T[], weights: number[], roll: (total: number) => number = randomInt): T {
   const w = prizes.map((p) => weights[p.level] ?? 0)
   const total = w.reduce((a, b) => a + b, 0)
   if (total <= 0) throw new Refusal('本期奖池暂未开放')
@@ -149,14 +145,7 @@ export async function draw(
 
 /** The prizes a user won (no-prize draws left out), latest first. */
 export async function wonPrizes(db: Db, uid: string): Promise<WonPrize[]> {
-  const rows = await db
-    .selectFrom('lottery_draws')
-    .selectAll()
-    .where('uid', '=', uid)
-    .where('level', '>', 0)
-    .orderBy('created_at', 'desc')
-    .orderBy('_id')
-    .execute()
+  const rows = await db.selectFrom('lottery_draws').selectAll().where('uid', '=', uid).where('level', '>', 0).orderBy('created_at', 'desc').orderBy('_id').execute()
   return rows.map(wonPrizeView)
 }
 
@@ -172,14 +161,7 @@ export interface ConvertHooks {
  * balance (TOGGLE_BALANCE), once: the state moves from 0 with a guarded update in
  * the same transaction that credits the user.
  */
-export async function convertPrize(
-  db: Db,
-  uid: string,
-  drawId: string,
-  operateType: number,
-  now: number,
-  hooks: ConvertHooks = {},
-): Promise<{ integral: number; amount: number }> {
+export async function convertPrize(db: Db, uid: string, drawId: string, operateType: number, now: number, hooks: ConvertHooks = {}): Promise<{ integral: number; amount: number }> {
   if (operateType !== TOGGLE_POINTS && operateType !== TOGGLE_BALANCE) throw new Refusal('兑换方式不正确')
   return db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('lottery_draws').selectAll().where('_id', '=', drawId).where('uid', '=', uid).executeTakeFirst()
@@ -188,12 +170,7 @@ export async function convertPrize(
     const prize = JSON.parse(row.result) as Prize
     const value = operateType === TOGGLE_POINTS ? Number(prize.integral) || 0 : Number(prize.amount) || 0
     if (value <= 0) throw new Refusal(operateType === TOGGLE_POINTS ? '该奖品不能兑换为积分' : '该奖品不能兑换为余额')
-    const moved = await trx
-      .updateTable('lottery_draws')
-      .set({ state: operateType, converted_at: now })
-      .where('_id', '=', drawId)
-      .where('state', '=', 0)
-      .executeTakeFirst()
+    const moved = await trx.updateTable('lottery_draws').set({ state: operateType, converted_at: now }).where('_id', '=', drawId).where('state', '=', 0).executeTakeFirst()
     if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('该奖品已兑换')
     if (operateType === TOGGLE_POINTS) {
       await trx

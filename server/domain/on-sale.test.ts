@@ -26,8 +26,25 @@ describe.each(dialects)('the on-sale rule on %s', (dialect) => {
   beforeAll(async () => {
     t = await makeTestApp(dialect)
     const seller = await t.signUp()
-    const base = { uid: seller.uid, title: '二手水壶', detail: '', imgList: '[]', price: 100, originPrice: 200, postage: 0, isTake: 1, isPostage: 0, postageType: 0, addressName: 'x', createTime: 1, updateTime: 1 }
-    await t.db.insertInto('listings').values(table.map((l) => ({ ...base, ...l, resolveState: DONE.no, completeState: DONE.no }))).execute()
+    const base = {
+      uid: seller.uid,
+      title: '二手水壶',
+      detail: '',
+      imgList: '[]',
+      price: 100,
+      originPrice: 200,
+      postage: 0,
+      isTake: 1,
+      isPostage: 0,
+      postageType: 0,
+      addressName: 'x',
+      createTime: 1,
+      updateTime: 1,
+    }
+    await t.db
+      .insertInto('listings')
+      .values(table.map((l) => ({ ...base, ...l, resolveState: DONE.no, completeState: DONE.no })))
+      .execute()
     for (const l of table) await indexListing(t.db, l._id, 1, '二手水壶')
   })
   afterAll(() => t.close())

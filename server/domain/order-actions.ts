@@ -167,4 +167,3 @@ function noticeContent(action: OrderAction, o: OrderRow): string {
   if (action === 'traceWaybill') return `${no}\n运单号：${o.postageNo}`
   return no
 }
-

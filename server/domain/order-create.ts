@@ -52,9 +52,7 @@ export async function createOrder(db: Db, uid: string, input: CreateOrderInput, 
   if (input.type === HAND_OVER.express && !l.isPostage) throw new Refusal('该宝贝不支持快递')
   if (input.type === HAND_OVER.selfPickup && !l.isTake) throw new Refusal('该宝贝不支持自提')
 
-  const stored = input.addressId
-    ? await db.selectFrom('addresses').selectAll().where('_id', '=', input.addressId).where('uid', '=', uid).executeTakeFirst()
-    : undefined
+  const stored = input.addressId ? await db.selectFrom('addresses').selectAll().where('_id', '=', input.addressId).where('uid', '=', uid).executeTakeFirst() : undefined
   if (input.type === HAND_OVER.express && !stored) throw new Refusal('请添加地址')
   const address = stored
     ? {
@@ -136,4 +134,3 @@ export async function createOrder(db: Db, uid: string, input: CreateOrderInput, 
   }
   return db.selectFrom('orders').selectAll().where('_id', '=', row._id).executeTakeFirstOrThrow()
 }
-

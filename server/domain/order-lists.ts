@@ -24,8 +24,7 @@ export type OrderFilter = {
 export function buyerFilter(orderState: 'all' | number, now: number): OrderFilter | null {
   if (orderState === 'all') return null
   if (orderState === ORDER_STATE.received) return { orderState: [ORDER_STATE.received, ORDER_STATE.completed], awaitingRatingAt: now }
-  if (orderState === ORDER_STATE.refunded)
-    return { orderState: [ORDER_STATE.refunded, ORDER_STATE.refundRequested, ORDER_STATE.refundRefused, ORDER_STATE.appealed] }
+  if (orderState === ORDER_STATE.refunded) return { orderState: [ORDER_STATE.refunded, ORDER_STATE.refundRequested, ORDER_STATE.refundRefused, ORDER_STATE.appealed] }
   return { orderState: [orderState] }
 }
 
@@ -67,4 +66,3 @@ export async function orderCount(db: Db, side: 'buyer' | 'seller', uid: string, 
     .executeTakeFirst()
   return Number(r?.n ?? 0)
 }
-

@@ -11,8 +11,7 @@ for (let orderState = 0; orderState <= 9; orderState++)
     for (const translateType of [0, 1, 2])
       for (const postageNo of ['', 'SF1'])
         for (const resolveTime of [null, 1000])
-          for (const delayedShip of [0, 1])
-            for (const delFlag of [0, 1]) grid.push({ orderState, stockState, translateType, postageNo, resolveTime, delayedShip, delFlag })
+          for (const delayedShip of [0, 1]) for (const delFlag of [0, 1]) grid.push({ orderState, stockState, translateType, postageNo, resolveTime, delayedShip, delFlag })
 
 const userActions = (Object.keys(TRANSITIONS) as OrderAction[]).filter((a) => TRANSITIONS[a].rule)
 

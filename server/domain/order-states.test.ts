@@ -61,9 +61,7 @@ const RULES: Record<
 
 const VARIANT_NAMES = Object.keys(VARIANTS) as Variant[]
 const cases = Object.entries(RULES).flatMap(([action, rule]) =>
-  (['buyer', 'seller', 'stranger'] as Who[]).flatMap((who) =>
-    VARIANT_NAMES.map((variant) => ({ action, who, variant, allowed: who === rule.who && rule.from.includes(variant) })),
-  ),
+  (['buyer', 'seller', 'stranger'] as Who[]).flatMap((who) => VARIANT_NAMES.map((variant) => ({ action, who, variant, allowed: who === rule.who && rule.from.includes(variant) }))),
 )
 
 describe.each(dialects)('order state table on %s', (dialect) => {

@@ -7,15 +7,7 @@
 // act is decided by the order rules the app shows its buttons by.
 
 import { ORDER_STATE } from '../../contract/order'
-import {
-  HAND_OVER,
-  ORDER_ACTIONS,
-  autoCompleteDeadline,
-  refundDeadline,
-  stateTitle,
-  type OrderActionName,
-  type OrderFacts as RuleFacts,
-} from '../../contract/order-rules'
+import { HAND_OVER, ORDER_ACTIONS, autoCompleteDeadline, refundDeadline, stateTitle, type OrderActionName, type OrderFacts as RuleFacts } from '../../contract/order-rules'
 
 export { ORDER_STATE, HAND_OVER }
 
@@ -310,7 +302,10 @@ export function refusalFor(action: OrderAction, party: Party | null, o: OrderFac
 }
 
 /** The deadline of an order after a step, from the rule and the order's (new) times. */
-export function deadlineAfter(rule: DeadlineRule, o: { resolveTime: number | null; delayedShip: number; applyRefundTime: number | null; deadline_at: number | null }): number | null {
+export function deadlineAfter(
+  rule: DeadlineRule,
+  o: { resolveTime: number | null; delayedShip: number; applyRefundTime: number | null; deadline_at: number | null },
+): number | null {
   switch (rule) {
     case 'complete':
       return autoCompleteDeadline(o)

@@ -110,12 +110,7 @@ export async function insertOrder(
   const resolveTime = o.resolved ? p.now - DAY : null
   const applyRefundTime = o.refundAsked ? p.now - DAY / 2 : null
   const delayedShip = o.delayedShip ?? 0
-  const deadline =
-    o.orderState === 2 || o.orderState === 3
-      ? resolveTime! + 15 * DAY * (delayedShip + 1)
-      : o.orderState === 7
-        ? applyRefundTime! + 15 * DAY
-        : null
+  const deadline = o.orderState === 2 || o.orderState === 3 ? resolveTime! + 15 * DAY * (delayedShip + 1) : o.orderState === 7 ? applyRefundTime! + 15 * DAY : null
   await db
     .insertInto('orders')
     .values({
@@ -169,17 +164,8 @@ export async function insertOrder(
 /** Everything an action may change, for before/after comparisons. */
 export async function snapshot(db: Db, orderId: string) {
   const order = await db.selectFrom('orders').selectAll().where('_id', '=', orderId).executeTakeFirstOrThrow()
-  const listing = await db
-    .selectFrom('listings')
-    .select(['transactionState', 'resolveState', 'completeState'])
-    .where('_id', '=', order.unusedId)
-    .executeTakeFirstOrThrow()
-  const users = await db
-    .selectFrom('users')
-    .select(['_id', 'balance', 'allAmount', 'integral'])
-    .where('_id', 'in', [order.owner_uid, order.create_uid])
-    .orderBy('_id')
-    .execute()
+  const listing = await db.selectFrom('listings').select(['transactionState', 'resolveState', 'completeState']).where('_id', '=', order.unusedId).executeTakeFirstOrThrow()
+  const users = await db.selectFrom('users').select(['_id', 'balance', 'allAmount', 'integral']).where('_id', 'in', [order.owner_uid, order.create_uid]).orderBy('_id').execute()
   const notices = await db
     .selectFrom('notices')
     .select((eb) => eb.fn.countAll<number>().as('n'))

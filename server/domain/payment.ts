@@ -61,9 +61,7 @@ export async function startPayment(db: Db, uid: string, orderId: string, provide
   return { paymentId, token, order, subject: listing.title }
 }
 
-export type PaidOutcome =
-  | { ok: true; already: boolean; orderId: string }
-  | { ok: false; msg: string; orderId: string }
+export type PaidOutcome = { ok: true; already: boolean; orderId: string } | { ok: false; msg: string; orderId: string }
 
 /**
  * Marks a payment attempt paid and its order with it. Idempotent: the same
@@ -72,22 +70,14 @@ export type PaidOutcome =
  * notification) or takes it only if this succeeds (the sandbox sheet); a
  * refused charged payment is queued for refund.
  */
-export async function markPaid(
-  db: Db,
-  p: { paymentId: string; tradeNo?: string; charged: boolean; now: number; ttl?: number },
-): Promise<PaidOutcome> {
+export async function markPaid(db: Db, p: { paymentId: string; tradeNo?: string; charged: boolean; now: number; ttl?: number }): Promise<PaidOutcome> {
   return db.transaction().execute(async (trx): Promise<PaidOutcome> => {
     const now = p.now
     const pay = await trx.selectFrom('payments').selectAll().where('_id', '=', p.paymentId).executeTakeFirst()
     if (!pay) throw new Refusal('支付单不存在', CODE.notFound)
     // claim the attempt: a second confirmation of the same payment waits here
     // for the first and then finds it no longer pending
-    const claimed = await trx
-      .updateTable('payments')
-      .set({ state: 'processing', updated_at: now })
-      .where('_id', '=', pay._id)
-      .where('state', '=', 'pending')
-      .executeTakeFirst()
+    const claimed = await trx.updateTable('payments').set({ state: 'processing', updated_at: now }).where('_id', '=', pay._id).where('state', '=', 'pending').executeTakeFirst()
     if (Number(claimed.numUpdatedRows) !== 1) {
       const state = (await trx.selectFrom('payments').select('state').where('_id', '=', pay._id).executeTakeFirstOrThrow()).state
       if (state === 'paid') return { ok: true, already: true, orderId: pay.order_id }

@@ -21,8 +21,7 @@ describe.each(dialects)('points on %s', (dialect) => {
   })
   afterAll(() => t.close())
 
-  const integral = async (uid: string) =>
-    Number((await t.db.selectFrom('users').select('integral').where('_id', '=', uid).executeTakeFirstOrThrow()).integral)
+  const integral = async (uid: string) => Number((await t.db.selectFrom('users').select('integral').where('_id', '=', uid).executeTakeFirstOrThrow()).integral)
 
   it('caps publish and sale together at 300 a day, giving the rest of a partly used cap', async () => {
     const { uid } = await t.signUp()
@@ -44,9 +43,7 @@ describe.each(dialects)('points on %s', (dialect) => {
   it('awards a source once, also when awards race', async () => {
     const { uid } = await t.signUp()
     const now = t.clock.now()
-    const results = await Promise.all(
-      Array.from({ length: 8 }, () => t.db.transaction().execute((trx) => awardPoints(trx, uid, 'invite', POINTS.invite, now, `inv-${uid}`))),
-    )
+    const results = await Promise.all(Array.from({ length: 8 }, () => t.db.transaction().execute((trx) => awardPoints(trx, uid, 'invite', POINTS.invite, now, `inv-${uid}`))))
     expect(results.filter((n) => n === 50)).toHaveLength(1)
     expect(await integral(uid)).toBe(50)
   })
@@ -54,11 +51,7 @@ describe.each(dialects)('points on %s', (dialect) => {
   it('never passes the daily cap under concurrent awards', async () => {
     const { uid } = await t.signUp()
     const now = t.clock.now()
-    await Promise.all(
-      Array.from({ length: 12 }, (_, i) =>
-        t.db.transaction().execute((trx) => awardPoints(trx, uid, 'sale', POINTS.sale, now, `race-${uid}-${i}`)),
-      ),
-    )
+    await Promise.all(Array.from({ length: 12 }, (_, i) => t.db.transaction().execute((trx) => awardPoints(trx, uid, 'sale', POINTS.sale, now, `race-${uid}-${i}`))))
     expect(await integral(uid)).toBe(300)
   })
 

@@ -48,10 +48,7 @@ export async function cappedToday(db: Db, uid: string, now: number): Promise<num
  * Writes a ledger line only, for a caller that moved the balance itself with a
  * guarded update (a draw's charge). Answers false when the source was recorded before.
  */
-export async function recordPoints(
-  db: Db,
-  r: { uid: string; kind: PointsKind; points: number; sourceId?: string | null; now: number },
-): Promise<boolean> {
+export async function recordPoints(db: Db, r: { uid: string; kind: PointsKind; points: number; sourceId?: string | null; now: number }): Promise<boolean> {
   const res = await db
     .insertInto('points_records')
     .values({ _id: newId(), uid: r.uid, kind: r.kind, points: r.points, source_id: r.sourceId ?? null, created_at: r.now })
@@ -66,14 +63,7 @@ export async function recordPoints(
  * partly used cap gives the rest). Call inside the transaction of the step that
  * earns them.
  */
-export async function awardPoints(
-  trx: Db,
-  uid: string,
-  kind: PointsKind,
-  points: number,
-  now: number,
-  sourceId?: string,
-): Promise<number> {
+export async function awardPoints(trx: Db, uid: string, kind: PointsKind, points: number, now: number, sourceId?: string): Promise<number> {
   if (!Number.isSafeInteger(points) || points <= 0) throw new Error(`awardPoints takes a positive whole number, got ${points}`)
   // Taking the user row first serialises awards of one user on PostgreSQL, so
   // two at once cannot both see room under the cap. (SQLite runs one writer.)

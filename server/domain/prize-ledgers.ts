@@ -42,4 +42,3 @@ export const convertHooks: ConvertHooks = {
     })
   },
 }
-

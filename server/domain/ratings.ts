@@ -257,7 +257,12 @@ export async function settleRating(db: Db | Trx, id: string, decision: ReportDec
     const r = await trx.selectFrom('ratings').selectAll().where('_id', '=', id).executeTakeFirst()
     if (!r) return null
     const hidden = decision === 'hide' ? 1 : 0
-    const moved = await trx.updateTable('ratings').set({ hidden }).where('_id', '=', id).where('hidden', '=', 1 - hidden).executeTakeFirst()
+    const moved = await trx
+      .updateTable('ratings')
+      .set({ hidden })
+      .where('_id', '=', id)
+      .where('hidden', '=', 1 - hidden)
+      .executeTakeFirst()
     const changed = Number(moved.numUpdatedRows) === 1
     // a shown rating leaves the counts or comes back; one not shown yet is counted when it shows
     if (changed && r.revealed) await count(trx, r, hidden ? -1 : 1, now)
@@ -392,7 +397,11 @@ export async function withRateState<O extends OrderRecord>(db: Db, uid: string, 
 
 /** What an order's rating stands at for one of its parties. */
 export async function orderRating(db: Db, uid: string, orderId: string, now: number): Promise<OrderRating> {
-  const o = await db.selectFrom('orders').select(['_id', 'owner_uid', 'create_uid', 'orderState', 'receiveTime', 'listing', 'delFlag']).where('_id', '=', orderId).executeTakeFirst()
+  const o = await db
+    .selectFrom('orders')
+    .select(['_id', 'owner_uid', 'create_uid', 'orderState', 'receiveTime', 'listing', 'delFlag'])
+    .where('_id', '=', orderId)
+    .executeTakeFirst()
   if (!o || (o.owner_uid !== uid && o.create_uid !== uid) || (o.create_uid === uid && o.delFlag)) refuse(RATING_REFUSALS.noOrder, CODE.notFound)
   const role = roleRated(o, uid)
   const peer = role === 'seller' ? o.owner_uid : o.create_uid
@@ -414,4 +423,3 @@ export async function orderRating(db: Db, uid: string, orderId: string, now: num
     unusedImage: listing.imgList?.[0] ?? '',
   }
 }
-

@@ -55,7 +55,11 @@ export async function saveSearch(db: Db, uid: string, keywords: string, f: Searc
     await lockUsers(trx, [uid])
     const same = await trx.selectFrom('saved_searches').selectAll().where('uid', '=', uid).where('keywords', '=', keywords).where('filters', '=', filters).executeTakeFirst()
     if (same) return { saved: view(same), fresh: false }
-    const n = await trx.selectFrom('saved_searches').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', uid).executeTakeFirstOrThrow()
+    const n = await trx
+      .selectFrom('saved_searches')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('uid', '=', uid)
+      .executeTakeFirstOrThrow()
     if (Number(n.n) >= SAVED_SEARCHES_MAX) refuse(`最多保存${SAVED_SEARCHES_MAX}个搜索，请先删除不需要的`, CODE.refused)
     // a search saved today is told of news from tomorrow on: it was just seen
     const row = { _id: newId(), uid, keywords, filters, keyGram, createTime: now }
@@ -123,7 +127,11 @@ export async function matchNewListings(db: Db, now: number): Promise<number> {
   const markRow = await db.selectFrom('job_marks').select('mark').where('name', '=', JOB).executeTakeFirst()
   if (!markRow) {
     // the first run starts from now: what was approved before is not news
-    await db.insertInto('job_marks').values({ name: JOB, mark: `${until}|` }).onConflict((oc) => oc.column('name').doNothing()).execute()
+    await db
+      .insertInto('job_marks')
+      .values({ name: JOB, mark: `${until}|` })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute()
     return 0
   }
   const mark = parseMark(markRow.mark)
@@ -161,12 +169,15 @@ export async function matchNewListings(db: Db, now: number): Promise<number> {
           .where('uid', '!=', l.uid)
           .execute()
         // a listing approved before the search was saved is not news to it
-        for (const s of candidates)
-          if (Number(l.approveTime) >= Number(s.createTime) && matches(s.keywords, filtersOf(s.filters), l)) found.set(s._id, (found.get(s._id) ?? 0) + 1)
+        for (const s of candidates) if (Number(l.approveTime) >= Number(s.createTime) && matches(s.keywords, filtersOf(s.filters), l)) found.set(s._id, (found.get(s._id) ?? 0) + 1)
       }
     }
     for (const [id, n] of [...found].sort((a, b) => (a[0] < b[0] ? -1 : 1)))
-      await trx.updateTable('saved_searches').set((eb) => ({ newCount: eb('newCount', '+', n) })).where('_id', '=', id).execute()
+      await trx
+        .updateTable('saved_searches')
+        .set((eb) => ({ newCount: eb('newCount', '+', n) }))
+        .where('_id', '=', id)
+        .execute()
     return listings.length
   })
 }

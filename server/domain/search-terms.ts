@@ -76,6 +76,9 @@ export async function suggestions(db: Db, dialect: Dialect, text: string, now: n
 
 /** Counts of days no hot-term reading looks at any more are removed. */
 export async function purgeSearchTerms(db: Db, now: number): Promise<number> {
-  const r = await db.deleteFrom('search_terms').where('day', '<', beijingDay(now - (HOT_DAYS - 1) * DAY)).executeTakeFirst()
+  const r = await db
+    .deleteFrom('search_terms')
+    .where('day', '<', beijingDay(now - (HOT_DAYS - 1) * DAY))
+    .executeTakeFirst()
   return Number(r.numDeletedRows)
 }

@@ -111,9 +111,7 @@ export async function searchOnSale(db: Db, dialect: Dialect, text: string, p: Pa
     .where('l.delFlag', '=', ON_SALE.delFlag)
   for (const g of grams) {
     if (g === driver) continue
-    q = q.where((eb) =>
-      eb.exists(eb.selectFrom('listing_grams as o').select(sql.lit(1).as('one')).where('o.gram', '=', g).whereRef('o.unusedId', '=', 'g.unusedId')),
-    )
+    q = q.where((eb) => eb.exists(eb.selectFrom('listing_grams as o').select(sql.lit(1).as('one')).where('o.gram', '=', g).whereRef('o.unusedId', '=', 'g.unusedId')))
   }
   // A keyword of one or two characters is a single gram, whose presence in
   // the index already says the text holds it. A longer one is looked for in

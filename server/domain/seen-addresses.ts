@@ -35,4 +35,3 @@ export async function shareAddress(db: Db | Trx, a: string, b: string): Promise<
     .executeTakeFirst()
   return !!row
 }
-

@@ -9,7 +9,10 @@ export function hashToken(token: string): string {
 export async function createSession(db: Db, uid: string, now: number, days: number) {
   const token = randomBytes(32).toString('base64url')
   const expires = now + days * DAY
-  await db.insertInto('sessions').values({ token_hash: hashToken(token), uid, created_at: now, expires_at: expires }).execute()
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), uid, created_at: now, expires_at: expires })
+    .execute()
   return { token, tokenExpired: expires }
 }
 

@@ -24,7 +24,6 @@ export const COUNTER_OF: Record<number, keyof TaskCounters> = {
   7: 'saledCount',
 }
 
-
 const count = (r: { n: unknown } | undefined) => Number(r?.n ?? 0)
 
 export async function taskCounters(db: Db, uid: string): Promise<TaskCounters> {
@@ -44,7 +43,11 @@ export async function taskCounters(db: Db, uid: string): Promise<TaskCounters> {
       .where('orderState', 'in', FINISHED_STATES)
       .where('orderPrice', '>=', MIN_COUNTED_ORDER)
       .executeTakeFirst(),
-    db.selectFrom('invites').select((eb) => eb.fn.countAll().as('n')).where('inviter_uid', '=', uid).executeTakeFirst(),
+    db
+      .selectFrom('invites')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('inviter_uid', '=', uid)
+      .executeTakeFirst(),
     // listings that passed review and were put up, not deleted (sold ones still count)
     db
       .selectFrom('listings')
@@ -91,10 +94,7 @@ function taskView(t: TaskRow, counters: TaskCounters | null, claimed: boolean): 
 export async function listTasks(db: Db, uid: string | null): Promise<{ tasks: TaskRecord[]; counters: TaskCounters | null }> {
   const rows = await db.selectFrom('tasks').selectAll().where('enabled', '=', 1).orderBy('sort').orderBy('_id').execute()
   if (!uid) return { tasks: rows.map((t) => taskView(t, null, false)), counters: null }
-  const [counters, claims] = await Promise.all([
-    taskCounters(db, uid),
-    db.selectFrom('task_claims').select('task_id').where('uid', '=', uid).execute(),
-  ])
+  const [counters, claims] = await Promise.all([taskCounters(db, uid), db.selectFrom('task_claims').select('task_id').where('uid', '=', uid).execute()])
   const claimed = new Set(claims.map((c) => c.task_id))
   return { tasks: rows.map((t) => taskView(t, counters, claimed.has(t._id))), counters }
 }

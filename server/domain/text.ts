@@ -15,7 +15,5 @@ export function quote(text: string): string {
  * bidirectional controls are shown as \u{…} instead of acting on the screen.
  */
 export function printable(line: string): string {
-  return line
-    .replace(CONTROLS, (c) => `\\u{${c.charCodeAt(0).toString(16)}}`)
-    .replace(BIDI, (c) => `\\u{${c.charCodeAt(0).toString(16)}}`)
+  return line.replace(CONTROLS, (c) => `\\u{${c.charCodeAt(0).toString(16)}}`).replace(BIDI, (c) => `\\u{${c.charCodeAt(0).toString(16)}}`)
 }

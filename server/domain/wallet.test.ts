@@ -10,8 +10,7 @@ describe.each(dialects)('wallet and notices on %s', (dialect) => {
   })
   afterAll(() => t.close())
 
-  const money = async (uid: string) =>
-    t.db.selectFrom('users').select(['balance', 'allAmount']).where('_id', '=', uid).executeTakeFirstOrThrow()
+  const money = async (uid: string) => t.db.selectFrom('users').select(['balance', 'allAmount']).where('_id', '=', uid).executeTakeFirstOrThrow()
 
   it('credits an order income exactly once, even when raced', async () => {
     const { uid } = await t.signUp()

@@ -81,12 +81,7 @@ export async function writeWalletRecord(db: Db, r: RecordInput): Promise<string 
  * on the record and counted in the balance's sandbox part, which is never paid
  * out. An order of ¥0 moves no money. Answers whether the money moved now.
  */
-export async function creditIncome(
-  trx: Db,
-  uid: string,
-  cents: number,
-  opts: { orderId: string; now: number; sandbox: boolean; title?: string },
-): Promise<boolean> {
+export async function creditIncome(trx: Db, uid: string, cents: number, opts: { orderId: string; now: number; sandbox: boolean; title?: string }): Promise<boolean> {
   if (cents === 0) return false
   const id = await writeWalletRecord(trx, {
     uid,
@@ -115,13 +110,7 @@ export async function creditIncome(
 
 /** Whether an order was paid by a real provider; anything else (the sandbox sheet, no payment at all) is play money. */
 export async function paidForReal(db: Db, orderId: string): Promise<boolean> {
-  const real = await db
-    .selectFrom('payments')
-    .select('_id')
-    .where('order_id', '=', orderId)
-    .where('provider', 'in', REAL_PROVIDERS)
-    .where('state', '=', 'paid')
-    .executeTakeFirst()
+  const real = await db.selectFrom('payments').select('_id').where('order_id', '=', orderId).where('provider', 'in', REAL_PROVIDERS).where('state', '=', 'paid').executeTakeFirst()
   return !!real
 }
 

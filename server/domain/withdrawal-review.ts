@@ -50,11 +50,7 @@ export async function reviewWithdrawals(db: Db, now: number): Promise<Withdrawal
 }
 
 async function reviewAccount(db: Db, uid: string, now: number): Promise<Omit<WithdrawalReview, 'withdrawal'>> {
-  const user = await db
-    .selectFrom('users')
-    .select(['_id', 'username', 'bankUsername', 'created_at', 'signupIp', 'rewardsReleased'])
-    .where('_id', '=', uid)
-    .executeTakeFirst()
+  const user = await db.selectFrom('users').select(['_id', 'username', 'bankUsername', 'created_at', 'signupIp', 'rewardsReleased']).where('_id', '=', uid).executeTakeFirst()
   const [money, tasks, sales, listings, sameAddress, realTrade] = await Promise.all([
     db
       .selectFrom('wallet_records')
@@ -83,7 +79,12 @@ async function reviewAccount(db: Db, uid: string, now: number): Promise<Omit<Wit
                   eb('orders.orderPrice', '<', MIN_COUNTED_ORDER),
                   eb.not(
                     eb.exists(
-                      eb.selectFrom('payments').select('payments._id').whereRef('payments.order_id', '=', 'orders._id').where('payments.provider', 'in', REAL_PROVIDERS).where('payments.state', '=', 'paid'),
+                      eb
+                        .selectFrom('payments')
+                        .select('payments._id')
+                        .whereRef('payments.order_id', '=', 'orders._id')
+                        .where('payments.provider', 'in', REAL_PROVIDERS)
+                        .where('payments.state', '=', 'paid'),
                     ),
                   ),
                 ]),
@@ -97,9 +98,18 @@ async function reviewAccount(db: Db, uid: string, now: number): Promise<Omit<Wit
       .where('owner_uid', '=', uid)
       .where('orderState', 'in', FINISHED_STATES)
       .executeTakeFirst(),
-    db.selectFrom('listings').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', uid).where('delFlag', '=', 0).executeTakeFirst(),
+    db
+      .selectFrom('listings')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('uid', '=', uid)
+      .where('delFlag', '=', 0)
+      .executeTakeFirst(),
     user?.signupIp
-      ? db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('signupIp', '=', user.signupIp).executeTakeFirst()
+      ? db
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('signupIp', '=', user.signupIp)
+          .executeTakeFirst()
       : Promise.resolve({ n: 0 }),
     hasRealTrade(db, uid),
   ])

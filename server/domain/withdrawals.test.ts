@@ -30,8 +30,7 @@ describe.each(dialects)('settling withdrawals on %s', (dialect) => {
     const id = await applyWithdrawal(t.db, u.uid, cents, t.clock.now())
     return { ...u, id }
   }
-  const balance = async (uid: string) =>
-    Number((await t.db.selectFrom('users').select('balance').where('_id', '=', uid).executeTakeFirstOrThrow()).balance)
+  const balance = async (uid: string) => Number((await t.db.selectFrom('users').select('balance').where('_id', '=', uid).executeTakeFirstOrThrow()).balance)
   const notices = (uid: string) => t.db.selectFrom('notices').selectAll().where('uid', '=', uid).execute()
   const record = (id: string) => t.db.selectFrom('wallet_records').selectAll().where('_id', '=', id).executeTakeFirstOrThrow()
 

@@ -35,16 +35,16 @@ export const SANDBOX_MONEY = '沙箱支付的收入是演示用的，不能提�
  */
 export async function applyWithdrawal(db: Db, uid: string, cents: number, now: number): Promise<string> {
   return db.transaction().execute(async (trx) => {
-    const user = await trx
-      .selectFrom('users')
-      .select(['bankNo', 'bankName', 'status'])
-      .where('_id', '=', uid)
-      .executeTakeFirst()
+    const user = await trx.selectFrom('users').select(['bankNo', 'bankName', 'status']).where('_id', '=', uid).executeTakeFirst()
     if (!user || user.status !== 'active') throw new Refusal('用户不存在')
     if (!user.bankNo) throw new Refusal('请先绑定收款账号')
     // Taking the user row first serialises this with a prize or task paying in
     // (they update the same row), so the held part read next stays true.
-    await trx.updateTable('users').set((eb) => ({ balance: eb.ref('balance') })).where('_id', '=', uid).execute()
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ balance: eb.ref('balance') }))
+      .where('_id', '=', uid)
+      .execute()
     const held = await heldRewardCents(trx, uid)
     const taken = await trx
       .updateTable('users')

@@ -35,4 +35,3 @@ export async function listingCount(db: Db, uid: string, list: SellerListingList)
     .executeTakeFirst()
   return Number(r?.n ?? 0)
 }
-

@@ -73,7 +73,11 @@ describe('the security headers on every reply', () => {
     ]
     it('each kind of reply carries them', async () => {
       for (const req of requests()) {
-        const r = await t.app.inject({ method: req.method, url: req.url, ...(req.payload !== undefined ? { payload: req.payload, headers: { 'content-type': 'application/json' } } : {}) })
+        const r = await t.app.inject({
+          method: req.method,
+          url: req.url,
+          ...(req.payload !== undefined ? { payload: req.payload, headers: { 'content-type': 'application/json' } } : {}),
+        })
         expect(r.headers['x-content-type-options'], req.name).toBe('nosniff')
         expect(r.headers['referrer-policy'], req.name).toBe('strict-origin-when-cross-origin')
         expect(r.headers['x-frame-options'], req.name).toBe('SAMEORIGIN')
@@ -81,7 +85,7 @@ describe('the security headers on every reply', () => {
         expect(r.headers['strict-transport-security'], req.name).toBe(https ? 'max-age=31536000; includeSubDomains' : undefined)
       }
     })
-    it("a file keeps its own sandboxing policy", async () => {
+    it('a file keeps its own sandboxing policy', async () => {
       const r = await t.app.inject({ method: 'GET', url: file })
       expect(r.headers['content-security-policy']).toContain('sandbox')
     })

@@ -66,7 +66,9 @@ describe.each(cases)('picture widths on %s, files in the %s store', (dialect, st
 
   it('refuses a picture of more pixels than the limit before decoding it, and stores nothing', async () => {
     // 4000 × 4000 of one colour: a few KB of file, 16 million pixels
-    const bomb = await sharp({ create: { width: 4000, height: 4000, channels: 3, background: '#fff' } }).png().toBuffer()
+    const bomb = await sharp({ create: { width: 4000, height: 4000, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer()
     expect(bomb.length).toBeLessThan(100_000)
     const before = await t.db.selectFrom('uploads').select('name').where('uid', '=', uid).execute()
     expect(await upload(bomb)).toEqual({ code: 400, msg: '图片尺寸过大，请换一张' })

@@ -65,7 +65,11 @@ export async function areIssuedFiles(db: Db, urls: string[]): Promise<boolean> {
   const names = urls.map(issuedName)
   if (names.some((n) => n === null)) return false
   if (names.length === 0) return true
-  const rows = await db.selectFrom('uploads').select('name').where('name', 'in', names as string[]).execute()
+  const rows = await db
+    .selectFrom('uploads')
+    .select('name')
+    .where('name', 'in', names as string[])
+    .execute()
   return new Set(rows.map((r) => r.name)).size === new Set(names).size
 }
 

@@ -84,8 +84,7 @@ describe.each(cases)('uploads on %s, files in the %s store', (dialect, store) =>
     const first = await t.app.inject({ method: 'GET', url: fileID })
     const again = await t.app.inject({ method: 'GET', url: fileID, headers: { 'if-none-match': first.headers.etag as string } })
     expect([again.statusCode, again.body]).toEqual([304, ''])
-    for (const url of ['/files/0123456789abcdef0123456789abcdef.png', '/files/cat.png', '/files/'])
-      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    for (const url of ['/files/0123456789abcdef0123456789abcdef.png', '/files/cat.png', '/files/']) expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 
   it('keeps the demo pictures in the same store and serves them the same way', async () => {
@@ -201,7 +200,10 @@ describe('the object store', () => {
     const s3 = await startS3()
     try {
       const store = await s3Store({ ...s3.setting, bucket: 'no-such-bucket', secretAccessKey: 'very-secret-key' })
-      const err = await store.check().then(() => null, (e: Error) => e)
+      const err = await store.check().then(
+        () => null,
+        (e: Error) => e,
+      )
       expect(err?.message).toMatch(/the bucket "no-such-bucket" at http:\/\/127\.0\.0\.1:\d+ cannot be reached: HTTP 404/)
       expect(err?.message).not.toContain('very-secret-key')
       await store.close()

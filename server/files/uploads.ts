@@ -57,7 +57,11 @@ async function originalOf(db: Db, base: string): Promise<{ name: string; mime: s
   return db
     .selectFrom('uploads')
     .select(['name', 'mime'])
-    .where('name', 'in', ['jpg', 'png', 'webp'].map((ext) => `${base}.${ext}`))
+    .where(
+      'name',
+      'in',
+      ['jpg', 'png', 'webp'].map((ext) => `${base}.${ext}`),
+    )
     .executeTakeFirst()
 }
 

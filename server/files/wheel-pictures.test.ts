@@ -7,10 +7,18 @@ await app.register(wheelPictureRoutes)
 afterAll(() => app.close())
 
 const NAMES = [
-  'cj-bg-icon.png', 'cj-circle-icon.png', 'cj-handle-icon.png', 'cj-thanks-icon.png',
+  'cj-bg-icon.png',
+  'cj-circle-icon.png',
+  'cj-handle-icon.png',
+  'cj-thanks-icon.png',
   ...[1, 2, 3, 4, 5].map((k) => `cj-gift-${k}-icon.png`),
-  'cj-gift-icon.png', 'cj-gift-public-icon.png', 'cj-no-icon.png', 'cj-notice-icon.png',
-  'cj-tag-icon.png', 'cj-top-tag-icon.png', 'turntable.jpg',
+  'cj-gift-icon.png',
+  'cj-gift-public-icon.png',
+  'cj-no-icon.png',
+  'cj-notice-icon.png',
+  'cj-tag-icon.png',
+  'cj-top-tag-icon.png',
+  'turntable.jpg',
 ]
 
 describe('the wheel pictures', () => {

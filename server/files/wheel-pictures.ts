@@ -8,8 +8,7 @@ const RED = '#e8452c'
 const GOLD = '#ffd43b'
 const DEEP = '#c92a2a'
 
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
 /** A gift box; `label` is the prize's digit. */
 function gift(color: string, ribbon: string, label: '' | '1' | '2' | '3' | '4' | '5' = ''): string {
@@ -57,7 +56,12 @@ const PICTURES: Record<string, () => string> = {
     ),
   'cj-circle-icon.png': rim,
   'cj-handle-icon.png': handle,
-  'cj-thanks-icon.png': () => svg(200, 200, `<circle cx="100" cy="100" r="80" fill="#ffe3e3"/><path d="M60 120q40-40 80 0" fill="none" stroke="${DEEP}" stroke-width="10" stroke-linecap="round"/><circle cx="70" cy="80" r="10" fill="${DEEP}"/><circle cx="130" cy="80" r="10" fill="${DEEP}"/>`),
+  'cj-thanks-icon.png': () =>
+    svg(
+      200,
+      200,
+      `<circle cx="100" cy="100" r="80" fill="#ffe3e3"/><path d="M60 120q40-40 80 0" fill="none" stroke="${DEEP}" stroke-width="10" stroke-linecap="round"/><circle cx="70" cy="80" r="10" fill="${DEEP}"/><circle cx="130" cy="80" r="10" fill="${DEEP}"/>`,
+    ),
   'cj-gift-1-icon.png': () => gift('#f03e3e', GOLD, '1'),
   'cj-gift-2-icon.png': () => gift('#f76707', GOLD, '2'),
   'cj-gift-3-icon.png': () => gift('#f59f00', '#fff', '3'),
@@ -65,20 +69,34 @@ const PICTURES: Record<string, () => string> = {
   'cj-gift-5-icon.png': () => gift('#1c7ed6', GOLD, '5'),
   'cj-gift-icon.png': () => gift('#ff6b6b', GOLD),
   'cj-gift-public-icon.png': () => gift('#fa5252', GOLD),
-  'cj-no-icon.png': () => svg(200, 200, `<circle cx="100" cy="100" r="84" fill="#f1f3f5"/><path d="M64 136q36-30 72 0" fill="none" stroke="#868e96" stroke-width="10" stroke-linecap="round"/><circle cx="72" cy="84" r="10" fill="#868e96"/><circle cx="128" cy="84" r="10" fill="#868e96"/>`),
+  'cj-no-icon.png': () =>
+    svg(
+      200,
+      200,
+      `<circle cx="100" cy="100" r="84" fill="#f1f3f5"/><path d="M64 136q36-30 72 0" fill="none" stroke="#868e96" stroke-width="10" stroke-linecap="round"/><circle cx="72" cy="84" r="10" fill="#868e96"/><circle cx="128" cy="84" r="10" fill="#868e96"/>`,
+    ),
   'cj-notice-icon.png': () => svg(702, 160, `<rect x="2" y="2" width="698" height="156" rx="28" fill="#fff4e6" stroke="${GOLD}" stroke-width="4"/>`),
   'cj-tag-icon.png': () => svg(300, 64, `<path d="M20 0H280L300 32L280 64H20L0 32z" fill="${RED}"/>`),
   'cj-top-tag-icon.png': () => {
-    const sparkle = (x: number, y: number, r: number) => `<path d="M${x} ${y - r}Q${x} ${y} ${x + r} ${y}Q${x} ${y} ${x} ${y + r}Q${x} ${y} ${x - r} ${y}Q${x} ${y} ${x} ${y - r}z" fill="#fff"/>`
+    const sparkle = (x: number, y: number, r: number) =>
+      `<path d="M${x} ${y - r}Q${x} ${y} ${x + r} ${y}Q${x} ${y} ${x} ${y + r}Q${x} ${y} ${x - r} ${y}Q${x} ${y} ${x} ${y - r}z" fill="#fff"/>`
     return svg(
       360,
       120,
       `<path d="M30 20H330L360 60L330 100H30L0 60z" fill="${RED}"/><path d="M30 100H330L318 112H42z" fill="${DEEP}"/>` +
-        sparkle(96, 60, 16) + sparkle(132, 46, 8) + sparkle(264, 60, 16) + sparkle(228, 74, 8) +
+        sparkle(96, 60, 16) +
+        sparkle(132, 46, 8) +
+        sparkle(264, 60, 16) +
+        sparkle(228, 74, 8) +
         `<circle cx="180" cy="20" r="20" fill="${GOLD}"/>`,
     )
   },
-  'turntable.jpg': () => svg(500, 400, `<rect width="500" height="400" fill="#ff6b4a"/><circle cx="250" cy="200" r="150" fill="${GOLD}"/><circle cx="250" cy="200" r="130" fill="#fff"/><text x="250" y="215" font-size="44" font-weight="700" text-anchor="middle" fill="${RED}" font-family="sans-serif">幸运大转盘</text>`),
+  'turntable.jpg': () =>
+    svg(
+      500,
+      400,
+      `<rect width="500" height="400" fill="#ff6b4a"/><circle cx="250" cy="200" r="150" fill="${GOLD}"/><circle cx="250" cy="200" r="130" fill="#fff"/><text x="250" y="215" font-size="44" font-weight="700" text-anchor="middle" fill="${RED}" font-family="sans-serif">幸运大转盘</text>`,
+    ),
 }
 
 /** The picture of that name, or null for a name the wheel does not use. */

@@ -22,7 +22,13 @@ describe.each(dialects)('the housekeeping minute job on %s', (dialect) => {
     const old = await t.signUp()
     const listing = await insertListing(t.db, old.uid, start)
     await countView(t.db, listing, 'addr:1.2.3.4', start)
-    await t.db.insertInto('rate_limits').values([{ key: 'spent', hits: 3, reset_at: start + 1 }, { key: 'live', hits: 1, reset_at: start + 5 * DAY }]).execute()
+    await t.db
+      .insertInto('rate_limits')
+      .values([
+        { key: 'spent', hits: 3, reset_at: start + 1 },
+        { key: 'live', hits: 1, reset_at: start + 5 * DAY },
+      ])
+      .execute()
     t.clock.set(start + 2 * DAY)
     const fresh = await t.signUp()
     const ran = (await housekeepingJob.run(t, t.app.log)) as Record<string, number>

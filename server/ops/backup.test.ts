@@ -41,8 +41,7 @@ describe.each(dialects)('backup and restore on %s', (dialect) => {
     fs.rmSync(tmp, { recursive: true, force: true })
   })
 
-  const openMarket = (s: ScratchDatabase, dataDir: string): DbHandle =>
-    openDatabase({ databaseUrl: s.url || undefined, sqliteFile: path.join(dataDir, 'pellavo.db'), poolSize: 2 })
+  const openMarket = (s: ScratchDatabase, dataDir: string): DbHandle => openDatabase({ databaseUrl: s.url || undefined, sqliteFile: path.join(dataDir, 'pellavo.db'), poolSize: 2 })
 
   it('copies a market being written to, and the copy restores with every acknowledged write in it', async () => {
     const signUp = async (username: string) => {
@@ -71,7 +70,24 @@ describe.each(dialects)('backup and restore on %s', (dialect) => {
         const up = must(await (await fetch(`${server.url}/upload`, { method: 'POST', body: form, headers: { authorization: `Bearer ${seller.token}` } })).json(), 'upload')
         acks.push({ kind: 'picture', id: issuedName(up.fileID)! })
         const listing = must(
-          await rpc(server.url, 'uni-issue-co', 'issueUnused', { title: `备份 ${i}`, detail: '<p>好</p>', imgList: [up.fileID], isTake: true, isPostage: false, postageType: 0, price: 100, originPrice: 200, postage: 0, addressName: '西湖' }, seller.token),
+          await rpc(
+            server.url,
+            'uni-issue-co',
+            'issueUnused',
+            {
+              title: `备份 ${i}`,
+              detail: '<p>好</p>',
+              imgList: [up.fileID],
+              isTake: true,
+              isPostage: false,
+              postageType: 0,
+              price: 100,
+              originPrice: 200,
+              postage: 0,
+              addressName: '西湖',
+            },
+            seller.token,
+          ),
           'issueUnused',
         )
         acks.push({ kind: 'listing', id: listing.data })

@@ -50,7 +50,9 @@ function runTool(tool: 'pg_dump' | 'pg_restore', args: string[], env: NodeJS.Pro
     child.on('error', (e: NodeJS.ErrnoException) =>
       reject(
         e.code === 'ENOENT'
-          ? new UsageError(`${tool} is not installed: a PostgreSQL backup needs PostgreSQL's client tools (Debian/Ubuntu: apt-get install postgresql-client), of the server's major version or newer`)
+          ? new UsageError(
+              `${tool} is not installed: a PostgreSQL backup needs PostgreSQL's client tools (Debian/Ubuntu: apt-get install postgresql-client), of the server's major version or newer`,
+            )
           : e,
       ),
     )
@@ -147,7 +149,9 @@ export async function restore(config: Config, dir: string, say: (line: string) =
   const m = await readManifest(dir)
   const dialect = config.databaseUrl ? 'postgres' : 'sqlite'
   if (m.dialect !== dialect)
-    throw new UsageError(`this is a backup of a ${m.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'} database; the settings name a ${dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'} one`)
+    throw new UsageError(
+      `this is a backup of a ${m.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'} database; the settings name a ${dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'} one`,
+    )
   const where = dialect === 'sqlite' ? sqliteFile(config) : 'the database DATABASE_URL names'
   if (!(await databaseIsEmpty(config))) throw new UsageError(`${where} is not empty: restore into an empty data folder or database`)
   if (config.files.store === 'local' && (await pictureNames(filesDir(config.dataDir))).length > 0)

@@ -52,7 +52,25 @@ describe.each(dialects)('operator commands on %s', (dialect) => {
     const seller = await t.signUp()
     await t.db
       .insertInto('listings')
-      .values({ _id: 'l1', uid: seller.uid, title: 'x', detail: 'x', imgList: '[]', price: 1, originPrice: 1, postage: 0, isTake: 1, isPostage: 0, postageType: 0, addressName: 'x', categoryId: 'digital', categoryName: '手机数码', state: 1, createTime: 1, updateTime: 1 })
+      .values({
+        _id: 'l1',
+        uid: seller.uid,
+        title: 'x',
+        detail: 'x',
+        imgList: '[]',
+        price: 1,
+        originPrice: 1,
+        postage: 0,
+        isTake: 1,
+        isPostage: 0,
+        postageType: 0,
+        addressName: 'x',
+        categoryId: 'digital',
+        categoryName: '手机数码',
+        state: 1,
+        createTime: 1,
+        updateTime: 1,
+      })
       .execute()
     await commands['catalogue:import']!.run(t, [write('rename.json', { categories: [{ _id: 'digital', title: '数码', sort: 3 }] })])
     const cats = (await t.call('uni-other-co', 'queryCategoryByCountList')).data
@@ -82,7 +100,12 @@ describe.each(dialects)('operator commands on %s', (dialect) => {
     const seller = await t.signUp()
     const pic = await storeFile(t.db, t.files, seller.uid, Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png', 'png', t.clock.now())
     const publish = (title: string) =>
-      t.call('uni-issue-co', 'issueUnused', { title, detail: '<p>好</p>', imgList: [pic], isTake: true, isPostage: false, postageType: 0, price: 100, originPrice: 200, postage: 0, addressName: '西湖' }, seller.token)
+      t.call(
+        'uni-issue-co',
+        'issueUnused',
+        { title, detail: '<p>好</p>', imgList: [pic], isTake: true, isPostage: false, postageType: 0, price: 100, originPrice: 200, postage: 0, addressName: '西湖' },
+        seller.token,
+      )
     const a = (await publish('待审核甲')).data
     const b = (await publish('待审核乙')).data
     printed.length = 0

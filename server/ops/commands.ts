@@ -61,9 +61,7 @@ const sort = sortOrder
 const classify = z.object({ _id: id, title, picture: picture.or(z.literal('')).default(''), sort }).strict()
 export const catalogueFile = z
   .object({
-    categories: z
-      .array(z.object({ _id: id, title, icon: picture.or(z.literal('')).default(''), sort, classifies: z.array(classify).default([]) }).strict())
-      .default([]),
+    categories: z.array(z.object({ _id: id, title, icon: picture.or(z.literal('')).default(''), sort, classifies: z.array(classify).default([]) }).strict()).default([]),
     classifies: z.array(classify.extend({ categoryId: id })).default([]),
     brands: z
       .array(
@@ -101,7 +99,11 @@ export async function importCatalogue(deps: AppDeps, file: CatalogueFile): Promi
   await deps.db.transaction().execute(async (trx) => {
     for (const c of file.categories) {
       const row = { title: c.title, icon: c.icon, sort: c.sort }
-      await trx.insertInto('categories').values({ _id: c._id, ...row }).onConflict((oc) => oc.column('_id').doUpdateSet(row)).execute()
+      await trx
+        .insertInto('categories')
+        .values({ _id: c._id, ...row })
+        .onConflict((oc) => oc.column('_id').doUpdateSet(row))
+        .execute()
       // listings carry their category's name for the detail screen
       await trx.updateTable('listings').set({ categoryName: c.title }).where('categoryId', '=', c._id).execute()
     }
@@ -112,15 +114,27 @@ export async function importCatalogue(deps: AppDeps, file: CatalogueFile): Promi
         known.add(k.categoryId)
       }
       const row = { categoryId: k.categoryId, title: k.title, picture: k.picture, sort: k.sort }
-      await trx.insertInto('classifies').values({ _id: k._id, ...row }).onConflict((oc) => oc.column('_id').doUpdateSet(row)).execute()
+      await trx
+        .insertInto('classifies')
+        .values({ _id: k._id, ...row })
+        .onConflict((oc) => oc.column('_id').doUpdateSet(row))
+        .execute()
     }
     for (const b of file.brands) {
       const row = { title: b.title, avatar: b.avatar, cover: b.cover, detail: b.detail, sort: b.sort }
-      await trx.insertInto('brands').values({ _id: b._id, ...row }).onConflict((oc) => oc.column('_id').doUpdateSet(row)).execute()
+      await trx
+        .insertInto('brands')
+        .values({ _id: b._id, ...row })
+        .onConflict((oc) => oc.column('_id').doUpdateSet(row))
+        .execute()
     }
     for (const b of file.banners) {
       const row = { path: b.path, open_url: b.open_url, sort: b.sort }
-      await trx.insertInto('banners').values({ _id: b._id, ...row }).onConflict((oc) => oc.column('_id').doUpdateSet(row)).execute()
+      await trx
+        .insertInto('banners')
+        .values({ _id: b._id, ...row })
+        .onConflict((oc) => oc.column('_id').doUpdateSet(row))
+        .execute()
     }
     for (const d of file.homeDialogs) {
       const row = { url: d.url, open_url: d.open_url, sort: d.sort, enabled: d.enabled ? 1 : 0 }
@@ -206,7 +220,7 @@ export const commands: Record<string, Command> = {
     },
   },
   'agreements:set': {
-    usage: 'agreements:set <yonghuxieyi|yinsixieyi> <file.html>  replace the user agreement or the privacy policy with the file\'s text',
+    usage: "agreements:set <yonghuxieyi|yinsixieyi> <file.html>  replace the user agreement or the privacy policy with the file's text",
     async run(deps, [type, file]) {
       if (!type || !file || !(AGREEMENT_TYPES as readonly string[]).includes(type)) {
         throw new UsageError(`agreements:set <${AGREEMENT_TYPES.join('|')}> <file.html>`)

@@ -35,7 +35,10 @@ export const operatorCommands = {
     async run(deps: AppDeps, _args: string[], out: Out = print) {
       const rows = await deps.db.selectFrom('operators').select(['name', 'role', 'must_change', 'disabled']).orderBy('created_at').execute()
       if (rows.length === 0) return out('no operators; see operators:add')
-      for (const r of rows) out(`${r.name}  ${OPERATOR_ROLES[r.role as keyof typeof OPERATOR_ROLES] ?? r.role}${r.must_change ? '  (one-time password not changed yet)' : ''}${r.disabled ? '  (disabled)' : ''}`)
+      for (const r of rows)
+        out(
+          `${r.name}  ${OPERATOR_ROLES[r.role as keyof typeof OPERATOR_ROLES] ?? r.role}${r.must_change ? '  (one-time password not changed yet)' : ''}${r.disabled ? '  (disabled)' : ''}`,
+        )
     },
   },
 }

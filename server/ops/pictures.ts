@@ -38,7 +38,7 @@ export interface SizesReport {
 export async function makeMissingSizes(deps: OpsDeps, out: Out = () => {}): Promise<SizesReport> {
   const report: SizesReport = { made: 0, had: 0, skipped: [] }
   const PAGE = 500
-  for (let after = ''; ; ) {
+  for (let after = ''; ;) {
     const rows = await deps.db.selectFrom('uploads').select('name').where('name', '>', after).orderBy('name').limit(PAGE).execute()
     for (const { name } of rows) {
       const sized = sizedNames(name)

@@ -9,7 +9,6 @@ import { currentPeriod, poolInput, setPool } from '../domain/lottery'
 
 type PrizeRow = Selectable<PrizesTable>
 
-
 type Out = (line: string) => void
 interface OpsDeps {
   db: Db

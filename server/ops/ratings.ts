@@ -31,7 +31,9 @@ export const ratingCommands = {
       const rows = await openReports(deps.db, count)
       if (rows.length === 0) return out('no reported ratings wait for a decision')
       for (const r of rows)
-        out(`${r.rating_id}  ${when(Number(r.createTime))}  ${levelLabel(r.level)}  from=${r.from_uid} to=${r.to_uid}  "${oneLine(r.content).slice(0, 60)}"  reported by ${r.reporter}: ${r.reason}`)
+        out(
+          `${r.rating_id}  ${when(Number(r.createTime))}  ${levelLabel(r.level)}  from=${r.from_uid} to=${r.to_uid}  "${oneLine(r.content).slice(0, 60)}"  reported by ${r.reporter}: ${r.reason}`,
+        )
     },
   },
   'ratings:hide': decide('hide'),

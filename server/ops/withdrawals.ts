@@ -7,7 +7,6 @@ import { approveWithdrawal, refuseWithdrawal } from '../domain/withdrawals'
 import { reviewWithdrawals } from '../domain/withdrawal-review'
 import { releaseRewards } from '../domain/rewards-hold'
 
-
 type Out = (line: string) => void
 interface OpsDeps {
   db: Db
@@ -24,15 +23,21 @@ export const withdrawalCommands = {
         const w = r.withdrawal
         const a = r.account
         const s = r.sources
-        out(`${w._id}  ${new Date(Number(w.createTime)).toISOString()}  ¥${yuanText(Number(w.amount))}  ${a.username}  to ${w.bankName ? w.bankName + ' ' : ''}${w.bankNo} (${a.bankUsername})`)
-        out(`  money from: sales ¥${yuanText(s.sales)}, sandbox sales ¥${yuanText(s.sandboxSales)}, refunds ¥${yuanText(s.refunds)}, prizes ¥${yuanText(s.prizes)}, tasks ¥${yuanText(s.tasks)}`)
-        out(`  account: ${a.ageDays} day(s) old, ${r.sales.finished} sale(s) (${r.sales.zeroOrSandbox} under ¥1 or sandbox), ${r.listings} listing(s)${a.rewardsReleased ? ', rewards released' : ''}`)
+        out(
+          `${w._id}  ${new Date(Number(w.createTime)).toISOString()}  ¥${yuanText(Number(w.amount))}  ${a.username}  to ${w.bankName ? w.bankName + ' ' : ''}${w.bankNo} (${a.bankUsername})`,
+        )
+        out(
+          `  money from: sales ¥${yuanText(s.sales)}, sandbox sales ¥${yuanText(s.sandboxSales)}, refunds ¥${yuanText(s.refunds)}, prizes ¥${yuanText(s.prizes)}, tasks ¥${yuanText(s.tasks)}`,
+        )
+        out(
+          `  account: ${a.ageDays} day(s) old, ${r.sales.finished} sale(s) (${r.sales.zeroOrSandbox} under ¥1 or sandbox), ${r.listings} listing(s)${a.rewardsReleased ? ', rewards released' : ''}`,
+        )
         out(`  flags: ${r.flags.length ? r.flags.map((f) => f.text).join('; ') : 'none'}`)
       }
     },
   },
   'wallet:release': {
-    usage: "wallet:release <username>   let an account withdraw its prize and task money before its first real trade",
+    usage: 'wallet:release <username>   let an account withdraw its prize and task money before its first real trade',
     async run(deps: OpsDeps, args: string[], out: Out = print) {
       const [name] = args
       if (!name) throw new Error('usage: wallet:release <username>')

@@ -35,8 +35,7 @@ export function alipaySdk(config: Config): AlipaySdk {
   const a = config.alipay
   let sdk = sdks.get(a)
   if (!sdk) {
-    if (!a.appId || !a.privateKey || !a.alipayPublicKey)
-      throw new Error('Alipay needs ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY')
+    if (!a.appId || !a.privateKey || !a.alipayPublicKey) throw new Error('Alipay needs ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY')
     AlipaySdkClass ??= (requireSdk('alipay-sdk') as typeof import('alipay-sdk')).AlipaySdk
     sdk = new AlipaySdkClass({
       appId: a.appId,

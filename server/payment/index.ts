@@ -14,9 +14,7 @@ export function providerFor(name: string, config: Config): PaymentProvider {
   return sandboxProvider()
 }
 
-
 /** Says at start, in one line, that no real money moves when payments run in the sandbox. */
 export function announcePaymentMode(config: Config, log: { warn(msg: string): void }): void {
-  if (config.payProvider === 'sandbox')
-    log.warn('payments are in sandbox mode (PAY_PROVIDER=sandbox): no money moves, and income from sandbox payments cannot be withdrawn')
+  if (config.payProvider === 'sandbox') log.warn('payments are in sandbox mode (PAY_PROVIDER=sandbox): no money moves, and income from sandbox payments cannot be withdrawn')
 }

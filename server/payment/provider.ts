@@ -16,4 +16,3 @@ export interface PaymentProvider {
   /** gives the money of a paid attempt back; throws when the provider refuses */
   refund(pay: PaymentRow): Promise<void>
 }
-

@@ -20,8 +20,7 @@ export function sandboxProvider(): PaymentProvider {
   }
 }
 
-const esc = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 function sheet(opts: { amount: string; title: string; orderNo: string; token: string; state: string; nonce: string }): string {
   const open = opts.state === 'pending'

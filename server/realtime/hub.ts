@@ -60,13 +60,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 function isDelivery(v: unknown): v is Delivery {
   if (!isRecord(v) || !isRecord(v.msg) || !isRecord(v.views)) return false
   const { msg, views } = v
-  return (
-    typeof msg._id === 'string' &&
-    typeof msg.from_uid === 'string' &&
-    typeof msg.to_uid === 'string' &&
-    isRecord(views[msg.from_uid]) &&
-    isRecord(views[msg.to_uid])
-  )
+  return typeof msg._id === 'string' && typeof msg.from_uid === 'string' && typeof msg.to_uid === 'string' && isRecord(views[msg.from_uid]) && isRecord(views[msg.to_uid])
 }
 
 export function decodeEvent(text: string): HubEvent | null {

@@ -59,7 +59,11 @@ describe.each(dialects)('a message sent over the socket on %s', (dialect) => {
     const before = (await t.call('uni-im-co', 'selectConversationList', {}, b.token)).data.find((x: { id: string }) => x.id === ab)?.unread_count ?? 0
     const msg = message(ab, '还在吗？')
     const ack = await sendOn(a1, msg)
-    expect(ack).toMatchObject({ type: 'ack', client_id: msg.client_id, msg: { body: '还在吗？', from_uid: a.uid, to_uid: b.uid, client_id: msg.client_id, create_time: t.clock.now(), is_read: false } })
+    expect(ack).toMatchObject({
+      type: 'ack',
+      client_id: msg.client_id,
+      msg: { body: '还在吗？', from_uid: a.uid, to_uid: b.uid, client_id: msg.client_id, create_time: t.clock.now(), is_read: false },
+    })
     expect(ack.type === 'ack' && ack.msg).not.toHaveProperty('count')
     const id = ack.type === 'ack' ? ack.msg._id : ''
     expect(await stored(t, ab)).toContainEqual({ _id: id, body: '还在吗？', client_id: msg.client_id })
@@ -195,11 +199,33 @@ describe('the send limit', () => {
 
 describe('a hub event of a stored message', () => {
   const delivery = (body: string) => ({
-    msg: { id: 'm', _id: 'm', client_id: 'c', conversation_id: 'a:b', create_time: 1, from_uid: 'a', to_uid: 'b', type: 'text' as const, body, is_read: false, last_msg_note: body },
+    msg: {
+      id: 'm',
+      _id: 'm',
+      client_id: 'c',
+      conversation_id: 'a:b',
+      create_time: 1,
+      from_uid: 'a',
+      to_uid: 'b',
+      type: 'text' as const,
+      body,
+      is_read: false,
+      last_msg_note: body,
+    },
     views: Object.fromEntries(
       ['a', 'b'].map((v) => [
         v,
-        { id: 'a:b', _id: 'a:b', peer: { _id: v === 'a' ? 'b' : 'a', nickName: '', avatar: '', online: false }, listing: null, last_msg_note: body, update_time: 1, unread_count: 0, msgList: [], blocked: 'none' as const },
+        {
+          id: 'a:b',
+          _id: 'a:b',
+          peer: { _id: v === 'a' ? 'b' : 'a', nickName: '', avatar: '', online: false },
+          listing: null,
+          last_msg_note: body,
+          update_time: 1,
+          unread_count: 0,
+          msgList: [],
+          blocked: 'none' as const,
+        },
       ]),
     ),
   })

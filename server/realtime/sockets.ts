@@ -82,7 +82,11 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
   const hub = await openHub(deps, log)
   // on SQLite this process is the only instance: rows left by one that was killed are nobody's
   // (a database not answering yet must not stop the server from starting: readiness reports it)
-  if (deps.dialect === 'sqlite') await db.deleteFrom('chat_presence').execute().catch((err: Error) => log.warn({ err }, 'chat presence could not be cleared'))
+  if (deps.dialect === 'sqlite')
+    await db
+      .deleteFrom('chat_presence')
+      .execute()
+      .catch((err: Error) => log.warn({ err }, 'chat presence could not be cleared'))
   const conns = new Set<Conn>()
   /** the bookkeeping of sockets that closed, awaited before the database closes */
   const closing = new Set<Promise<void>>()
@@ -129,7 +133,12 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
   const isOnline = (uid: string) => byUser.has(uid) || knownOnline.has(uid)
   const learnPresence = async () => {
     if (hub.kind !== 'postgres') return
-    const rows = await db.selectFrom('chat_presence').select('uid').distinct().where('seen_at', '>', clock.now() - PRESENCE_STALE_MS).execute()
+    const rows = await db
+      .selectFrom('chat_presence')
+      .select('uid')
+      .distinct()
+      .where('seen_at', '>', clock.now() - PRESENCE_STALE_MS)
+      .execute()
     knownOnline.clear()
     for (const r of rows) knownOnline.add(r.uid)
   }
@@ -346,7 +355,11 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
         .selectFrom('sessions')
         .innerJoin('users', 'users._id', 'sessions.uid')
         .select(['sessions.token_hash', 'sessions.uid', 'sessions.expires_at', 'users.status'])
-        .where('sessions.token_hash', 'in', chunk.map((c) => c.tokenHash))
+        .where(
+          'sessions.token_hash',
+          'in',
+          chunk.map((c) => c.tokenHash),
+        )
         .execute()
       const live = new Map(rows.map((r) => [r.token_hash, r]))
       const now = clock.now()
@@ -381,7 +394,19 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
   })
 
   app.get(WS_PATH, { websocket: true }, (ws) => {
-    const c: Conn = { ws, uid: null, token: '', tokenHash: '', lastSeen: Date.now(), checkedAt: 0, budget: new FrameBudget(FRAME_BURST, FRAMES_PER_SECOND, Date.now()), queue: [], running: false, paused: false, cut: false }
+    const c: Conn = {
+      ws,
+      uid: null,
+      token: '',
+      tokenHash: '',
+      lastSeen: Date.now(),
+      checkedAt: 0,
+      budget: new FrameBudget(FRAME_BURST, FRAMES_PER_SECOND, Date.now()),
+      queue: [],
+      running: false,
+      paused: false,
+      cut: false,
+    }
     conns.add(c)
     const authTimer = setTimeout(() => {
       if (!c.uid) refusing(ws)
@@ -436,25 +461,32 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
   })
 
   // silent sockets are dropped, sessions looked up again; this instance's presence rows stay fresh
-  const sweeper = setInterval(() => {
-    const now = Date.now()
-    for (const c of conns) if (now - c.lastSeen > WS_SILENCE_MS) c.ws.terminate()
-    checkSessions().catch((err: Error) => log.warn({ err }, 'chat session check failed'))
-    learnPresence().catch((err: Error) => log.warn({ err }, 'chat presence could not be read'))
-    if (byUser.size)
-      db.updateTable('chat_presence')
-        .set({ seen_at: clock.now() })
-        .where('instance', '=', instance)
-        .execute()
-        .catch((err: Error) => log.warn({ err }, 'chat presence refresh failed'))
-  }, Math.min(PRESENCE_REFRESH_MS, 10_000))
+  const sweeper = setInterval(
+    () => {
+      const now = Date.now()
+      for (const c of conns) if (now - c.lastSeen > WS_SILENCE_MS) c.ws.terminate()
+      checkSessions().catch((err: Error) => log.warn({ err }, 'chat session check failed'))
+      learnPresence().catch((err: Error) => log.warn({ err }, 'chat presence could not be read'))
+      if (byUser.size)
+        db.updateTable('chat_presence')
+          .set({ seen_at: clock.now() })
+          .where('instance', '=', instance)
+          .execute()
+          .catch((err: Error) => log.warn({ err }, 'chat presence refresh failed'))
+    },
+    Math.min(PRESENCE_REFRESH_MS, 10_000),
+  )
   sweeper.unref()
 
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
     await Promise.allSettled([...closing, ...chains.values()])
     await hub.close()
-    await db.deleteFrom('chat_presence').where('instance', '=', instance).execute().catch(() => {})
+    await db
+      .deleteFrom('chat_presence')
+      .where('instance', '=', instance)
+      .execute()
+      .catch(() => {})
   })
 
   return {

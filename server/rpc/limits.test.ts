@@ -83,8 +83,19 @@ describe.each(stores)('sign-in and registration limits on %s, counted in %s', (d
       // a check issued for one account does not open another
       const forU = await from('203.0.113.9', 'right-one')
       const stolen = await solve(forU.check)
-      for (let i = 0; i < 6; i++) await t.app.inject({ method: 'POST', url: '/rpc/uni-id-co/login', remoteAddress: `192.0.2.${i + 1}`, payload: { params: { username: other.username, password: 'nope-nope' } } })
-      const r = await t.app.inject({ method: 'POST', url: '/rpc/uni-id-co/login', remoteAddress: '203.0.113.9', payload: { params: { username: other.username, password: 'other-pw', check: stolen } } })
+      for (let i = 0; i < 6; i++)
+        await t.app.inject({
+          method: 'POST',
+          url: '/rpc/uni-id-co/login',
+          remoteAddress: `192.0.2.${i + 1}`,
+          payload: { params: { username: other.username, password: 'nope-nope' } },
+        })
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/rpc/uni-id-co/login',
+        remoteAddress: '203.0.113.9',
+        payload: { params: { username: other.username, password: 'other-pw', check: stolen } },
+      })
       expect(r.json().code).toBe(SIGN_IN_CHECK)
     } finally {
       t.clock.set(start)
@@ -149,7 +160,12 @@ describe.each(stores)('sign-in and registration limits on %s, counted in %s', (d
 describe.each(dialects)("a caller's own X-Forwarded-For on %s", (dialect) => {
   const register = (t: TestApp, username: string, forwarded: string) =>
     t.app
-      .inject({ method: 'POST', url: '/rpc/uni-id-co/registerUser', headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded }, payload: { params: { username, password: 'secret123' } } })
+      .inject({
+        method: 'POST',
+        url: '/rpc/uni-id-co/registerUser',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+        payload: { params: { username, password: 'secret123' } },
+      })
       .then((r) => r.json())
   const spoofed = (i: number) => `203.0.113.${i % 250}, 10.0.0.${i % 250}`
 

@@ -69,13 +69,32 @@ export const LIMITS: Record<string, LimitRule[]> = {
   // Guesses are refused per account name and address together, and per
   // address; never per account name alone, or anyone could lock its owner out.
   'uni-id-co.login': [
-    { max: 5, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, key: (req, p) => (textParam(p, 'username') ? `login:name-addr:${textParam(p, 'username')}|${req.ip}` : null) },
+    {
+      max: 5,
+      windowMs: 15 * MINUTE,
+      growing: true,
+      refundOnSuccess: true,
+      key: (req, p) => (textParam(p, 'username') ? `login:name-addr:${textParam(p, 'username')}|${req.ip}` : null),
+    },
     { max: 30, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, countsAsked: true, key: (req) => `login:addr:${req.ip}` },
-    { max: 5, windowMs: HOUR, growing: false, refundOnSuccess: true, asksCheck: true, key: (_req, p) => (textParam(p, 'username') ? `login:name:${textParam(p, 'username')}` : null) },
+    {
+      max: 5,
+      windowMs: HOUR,
+      growing: false,
+      refundOnSuccess: true,
+      asksCheck: true,
+      key: (_req, p) => (textParam(p, 'username') ? `login:name:${textParam(p, 'username')}` : null),
+    },
   ],
   // the operators' console: as the app's sign-in (per name and address, and per address), counted apart
   'console.signIn': [
-    { max: 5, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, key: (req, p) => (textParam(p, 'username') ? `console:name-addr:${textParam(p, 'username')}|${req.ip}` : null) },
+    {
+      max: 5,
+      windowMs: 15 * MINUTE,
+      growing: true,
+      refundOnSuccess: true,
+      key: (req, p) => (textParam(p, 'username') ? `console:name-addr:${textParam(p, 'username')}|${req.ip}` : null),
+    },
     { max: 30, windowMs: 15 * MINUTE, growing: true, refundOnSuccess: true, key: (req) => `console:addr:${req.ip}` },
   ],
   // a person writes, publishes, follows and reports at a person's pace; a script doing far more is stopped
@@ -89,12 +108,25 @@ export const LIMITS: Record<string, LimitRule[]> = {
   'uni-id-co.registerUser': [{ max: 20, windowMs: HOUR, growing: false, refundOnSuccess: false, key: (req) => `register:addr:${req.ip}` }],
   // a person types a few messages in a few seconds; a script sending far more is stopped
   'uni-im-co.sendMessage': [
-    { max: CHAT_SEND_MAX, windowMs: CHAT_SEND_WINDOW_MS, growing: false, refundOnSuccess: false, refusal: SENDING_TOO_FAST, key: (_req, _p, uid) => (uid ? `chat:send:${uid}` : null) },
+    {
+      max: CHAT_SEND_MAX,
+      windowMs: CHAT_SEND_WINDOW_MS,
+      growing: false,
+      refundOnSuccess: false,
+      refusal: SENDING_TOO_FAST,
+      key: (_req, _p, uid) => (uid ? `chat:send:${uid}` : null),
+    },
   ],
   // a person rates a deal, answers or reports now and then; a script doing it in bulk is stopped
-  'uni-rating-co.rate': [{ max: 30, windowMs: HOUR, growing: false, refundOnSuccess: false, refusal: RATING_TOO_FAST, key: (_req, _p, uid) => (uid ? `rating:rate:${uid}` : null) }],
-  'uni-rating-co.answer': [{ max: 30, windowMs: HOUR, growing: false, refundOnSuccess: false, refusal: RATING_TOO_FAST, key: (_req, _p, uid) => (uid ? `rating:answer:${uid}` : null) }],
-  'uni-rating-co.report': [{ max: 10, windowMs: HOUR, growing: false, refundOnSuccess: false, refusal: RATING_TOO_FAST, key: (_req, _p, uid) => (uid ? `rating:report:${uid}` : null) }],
+  'uni-rating-co.rate': [
+    { max: 30, windowMs: HOUR, growing: false, refundOnSuccess: false, refusal: RATING_TOO_FAST, key: (_req, _p, uid) => (uid ? `rating:rate:${uid}` : null) },
+  ],
+  'uni-rating-co.answer': [
+    { max: 30, windowMs: HOUR, growing: false, refundOnSuccess: false, refusal: RATING_TOO_FAST, key: (_req, _p, uid) => (uid ? `rating:answer:${uid}` : null) },
+  ],
+  'uni-rating-co.report': [
+    { max: 10, windowMs: HOUR, growing: false, refundOnSuccess: false, refusal: RATING_TOO_FAST, key: (_req, _p, uid) => (uid ? `rating:report:${uid}` : null) },
+  ],
 }
 
 /** The longest a growing wait gets. */
@@ -155,8 +187,18 @@ export function databaseCounters(db: Db): Counters {
         .values({ key, hits: 1, reset_at: now + windowMs })
         .onConflict((oc) =>
           oc.column('key').doUpdateSet((eb) => ({
-            hits: eb.case().when('rate_limits.reset_at', '<=', now).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
-            reset_at: eb.case().when('rate_limits.reset_at', '<=', now).then(now + windowMs).else(eb.ref('rate_limits.reset_at')).end(),
+            hits: eb
+              .case()
+              .when('rate_limits.reset_at', '<=', now)
+              .then(1)
+              .else(eb('rate_limits.hits', '+', 1))
+              .end(),
+            reset_at: eb
+              .case()
+              .when('rate_limits.reset_at', '<=', now)
+              .then(now + windowMs)
+              .else(eb.ref('rate_limits.reset_at'))
+              .end(),
           })),
         )
         .returning(['hits', 'reset_at'])
@@ -173,7 +215,14 @@ export function databaseCounters(db: Db): Counters {
     async drop(key, now) {
       const row = await db
         .updateTable('rate_limits')
-        .set((eb) => ({ hits: eb.case().when('hits', '>', 0).then(eb('hits', '-', 1)).else(0).end() }))
+        .set((eb) => ({
+          hits: eb
+            .case()
+            .when('hits', '>', 0)
+            .then(eb('hits', '-', 1))
+            .else(0)
+            .end(),
+        }))
         .where('key', '=', key)
         .where('reset_at', '>', now)
         .returning(['hits', 'reset_at'])
@@ -280,7 +329,12 @@ function signInChecks(counters: Counters, clock: Clock) {
       const { challenge, salt, number } = proof as Record<string, unknown>
       if (typeof challenge !== 'string' || !/^[a-f0-9]{64}$/.test(challenge) || typeof salt !== 'string' || salt.length > 200) return false
       if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 0 || number > SIGN_IN_CHECK_MAX) return false
-      if (createHash('sha256').update(salt + number).digest('hex') !== challenge) return false
+      if (
+        createHash('sha256')
+          .update(salt + number)
+          .digest('hex') !== challenge
+      )
+        return false
       const key = `check:${challenge}:${account}`
       const now = clock.now()
       const issued = await counters.read(key)

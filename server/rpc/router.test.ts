@@ -11,8 +11,7 @@ describe('rpc wire', () => {
   })
   afterAll(() => t.close())
 
-  const post = (url: string, payload: string, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
-    t.app.inject({ method: 'POST', url, payload, headers })
+  const post = (url: string, payload: string, headers: Record<string, string> = { 'content-type': 'application/json' }) => t.app.inject({ method: 'POST', url, payload, headers })
 
   it.each([
     ['unknown service', '/rpc/no-such-co/x', '{}', 404],

@@ -28,11 +28,28 @@ describe.each(dialects)('spam limits on %s', (dialect) => {
   afterAll(() => t.close())
 
   const cases: { what: string; calls: [string, string][]; max: number; windowMs: number; refusal: string; params: () => object }[] = [
-    { what: 'comments and replies together', calls: [['uni-unused-co', 'addComment'], ['uni-unused-co', 'addReply']], max: 10, windowMs: MINUTE, refusal: '评论太频繁，请稍后再试', params: () => ({ topicId: listing, content: '还在吗', commentId: 'x' }) },
+    {
+      what: 'comments and replies together',
+      calls: [
+        ['uni-unused-co', 'addComment'],
+        ['uni-unused-co', 'addReply'],
+      ],
+      max: 10,
+      windowMs: MINUTE,
+      refusal: '评论太频繁，请稍后再试',
+      params: () => ({ topicId: listing, content: '还在吗', commentId: 'x' }),
+    },
     { what: 'listings', calls: [['uni-issue-co', 'issueUnused']], max: 10, windowMs: 10 * MINUTE, refusal: '发布太频繁，请稍后再试', params: () => ({ title: '' }) },
     { what: 'follows', calls: [['uni-user-co', 'addOrCancelFollow']], max: 30, windowMs: MINUTE, refusal: '操作太频繁，请稍后再试', params: () => ({ uid: seller.uid }) },
     { what: 'favourites', calls: [['uni-user-co', 'addOrCancelFavorite']], max: 30, windowMs: MINUTE, refusal: '操作太频繁，请稍后再试', params: () => ({ unusedId: listing }) },
-    { what: 'reports', calls: [['uni-im-co', 'reportConversation']], max: 5, windowMs: 10 * MINUTE, refusal: '举报太频繁，请稍后再试', params: () => ({ conversationId: 'no:such', reason: '骚扰' }) },
+    {
+      what: 'reports',
+      calls: [['uni-im-co', 'reportConversation']],
+      max: 5,
+      windowMs: 10 * MINUTE,
+      refusal: '举报太频繁，请稍后再试',
+      params: () => ({ conversationId: 'no:such', reason: '骚扰' }),
+    },
   ]
 
   it.each(cases)('$what: a burst over the limit is refused, others are not held up, and the window passes', async ({ calls, max, windowMs, refusal, params }) => {

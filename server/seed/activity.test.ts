@@ -22,7 +22,12 @@ describe.each(dialects)('demo activity on %s', (dialect) => {
     expect(pool.data.map((p: any) => p.level)).toEqual([1, 2, 3, 4, 5, 0])
     const tasks = await t.call('uni-user-co', 'queryTaskList', undefined, token)
     expect(tasks.data).toHaveLength(DEMO_TASKS.length)
-    expect(await areIssuedFiles(t.db, tasks.data.map((x: any) => x.file.url))).toBe(true)
+    expect(
+      await areIssuedFiles(
+        t.db,
+        tasks.data.map((x: any) => x.file.url),
+      ),
+    ).toBe(true)
   })
 
   it('leaves the first demo user with points and money that agree with their ledgers', async () => {
@@ -33,9 +38,17 @@ describe.each(dialects)('demo activity on %s', (dialect) => {
     const recs = await t.db.selectFrom('wallet_records').selectAll().where('uid', '=', uid).execute()
     const held = recs.reduce((a, r) => a + (r.kind === 'withdrawal' ? (r.state === 2 ? 0 : -r.amount) : r.amount), 0)
     expect(Number(u.balance)).toBe(held)
-    expect(recs.filter((r) => r.kind === 'withdrawal').map((r) => r.state).sort()).toEqual([0, 1, 2])
+    expect(
+      recs
+        .filter((r) => r.kind === 'withdrawal')
+        .map((r) => r.state)
+        .sort(),
+    ).toEqual([0, 1, 2])
     const mine = await t.call('uni-activity-co', 'queryMyGiftList', undefined, token)
-    expect(mine.data.map((r: any) => [r.result.level, r.state])).toEqual([[4, 0], [1, 3]])
+    expect(mine.data.map((r: any) => [r.result.level, r.state])).toEqual([
+      [4, 0],
+      [1, 3],
+    ])
   })
 
   it('greets every demo user with links to the tasks, the wheel and the wallet', async () => {

@@ -99,19 +99,89 @@ interface DemoTask {
 }
 
 export const DEMO_TASKS: DemoTask[] = [
-  { title: '收藏3件宝贝', subTitle: '奖励20积分', detail: '<p>收藏3件喜欢的宝贝即可领取奖励。</p>', completeType: 3, completeCount: 3, btnText: '去收藏', path: '/pages/index/index', integral: 20, amount: 0, color: '#ff8787', glyph: 'heart' },
-  { title: '完成首次购买', subTitle: '奖励50积分', detail: '<p>购买1件宝贝并确认收货即可领取奖励。</p>', completeType: 4, completeCount: 1, btnText: '去逛逛', path: '/pages/index/index', integral: 50, amount: 0, color: '#4dabf7', glyph: 'bag' },
-  { title: '邀请1位好友', subTitle: '奖励100积分和1元现金', detail: '<p>好友注册后在“我的”页面填写您为邀请人即算邀请成功。</p>', completeType: 5, completeCount: 1, btnText: '去邀请', path: '', integral: 100, amount: 100, color: '#ffa94d', glyph: 'people' },
-  { title: '发布2件闲置', subTitle: '奖励30积分', detail: '<p>发布2件闲置宝贝并通过审核即可领取奖励。</p>', completeType: 6, completeCount: 2, btnText: '去发布', path: '/views/issue/issue-unused', integral: 30, amount: 0, color: '#69db7c', glyph: 'shelf' },
-  { title: '卖出1件宝贝', subTitle: '奖励2元现金', detail: '<p>卖出1件宝贝且买家确认收货即可领取奖励。</p>', completeType: 7, completeCount: 1, btnText: '去看看', path: '/views/unused/index?funcName=queryShelfPage&title=%E6%88%91%E7%9A%84%E5%AE%9D%E8%B4%9D', integral: 0, amount: 200, color: '#9775fa', glyph: 'coin' },
-  { title: '幸运大转盘', subTitle: '50积分抽一次，大奖等你拿', detail: '<p>每次抽奖消耗50积分。</p>', completeType: 1, completeCount: 0, btnText: '去抽奖', path: '/views/activity/turntable-lottery', integral: 0, amount: 0, color: '#f06595', glyph: 'wheel' },
+  {
+    title: '收藏3件宝贝',
+    subTitle: '奖励20积分',
+    detail: '<p>收藏3件喜欢的宝贝即可领取奖励。</p>',
+    completeType: 3,
+    completeCount: 3,
+    btnText: '去收藏',
+    path: '/pages/index/index',
+    integral: 20,
+    amount: 0,
+    color: '#ff8787',
+    glyph: 'heart',
+  },
+  {
+    title: '完成首次购买',
+    subTitle: '奖励50积分',
+    detail: '<p>购买1件宝贝并确认收货即可领取奖励。</p>',
+    completeType: 4,
+    completeCount: 1,
+    btnText: '去逛逛',
+    path: '/pages/index/index',
+    integral: 50,
+    amount: 0,
+    color: '#4dabf7',
+    glyph: 'bag',
+  },
+  {
+    title: '邀请1位好友',
+    subTitle: '奖励100积分和1元现金',
+    detail: '<p>好友注册后在“我的”页面填写您为邀请人即算邀请成功。</p>',
+    completeType: 5,
+    completeCount: 1,
+    btnText: '去邀请',
+    path: '',
+    integral: 100,
+    amount: 100,
+    color: '#ffa94d',
+    glyph: 'people',
+  },
+  {
+    title: '发布2件闲置',
+    subTitle: '奖励30积分',
+    detail: '<p>发布2件闲置宝贝并通过审核即可领取奖励。</p>',
+    completeType: 6,
+    completeCount: 2,
+    btnText: '去发布',
+    path: '/views/issue/issue-unused',
+    integral: 30,
+    amount: 0,
+    color: '#69db7c',
+    glyph: 'shelf',
+  },
+  {
+    title: '卖出1件宝贝',
+    subTitle: '奖励2元现金',
+    detail: '<p>卖出1件宝贝且买家确认收货即可领取奖励。</p>',
+    completeType: 7,
+    completeCount: 1,
+    btnText: '去看看',
+    path: '/views/unused/index?funcName=queryShelfPage&title=%E6%88%91%E7%9A%84%E5%AE%9D%E8%B4%9D',
+    integral: 0,
+    amount: 200,
+    color: '#9775fa',
+    glyph: 'coin',
+  },
+  {
+    title: '幸运大转盘',
+    subTitle: '50积分抽一次，大奖等你拿',
+    detail: '<p>每次抽奖消耗50积分。</p>',
+    completeType: 1,
+    completeCount: 0,
+    btnText: '去抽奖',
+    path: '/views/activity/turntable-lottery',
+    integral: 0,
+    amount: 0,
+    color: '#f06595',
+    glyph: 'wheel',
+  },
 ]
 
 async function seedTasks(deps: AppDeps, owner: string | undefined, now: number) {
   for (const [i, t] of DEMO_TASKS.entries()) {
-    const fileUrl = owner
-      ? await storeFile(deps.db, deps.files, owner, Buffer.from(drawTaskIcon(t.color, GLYPHS[t.glyph])), 'image/svg+xml', 'svg', now)
-      : ''
+    const fileUrl = owner ? await storeFile(deps.db, deps.files, owner, Buffer.from(drawTaskIcon(t.color, GLYPHS[t.glyph])), 'image/svg+xml', 'svg', now) : ''
     await deps.db
       .insertInto('tasks')
       .values({

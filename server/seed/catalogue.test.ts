@@ -39,7 +39,10 @@ describe.each(dialects)('demo market on %s', (dialect) => {
     const links = [...banners, ...dialogs].map((b: { open_url: string }) => b.open_url).filter(Boolean)
     // the screens nothing else in the app leads a newcomer to
     for (const route of ['/views/activity/turntable-lottery', '/views/other/system-task', '/views/notice/index', '/views/user/bind-invite-phone']) {
-      expect(links.some((l: string) => l === route), route).toBe(true)
+      expect(
+        links.some((l: string) => l === route),
+        route,
+      ).toBe(true)
     }
     // the list's title is taken as it stands: a link written encoded showed "%E5…" as its title
     const list = links.find((l: string) => l.startsWith('/views/other/unused-list?'))!
@@ -47,19 +50,33 @@ describe.each(dialects)('demo market on %s', (dialect) => {
     expect(list).not.toMatch(/%[0-9A-F]{2}/i)
   })
 
-  it('lists on a brand page only that brand\'s goods', async () => {
+  it("lists on a brand page only that brand's goods", async () => {
     const brands = await t.db.selectFrom('brands').select(['_id', 'title']).execute()
     const rows = await t.db.selectFrom('listings').select(['title', 'brandId']).where('brandId', '!=', '').execute()
     // the item's brand as a buyer would name it from its title
     const MAKERS: Record<string, RegExp> = {
-      苹果: /iPhone|iPad|AirPods|MacBook|Apple/, 华为: /Mate|FreeBuds/, 小米: /小米|Redmi/, 索尼: /Xperia|WH-|ZV-1/,
-      联想: /联想|拯救者/, 耐克: /Air Force/, 阿迪达斯: /阿迪达斯|Ultraboost/, 宜家: /宜家/, 戴森: /戴森/, 乐高: /乐高/, 雅马哈: /雅马哈/, 佳能: /佳能/,
+      苹果: /iPhone|iPad|AirPods|MacBook|Apple/,
+      华为: /Mate|FreeBuds/,
+      小米: /小米|Redmi/,
+      索尼: /Xperia|WH-|ZV-1/,
+      联想: /联想|拯救者/,
+      耐克: /Air Force/,
+      阿迪达斯: /阿迪达斯|Ultraboost/,
+      宜家: /宜家/,
+      戴森: /戴森/,
+      乐高: /乐高/,
+      雅马哈: /雅马哈/,
+      佳能: /佳能/,
     }
     for (const r of rows) {
       const brand = brands.find((b) => b._id === r.brandId)!.title
       expect(r.title, brand).toMatch(MAKERS[brand]!)
     }
-    for (const b of brands) expect(rows.some((r) => r.brandId === b._id), b.title).toBe(true)
+    for (const b of brands)
+      expect(
+        rows.some((r) => r.brandId === b._id),
+        b.title,
+      ).toBe(true)
   })
 
   it('puts listings on sale across categories, each with 1 to 6 drawn pictures', async () => {
@@ -81,7 +98,12 @@ describe.each(dialects)('demo market on %s', (dialect) => {
     }
     const svg = fs.readFileSync(path.join(filesDir(t.config.dataDir), issuedName(feed[0].imgList[0])!), 'utf8')
     expect(svg).toMatch(/^<svg[\s\S]*<\/svg>$/)
-    expect(await areIssuedFiles(t.db, feed.flatMap((l: { imgList: string[] }) => l.imgList))).toBe(true)
+    expect(
+      await areIssuedFiles(
+        t.db,
+        feed.flatMap((l: { imgList: string[] }) => l.imgList),
+      ),
+    ).toBe(true)
   })
 
   it('also has listings under review, rejected, off the shelf and sold', async () => {

@@ -34,88 +34,374 @@ interface Cat {
 
 export const CATEGORIES: Cat[] = [
   {
-    title: '手机数码', kind: 'phone', color: '#4dabf7', brands: ['苹果', '华为', '小米', '索尼'],
+    title: '手机数码',
+    kind: 'phone',
+    color: '#4dabf7',
+    brands: ['苹果', '华为', '小米', '索尼'],
     subs: [
-      { title: '手机', kind: 'phone', items: [['iPhone 13 128G', 2399, 5999, '苹果'], ['Mate 40 Pro', 1899, 6499, '华为'], ['Redmi K60', 1099, 2499, '小米'], ['Xperia 5 IV', 1799, 5999, '索尼']] },
-      { title: '平板', kind: 'tablet', items: [['iPad Air 5', 2599, 4799, '苹果'], ['MatePad 11', 1199, 2499, '华为'], ['小米平板6', 1299, 1999, '小米']] },
-      { title: '耳机', kind: 'headphones', items: [['AirPods Pro 2', 899, 1899, '苹果'], ['WH-1000XM4 降噪耳机', 999, 2299, '索尼'], ['FreeBuds 5i', 299, 649, '华为']] },
-      { title: '相机', kind: 'camera', items: [['佳能 EOS R6 微单相机', 6999, 13999, '佳能'], ['ZV-1 Vlog相机', 2699, 4999, '索尼']] },
+      {
+        title: '手机',
+        kind: 'phone',
+        items: [
+          ['iPhone 13 128G', 2399, 5999, '苹果'],
+          ['Mate 40 Pro', 1899, 6499, '华为'],
+          ['Redmi K60', 1099, 2499, '小米'],
+          ['Xperia 5 IV', 1799, 5999, '索尼'],
+        ],
+      },
+      {
+        title: '平板',
+        kind: 'tablet',
+        items: [
+          ['iPad Air 5', 2599, 4799, '苹果'],
+          ['MatePad 11', 1199, 2499, '华为'],
+          ['小米平板6', 1299, 1999, '小米'],
+        ],
+      },
+      {
+        title: '耳机',
+        kind: 'headphones',
+        items: [
+          ['AirPods Pro 2', 899, 1899, '苹果'],
+          ['WH-1000XM4 降噪耳机', 999, 2299, '索尼'],
+          ['FreeBuds 5i', 299, 649, '华为'],
+        ],
+      },
+      {
+        title: '相机',
+        kind: 'camera',
+        items: [
+          ['佳能 EOS R6 微单相机', 6999, 13999, '佳能'],
+          ['ZV-1 Vlog相机', 2699, 4999, '索尼'],
+        ],
+      },
     ],
   },
   {
-    title: '电脑办公', kind: 'laptop', color: '#748ffc', brands: ['联想', '苹果', '华为'],
+    title: '电脑办公',
+    kind: 'laptop',
+    color: '#748ffc',
+    brands: ['联想', '苹果', '华为'],
     subs: [
-      { title: '笔记本', kind: 'laptop', items: [['MacBook Air M1', 3999, 7999, '苹果'], ['拯救者 Y9000P', 5299, 9999, '联想'], ['MateBook 14', 3199, 5999, '华为']] },
-      { title: '显示器', kind: 'monitor', items: [['27寸 4K 显示器', 999, 2299], ['24寸 IPS 办公显示器', 399, 899]] },
-      { title: '键盘鼠标', kind: 'keyboard', items: [['机械键盘 茶轴', 199, 499], ['联想 无线键鼠套装', 79, 199, '联想']] },
-      { title: '打印机', kind: 'printer', items: [['家用彩色喷墨打印机', 299, 799], ['黑白激光打印机', 399, 1099]] },
+      {
+        title: '笔记本',
+        kind: 'laptop',
+        items: [
+          ['MacBook Air M1', 3999, 7999, '苹果'],
+          ['拯救者 Y9000P', 5299, 9999, '联想'],
+          ['MateBook 14', 3199, 5999, '华为'],
+        ],
+      },
+      {
+        title: '显示器',
+        kind: 'monitor',
+        items: [
+          ['27寸 4K 显示器', 999, 2299],
+          ['24寸 IPS 办公显示器', 399, 899],
+        ],
+      },
+      {
+        title: '键盘鼠标',
+        kind: 'keyboard',
+        items: [
+          ['机械键盘 茶轴', 199, 499],
+          ['联想 无线键鼠套装', 79, 199, '联想'],
+        ],
+      },
+      {
+        title: '打印机',
+        kind: 'printer',
+        items: [
+          ['家用彩色喷墨打印机', 299, 799],
+          ['黑白激光打印机', 399, 1099],
+        ],
+      },
     ],
   },
   {
-    title: '服饰鞋包', kind: 'coat', color: '#f783ac', brands: ['耐克', '阿迪达斯'],
+    title: '服饰鞋包',
+    kind: 'coat',
+    color: '#f783ac',
+    brands: ['耐克', '阿迪达斯'],
     subs: [
-      { title: '外套', kind: 'coat', items: [['羊毛呢大衣 M码', 299, 1299], ['冲锋衣 三合一', 399, 1199], ['牛仔夹克', 129, 499]] },
-      { title: '运动鞋', kind: 'shoe', items: [['Air Force 1 白色 42码', 399, 799, '耐克'], ['Ultraboost 跑鞋 41码', 459, 1299, '阿迪达斯'], ['板鞋 39码', 159, 469]] },
-      { title: '包包', kind: 'bag', items: [['真皮通勤托特包', 399, 1599], ['双肩电脑包', 89, 299], ['帆布斜挎包', 39, 129]] },
-      { title: '手表', kind: 'watch', items: [['Apple Watch S7', 1299, 2999, '苹果'], ['机械手表 自动上链', 899, 2599]] },
+      {
+        title: '外套',
+        kind: 'coat',
+        items: [
+          ['羊毛呢大衣 M码', 299, 1299],
+          ['冲锋衣 三合一', 399, 1199],
+          ['牛仔夹克', 129, 499],
+        ],
+      },
+      {
+        title: '运动鞋',
+        kind: 'shoe',
+        items: [
+          ['Air Force 1 白色 42码', 399, 799, '耐克'],
+          ['Ultraboost 跑鞋 41码', 459, 1299, '阿迪达斯'],
+          ['板鞋 39码', 159, 469],
+        ],
+      },
+      {
+        title: '包包',
+        kind: 'bag',
+        items: [
+          ['真皮通勤托特包', 399, 1599],
+          ['双肩电脑包', 89, 299],
+          ['帆布斜挎包', 39, 129],
+        ],
+      },
+      {
+        title: '手表',
+        kind: 'watch',
+        items: [
+          ['Apple Watch S7', 1299, 2999, '苹果'],
+          ['机械手表 自动上链', 899, 2599],
+        ],
+      },
     ],
   },
   {
-    title: '家居家电', kind: 'lamp', color: '#ffa94d', brands: ['宜家', '戴森', '小米'],
+    title: '家居家电',
+    kind: 'lamp',
+    color: '#ffa94d',
+    brands: ['宜家', '戴森', '小米'],
     subs: [
-      { title: '灯具', kind: 'lamp', items: [['宜家 北欧落地灯', 129, 399, '宜家'], ['护眼台灯', 89, 299]] },
-      { title: '桌椅', kind: 'chair', items: [['人体工学椅', 499, 1699], ['宜家 实木餐椅 两把', 199, 699, '宜家'], ['折叠椅', 39, 129]] },
-      { title: '厨房电器', kind: 'kettle', items: [['电热水壶 1.7L', 49, 159], ['小米 养生壶 1.5L', 99, 199, '小米'], ['温控手冲壶', 149, 499]] },
-      { title: '生活电器', kind: 'fan', items: [['戴森 无叶风扇', 1199, 3499, '戴森'], ['小米 落地扇 遥控款', 99, 299, '小米'], ['戴森 冷暖风扇 AM09', 1299, 3190, '戴森']] },
+      {
+        title: '灯具',
+        kind: 'lamp',
+        items: [
+          ['宜家 北欧落地灯', 129, 399, '宜家'],
+          ['护眼台灯', 89, 299],
+        ],
+      },
+      {
+        title: '桌椅',
+        kind: 'chair',
+        items: [
+          ['人体工学椅', 499, 1699],
+          ['宜家 实木餐椅 两把', 199, 699, '宜家'],
+          ['折叠椅', 39, 129],
+        ],
+      },
+      {
+        title: '厨房电器',
+        kind: 'kettle',
+        items: [
+          ['电热水壶 1.7L', 49, 159],
+          ['小米 养生壶 1.5L', 99, 199, '小米'],
+          ['温控手冲壶', 149, 499],
+        ],
+      },
+      {
+        title: '生活电器',
+        kind: 'fan',
+        items: [
+          ['戴森 无叶风扇', 1199, 3499, '戴森'],
+          ['小米 落地扇 遥控款', 99, 299, '小米'],
+          ['戴森 冷暖风扇 AM09', 1299, 3190, '戴森'],
+        ],
+      },
     ],
   },
   {
-    title: '图书文具', kind: 'book', color: '#69db7c', brands: [],
+    title: '图书文具',
+    kind: 'book',
+    color: '#69db7c',
+    brands: [],
     subs: [
-      { title: '小说文学', kind: 'book', items: [['三体 全三册', 45, 168], ['活着 余华', 15, 45], ['百年孤独', 25, 55]] },
-      { title: '教材教辅', kind: 'book', items: [['考研数学复习全书', 30, 98], ['新概念英语 第二册', 12, 39]] },
-      { title: '文具', kind: 'pen', items: [['钢笔 F尖 带墨水', 59, 199], ['绘图马克笔 60色', 49, 159]] },
-      { title: '手账本', kind: 'notebook', items: [['手账本 A5 点阵', 25, 69], ['胶带贴纸套装', 19, 59]] },
+      {
+        title: '小说文学',
+        kind: 'book',
+        items: [
+          ['三体 全三册', 45, 168],
+          ['活着 余华', 15, 45],
+          ['百年孤独', 25, 55],
+        ],
+      },
+      {
+        title: '教材教辅',
+        kind: 'book',
+        items: [
+          ['考研数学复习全书', 30, 98],
+          ['新概念英语 第二册', 12, 39],
+        ],
+      },
+      {
+        title: '文具',
+        kind: 'pen',
+        items: [
+          ['钢笔 F尖 带墨水', 59, 199],
+          ['绘图马克笔 60色', 49, 159],
+        ],
+      },
+      {
+        title: '手账本',
+        kind: 'notebook',
+        items: [
+          ['手账本 A5 点阵', 25, 69],
+          ['胶带贴纸套装', 19, 59],
+        ],
+      },
     ],
   },
   {
-    title: '运动户外', kind: 'bike', color: '#38d9a9', brands: ['耐克', '阿迪达斯'],
+    title: '运动户外',
+    kind: 'bike',
+    color: '#38d9a9',
+    brands: ['耐克', '阿迪达斯'],
     subs: [
-      { title: '自行车', kind: 'bike', items: [['山地自行车 27速', 699, 1999], ['折叠自行车 20寸', 399, 1199], ['公路车 碳纤维', 3999, 8999]] },
-      { title: '球类', kind: 'ball', items: [['篮球 7号', 79, 249], ['阿迪达斯 足球 5号', 59, 199, '阿迪达斯']] },
-      { title: '露营', kind: 'tent', items: [['双人帐篷 防雨', 199, 599], ['户外折叠桌椅套装', 159, 459, undefined, 'chair']] },
-      { title: '健身', kind: 'dumbbell', items: [['可调节哑铃 20kg', 199, 499], ['瑜伽垫 加厚', 29, 99]] },
+      {
+        title: '自行车',
+        kind: 'bike',
+        items: [
+          ['山地自行车 27速', 699, 1999],
+          ['折叠自行车 20寸', 399, 1199],
+          ['公路车 碳纤维', 3999, 8999],
+        ],
+      },
+      {
+        title: '球类',
+        kind: 'ball',
+        items: [
+          ['篮球 7号', 79, 249],
+          ['阿迪达斯 足球 5号', 59, 199, '阿迪达斯'],
+        ],
+      },
+      {
+        title: '露营',
+        kind: 'tent',
+        items: [
+          ['双人帐篷 防雨', 199, 599],
+          ['户外折叠桌椅套装', 159, 459, undefined, 'chair'],
+        ],
+      },
+      {
+        title: '健身',
+        kind: 'dumbbell',
+        items: [
+          ['可调节哑铃 20kg', 199, 499],
+          ['瑜伽垫 加厚', 29, 99],
+        ],
+      },
     ],
   },
   {
-    title: '母婴玩具', kind: 'bear', color: '#ffd43b', brands: ['乐高'],
+    title: '母婴玩具',
+    kind: 'bear',
+    color: '#ffd43b',
+    brands: ['乐高'],
     subs: [
-      { title: '积木拼装', kind: 'blocks', items: [['乐高 机械组 赛车', 399, 899, '乐高'], ['乐高 城市系列 消防局', 299, 699, '乐高'], ['创意积木盒', 99, 299]] },
-      { title: '毛绒玩具', kind: 'bear', items: [['泰迪熊 60cm', 59, 199], ['玩偶 三只装', 39, 129]] },
-      { title: '童车', kind: 'stroller', items: [['婴儿推车 可躺', 299, 1299], ['儿童滑板车', 99, 299, undefined, 'bike']] },
+      {
+        title: '积木拼装',
+        kind: 'blocks',
+        items: [
+          ['乐高 机械组 赛车', 399, 899, '乐高'],
+          ['乐高 城市系列 消防局', 299, 699, '乐高'],
+          ['创意积木盒', 99, 299],
+        ],
+      },
+      {
+        title: '毛绒玩具',
+        kind: 'bear',
+        items: [
+          ['泰迪熊 60cm', 59, 199],
+          ['玩偶 三只装', 39, 129],
+        ],
+      },
+      {
+        title: '童车',
+        kind: 'stroller',
+        items: [
+          ['婴儿推车 可躺', 299, 1299],
+          ['儿童滑板车', 99, 299, undefined, 'bike'],
+        ],
+      },
     ],
   },
   {
-    title: '美妆个护', kind: 'perfume', color: '#e599f7', brands: ['戴森'],
+    title: '美妆个护',
+    kind: 'perfume',
+    color: '#e599f7',
+    brands: ['戴森'],
     subs: [
-      { title: '香水', kind: 'perfume', items: [['淡香水 50ml', 299, 790], ['香水小样套装', 99, 299]] },
-      { title: '彩妆', kind: 'lipstick', items: [['口红 三支装', 129, 390], ['眼影盘 12色', 99, 420]] },
-      { title: '护肤', kind: 'cream', items: [['面霜 50ml 未拆封', 399, 1080], ['精华液 30ml', 299, 760]] },
-      { title: '个护电器', kind: 'dryer', items: [['戴森 吹风机 HD08', 1699, 2999, '戴森'], ['负离子吹风机', 99, 299]] },
+      {
+        title: '香水',
+        kind: 'perfume',
+        items: [
+          ['淡香水 50ml', 299, 790],
+          ['香水小样套装', 99, 299],
+        ],
+      },
+      {
+        title: '彩妆',
+        kind: 'lipstick',
+        items: [
+          ['口红 三支装', 129, 390],
+          ['眼影盘 12色', 99, 420],
+        ],
+      },
+      {
+        title: '护肤',
+        kind: 'cream',
+        items: [
+          ['面霜 50ml 未拆封', 399, 1080],
+          ['精华液 30ml', 299, 760],
+        ],
+      },
+      {
+        title: '个护电器',
+        kind: 'dryer',
+        items: [
+          ['戴森 吹风机 HD08', 1699, 2999, '戴森'],
+          ['负离子吹风机', 99, 299],
+        ],
+      },
     ],
   },
   {
-    title: '乐器收藏', kind: 'guitar', color: '#ff8787', brands: ['雅马哈'],
+    title: '乐器收藏',
+    kind: 'guitar',
+    color: '#ff8787',
+    brands: ['雅马哈'],
     subs: [
-      { title: '乐器', kind: 'guitar', items: [['雅马哈 民谣吉他 41寸', 699, 1680, '雅马哈'], ['尤克里里 23寸', 199, 499], ['雅马哈 电子琴 61键', 599, 1399, '雅马哈', 'keyboard']] },
-      { title: '邮票钱币', kind: 'stamp', items: [['生肖邮票 整版', 199, 299], ['纪念币 一套', 99, 150]] },
-      { title: '手办模型', kind: 'figure', items: [['动漫手办 正版', 259, 599], ['高达模型 MG', 199, 420]] },
+      {
+        title: '乐器',
+        kind: 'guitar',
+        items: [
+          ['雅马哈 民谣吉他 41寸', 699, 1680, '雅马哈'],
+          ['尤克里里 23寸', 199, 499],
+          ['雅马哈 电子琴 61键', 599, 1399, '雅马哈', 'keyboard'],
+        ],
+      },
+      {
+        title: '邮票钱币',
+        kind: 'stamp',
+        items: [
+          ['生肖邮票 整版', 199, 299],
+          ['纪念币 一套', 99, 150],
+        ],
+      },
+      {
+        title: '手办模型',
+        kind: 'figure',
+        items: [
+          ['动漫手办 正版', 259, 599],
+          ['高达模型 MG', 199, 420],
+        ],
+      },
     ],
   },
 ]
 
 export const BRANDS: { title: string; mark: string; color: string; motto: string; detail: string }[] = [
-  { title: '苹果', mark: 'A', color: '#343a40', motto: '好设计，值得再用一次', detail: '手机、平板、电脑、耳机与手表，成色好、保值高，二手市场最受欢迎的数码品牌之一。购买前可向卖家索要电池健康与保修截图。' },
+  {
+    title: '苹果',
+    mark: 'A',
+    color: '#343a40',
+    motto: '好设计，值得再用一次',
+    detail: '手机、平板、电脑、耳机与手表，成色好、保值高，二手市场最受欢迎的数码品牌之一。购买前可向卖家索要电池健康与保修截图。',
+  },
   { title: '华为', mark: 'H', color: '#e03131', motto: '一机多用，换新不浪费', detail: '手机、平板、笔记本与穿戴设备。二手华为设备请确认已退出华为帐号、关闭查找设备后再交易。' },
   { title: '小米', mark: 'MI', color: '#fd7e14', motto: '性价比，二手更划算', detail: '手机、平板与生态链家电，款式多、配件好找，适合预算有限的同学和租房党。' },
   { title: '索尼', mark: 'S', color: '#1c1c1c', motto: '影音发烧友的闲置', detail: '相机、耳机与影音设备。相机请关注快门次数与传感器状况，耳机请确认降噪与续航正常。' },
@@ -130,9 +416,16 @@ export const BRANDS: { title: string; mark: string; color: string; motto: string
 ]
 
 const PALETTES: [string, string][] = [
-  ['#e7f5ff', '#339af0'], ['#fff4e6', '#fd7e14'], ['#ebfbee', '#40c057'], ['#f8f0fc', '#be4bdb'],
-  ['#fff9db', '#fab005'], ['#e6fcf5', '#12b886'], ['#fff0f6', '#e64980'], ['#edf2ff', '#4c6ef5'],
-  ['#f1f3f5', '#495057'], ['#ffe8cc', '#e8590c'],
+  ['#e7f5ff', '#339af0'],
+  ['#fff4e6', '#fd7e14'],
+  ['#ebfbee', '#40c057'],
+  ['#f8f0fc', '#be4bdb'],
+  ['#fff9db', '#fab005'],
+  ['#e6fcf5', '#12b886'],
+  ['#fff0f6', '#e64980'],
+  ['#edf2ff', '#4c6ef5'],
+  ['#f1f3f5', '#495057'],
+  ['#ffe8cc', '#e8590c'],
 ]
 // the cards are dark behind the caption, so their background is a deeper tint
 const CARD_BACKGROUNDS = ['#a5d8ff', '#ffc078', '#8ce99a', '#e599f7', '#ffe066', '#63e6be', '#faa2c1', '#91a7ff', '#ced4da', '#ffa94d']
@@ -214,7 +507,10 @@ export const seedCatalogue: Seeder = async (deps, state) => {
     for (const [ci, c] of CATEGORIES.entries()) {
       const categoryId = newId()
       categoryIds.push(categoryId)
-      await trx.insertInto('categories').values({ _id: categoryId, title: c.title, icon: await svg(trx, dir, drawIcon(c.kind, c.color), now), sort: ci + 1 }).execute()
+      await trx
+        .insertInto('categories')
+        .values({ _id: categoryId, title: c.title, icon: await svg(trx, dir, drawIcon(c.kind, c.color), now), sort: ci + 1 })
+        .execute()
       for (const [si, s] of c.subs.entries()) {
         const classifyId = newId()
         await trx
@@ -240,7 +536,10 @@ export const seedCatalogue: Seeder = async (deps, state) => {
       ['毕业季 好书传递', '教材小说低价出，让知识继续流动', 'book', ['#2f9e44', '#66d9e8'], ''],
     ]
     for (const [i, [title, sub, kind, colors, open_url]] of banners.entries()) {
-      await trx.insertInto('banners').values({ _id: newId(), path: await svg(trx, dir, drawBanner(title, sub, kind, colors), now), open_url, sort: i + 1 }).execute()
+      await trx
+        .insertInto('banners')
+        .values({ _id: newId(), path: await svg(trx, dir, drawBanner(title, sub, kind, colors), now), open_url, sort: i + 1 })
+        .execute()
     }
 
     if (sellers.length === 0) {
@@ -322,8 +621,16 @@ export const seedCatalogue: Seeder = async (deps, state) => {
       })
       if (status.state === 1 || status.state === 0 || status.state === 2) for (const gram of gramsOf(searchText)) grams.push({ gram, unusedId: _id, createTime })
     }
-    for (let i = 0; i < listingRows.length; i += 50) await trx.insertInto('listings').values(listingRows.slice(i, i + 50)).execute()
-    for (let i = 0; i < grams.length; i += 500) await trx.insertInto('listing_grams').values(grams.slice(i, i + 500)).execute()
+    for (let i = 0; i < listingRows.length; i += 50)
+      await trx
+        .insertInto('listings')
+        .values(listingRows.slice(i, i + 50))
+        .execute()
+    for (let i = 0; i < grams.length; i += 500)
+      await trx
+        .insertInto('listing_grams')
+        .values(grams.slice(i, i + 500))
+        .execute()
 
     // comment threads on about a third of the listings on sale
     const bySeller = new Map(listingRows.map((r) => [r._id, r.uid]))
@@ -362,7 +669,11 @@ export const seedCatalogue: Seeder = async (deps, state) => {
   })
 
   for (const a of AGREEMENTS) {
-    await db.insertInto('agreements').values({ ...a, updateTime: now }).onConflict((oc) => oc.column('type').doNothing()).execute()
+    await db
+      .insertInto('agreements')
+      .values({ ...a, updateTime: now })
+      .onConflict((oc) => oc.column('type').doNothing())
+      .execute()
   }
 }
 

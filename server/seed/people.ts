@@ -23,12 +23,42 @@ interface DemoUser {
 }
 
 const people: DemoUser[] = [
-  { username: 'demo1', nickName: '小林的二手铺', sex: 1, birthday: '1994-03-05', introduction: '数码控，东西都是自用，闲置了就出，诚心要的可以小刀。', colors: ['#ffd8a8', '#f08c00', '#5c3d2e'] },
-  { username: 'demo2', nickName: '阿满爱收藏', sex: 2, birthday: '1998-11-21', introduction: '喜欢老物件和手账，换新了就把旧的让给有缘人～', colors: ['#d0ebff', '#1c7ed6', '#212529'], offlineMinutes: 35 },
+  {
+    username: 'demo1',
+    nickName: '小林的二手铺',
+    sex: 1,
+    birthday: '1994-03-05',
+    introduction: '数码控，东西都是自用，闲置了就出，诚心要的可以小刀。',
+    colors: ['#ffd8a8', '#f08c00', '#5c3d2e'],
+  },
+  {
+    username: 'demo2',
+    nickName: '阿满爱收藏',
+    sex: 2,
+    birthday: '1998-11-21',
+    introduction: '喜欢老物件和手账，换新了就把旧的让给有缘人～',
+    colors: ['#d0ebff', '#1c7ed6', '#212529'],
+    offlineMinutes: 35,
+  },
   { username: 'demo3', nickName: '数码老周', sex: 1, birthday: '1986-07-14', introduction: '', colors: ['#d3f9d8', '#2f9e44', '#343a40'], offlineMinutes: 60 * 26 },
-  { username: 'demo4', nickName: '书虫小米', sex: 2, birthday: '2001-01-09', introduction: '读完的书都在这里，品相都很好，同城可自提。', colors: ['#fff3bf', '#f59f00', '#6b4f2a'] },
+  {
+    username: 'demo4',
+    nickName: '书虫小米',
+    sex: 2,
+    birthday: '2001-01-09',
+    introduction: '读完的书都在这里，品相都很好，同城可自提。',
+    colors: ['#fff3bf', '#f59f00', '#6b4f2a'],
+  },
   { username: 'demo5', nickName: '遛弯的猫', sex: 3, birthday: '', introduction: '佛系卖家，回复慢请见谅。', colors: ['#e5dbff', '#7048e8', '#2b2d42'], offlineMinutes: 5 },
-  { username: '13800000001', nickName: '陈师傅', sex: 1, birthday: '1979-09-30', introduction: '搬家清仓，家具家电都有，欢迎来看。', colors: ['#ffe3e3', '#e03131', '#3b3b3b'], offlineMinutes: 60 * 24 * 3 },
+  {
+    username: '13800000001',
+    nickName: '陈师傅',
+    sex: 1,
+    birthday: '1979-09-30',
+    introduction: '搬家清仓，家具家电都有，欢迎来看。',
+    colors: ['#ffe3e3', '#e03131', '#3b3b3b'],
+    offlineMinutes: 60 * 24 * 3,
+  },
 ]
 
 /** A round face on a coloured disc: background, shirt and hair colours differ per user. */
@@ -105,14 +135,35 @@ export const seedPeople: Seeder = async (deps, state) => {
   // demo2 came in through the mobile user's shared link
   const inviter = state.users['13800000001']!
   const invitee = state.users.demo2!
-  await db.insertInto('invites').values({ uid: invitee, inviter_uid: inviter, mobile: '13800000001', created_at: now - 20 * DAY }).execute()
+  await db
+    .insertInto('invites')
+    .values({ uid: invitee, inviter_uid: inviter, mobile: '13800000001', created_at: now - 20 * DAY })
+    .execute()
   await db.updateTable('users').set({ invitePhone: '13800000001' }).where('_id', '=', invitee).execute()
   await awardPoints(db, inviter, 'invite', POINTS.invite, now - 20 * DAY, invitee)
 
   const dialogs = [
-    { title: '做任务 赚积分', subtitle: '收藏、发布、邀请好友都能拿积分', action: '去做任务', open_url: '/views/other/system-task', colors: ['#ffb347', '#ff5700'] as [string, string] },
-    { title: '幸运大转盘', subtitle: '50 积分抽一次，好礼等你来拿', action: '去抽奖', open_url: '/views/activity/turntable-lottery', colors: ['#7f7fd5', '#5b4bdb'] as [string, string] },
-    { title: '邀请好友 一起闲置', subtitle: '好友填你为邀请人，你们都得积分', action: '去填写', open_url: '/views/user/bind-invite-phone', colors: ['#f06595', '#c2255c'] as [string, string] },
+    {
+      title: '做任务 赚积分',
+      subtitle: '收藏、发布、邀请好友都能拿积分',
+      action: '去做任务',
+      open_url: '/views/other/system-task',
+      colors: ['#ffb347', '#ff5700'] as [string, string],
+    },
+    {
+      title: '幸运大转盘',
+      subtitle: '50 积分抽一次，好礼等你来拿',
+      action: '去抽奖',
+      open_url: '/views/activity/turntable-lottery',
+      colors: ['#7f7fd5', '#5b4bdb'] as [string, string],
+    },
+    {
+      title: '邀请好友 一起闲置',
+      subtitle: '好友填你为邀请人，你们都得积分',
+      action: '去填写',
+      open_url: '/views/user/bind-invite-phone',
+      colors: ['#f06595', '#c2255c'] as [string, string],
+    },
     { title: '系统通知', subtitle: '订单进展、提现结果都会告诉你', action: '去看看', open_url: '/views/notice/index', colors: ['#4dabf7', '#1864ab'] as [string, string] },
   ]
   for (const [i, d] of dialogs.entries()) {
@@ -133,7 +184,20 @@ const places = [
   { name: '光谷广场', address: '武汉市洪山区珞喻路', longitude: 114.39795, latitude: 30.50611 },
   { name: '新街口', address: '南京市秦淮区中山路1号', longitude: 118.78481, latitude: 32.04204 },
 ]
-const phones = ['13812345678', '15900112233', '18611223344', '13766554433', '15088776655', '18899001122', '13501234567', '17722334455', '15267890123', '13911112222', '18700998877', '13655667788']
+const phones = [
+  '13812345678',
+  '15900112233',
+  '18611223344',
+  '13766554433',
+  '15088776655',
+  '18899001122',
+  '13501234567',
+  '17722334455',
+  '15267890123',
+  '13911112222',
+  '18700998877',
+  '13655667788',
+]
 const recipients = ['林晓', '满满', '周建国', '米乐', '苗苗', '陈国强']
 const doors = ['3号楼2单元501', 'A座18层1802', '东门快递柜旁', '12栋302室', '北区7号楼1层', '2号楼1105']
 
@@ -210,14 +274,19 @@ export const seedPeopleLinks: Seeder = async (deps, state) => {
       const mine = uid(n)
       const others = listings.filter((l) => l.uid !== mine)
       if (others.length === 0) continue
-      const pick = (offset: number, count: number) =>
-        Array.from({ length: Math.min(count, others.length) }, (_, k) => others[(offset + k * 7) % others.length]!._id)
+      const pick = (offset: number, count: number) => Array.from({ length: Math.min(count, others.length) }, (_, k) => others[(offset + k * 7) % others.length]!._id)
       const favs = [...new Set(pick(i * 5, 3 + (i % 4) * 2))]
       const cart = [...new Set(pick(i * 5 + 3, 2 + (i % 3)))].filter((id) => !favs.includes(id))
       for (const [k, id] of favs.entries())
-        await db.insertInto('favorites').values({ _id: newId(), uid: mine, unusedId: id, created_at: now - k * HOUR - i * MINUTE }).execute()
+        await db
+          .insertInto('favorites')
+          .values({ _id: newId(), uid: mine, unusedId: id, created_at: now - k * HOUR - i * MINUTE })
+          .execute()
       for (const [k, id] of cart.entries())
-        await db.insertInto('carts').values({ _id: newId(), uid: mine, unusedId: id, created_at: now - k * 2 * HOUR - i * MINUTE }).execute()
+        await db
+          .insertInto('carts')
+          .values({ _id: newId(), uid: mine, unusedId: id, created_at: now - k * 2 * HOUR - i * MINUTE })
+          .execute()
     }
   }
 

@@ -41,17 +41,18 @@ describe.each(dialects)('prize wheel on %s', (dialect) => {
 
   it('keeps a later period out until it begins', async () => {
     const next = t.clock.now() + 7 * DAY
-    await setPool(t.db, POOL.map((p) => ({ ...p, title: `下期${p.title}` })), next, t.clock.now())
+    await setPool(
+      t.db,
+      POOL.map((p) => ({ ...p, title: `下期${p.title}` })),
+      next,
+      t.clock.now(),
+    )
     expect((await t.call('uni-activity-co', 'queryGiftList')).data[0].title).toBe('一等奖')
     t.clock.advance(7 * DAY)
     expect((await t.call('uni-activity-co', 'queryGiftList')).data[0].title).toBe('下期一等奖')
   })
 
-  it.each([
-    ['queryMyGiftList'],
-    ['queryUserIntegral'],
-    ['lotteryByUser'],
-  ])('%s needs a signed-in user', async (m) => {
+  it.each([['queryMyGiftList'], ['queryUserIntegral'], ['lotteryByUser']])('%s needs a signed-in user', async (m) => {
     expect((await t.call('uni-activity-co', m)).code).toBe(401)
   })
 
@@ -78,7 +79,11 @@ describe.each(dialects)('prize wheel on %s', (dialect) => {
     expect(replies.filter((r) => r.code === 0)).toHaveLength(2)
     expect(replies.filter((r) => r.code !== 0).every((r) => r.msg === '积分不足，每次抽奖需要50积分')).toBe(true)
     expect((await user(a.uid)).integral).toBe(20)
-    const n = await t.db.selectFrom('lottery_draws').select((eb) => eb.fn.countAll().as('n')).where('uid', '=', a.uid).executeTakeFirstOrThrow()
+    const n = await t.db
+      .selectFrom('lottery_draws')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('uid', '=', a.uid)
+      .executeTakeFirstOrThrow()
     expect(Number(n.n)).toBe(2)
   })
 
@@ -100,8 +105,7 @@ describe.each(dialects)('prize wheel on %s', (dialect) => {
       const mine = await w.call('uni-activity-co', 'queryMyGiftList', undefined, u.token)
       return { ...u, record: mine.data[0] }
     }
-    const points = async (uid: string) =>
-      (await w.db.selectFrom('users').select(['integral', 'balance']).where('_id', '=', uid).executeTakeFirstOrThrow())
+    const points = async (uid: string) => await w.db.selectFrom('users').select(['integral', 'balance']).where('_id', '=', uid).executeTakeFirstOrThrow()
 
     it('lists only real prizes, latest first, and only the caller’s', async () => {
       const u = await w.signUp()
@@ -129,16 +133,17 @@ describe.each(dialects)('prize wheel on %s', (dialect) => {
       const mine = await w.call('uni-activity-co', 'queryMyGiftList', undefined, u.token)
       expect(mine.data[0].state).toBe(2)
       const ledger = await w.db.selectFrom('points_records').select(['kind', 'points']).where('uid', '=', u.uid).orderBy('points').execute()
-      expect(ledger).toEqual([{ kind: 'draw', points: -50 }, { kind: 'prize', points: 150 }])
+      expect(ledger).toEqual([
+        { kind: 'draw', points: -50 },
+        { kind: 'prize', points: 150 },
+      ])
       const told = await w.db.selectFrom('notices').select('subTitle').where('uid', '=', u.uid).where('type', '=', 'prize').execute()
       expect(told).toEqual([{ subTitle: '四等奖' }])
     })
 
     it('turns a first prize into wallet balance once, also under concurrent taps', async () => {
       const u = await winner(1)
-      const replies = await Promise.all(
-        Array.from({ length: 6 }, () => w.call('uni-user-co', 'lotteryToggle', { ...u.record, operateType: 3 }, u.token)),
-      )
+      const replies = await Promise.all(Array.from({ length: 6 }, () => w.call('uni-user-co', 'lotteryToggle', { ...u.record, operateType: 3 }, u.token)))
       expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
       expect((await points(u.uid)).balance).toBe(300000)
       const recs = await w.call('uni-wallet-co', 'queryRecordsPage', { pageIndex: 1, pageSize: 10 }, u.token)

@@ -81,11 +81,7 @@ describe.each(dialects)('cart on %s', (dialect) => {
     expect((await t.call('uni-user-co', m, params)).code).toBe(401)
   })
 
-  it.each([
-    [{ pageIndex: 0, pageSize: 10 }],
-    [{ pageIndex: 1, pageSize: 1000 }],
-    [{ pageIndex: 'x', pageSize: 10 }],
-  ])('refuses the paging %j', async (params) => {
+  it.each([[{ pageIndex: 0, pageSize: 10 }], [{ pageIndex: 1, pageSize: 1000 }], [{ pageIndex: 'x', pageSize: 10 }]])('refuses the paging %j', async (params) => {
     const u = await t.signUp()
     const r = await t.call('uni-user-co', 'queryCartPage', params, u.token)
     expect(r.code).toBe(400)

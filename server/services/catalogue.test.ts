@@ -6,30 +6,61 @@ describe.each(dialects)('catalogue lookups and agreements on %s', (dialect) => {
   beforeAll(async () => {
     t = await makeTestApp(dialect)
     const seller = await t.signUp()
-    await t.db.insertInto('categories').values([
-      { _id: 'c2', title: '数码', icon: '/files/c2.svg', sort: 2 },
-      { _id: 'c1', title: '服饰', icon: '/files/c1.svg', sort: 1 },
-    ]).execute()
-    await t.db.insertInto('classifies').values([
-      { _id: 'k1', categoryId: 'c2', title: '手机', picture: '/files/k1.svg', sort: 1 },
-      { _id: 'k2', categoryId: 'c1', title: '外套', picture: '/files/k2.svg', sort: 1 },
-    ]).execute()
+    await t.db
+      .insertInto('categories')
+      .values([
+        { _id: 'c2', title: '数码', icon: '/files/c2.svg', sort: 2 },
+        { _id: 'c1', title: '服饰', icon: '/files/c1.svg', sort: 1 },
+      ])
+      .execute()
+    await t.db
+      .insertInto('classifies')
+      .values([
+        { _id: 'k1', categoryId: 'c2', title: '手机', picture: '/files/k1.svg', sort: 1 },
+        { _id: 'k2', categoryId: 'c1', title: '外套', picture: '/files/k2.svg', sort: 1 },
+      ])
+      .execute()
     await t.db.insertInto('brands').values({ _id: 'b1', title: '苹果', avatar: '/files/a.svg', cover: '/files/b.svg', detail: '简介', sort: 1 }).execute()
-    await t.db.insertInto('banners').values([
-      { _id: 'n2', path: '/files/n2.svg', open_url: '', sort: 2 },
-      { _id: 'n1', path: '/files/n1.svg', open_url: '/views/brand/index?id=b1', sort: 1 },
-    ]).execute()
-    const base = { uid: seller.uid, title: 'x', detail: 'x', imgList: '[]', price: 1, originPrice: 1, postage: 0, isTake: 1, isPostage: 0, postageType: 0, addressName: 'x', brandId: 'b1', createTime: 1, updateTime: 1, unusedState: 1 }
-    await t.db.insertInto('listings').values([
-      { ...base, _id: 'l1', state: 1 },
-      { ...base, _id: 'l2', state: 1 },
-      { ...base, _id: 'l3', state: 1, unusedState: 0 },
-      { ...base, _id: 'l4', state: 0 },
-    ]).execute()
-    await t.db.insertInto('agreements').values([
-      { type: 'yonghuxieyi', title: '用户协议', content: '<p>用户协议正文</p>', updateTime: 5 },
-      { type: 'yinsixieyi', title: '隐私政策', content: '<p>隐私政策正文</p>', updateTime: 6 },
-    ]).execute()
+    await t.db
+      .insertInto('banners')
+      .values([
+        { _id: 'n2', path: '/files/n2.svg', open_url: '', sort: 2 },
+        { _id: 'n1', path: '/files/n1.svg', open_url: '/views/brand/index?id=b1', sort: 1 },
+      ])
+      .execute()
+    const base = {
+      uid: seller.uid,
+      title: 'x',
+      detail: 'x',
+      imgList: '[]',
+      price: 1,
+      originPrice: 1,
+      postage: 0,
+      isTake: 1,
+      isPostage: 0,
+      postageType: 0,
+      addressName: 'x',
+      brandId: 'b1',
+      createTime: 1,
+      updateTime: 1,
+      unusedState: 1,
+    }
+    await t.db
+      .insertInto('listings')
+      .values([
+        { ...base, _id: 'l1', state: 1 },
+        { ...base, _id: 'l2', state: 1 },
+        { ...base, _id: 'l3', state: 1, unusedState: 0 },
+        { ...base, _id: 'l4', state: 0 },
+      ])
+      .execute()
+    await t.db
+      .insertInto('agreements')
+      .values([
+        { type: 'yonghuxieyi', title: '用户协议', content: '<p>用户协议正文</p>', updateTime: 5 },
+        { type: 'yinsixieyi', title: '隐私政策', content: '<p>隐私政策正文</p>', updateTime: 6 },
+      ])
+      .execute()
   })
   afterAll(() => t.close())
 

@@ -136,7 +136,7 @@ describe.each(dialects)('chat on %s', (dialect) => {
 
     it('come in pages before a time, oldest first', async () => {
       const page = async (before?: number, pageSize?: number) =>
-        ((await t.call('uni-im-co', 'selectMessagePage', { conversationId: ad, before, pageSize }, d.token)).data as { body: string; create_time: number }[])
+        (await t.call('uni-im-co', 'selectMessagePage', { conversationId: ad, before, pageSize }, d.token)).data as { body: string; create_time: number }[]
       const all = await page()
       expect(all.map((m) => m.body)).toEqual(['一', '二', '三', '四', '五', '六', '七'])
       const newest = await page(undefined, 3)
@@ -282,7 +282,9 @@ describe.each(dialects)('chat on %s', (dialect) => {
     ]
     await t.db
       .insertInto('messages')
-      .values(rows.map((r, i) => ({ _id: newId(), conversation_id: r.conv, from_uid: r.from, to_uid: x.uid, type: 'text', body: `m${i}`, create_time: r.time, client_id: `k${i}` })))
+      .values(
+        rows.map((r, i) => ({ _id: newId(), conversation_id: r.conv, from_uid: r.from, to_uid: x.uid, type: 'text', body: `m${i}`, create_time: r.time, client_id: `k${i}` })),
+      )
       .execute()
     const since = async (after: number) => (await t.call('uni-im-co', 'selectMessagesSince', { after }, x.token)).data as { body: string; create_time: number }[]
     const first = await since(base - 1)

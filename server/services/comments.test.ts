@@ -71,8 +71,20 @@ describe.each(dialects)('comments and replies on %s', (dialect) => {
     ['an empty comment', 'addComment', () => ({ topicId: listingId, content: '   ' }), 'asker', 400],
     ['a comment of 241 characters', 'addComment', () => ({ topicId: listingId, content: '好'.repeat(241) }), 'asker', 400],
     ['an unknown listing', 'addComment', () => ({ topicId: 'nope', content: '好' }), 'asker', 404],
-    ['a reply to somebody not in the thread', 'addReply', (cid: string) => ({ commentId: cid, topicId: listingId, replyType: 'reply', toUid: 'nobody', content: '好' }), 'asker', 400],
-    ['a reply naming another than the comment author', 'addReply', (cid: string) => ({ commentId: cid, topicId: listingId, replyType: 'comment', toUid: third.uid, content: '好' }), 'asker', 400],
+    [
+      'a reply to somebody not in the thread',
+      'addReply',
+      (cid: string) => ({ commentId: cid, topicId: listingId, replyType: 'reply', toUid: 'nobody', content: '好' }),
+      'asker',
+      400,
+    ],
+    [
+      'a reply naming another than the comment author',
+      'addReply',
+      (cid: string) => ({ commentId: cid, topicId: listingId, replyType: 'comment', toUid: third.uid, content: '好' }),
+      'asker',
+      400,
+    ],
     ['a reply under another listing', 'addReply', (cid: string) => ({ commentId: cid, topicId: 'other', replyType: 'comment', toUid: asker.uid, content: '好' }), 'asker', 404],
     ['a bad reply type', 'addReply', (cid: string) => ({ commentId: cid, topicId: listingId, replyType: 'x', toUid: asker.uid, content: '好' }), 'asker', 400],
   ] as const)('refuses %s', async (_what, m, params, who, code) => {
@@ -109,9 +121,13 @@ describe.each(dialects)('comments and replies on %s', (dialect) => {
     const c = await t.call('uni-unused-co', 'addComment', { topicId: own, content: '灯泡还亮吗' }, asker.token)
     expect(c).toMatchObject({ code: 0 })
     t.clock.advance(1000)
-    expect(await t.call('uni-unused-co', 'addReply', { commentId: c.id, topicId: own, replyType: 'comment', toUid: asker.uid, content: '亮的' }, seller.token)).toMatchObject({ code: 0 })
+    expect(await t.call('uni-unused-co', 'addReply', { commentId: c.id, topicId: own, replyType: 'comment', toUid: asker.uid, content: '亮的' }, seller.token)).toMatchObject({
+      code: 0,
+    })
     t.clock.advance(1000)
-    expect(await t.call('uni-unused-co', 'addReply', { commentId: c.id, topicId: own, replyType: 'reply', toUid: seller.uid, content: '我也想要' }, third.token)).toMatchObject({ code: 0 })
+    expect(await t.call('uni-unused-co', 'addReply', { commentId: c.id, topicId: own, replyType: 'reply', toUid: seller.uid, content: '我也想要' }, third.token)).toMatchObject({
+      code: 0,
+    })
     const page = (u: User, pageIndex = 1, pageSize = 100) => t.call('uni-unused-co', 'queryCommentMessagePage', { pageIndex, pageSize }, u.token)
 
     // the seller: the comment and the third's reply in the thread of their listing, not their own reply

@@ -54,10 +54,7 @@ export default serve('uni-unused-co', {
           .orderBy('_id', 'desc')
           .execute()
       : []
-    const people = await authors(ctx.db, [
-      ...comments.map((c) => c.author_uid),
-      ...replies.flatMap((r) => [r.from_uid, r.toUid]),
-    ])
+    const people = await authors(ctx.db, [...comments.map((c) => c.author_uid), ...replies.flatMap((r) => [r.from_uid, r.toUid])])
     const person = (u: string) => people.get(u) ?? unknownAuthor(u)
     const byComment = new Map<string, CommentReply[]>()
     for (const r of replies) {
@@ -111,13 +108,7 @@ export default serve('uni-unused-co', {
       ])
       .where('comment_replies.from_uid', '!=', uid)
       .where((eb) => eb.or([eb('comment_replies.toUid', '=', uid), eb('listings.uid', '=', uid)]))
-    const rows = await comments
-      .unionAll(replies)
-      .orderBy('createTime', 'desc')
-      .orderBy('_id', 'desc')
-      .limit(p.pageSize)
-      .offset(offsetOf(p))
-      .execute()
+    const rows = await comments.unionAll(replies).orderBy('createTime', 'desc').orderBy('_id', 'desc').limit(p.pageSize).offset(offsetOf(p)).execute()
     const people = await authors(
       ctx.db,
       rows.map((r) => r.from_uid),
@@ -147,10 +138,7 @@ export default serve('uni-unused-co', {
     if (!isOnSale(l)) refuse('该宝贝不在出售中，不能评论', CODE.refused)
     const _id = newId()
     await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('comments')
-        .values({ _id, topicId: l._id, author_uid: uid, uid: l.uid, content: p.content, createTime: ctx.clock.now() })
-        .execute()
+      await trx.insertInto('comments').values({ _id, topicId: l._id, author_uid: uid, uid: l.uid, content: p.content, createTime: ctx.clock.now() }).execute()
       // guarded: the listing may have left the shelf since it was read
       const u = await trx
         .updateTable('listings')
@@ -173,13 +161,7 @@ export default serve('uni-unused-co', {
     if (l.state !== 1) refuse('该宝贝不能回复', CODE.refused)
     if (p.replyType === 'comment' && p.toUid !== c.author_uid) refuse('回复对象不正确', CODE.badParams)
     if (p.replyType === 'reply') {
-      const inThread = await ctx.db
-        .selectFrom('comment_replies')
-        .select('_id')
-        .where('commentId', '=', c._id)
-        .where('from_uid', '=', p.toUid)
-        .limit(1)
-        .executeTakeFirst()
+      const inThread = await ctx.db.selectFrom('comment_replies').select('_id').where('commentId', '=', c._id).where('from_uid', '=', p.toUid).limit(1).executeTakeFirst()
       if (!inThread) refuse('回复对象不正确', CODE.badParams)
     }
     const _id = newId()
@@ -197,7 +179,12 @@ export default serve('uni-unused-co', {
           createTime: ctx.clock.now(),
         })
         .execute()
-      const u = await trx.updateTable('listings').set((eb) => ({ comment: eb('comment', '+', 1) })).where('_id', '=', c.topicId).where('delFlag', '=', 0).executeTakeFirst()
+      const u = await trx
+        .updateTable('listings')
+        .set((eb) => ({ comment: eb('comment', '+', 1) }))
+        .where('_id', '=', c.topicId)
+        .where('delFlag', '=', 0)
+        .executeTakeFirst()
       if (Number(u.numUpdatedRows) !== 1) throw new Refusal('宝贝不存在或已删除', CODE.notFound)
     })
     return ok(undefined, { id: _id, msg: '评论成功', message: '评论成功' })

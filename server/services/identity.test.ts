@@ -113,9 +113,7 @@ describe.each(dialects)('identity on %s', (dialect) => {
   })
 
   it('registers one name once under concurrent requests', async () => {
-    const results = await Promise.all(
-      Array.from({ length: 6 }, () => t.call('uni-id-co', 'registerUser', { username: 'racer', password: 'secret123' })),
-    )
+    const results = await Promise.all(Array.from({ length: 6 }, () => t.call('uni-id-co', 'registerUser', { username: 'racer', password: 'secret123' })))
     expect(results.filter((r) => r.code === 0)).toHaveLength(1)
   })
 })

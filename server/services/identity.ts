@@ -49,11 +49,7 @@ export default serve('uni-id-co', {
   },
 
   async login(ctx, { username, password }) {
-    const user = await ctx.db
-      .selectFrom('users')
-      .select(['_id', 'password_hash', 'status', 'suspend_reason'])
-      .where('username', '=', username.trim())
-      .executeTakeFirst()
+    const user = await ctx.db.selectFrom('users').select(['_id', 'password_hash', 'status', 'suspend_reason']).where('username', '=', username.trim()).executeTakeFirst()
     const open = user && (user.status === 'active' || user.status === 'suspended')
     const check = await verifyPassword(password, open ? user.password_hash : NO_PASSWORD, ctx.config.passwordCost)
     if (!user || !check.ok) {

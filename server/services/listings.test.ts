@@ -118,11 +118,17 @@ describe.each(dialects)('publishing and editing on %s', (dialect) => {
     ['a place without a name', { addressName: ' ' }, '请选择宝贝所在地'],
     ['a latitude beyond the pole', { addressLatitude: 91 }, '纬度不正确'],
   ])('refuses %s', async (_what, over, msg) => {
-    const before = await t.db.selectFrom('listings').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const before = await t.db
+      .selectFrom('listings')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     const r = await t.call('uni-issue-co', 'issueUnused', form(pics, over), seller.token)
     expect(r.code).not.toBe(0)
     expect(r.msg).toContain(msg)
-    const after = await t.db.selectFrom('listings').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const after = await t.db
+      .selectFrom('listings')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(after.n)).toBe(Number(before.n))
   })
 
@@ -393,7 +399,12 @@ describe.each(dialects)('lists, views and search on %s', (dialect) => {
   })
 
   it('search follows edits and leaves out listings not on sale', async () => {
-    await t.call('uni-unused-co', 'editUnused', form([(await t.call('uni-unused-co', 'queryDetailById', { id: ids.kettle }, seller.token)).data.imgList[0]], { _id: ids.kettle, title: '养生壶', detail: '<p>玻璃</p>' }), seller.token)
+    await t.call(
+      'uni-unused-co',
+      'editUnused',
+      form([(await t.call('uni-unused-co', 'queryDetailById', { id: ids.kettle }, seller.token)).data.imgList[0]], { _id: ids.kettle, title: '养生壶', detail: '<p>玻璃</p>' }),
+      seller.token,
+    )
     expect(idsOf(await t.call('uni-unused-co', 'querySearchUnusedPage', { pageIndex: 1, pageSize: 20, keywords: '水壶' }))).toEqual([])
     expect(idsOf(await t.call('uni-unused-co', 'querySearchUnusedPage', { pageIndex: 1, pageSize: 20, keywords: '养生' }))).toEqual([ids.kettle])
     await t.call('uni-unused-co', 'downUnused', { id: ids.kettle }, seller.token)

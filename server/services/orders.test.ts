@@ -61,7 +61,13 @@ describe.each(dialects)('uni-order-co on %s', (dialect) => {
 
     describe('the price the buyer agreed to', () => {
       const unpaid = (unusedId: string) =>
-        t.db.selectFrom('orders').select(['_id', 'orderState', 'orderPrice', 'mark']).where('unusedId', '=', unusedId).where('create_uid', '=', buyer.uid).orderBy('createTime').execute()
+        t.db
+          .selectFrom('orders')
+          .select(['_id', 'orderState', 'orderPrice', 'mark'])
+          .where('unusedId', '=', unusedId)
+          .where('create_uid', '=', buyer.uid)
+          .orderBy('createTime')
+          .execute()
 
       it.each([
         ['the price raised', { price: 100600 }, 0, 100600],
@@ -173,8 +179,21 @@ describe.each(dialects)('uni-order-co on %s', (dialect) => {
       b = await t.signUp()
       s = await t.signUp()
       const variants: Variant[] = [
-        'unpaid', 'unpaid', 'paid', 'pickup', 'pickupDelayed', 'expressUnshipped', 'expressShipped', 'received',
-        'refunded', 'cancelled', 'completed', 'refundRequested', 'refundRefused', 'appealed', 'completedDeleted',
+        'unpaid',
+        'unpaid',
+        'paid',
+        'pickup',
+        'pickupDelayed',
+        'expressUnshipped',
+        'expressShipped',
+        'received',
+        'refunded',
+        'cancelled',
+        'completed',
+        'refundRequested',
+        'refundRefused',
+        'appealed',
+        'completedDeleted',
       ]
       for (const variant of variants) await insertOrder(t.db, { buyer: b.uid, seller: s.uid, now: t.clock.now(), variant })
       const now = t.clock.now()

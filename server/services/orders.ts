@@ -25,8 +25,7 @@ async function act(ctx: SignedInContext, action: OrderAction, orderId: string, e
 
 const action = (name: OrderAction) => (ctx: SignedInContext, p: { id: string }) => act(ctx, name, p.id)
 
-const orderList = (list: SellerOrderList) => async (ctx: SignedInContext, p: PageQuery) =>
-  page(await orderPage(ctx.db, 'seller', ctx.uid, SELLER_ORDER_LISTS[list], p))
+const orderList = (list: SellerOrderList) => async (ctx: SignedInContext, p: PageQuery) => page(await orderPage(ctx.db, 'seller', ctx.uid, SELLER_ORDER_LISTS[list], p))
 
 const listingList = (list: SellerListingList) => async (ctx: SignedInContext, p: PageQuery) => page(await listingPage(ctx.db, ctx.uid, list, p))
 
@@ -102,9 +101,7 @@ export const orderCounts = serve('uni-user-co', {
       await Promise.all(
         WORKBENCH_LISTS.map(async (l) => [
           l.key,
-          l.entries === 'orders'
-            ? await orderCount(ctx.db, 'seller', ctx.uid, SELLER_ORDER_LISTS[l.key])
-            : await listingCount(ctx.db, ctx.uid, l.key),
+          l.entries === 'orders' ? await orderCount(ctx.db, 'seller', ctx.uid, SELLER_ORDER_LISTS[l.key]) : await listingCount(ctx.db, ctx.uid, l.key),
         ]),
       ),
     ) as Record<SellerOrderList | SellerListingList, number>

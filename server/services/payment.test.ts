@@ -148,10 +148,9 @@ describe.each(dialects)('sandbox payment on %s', (dialect) => {
     const other = await t.signUp()
     const a = await newOrder(t, buyer, unusedId)
     const b = await newOrder(t, other, unusedId)
-    const urls = [
-      ...(await Promise.all([1, 2, 3].map(() => gateway(a)))),
-      ...(await Promise.all([1, 2, 3].map(() => gateway(b, other.token)))),
-    ].map((g) => g.data.data.pay_url as string)
+    const urls = [...(await Promise.all([1, 2, 3].map(() => gateway(a)))), ...(await Promise.all([1, 2, 3].map(() => gateway(b, other.token))))].map(
+      (g) => g.data.data.pay_url as string,
+    )
     const replies = await Promise.all(urls.flatMap((u) => [confirm(u), confirm(u), confirm(u)]))
     const [oa, ob] = [await order(a), await order(b)]
     expect([oa.orderState, ob.orderState].sort()).toEqual([0, 1])
@@ -189,7 +188,10 @@ describe.each(dialects)('alipay on %s', (dialect) => {
   /** What Alipay posts: every field but sign and sign_type, sorted, signed with Alipay's key. */
   function notification(fields: Record<string, string>, key = alipay.privateKey) {
     const all = { app_id: '2021000000000001', trade_status: 'TRADE_SUCCESS', notify_time: '2026-06-01 16:00:00', charset: 'utf-8', ...fields }
-    const content = Object.keys(all).sort().map((k) => `${k}=${all[k as keyof typeof all]}`).join('&')
+    const content = Object.keys(all)
+      .sort()
+      .map((k) => `${k}=${all[k as keyof typeof all]}`)
+      .join('&')
     const sign = createSign('RSA-SHA256').update(content, 'utf8').sign(key, 'base64')
     return new URLSearchParams({ ...all, sign, sign_type: 'RSA2' }).toString()
   }
@@ -215,7 +217,11 @@ describe.each(dialects)('alipay on %s', (dialect) => {
     expect(web.searchParams.get('method')).toBe('alipay.trade.wap.pay')
     expect(web.searchParams.get('return_url')).toContain('/#/views/order/pay-success?orderNo=')
     const sign = params.get('sign')!
-    const content = [...params.keys()].filter((k) => k !== 'sign').sort().map((k) => `${k}=${params.get(k)}`).join('&')
+    const content = [...params.keys()]
+      .filter((k) => k !== 'sign')
+      .sort()
+      .map((k) => `${k}=${params.get(k)}`)
+      .join('&')
     expect(createVerify('RSA-SHA256').update(content, 'utf8').verify(app.publicKey, sign, 'base64')).toBe(true)
   })
 

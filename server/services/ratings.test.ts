@@ -21,9 +21,9 @@ describe.each(dialects)('ratings on %s', (dialect) => {
   const rate = (who: User, orderId: string, over: Record<string, unknown> = {}) =>
     t.call('uni-rating-co', 'rate', { orderId, level: 1, tags: [], content: '很好', imgList: [], ...over }, who.token)
   const summary = async (u: User) => (await t.call('uni-rating-co', 'selectRatingSummary', { uid: u.uid })).data
-  const received = async (u: User) => (await t.call('uni-rating-co', 'queryRatingPage', { uid: u.uid, pageIndex: 1, pageSize: 20 })).data as { _id: string; content: string; role: string; answer: string }[]
-  const noticeTitles = async (u: User) =>
-    (await t.db.selectFrom('notices').select('title').where('uid', '=', u.uid).orderBy('createTime').execute()).map((n) => n.title)
+  const received = async (u: User) =>
+    (await t.call('uni-rating-co', 'queryRatingPage', { uid: u.uid, pageIndex: 1, pageSize: 20 })).data as { _id: string; content: string; role: string; answer: string }[]
+  const noticeTitles = async (u: User) => (await t.db.selectFrom('notices').select('title').where('uid', '=', u.uid).orderBy('createTime').execute()).map((n) => n.title)
   /** a call from a given address */
   const callFrom = async (ip: string, service: string, method: string, params: unknown, token?: string) => {
     const res = await t.app.inject({
@@ -241,7 +241,14 @@ describe.each(dialects)('ratings on %s', (dialect) => {
       ['a ¥0 deal shows but is kept out of the rate', [{ level: 1 }, { level: 3, free: true }], { total: 2, good: 1, neutral: 0, bad: 0, goodRate: 100 }],
       ['accounts seen at one address: kept out of the rate', [{ level: 3 }, { level: 1, sameAddress: true }], { total: 2, good: 0, neutral: 0, bad: 1, goodRate: 0 }],
       ['a hidden rating neither shows nor counts', [{ level: 1 }, { level: 3, hidden: true }], { total: 1, good: 1, neutral: 0, bad: 0, goodRate: 100 }],
-      ['a rating older than 12 months shows but leaves the rate', [{ level: 3, monthsAgo: 13 }, { level: 1, monthsAgo: 10 }], { total: 2, good: 1, neutral: 0, bad: 0, goodRate: 100 }],
+      [
+        'a rating older than 12 months shows but leaves the rate',
+        [
+          { level: 3, monthsAgo: 13 },
+          { level: 1, monthsAgo: 10 },
+        ],
+        { total: 2, good: 1, neutral: 0, bad: 0, goodRate: 100 },
+      ],
       ['a lone rating still hidden counts for nothing', [{ level: 1 }, { level: 3, lone: true }], { total: 1, good: 1, neutral: 0, bad: 0, goodRate: 100 }],
     ])('%s', async (_, cases, want) => {
       const seller = await t.signUp()
@@ -249,9 +256,15 @@ describe.each(dialects)('ratings on %s', (dialect) => {
       try {
         for (const c of cases) {
           t.clock.set(start)
-          const buyer = c.sameAddress ? (await callFrom('203.0.113.9', 'uni-id-co', 'registerUser', { username: `ip_${Math.random().toString(36).slice(2, 10)}`, password: 'secret123' })) : null
+          const buyer = c.sameAddress
+            ? await callFrom('203.0.113.9', 'uni-id-co', 'registerUser', { username: `ip_${Math.random().toString(36).slice(2, 10)}`, password: 'secret123' })
+            : null
           const b: User = buyer ? { token: buyer.newToken.token, uid: buyer.uid } : await t.signUp()
-          if (c.sameAddress) await callFrom('203.0.113.9', 'uni-id-co', 'login', { username: (await t.db.selectFrom('users').select('username').where('_id', '=', seller.uid).executeTakeFirstOrThrow()).username, password: 'secret123' })
+          if (c.sameAddress)
+            await callFrom('203.0.113.9', 'uni-id-co', 'login', {
+              username: (await t.db.selectFrom('users').select('username').where('_id', '=', seller.uid).executeTakeFirstOrThrow()).username,
+              password: 'secret123',
+            })
           t.clock.set(start - (c.monthsAgo ?? 0) * 31 * DAY)
           const id = await order(b, seller, 'received', { price: c.free ? 0 : 12000 })
           expect((await callFrom('198.51.100.7', 'uni-rating-co', 'rate', { orderId: id, level: c.level, content: '' }, b.token)).code).toBe(0)

@@ -210,7 +210,19 @@ describe.each(dialects)('near me on %s', (dialect) => {
     const r = await t.call(
       'uni-issue-co',
       'issueUnused',
-      { title: '附近的书架', detail: '<p>书架</p>', imgList: [pic], isTake: true, isPostage: false, postageType: 0, price: 100, originPrice: 200, addressName: '天安门', addressLatitude: HERE.lat, addressLongitude: String(HERE.lng) },
+      {
+        title: '附近的书架',
+        detail: '<p>书架</p>',
+        imgList: [pic],
+        isTake: true,
+        isPostage: false,
+        postageType: 0,
+        price: 100,
+        originPrice: 200,
+        addressName: '天安门',
+        addressLatitude: HERE.lat,
+        addressLongitude: String(HERE.lng),
+      },
       seller.token,
     )
     expect(r.code).toBe(0)
@@ -303,14 +315,28 @@ describe.each(dialects)('saved searches on %s', (dialect) => {
     t.call(
       'uni-issue-co',
       'issueUnused',
-      { title, detail: `<p>${title}</p>`, imgList: [pic], isTake: true, isPostage: true, postageType: 0, price, originPrice: price * 2, addressName: '天安门', addressLatitude: HERE.lat, addressLongitude: HERE.lng, ...extra },
+      {
+        title,
+        detail: `<p>${title}</p>`,
+        imgList: [pic],
+        isTake: true,
+        isPostage: true,
+        postageType: 0,
+        price,
+        originPrice: price * 2,
+        addressName: '天安门',
+        addressLatitude: HERE.lat,
+        addressLongitude: HERE.lng,
+        ...extra,
+      },
       who.token,
     )
   const runJob = async () => {
     t.clock.advance(15_000)
     return (await savedSearchesJob.run(t, t.app.log)) as { listings: number; notices: number }
   }
-  const notices = async (u: User) => (await t.call('uni-user-co', 'queryNoticePage', { pageIndex: 1, pageSize: 50 }, u.token)).data as { title: string; list: { path: string; query: Record<string, string> }[] }[]
+  const notices = async (u: User) =>
+    (await t.call('uni-user-co', 'queryNoticePage', { pageIndex: 1, pageSize: 50 }, u.token)).data as { title: string; list: { path: string; query: Record<string, string> }[] }[]
 
   beforeAll(async () => {
     t = await makeTestApp(dialect)
@@ -327,7 +353,11 @@ describe.each(dialects)('saved searches on %s', (dialect) => {
 
   it('keeps a search with its filters, answers the same one saved twice, and lists newest first', async () => {
     const a = await t.call('uni-unused-co', 'addSavedSearch', { keywords: ' 吉他 ', priceMax: 50000, delivery: 'take', sort: 'price', order: 'asc' }, buyer.token)
-    expect(a).toMatchObject({ code: 0, msg: '已保存搜索，有新宝贝会通知你', data: { keywords: '吉他', filters: { sort: 'price', order: 'asc', priceMax: 50000, delivery: 'take' } } })
+    expect(a).toMatchObject({
+      code: 0,
+      msg: '已保存搜索，有新宝贝会通知你',
+      data: { keywords: '吉他', filters: { sort: 'price', order: 'asc', priceMax: 50000, delivery: 'take' } },
+    })
     const again = await t.call('uni-unused-co', 'addSavedSearch', { keywords: '吉他', delivery: 'take', priceMax: 50000, order: 'asc', sort: 'price' }, buyer.token)
     expect(again).toMatchObject({ code: 0, msg: '这个搜索已经保存过了', data: { _id: a.data._id } })
     t.clock.advance(1000)
@@ -360,7 +390,10 @@ describe.each(dialects)('saved searches on %s', (dialect) => {
     const u = await t.signUp()
     const saves = await Promise.all(Array.from({ length: SAVED_SEARCHES_MAX + 2 }, (_, i) => t.call('uni-unused-co', 'addSavedSearch', { keywords: `词${i}` }, u.token)))
     expect(saves.filter((r) => r.code === 0)).toHaveLength(SAVED_SEARCHES_MAX)
-    expect(saves.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual([`最多保存${SAVED_SEARCHES_MAX}个搜索，请先删除不需要的`, `最多保存${SAVED_SEARCHES_MAX}个搜索，请先删除不需要的`])
+    expect(saves.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual([
+      `最多保存${SAVED_SEARCHES_MAX}个搜索，请先删除不需要的`,
+      `最多保存${SAVED_SEARCHES_MAX}个搜索，请先删除不需要的`,
+    ])
     const one = saves.find((r) => r.code === 0)!.data._id
     expect((await t.call('uni-unused-co', 'removeSavedSearch', { id: one }, buyer.token)).msg).toBe('该搜索不存在或已删除')
     expect((await t.call('uni-unused-co', 'removeSavedSearch', { id: one }, u.token)).code).toBe(0)
@@ -420,7 +453,20 @@ describe.each(dialects)('saved searches on %s', (dialect) => {
     const edit = await t.call(
       'uni-unused-co',
       'editUnused',
-      { _id: r.data, title: '吉他 编辑过', detail: '<p>吉他</p>', imgList: [pic], isTake: true, isPostage: false, postageType: 0, price: 100, originPrice: 200, addressName: '天安门', addressLatitude: HERE.lat, addressLongitude: HERE.lng },
+      {
+        _id: r.data,
+        title: '吉他 编辑过',
+        detail: '<p>吉他</p>',
+        imgList: [pic],
+        isTake: true,
+        isPostage: false,
+        postageType: 0,
+        price: 100,
+        originPrice: 200,
+        addressName: '天安门',
+        addressLatitude: HERE.lat,
+        addressLongitude: HERE.lng,
+      },
       seller.token,
     )
     expect(edit.code).toBe(0)

@@ -10,8 +10,7 @@ describe.each(dialects)('follows on %s', (dialect) => {
   })
   afterAll(() => t.close())
 
-  const counters = async (uid: string) =>
-    t.db.selectFrom('users').select(['fans', 'follow']).where('_id', '=', uid).executeTakeFirstOrThrow()
+  const counters = async (uid: string) => t.db.selectFrom('users').select(['fans', 'follow']).where('_id', '=', uid).executeTakeFirstOrThrow()
   const rowsOf = async (uid: string) => {
     const follow = await t.db.selectFrom('follows').select('_id').where('uid', '=', uid).execute()
     const fans = await t.db.selectFrom('follows').select('_id').where('follow_uid', '=', uid).execute()
@@ -149,12 +148,9 @@ describe.each(dialects)('favourites on %s', (dialect) => {
   })
   afterAll(() => t.close())
 
-  const userCount = async (uid: string) =>
-    (await t.db.selectFrom('users').select('collection').where('_id', '=', uid).executeTakeFirstOrThrow()).collection
-  const listingCount = async (id: string) =>
-    (await t.db.selectFrom('listings').select('collection').where('_id', '=', id).executeTakeFirstOrThrow()).collection
-  const rows = async (side: 'uid' | 'unusedId', id: string) =>
-    (await t.db.selectFrom('favorites').select('_id').where(side, '=', id).execute()).length
+  const userCount = async (uid: string) => (await t.db.selectFrom('users').select('collection').where('_id', '=', uid).executeTakeFirstOrThrow()).collection
+  const listingCount = async (id: string) => (await t.db.selectFrom('listings').select('collection').where('_id', '=', id).executeTakeFirstOrThrow()).collection
+  const rows = async (side: 'uid' | 'unusedId', id: string) => (await t.db.selectFrom('favorites').select('_id').where(side, '=', id).execute()).length
   const toggle = (token: string, unusedId: string) => t.call('uni-user-co', 'addOrCancelFavorite', { unusedId, unusedUid: 'whoever' }, token)
 
   it('favourites and takes back, moving both counters and the list', async () => {
@@ -225,10 +221,7 @@ describe.each(dialects)('favourites on %s', (dialect) => {
     expect(await listingCount(id)).toBe(16)
     expect(await rows('unusedId', id)).toBe(16)
     // half of them take it back while the others tap again and again
-    await Promise.all([
-      ...crowd.slice(0, 8).map((c) => toggle(c.token, id)),
-      ...crowd.slice(8).flatMap((c) => [toggle(c.token, id), toggle(c.token, id), toggle(c.token, id)]),
-    ])
+    await Promise.all([...crowd.slice(0, 8).map((c) => toggle(c.token, id)), ...crowd.slice(8).flatMap((c) => [toggle(c.token, id), toggle(c.token, id), toggle(c.token, id)])])
     expect(await listingCount(id)).toBe(await rows('unusedId', id))
     for (const c of crowd) expect(await userCount(c.uid)).toBe(await rows('uid', c.uid))
   })

@@ -30,8 +30,22 @@ describe.each(dialects)('tasks on %s', (dialect) => {
     await t.db
       .insertInto('listings')
       .values({
-        _id, uid, title: '旧物', detail: '', imgList: '[]', price: 100, originPrice: 200, postage: 0,
-        isTake: 1, isPostage: 0, postageType: 0, addressName: '某处', state, delFlag, createTime: now(), updateTime: now(),
+        _id,
+        uid,
+        title: '旧物',
+        detail: '',
+        imgList: '[]',
+        price: 100,
+        originPrice: 200,
+        postage: 0,
+        isTake: 1,
+        isPostage: 0,
+        postageType: 0,
+        addressName: '某处',
+        state,
+        delFlag,
+        createTime: now(),
+        updateTime: now(),
       })
       .execute()
     return _id
@@ -40,13 +54,24 @@ describe.each(dialects)('tasks on %s', (dialect) => {
     await t.db
       .insertInto('orders')
       .values({
-        _id: newId(), orderNo: newId(), orderState, translateType: 0, type: 0, owner_uid: seller, create_uid: buyer,
-        unusedId: await listing(seller), orderPrice: 100, price: 100, postage: 0, listing: '{}', createTime: now(), updateTime: now(),
+        _id: newId(),
+        orderNo: newId(),
+        orderState,
+        translateType: 0,
+        type: 0,
+        owner_uid: seller,
+        create_uid: buyer,
+        unusedId: await listing(seller),
+        orderPrice: 100,
+        price: 100,
+        postage: 0,
+        listing: '{}',
+        createTime: now(),
+        updateTime: now(),
       })
       .execute()
   }
-  const invite = (inviter: string, invited: string) =>
-    t.db.insertInto('invites').values({ uid: invited, inviter_uid: inviter, mobile: '13800000000', created_at: now() }).execute()
+  const invite = (inviter: string, invited: string) => t.db.insertInto('invites').values({ uid: invited, inviter_uid: inviter, mobile: '13800000000', created_at: now() }).execute()
   const list = (token?: string) => t.call('uni-user-co', 'queryTaskList', undefined, token)
   const user = (uid: string) => t.db.selectFrom('users').select(['integral', 'balance']).where('_id', '=', uid).executeTakeFirstOrThrow()
 

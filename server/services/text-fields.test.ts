@@ -20,7 +20,13 @@ describe.each(dialects)('text that reaches people on %s', (dialect) => {
   const user = (uid: string) => t.db.selectFrom('users').selectAll().where('_id', '=', uid).executeTakeFirstOrThrow()
 
   it.each([
-    ['the bound account name', 'uni-wallet-co', 'bindBankCard', { bankNo: `a@b.cn${ESC}`, bankUsername: `张\n三${ESC}` }, { bankNo: 'a@b.cn[2J[31m', bankUsername: '张 三[2J[31m' }],
+    [
+      'the bound account name',
+      'uni-wallet-co',
+      'bindBankCard',
+      { bankNo: `a@b.cn${ESC}`, bankUsername: `张\n三${ESC}` },
+      { bankNo: 'a@b.cn[2J[31m', bankUsername: '张 三[2J[31m' },
+    ],
     ['the nickname', 'uni-user-co', 'updateUserInfo', { nickName: `小\r\n明\u0007` }, { nickName: '小 明' }],
     ['the introduction', 'uni-user-co', 'updateUserInfo', { introduction: `第一行\n第二行\u0007` }, { introduction: '第一行 第二行' }],
   ])('%s keeps one line without control characters', async (_what, service, method, params, stored) => {
@@ -58,7 +64,11 @@ describe.each(dialects)('text that reaches people on %s', (dialect) => {
   it('operator commands print what users wrote escaped, so it cannot steer the terminal', async () => {
     const u = await t.signUp()
     // as a row written before the fields were kept to one line
-    await t.db.updateTable('users').set({ balance: 500, bankNo: `6222${ESC}`, bankUsername: `王${RLO}五\n` }).where('_id', '=', u.uid).execute()
+    await t.db
+      .updateTable('users')
+      .set({ balance: 500, bankNo: `6222${ESC}`, bankUsername: `王${RLO}五\n` })
+      .where('_id', '=', u.uid)
+      .execute()
     await applyWithdrawal(t.db, u.uid, 100, t.clock.now())
     const printed: string[] = []
     const spy = vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line))

@@ -67,9 +67,7 @@ describe.each(dialects)('wallet on %s', (dialect) => {
       expect(r).toMatchObject({ code: 0, msg: '申请成功，待审核', data: { amount: 900 } })
       expect(Number((await user(a.uid)).balance)).toBe(50)
       const recs = await t.call('uni-wallet-co', 'queryRecordsPage', { pageIndex: 1, pageSize: 10 }, a.token)
-      expect(recs.data).toEqual([
-        expect.objectContaining({ apply_type: 1, amount: 900, state: 0, gone: 3, bankNo: 'pay@example.com', createTime: t.clock.now() }),
-      ])
+      expect(recs.data).toEqual([expect.objectContaining({ apply_type: 1, amount: 900, state: 0, gone: 3, bankNo: 'pay@example.com', createTime: t.clock.now() })])
       // exactly the rest is fine, one cent more is not
       expect((await t.call('uni-wallet-co', 'applyCashWithdrawal', { amount: '51' }, a.token)).msg).toBe('提现金额大于余额')
       expect((await t.call('uni-wallet-co', 'applyCashWithdrawal', { amount: '50' }, a.token)).code).toBe(0)
@@ -103,9 +101,7 @@ describe.each(dialects)('wallet on %s', (dialect) => {
       const a = await t.signUp()
       await bind(a.token)
       await setBalance(a.uid, 1000)
-      const replies = await Promise.all(
-        Array.from({ length: 10 }, () => t.call('uni-wallet-co', 'applyCashWithdrawal', { amount: '300' }, a.token)),
-      )
+      const replies = await Promise.all(Array.from({ length: 10 }, () => t.call('uni-wallet-co', 'applyCashWithdrawal', { amount: '300' }, a.token)))
       expect(replies.filter((r) => r.code === 0)).toHaveLength(3)
       expect(Number((await user(a.uid)).balance)).toBe(100)
       const recs = await t.call('uni-wallet-co', 'queryRecordsPage', { pageIndex: 1, pageSize: 20 }, a.token)
@@ -154,8 +150,7 @@ describe.each(dialects)('wallet on %s', (dialect) => {
       expect(money.data[0]).toMatchObject({ amount: MAX_CENTS, sandboxAmount: MAX_CENTS })
       const recs = await t.call('uni-wallet-co', 'queryRecordsPage', { pageIndex: 1, pageSize: 10 }, seller.token)
       expect(recs.data).toEqual([expect.objectContaining({ apply_type: 2, amount: MAX_CENTS, sandbox: true })])
-      for (const amount of [String(MAX_CENTS), '1'])
-        expect(await t.call('uni-wallet-co', 'applyCashWithdrawal', { amount }, seller.token)).toMatchObject({ code: 1, msg: PLAY })
+      for (const amount of [String(MAX_CENTS), '1']) expect(await t.call('uni-wallet-co', 'applyCashWithdrawal', { amount }, seller.token)).toMatchObject({ code: 1, msg: PLAY })
       expect(Number((await user(seller.uid)).balance)).toBe(MAX_CENTS)
     })
 

@@ -73,7 +73,16 @@ export async function killUnderLoad(dialect: Dialect, kills: number, pgUrl = '')
       const base = `http://127.0.0.1:${port}`
       const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
         cwd: root,
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: scratch?.url ?? '', RUN_JOBS: 'false', LOG_LEVEL: 'error', DIST_DIR: path.join(dataDir, 'no-dist') },
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          DATABASE_URL: scratch?.url ?? '',
+          RUN_JOBS: 'false',
+          LOG_LEVEL: 'error',
+          DIST_DIR: path.join(dataDir, 'no-dist'),
+        },
         stdio: ['ignore', 'ignore', 'inherit'],
       })
       await waitUp(base, child)

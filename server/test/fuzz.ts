@@ -73,9 +73,7 @@ const LAST = new Set(['logout', 'closeAccount'])
 /** Every malformed call of one pass over the wire. */
 export function fuzzCalls(): FuzzCall[] {
   const calls: FuzzCall[] = []
-  const methods = Object.entries(WIRE).flatMap(([service, specs]) =>
-    Object.entries(specs as Record<string, MethodSpec>).map(([name, spec]) => ({ service, name, spec })),
-  )
+  const methods = Object.entries(WIRE).flatMap(([service, specs]) => Object.entries(specs as Record<string, MethodSpec>).map(([name, spec]) => ({ service, name, spec })))
   methods.sort((a, b) => Number(LAST.has(a.name)) - Number(LAST.has(b.name)))
   for (const { service, name, spec } of methods) {
     const url = `/rpc/${service}/${name}`
@@ -112,8 +110,7 @@ export interface FuzzTally {
 export const ECHO_MAX = 40
 
 function echoes(msg: string, sent: string[]): boolean {
-  for (const s of sent)
-    for (let i = 0; i + ECHO_MAX < s.length; i += ECHO_MAX) if (msg.includes(s.slice(i, i + ECHO_MAX + 1))) return true
+  for (const s of sent) for (let i = 0; i + ECHO_MAX < s.length; i += ECHO_MAX) if (msg.includes(s.slice(i, i + ECHO_MAX + 1))) return true
   return false
 }
 

@@ -30,7 +30,17 @@ export async function makeTestApp(dialect: Dialect, overrides: Partial<Config> =
   const scratch = await openScratchDatabase(dialect, { url: process.env.TEST_DATABASE_URL, poolSize: 20, prefix: 'pellavo_t' })
   const { handle, dataDir } = scratch
   // the abuse limits are off unless a test is about them: suites register far more accounts from one address than people do
-  const config: Config = { ...loadConfig({}), dataDir, databaseUrl: scratch.url, seedDemo: false, runJobs: false, logLevel: 'silent', rateLimits: false, passwordCost: TEST_COST, ...overrides }
+  const config: Config = {
+    ...loadConfig({}),
+    dataDir,
+    databaseUrl: scratch.url,
+    seedDemo: false,
+    runJobs: false,
+    logLevel: 'silent',
+    rateLimits: false,
+    passwordCost: TEST_COST,
+    ...overrides,
+  }
   await migrate(handle.db)
   const clock = new ManualClock(Date.UTC(2026, 5, 1, 8, 0, 0))
   const files = await openFileStore(config)

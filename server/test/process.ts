@@ -69,7 +69,18 @@ async function startOnce(env: Record<string, string>, opts: { args?: string[]; r
   const child = spawn(process.execPath, opts.args ?? serverArgs(), {
     cwd: root,
     // the abuse limits and the full password cost are for people: these servers take far more sign-ups from one address, quickly
-    env: { ...process.env, HOST: '127.0.0.1', DATABASE_URL: '', DATABASE_POOL_SIZE: '4', SEED_DEMO: 'false', LOG_LEVEL: 'warn', RATE_LIMITS: 'false', PASSWORD_COST: '1024,8,1', ...env, PORT: String(port) },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      DATABASE_URL: '',
+      DATABASE_POOL_SIZE: '4',
+      SEED_DEMO: 'false',
+      LOG_LEVEL: 'warn',
+      RATE_LIMITS: 'false',
+      PASSWORD_COST: '1024,8,1',
+      ...env,
+      PORT: String(port),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''

@@ -53,9 +53,7 @@ export async function raceWithdrawals(apps: FastifyInstance[], db: Db, rounds: n
   for (let r = 0; r < rounds; r++) {
     const u = await signUp(apps[0]!)
     await db.updateTable('users').set({ balance: 1000, bankNo: 'race@example.com', bankUsername: '赛跑' }).where('_id', '=', u.uid).execute()
-    const replies = await Promise.all(
-      Array.from({ length: fired }, (_, i) => call(apps[i % apps.length]!, 'uni-wallet-co', 'applyCashWithdrawal', { amount: '300' }, u.token)),
-    )
+    const replies = await Promise.all(Array.from({ length: fired }, (_, i) => call(apps[i % apps.length]!, 'uni-wallet-co', 'applyCashWithdrawal', { amount: '300' }, u.token)))
     t.tried += fired
     t.failures += failed(replies)
     const accepted = replies.filter((x) => x.code === 0).length

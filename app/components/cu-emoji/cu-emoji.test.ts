@@ -17,9 +17,7 @@ describe('the emoji table', () => {
 
   it('holds only single emoji of two UTF-16 units, drawn as emoji without a selector', () => {
     // the comment box moves its caret by 2 after an insert
-    const odd = EMOJI_GROUPS.flatMap((g) => g.list.map((e) => e.emoji)).filter(
-      (e) => e.length !== 2 || !/^\p{Emoji_Presentation}$/u.test(e),
-    )
+    const odd = EMOJI_GROUPS.flatMap((g) => g.list.map((e) => e.emoji)).filter((e) => e.length !== 2 || !/^\p{Emoji_Presentation}$/u.test(e))
     expect(odd).toEqual([])
   })
 })
@@ -35,7 +33,12 @@ describe('cu-emoji', () => {
     const w = mount(CuEmoji, { props: { groups } })
     expect(w.findAll('.cu-emoji__page')).toHaveLength(2)
     expect(w.findAll('.cu-emoji__tab').map((t) => t.text())).toEqual(['😀', '🐶'])
-    expect(w.findAll('.cu-emoji__page')[0].findAll('.cu-emoji__item').map((b) => b.text())).toEqual(['😀', '😂'])
+    expect(
+      w
+        .findAll('.cu-emoji__page')[0]
+        .findAll('.cu-emoji__item')
+        .map((b) => b.text()),
+    ).toEqual(['😀', '😂'])
     expect(w.find('.cu-emoji__tab--on').text()).toBe('😀')
     w.unmount()
   })

@@ -55,7 +55,7 @@ const PX = /^(\d+(?:\.\d+)?)px$/
 export function drawnSizes(width: string | number): string {
   const text = String(width).trim()
   const units = typeof width === 'number' ? width : Number(RPX.exec(text)?.[1] ?? (/^\d+(\.\d+)?$/.test(text) ? text : NaN))
-  if (Number.isFinite(units)) return `min(${+((units / 7.5).toFixed(2))}vw, ${Math.round((units * MAX_COLUMN_WIDTH) / 750)}px)`
+  if (Number.isFinite(units)) return `min(${+(units / 7.5).toFixed(2)}vw, ${Math.round((units * MAX_COLUMN_WIDTH) / 750)}px)`
   const px = PX.exec(text)
   if (px) return `${px[1]}px`
   return `min(100vw, ${MAX_COLUMN_WIDTH}px)`

@@ -6,7 +6,11 @@ describe('splitColumns', () => {
     [[], [], []],
     [['a'], ['a'], []],
     [['a', 'b'], ['a'], ['b']],
-    [['a', 'b', 'c', 'd', 'e'], ['a', 'c', 'e'], ['b', 'd']],
+    [
+      ['a', 'b', 'c', 'd', 'e'],
+      ['a', 'c', 'e'],
+      ['b', 'd'],
+    ],
     [null, [], []],
   ])('%j → %j | %j', (list, left, right) => {
     expect(splitColumns(list)).toEqual([left, right])

@@ -8,19 +8,20 @@ import type { Selection } from './selection'
 function bound(mode: 'checkbox' | 'radio', initial: Selection, names: number[], disabled: number[] = []) {
   const value = ref<Selection>(initial)
   const inputs: Selection[] = []
-  const Host = defineComponent(() => () =>
-    h(
-      LCheckboxGroup,
-      {
-        value: value.value,
-        mode,
-        onInput: (v: Selection) => {
-          inputs.push(v)
-          value.value = v
+  const Host = defineComponent(
+    () => () =>
+      h(
+        LCheckboxGroup,
+        {
+          value: value.value,
+          mode,
+          onInput: (v: Selection) => {
+            inputs.push(v)
+            value.value = v
+          },
         },
-      },
-      () => names.map((n) => h(LCheckboxItem, { name: n, label: `选项${n}`, disabled: disabled.includes(n) })),
-    ),
+        () => names.map((n) => h(LCheckboxItem, { name: n, label: `选项${n}`, disabled: disabled.includes(n) })),
+      ),
   )
   const w = mount(Host)
   const items = () => w.findAll('.l-checkbox')

@@ -7,11 +7,7 @@ describe('l-checkbox', () => {
   it('flips on a tap, reports input and change, and the write-back reports change again', async () => {
     const flag = ref(false)
     const container = vi.fn()
-    const Host = defineComponent(() => () =>
-      h('div', { onClick: container }, [
-        h(LCheckbox, { value: flag.value, label: '同意', onInput: (v: boolean) => (flag.value = v) }),
-      ]),
-    )
+    const Host = defineComponent(() => () => h('div', { onClick: container }, [h(LCheckbox, { value: flag.value, label: '同意', onInput: (v: boolean) => (flag.value = v) })]))
     const w = mount(Host)
     const box = w.findComponent(LCheckbox)
     await box.find('.l-checkbox').trigger('click')

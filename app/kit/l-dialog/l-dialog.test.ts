@@ -101,10 +101,7 @@ describe('l-dialog buttons and taps', () => {
   })
 
   it('replaces header, body and footer through its slots', async () => {
-    const w = await opened(
-      { title: '不显示' },
-      { header: '<h3 class="h">领取成功</h3>', default: '<p class="b">获得 20 积分</p>', footer: '<button class="f">好的</button>' },
-    )
+    const w = await opened({ title: '不显示' }, { header: '<h3 class="h">领取成功</h3>', default: '<p class="b">获得 20 积分</p>', footer: '<button class="f">好的</button>' })
     expect(w.find('.h').exists()).toBe(true)
     expect(w.find('.b').exists()).toBe(true)
     expect(w.find('.f').exists()).toBe(true)

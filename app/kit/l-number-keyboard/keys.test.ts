@@ -28,7 +28,11 @@ describe('keyColumns', () => {
 
   it('places a shuffled order d0..d9 by its positions', () => {
     const d = ['9', '8', '7', '6', '5', '4', '3', '2', '1', '0']
-    expect(keyColumns('digit', true, d).slice(0, 3).map((c) => c.map(label))).toEqual([
+    expect(
+      keyColumns('digit', true, d)
+        .slice(0, 3)
+        .map((c) => c.map(label)),
+    ).toEqual([
       ['8', '5', '2', 'gap'],
       ['7', '4', '1', '9'],
       ['6', '3', '0', 'hide'],

@@ -3,12 +3,7 @@
 
 export type KeyboardType = 'number' | 'digit' | 'idcard'
 
-export type Key =
-  | { kind: 'char'; char: string }
-  | { kind: 'gap' }
-  | { kind: 'hide' }
-  | { kind: 'delete' }
-  | { kind: 'confirm' }
+export type Key = { kind: 'char'; char: string } | { kind: 'gap' } | { kind: 'hide' } | { kind: 'delete' } | { kind: 'confirm' }
 
 export const DIGITS: readonly string[] = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']
 

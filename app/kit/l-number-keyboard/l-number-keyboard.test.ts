@@ -33,7 +33,12 @@ describe('l-number-keyboard', () => {
     const w = mount(LNumberKeyboard, { props: { type } })
     expect(w.findAll('.l-keyboard__gap')).toHaveLength(extra ? 0 : 1)
     if (extra) expect(key(w, extra).exists()).toBe(true)
-    expect(w.findAll('.l-keyboard__key').map((b) => b.attributes('data-key')).filter((k) => /^\d$/.test(k!))).toHaveLength(10)
+    expect(
+      w
+        .findAll('.l-keyboard__key')
+        .map((b) => b.attributes('data-key'))
+        .filter((k) => /^\d$/.test(k!)),
+    ).toHaveLength(10)
   })
 
   it('an inert gap takes no taps', async () => {

@@ -74,13 +74,28 @@ describe('initial date columns', () => {
 
   it.each([
     // default, selected; a part missing from its column selects the first entry
-    [[1990, 5, 20], [1990, 5, 20]],
+    [
+      [1990, 5, 20],
+      [1990, 5, 20],
+    ],
     ['1990-05-20', [1990, 5, 20]],
-    [[1990, 2, 31], [1990, 2, 1]],
-    [[1960, 8, 9], [1970, 8, 9]],
+    [
+      [1990, 2, 31],
+      [1990, 2, 1],
+    ],
+    [
+      [1960, 8, 9],
+      [1970, 8, 9],
+    ],
     // the default lies after today: the month column of 2025 stops at June
-    [[2025, 9, 1], [2025, 1, 1]],
-    [[2030, 1, 1], [1970, 1, 1]],
+    [
+      [2025, 9, 1],
+      [2025, 1, 1],
+    ],
+    [
+      [2030, 1, 1],
+      [1970, 1, 1],
+    ],
   ])('default %j selects %j and never a day outside the range', (def, want) => {
     const s = initialCalendar('date', BIRTHDAY, defaultParts('date', def, NOW))
     expect(selected(s)).toEqual(want)
@@ -148,7 +163,14 @@ describe('turning date columns', () => {
   it('never selects outside the range, for any turn', () => {
     const r = dateRange('2019-11-20', '2021-02-10', NOW)
     let s = initialCalendar('date', r, [])
-    for (const turn of [[0, 0, 0], [0, 5, 30], [1, 11, 30], [2, 0, 30], [2, 9, 9], [0, 1, 0]]) {
+    for (const turn of [
+      [0, 0, 0],
+      [0, 5, 30],
+      [1, 11, 30],
+      [2, 0, 30],
+      [2, 9, 9],
+      [0, 1, 0],
+    ]) {
       s = turnCalendar('date', r, s, turn)
       const [y, m, d] = selected(s)
       const key = y * 10000 + m * 100 + d

@@ -81,23 +81,13 @@ type Level = (r: Range, above: number[]) => PickerItem[]
 const DATE_LEVELS: Level[] = [
   (r) => span(r.start[0], r.end[0], (n) => `${n}年`),
   (r, [y]) => span(y === r.start[0] ? r.start[1] : 1, y === r.end[0] ? r.end[1] : 12, (n) => `${n}月`),
-  (r, [y, m]) =>
-    span(
-      y === r.start[0] && m === r.start[1] ? r.start[2] : 1,
-      y === r.end[0] && m === r.end[1] ? r.end[2] : daysInMonth(y, m),
-      (n) => `${n}日`,
-    ),
+  (r, [y, m]) => span(y === r.start[0] && m === r.start[1] ? r.start[2] : 1, y === r.end[0] && m === r.end[1] ? r.end[2] : daysInMonth(y, m), (n) => `${n}日`),
 ]
 
 const TIME_LEVELS: Level[] = [
   (r) => span(r.start[0], r.end[0], (n) => `${pad2(n)}时`),
   (r, [h]) => span(h === r.start[0] ? r.start[1] : 0, h === r.end[0] ? r.end[1] : 59, (n) => `${pad2(n)}分`),
-  (r, [h, m]) =>
-    span(
-      h === r.start[0] && m === r.start[1] ? r.start[2] : 0,
-      h === r.end[0] && m === r.end[1] ? r.end[2] : 59,
-      (n) => `${pad2(n)}秒`,
-    ),
+  (r, [h, m]) => span(h === r.start[0] && m === r.start[1] ? r.start[2] : 0, h === r.end[0] && m === r.end[1] ? r.end[2] : 59, (n) => `${pad2(n)}秒`),
 ]
 
 const levelsOf = (mode: 'date' | 'time') => (mode === 'date' ? DATE_LEVELS : TIME_LEVELS)
@@ -132,9 +122,7 @@ function cascade(mode: 'date' | 'time', r: Range, pick: (level: number, column: 
 
 /** Today's or this moment's parts: [year, month, day] or [hour, minute, second]. */
 export function nowParts(mode: 'date' | 'time', now: Date = new Date()): number[] {
-  return mode === 'date'
-    ? [now.getFullYear(), now.getMonth() + 1, now.getDate()]
-    : [now.getHours(), now.getMinutes(), now.getSeconds()]
+  return mode === 'date' ? [now.getFullYear(), now.getMonth() + 1, now.getDate()] : [now.getHours(), now.getMinutes(), now.getSeconds()]
 }
 
 /** The caller's default: an array of parts, or a text like "1990-05-01" / "08:30". Empty: now. */
@@ -177,15 +165,13 @@ export function mergeIndexes(current: readonly number[], reported: readonly numb
   return out
 }
 
-const clampIndex = (i: number, column: readonly unknown[]) =>
-  column.length === 0 ? 0 : Math.min(Math.max(Number.isFinite(i) ? Math.trunc(i) : 0, 0), column.length - 1)
+const clampIndex = (i: number, column: readonly unknown[]) => (column.length === 0 ? 0 : Math.min(Math.max(Number.isFinite(i) ? Math.trunc(i) : 0, 0), column.length - 1))
 
 /** "selector": a non-empty array gives the indexes, an empty one selects 0, a number or numeric text that index. */
 export function selectorIndexes(defaultSelcet: unknown, list: readonly unknown[]): number[] {
   let idx = 0
   if (Array.isArray(defaultSelcet)) idx = defaultSelcet.length ? Number(defaultSelcet[0]) : 0
-  else if (typeof defaultSelcet === 'number' || (typeof defaultSelcet === 'string' && defaultSelcet.trim() !== ''))
-    idx = Number(defaultSelcet)
+  else if (typeof defaultSelcet === 'number' || (typeof defaultSelcet === 'string' && defaultSelcet.trim() !== '')) idx = Number(defaultSelcet)
   return [clampIndex(idx, list)]
 }
 

@@ -23,8 +23,7 @@ const turn = async (w: ReturnType<typeof mount>, idx: number[]) => {
 const values = (items: unknown) => (items as Item[]).map((i) => i.value)
 
 describe('l-picker date mode', () => {
-  const birthday = () =>
-    mount(LPicker, { props: { value: true, mode: 'date', start: '1970-01-01', end: '2025-06-15', title: '选择生日' } })
+  const birthday = () => mount(LPicker, { props: { value: true, mode: 'date', start: '1970-01-01', end: '2025-06-15', title: '选择生日' } })
 
   it('offers 1970 to today and selects today', () => {
     const w = birthday()

@@ -13,8 +13,7 @@ function mountPopup(props: Record<string, unknown> = {}) {
 }
 
 const sheet = (w: ReturnType<typeof mountPopup>) => w.find('.l-popup').element as HTMLElement
-const isOpen = (w: ReturnType<typeof mountPopup>) =>
-  sheet(w).style.opacity === '1' && sheet(w).style.transform === 'translate3d(0, 0, 0)'
+const isOpen = (w: ReturnType<typeof mountPopup>) => sheet(w).style.opacity === '1' && sheet(w).style.transform === 'translate3d(0, 0, 0)'
 
 describe('l-popup opening and closing', () => {
   it('slides in 50 ms after the flag turns true, and out again on close', async () => {

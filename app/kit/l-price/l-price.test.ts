@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import LPrice from './l-price.vue'
 
-const parts = (w: ReturnType<typeof mount>) =>
-  ['symbol', 'integer', 'remainder'].map((p) => w.find(`.l-price__${p}`).text())
+const parts = (w: ReturnType<typeof mount>) => ['symbol', 'integer', 'remainder'].map((p) => w.find(`.l-price__${p}`).text())
 
 describe('l-price', () => {
   it.each([

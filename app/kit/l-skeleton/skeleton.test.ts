@@ -19,12 +19,18 @@ describe('skeletonLayout', () => {
     expect(layout[0]!.bars).toHaveLength(bars)
   })
 
-  it('takes the screen\'s columns; -1 leaves a default and a column without width shares the row', () => {
+  it("takes the screen's columns; -1 leaves a default and a column without width shares the row", () => {
     const drawn = drawSkeleton(
       skeletonLayout(
         [
           { width: '160rpx', height: 160, radius: 8 },
-          { left: 24, rows: [{ width: -1, height: 40 }, { width: '60%', top: -1 }] },
+          {
+            left: 24,
+            rows: [
+              { width: -1, height: 40 },
+              { width: '60%', top: -1 },
+            ],
+          },
         ],
         3,
         false,

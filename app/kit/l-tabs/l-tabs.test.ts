@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import LTabs from './l-tabs.vue'
 
-const tabs = [{ title: '推荐' }, { title: '数码', badge: 5 }, { title: '服饰', badge: 42, extra: { n: 1 } }, { title: '图书', badge: 120 }, { title: '家居', dot: true }, { title: '运动' }]
+const tabs = [
+  { title: '推荐' },
+  { title: '数码', badge: 5 },
+  { title: '服饰', badge: 42, extra: { n: 1 } },
+  { title: '图书', badge: 120 },
+  { title: '家居', dot: true },
+  { title: '运动' },
+]
 
 // happy-dom lays nothing out: give every tab 100 px, the view 375 px and the line 30 px.
 function fakeLayout() {

@@ -79,10 +79,7 @@ export function toCount(v: number | string | undefined): number {
  * picture entries only, starting at the tapped entry's place among them (not at
  * its place in the whole list, which would be off once a video precedes it).
  */
-export function previewTarget(
-  entries: Array<{ url: string; kind: FileKind }>,
-  index: number,
-): { urls: string[]; current: number } {
+export function previewTarget(entries: Array<{ url: string; kind: FileKind }>, index: number): { urls: string[]; current: number } {
   const urls: string[] = []
   let current = 0
   entries.forEach((e, i) => {

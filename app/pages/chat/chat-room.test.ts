@@ -26,7 +26,11 @@ describe('roomRows', () => {
     ['a time line over the first message only, while messages come close', [m('a', base), m('b', base + 4 * min, 'me'), m('c', base + 8 * min)], ['10:00', '', '']],
     ['exactly five minutes apart: no line', [m('a', base), m('b', base + 5 * min)], ['10:00', '']],
     ['more than five minutes apart: a line', [m('a', base), m('b', base + 5 * min + 1)], ['10:00', '10:05']],
-    ['a gap measured from the message before, not from the last line', [m('a', base), m('b', base + 4 * min), m('c', base + 8 * min), m('d', base + 14 * min)], ['10:00', '', '', '10:14']],
+    [
+      'a gap measured from the message before, not from the last line',
+      [m('a', base), m('b', base + 4 * min), m('c', base + 8 * min), m('d', base + 14 * min)],
+      ['10:00', '', '', '10:14'],
+    ],
     ['earlier days carry their date', [m('a', at(2026, 12, 20, 18, 0)), m('b', base)], ['12月20日 18:00', '10:00']],
     ['nothing to show', [], []],
   ])('%s', (_name, list, lines) => {
@@ -84,8 +88,16 @@ describe('small rules', () => {
 
   it.each([
     // online: the green dot and "当前在线"; offline: the grey dot and the last time online from the user record
-    [{ _id: 'u', nickName: '甲', avatar: '/a.png', online: true }, { onlineTime: 5, offlineTime: 9 }, { offlineTime: null, onlineTime: 5 }],
-    [{ _id: 'u', nickName: '甲', avatar: '/a.png', online: false }, { onlineTime: 5, offlineTime: 9 }, { offlineTime: 9, onlineTime: 5 }],
+    [
+      { _id: 'u', nickName: '甲', avatar: '/a.png', online: true },
+      { onlineTime: 5, offlineTime: 9 },
+      { offlineTime: null, onlineTime: 5 },
+    ],
+    [
+      { _id: 'u', nickName: '甲', avatar: '/a.png', online: false },
+      { onlineTime: 5, offlineTime: 9 },
+      { offlineTime: 9, onlineTime: 5 },
+    ],
     [{ _id: 'u', nickName: '甲', avatar: '/a.png', online: false }, {}, { offlineTime: 1, onlineTime: null }],
   ])('peerAvatar(%j)', (peer, record, state) => {
     expect(peerAvatar(peer, record)).toEqual({ avatarUrl: '/a.png', nickName: '甲', ...state })

@@ -105,7 +105,7 @@ export function peerAvatar(peer: Partial<ChatPeer> | undefined, record: { online
     avatarUrl: peer.avatar ?? '',
     nickName: peer.nickName ?? '',
     onlineTime: (record.onlineTime as number | undefined) ?? null,
-    offlineTime: peer.online ? null : ((record.offlineTime as number | undefined) || 1),
+    offlineTime: peer.online ? null : (record.offlineTime as number | undefined) || 1,
   }
 }
 

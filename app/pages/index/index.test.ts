@@ -203,7 +203,9 @@ describe('home page', () => {
 
   it('offers 附近 beside 闲置物品 once a position is known, nearest first, and keeps each tab its own list', async () => {
     answers[FEED] = (p) =>
-      p.sort === 'distance' ? { code: 0, data: listings(3, 500).map((l, i) => ({ ...l, distance: [300, 1300, 26_000][i] })), affectedDocs: 3 } : { code: 0, data: listings(5), affectedDocs: 5 }
+      p.sort === 'distance'
+        ? { code: 0, data: listings(3, 500).map((l, i) => ({ ...l, distance: [300, 1300, 26_000][i] })), affectedDocs: 3 }
+        : { code: 0, data: listings(5), affectedDocs: 5 }
     const { w } = await open()
     const tabTitles = () => w.findAll('.l-tabs__tab').map((t) => t.text())
     expect(tabTitles()).toEqual(['闲置物品'])

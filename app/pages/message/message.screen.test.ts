@@ -29,7 +29,10 @@ describe('message centre', () => {
     t.load()
     await flushPromises()
     navigate.mockClear()
-    await w.findAll('[role="button"]').find((e) => e.text().startsWith(label))!.trigger('click')
+    await w
+      .findAll('[role="button"]')
+      .find((e) => e.text().startsWith(label))!
+      .trigger('click')
     expect(navigate).toHaveBeenCalledWith(route)
     expect(toast).not.toHaveBeenCalled()
   })

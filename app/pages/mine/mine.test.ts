@@ -50,7 +50,11 @@ describe('the centre grids', () => {
 describe('the centre header', () => {
   it.each([
     ['signed out', {}, { signedIn: false, avatar: DEFAULT_AVATAR, name: '点击登录', values: ['￥0', '0', '0', '0'] }],
-    ['signed out with a left-over position', { addressDetail: 'x', nickName: 'old' }, { signedIn: false, avatar: DEFAULT_AVATAR, name: '点击登录', values: ['￥0', '0', '0', '0'] }],
+    [
+      'signed out with a left-over position',
+      { addressDetail: 'x', nickName: 'old' },
+      { signedIn: false, avatar: DEFAULT_AVATAR, name: '点击登录', values: ['￥0', '0', '0', '0'] },
+    ],
     [
       'a user without fans',
       { uid: 'u1', nickName: '小明', avatarUrl: '/files/a.png', allAmount: 1990000, follow: 3, collection: 5 },

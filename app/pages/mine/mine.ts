@@ -133,7 +133,7 @@ export function mineHeader(user: UserInfo): MineHeader {
     avatar: (signedIn && user.avatarUrl) || DEFAULT_AVATAR,
     name: (signedIn && user.nickName) || '点击登录',
     counters: [
-      { value: `￥${price(signedIn ? user.allAmount ?? 0 : 0)}`, label: '收入', url: '/views/wallet/index' },
+      { value: `￥${price(signedIn ? (user.allAmount ?? 0) : 0)}`, label: '收入', url: '/views/wallet/index' },
       { value: String(signedIn ? count(user.fans) : 0), label: '粉丝', url: '/views/other/fans-list' },
       { value: String(signedIn ? count(user.follow) : 0), label: '关注', url: '/views/other/follow-list' },
       { value: String(signedIn ? count(user.collection) : 0), label: '收藏', url: '/views/other/favorite-list' },

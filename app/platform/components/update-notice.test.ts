@@ -7,7 +7,12 @@ import { watchUpdates } from '../app-update'
 describe('the update notice', () => {
   it('says 发现新版本 while a version waits, and a tap takes it', async () => {
     const listeners: Record<string, () => void> = {}
-    const wb = { addEventListener: (t: string, fn: () => void) => void (listeners[t] = fn), messageSkipWaiting: vi.fn(), register: async () => undefined, update: async () => undefined }
+    const wb = {
+      addEventListener: (t: string, fn: () => void) => void (listeners[t] = fn),
+      messageSkipWaiting: vi.fn(),
+      register: async () => undefined,
+      update: async () => undefined,
+    }
     await watchUpdates(wb, () => {})
     const w = mount(UpdateNotice)
     expect(w.text()).toBe('')

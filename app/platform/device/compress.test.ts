@@ -22,7 +22,10 @@ describe('compressImage', () => {
 
   function fakeCanvas(outBytes: number | null) {
     const drawn: number[][] = []
-    vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width: 4000, height: 3000, close: vi.fn() })))
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => ({ width: 4000, height: 3000, close: vi.fn() })),
+    )
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
       return { drawImage: (_b: unknown, ...box: number[]) => drawn.push(box.slice(-4)) } as never
     })
@@ -52,7 +55,12 @@ describe('compressImage', () => {
   })
 
   it('keeps the original when the picture cannot be decoded', async () => {
-    vi.stubGlobal('createImageBitmap', vi.fn(async () => { throw new DOMException('bad image') }))
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => {
+        throw new DOMException('bad image')
+      }),
+    )
     const file = big('image/jpeg')
     expect(await compressImage(file)).toBe(file)
   })

@@ -22,7 +22,10 @@ describe('cropImage', () => {
 
   it('draws the centred square at the frame size and answers a JPEG', async () => {
     const drawn: number[][] = []
-    vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width: 4000, height: 3000, close: vi.fn() })))
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => ({ width: 4000, height: 3000, close: vi.fn() })),
+    )
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function () {
       return { drawImage: (_b: unknown, ...box: number[]) => drawn.push(box) } as never
     })
@@ -35,7 +38,10 @@ describe('cropImage', () => {
   })
 
   it('keeps a picture it cannot decode', async () => {
-    vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new Error('bad'))))
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => Promise.reject(new Error('bad'))),
+    )
     const file = new File([new Uint8Array(3)], 'x.png', { type: 'image/png' })
     expect(await cropImage(file, { width: 10, height: 10 })).toBe(file)
   })

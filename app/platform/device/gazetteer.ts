@@ -53,9 +53,7 @@ const CJK = /[\u3400-\u9fff]/
 
 /** The name without its administrative ending, so 海淀 finds 海淀区 as an exact match. */
 export function nameStem(name: string): string {
-  const s = name
-    .replace(/^(.{2,}?)(?:[\u4e00-\u9fa5]{1,5}族)*自治(?:州|县|旗|区)$/, '$1')
-    .replace(/(?:特别行政区|新区|矿区|林区|特区|地区|区|县|市|盟|旗|省)$/, '')
+  const s = name.replace(/^(.{2,}?)(?:[\u4e00-\u9fa5]{1,5}族)*自治(?:州|县|旗|区)$/, '$1').replace(/(?:特别行政区|新区|矿区|林区|特区|地区|区|县|市|盟|旗|省)$/, '')
   return s.length >= 2 ? s : name
 }
 
@@ -110,9 +108,7 @@ export function searchPlaces(places: Place[], query: string, limit = 50): Place[
     if (!earlier.every((w) => (isChineseWord(w) ? place.address.includes(w) : fit(place, w) !== null))) continue
     scored.push({ place, score })
   }
-  scored.sort(
-    (a, b) => a.score - b.score || LEVEL_ORDER[a.place.level] - LEVEL_ORDER[b.place.level] || a.place.code.localeCompare(b.place.code),
-  )
+  scored.sort((a, b) => a.score - b.score || LEVEL_ORDER[a.place.level] - LEVEL_ORDER[b.place.level] || a.place.code.localeCompare(b.place.code))
   return scored.slice(0, limit).map((s) => s.place)
 }
 

@@ -10,15 +10,7 @@ export { configureLocation } from './location'
 export { getLocation } from './position'
 export type { GetLocationResult, GetLocationError } from './position'
 export type { ChooseLocationOptions, ChooseLocationResult, LocationAnswer } from './location'
-export type {
-  ChooseError,
-  ChooseImageOptions,
-  ChooseImageResult,
-  ChooseVideoOptions,
-  ChooseVideoResult,
-  ChosenFile,
-  SourceType,
-} from './choose'
+export type { ChooseError, ChooseImageOptions, ChooseImageResult, ChooseVideoOptions, ChooseVideoResult, ChosenFile, SourceType } from './choose'
 
 // The layers load when first opened (the viewer brings its carousel): the
 // first screen's script holds none of them.

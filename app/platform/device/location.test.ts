@@ -80,7 +80,7 @@ describe('the place picker', () => {
     expect(layer()).toBeNull()
   })
 
-  it('a second call while it is open shares the first one\'s answer, with one layer', async () => {
+  it("a second call while it is open shares the first one's answer, with one layer", async () => {
     const first = chooseLocation()
     const second = chooseLocation({ keyword: '海淀' })
     await until(() => rows().length > 0)

@@ -15,8 +15,12 @@ describe('the sandbox checkout sheet', () => {
   // history entry must be gone by then, or the back that removes it takes the caller's
   // new screen away with it
   it.each([
-    ['paid in the sheet', 'success', (frame: HTMLIFrameElement) =>
-      window.dispatchEvent(new MessageEvent('message', { data: { type: 'pellavo-payment', result: 'success' }, origin: location.origin, source: frame.contentWindow }))],
+    [
+      'paid in the sheet',
+      'success',
+      (frame: HTMLIFrameElement) =>
+        window.dispatchEvent(new MessageEvent('message', { data: { type: 'pellavo-payment', result: 'success' }, origin: location.origin, source: frame.contentWindow })),
+    ],
     ['closed by its button', 'cancel', () => (document.querySelector('.pay-sheet__close') as HTMLButtonElement).click()],
   ] as const)('%s: answers %s only once its history entry is gone', async (_, expected, act) => {
     history.replaceState({ page: 'confirm' }, '', location.href)

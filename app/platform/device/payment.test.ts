@@ -29,7 +29,7 @@ describe('the platform payment', () => {
     expect(s.calls).toHaveBeenCalledTimes(answer === 'cancel' ? 0 : 1)
   })
 
-  it('frames only the server\'s own sheet: any other order string without a cashier page fails at once', async () => {
+  it("frames only the server's own sheet: any other order string without a cashier page fails at once", async () => {
     const s = sheet('success', 'paid')
     for (const orderInfo of ['https://evil.example/pay/sandbox/' + 'a'.repeat(48), '/pay/sandbox/../../x', 'app_id=1&sign=2'])
       await expect(requestPayment({ provider: 'alipay', orderInfo }, { mount: s.mount, fetcher: s.fetcher })).rejects.toBeTruthy()

@@ -24,7 +24,8 @@ export function getLocation(options: { timeout?: number } = {}): Promise<GetLoca
     }
     geo.getCurrentPosition(
       (pos) => resolve({ errMsg: 'getLocation:ok', latitude: pos.coords.latitude, longitude: pos.coords.longitude, accuracy: pos.coords.accuracy }),
-      (err) => reject({ errMsg: `getLocation:fail ${err.code === 1 ? 'auth denied' : err.code === 3 ? 'timeout' : 'unavailable'}`, denied: err.code === 1 } satisfies GetLocationError),
+      (err) =>
+        reject({ errMsg: `getLocation:fail ${err.code === 1 ? 'auth denied' : err.code === 3 ? 'timeout' : 'unavailable'}`, denied: err.code === 1 } satisfies GetLocationError),
       { enableHighAccuracy: false, timeout: options.timeout ?? 10_000, maximumAge: 60_000 },
     )
   })

@@ -46,7 +46,10 @@ describe('savePicture', () => {
   }
 
   it('downloads the fetched picture under its name', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['x'], { type: 'image/png' }))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Blob(['x'], { type: 'image/png' }))),
+    )
     const clicked = captureClicks()
     expect(await savePicture('https://cdn.example.com/a/cat.png')).toBe('saved')
     expect(clicked).toHaveLength(1)
@@ -55,7 +58,12 @@ describe('savePicture', () => {
   })
 
   it.each([
-    ['a refused fetch', async () => { throw new TypeError('Failed to fetch') }],
+    [
+      'a refused fetch',
+      async () => {
+        throw new TypeError('Failed to fetch')
+      },
+    ],
     ['an error status', async () => new Response('no', { status: 404 })],
   ])('opens the address itself after %s', async (_label, impl) => {
     vi.stubGlobal('fetch', vi.fn(impl))

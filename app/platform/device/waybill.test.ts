@@ -19,7 +19,10 @@ describe('waybill tracking', () => {
   it('opens the named screen with the token as waybill_token', async () => {
     configureWaybillTracking({ route: DETAIL })
     await expect(logisticsPlugin.openWaybillTracking({ waybillToken: '9f0c2a_b-1' })).resolves.toEqual({ errMsg: 'openWaybillTracking:ok' })
-    expect(routes()).toEqual([[HOME, {}], [DETAIL, { waybill_token: '9f0c2a_b-1' }]])
+    expect(routes()).toEqual([
+      [HOME, {}],
+      [DETAIL, { waybill_token: '9f0c2a_b-1' }],
+    ])
   })
 
   it.each([

@@ -13,9 +13,7 @@ export function fixtureConfig(overrides: Partial<Record<string, Partial<PageConf
   const routes = ['/pages/home/index', '/pages/mine/index', '/views/list/index', '/views/detail/index']
   return {
     entry: '/pages/home/index',
-    pages: routes.map((r) =>
-      page(r, { ...(r === '/views/detail/index' ? { navigationStyle: 'default', enablePullDownRefresh: true } : {}), ...overrides[r] }),
-    ),
+    pages: routes.map((r) => page(r, { ...(r === '/views/detail/index' ? { navigationStyle: 'default', enablePullDownRefresh: true } : {}), ...overrides[r] })),
     tabBar: {
       color: '#999',
       selectedColor: '#333',

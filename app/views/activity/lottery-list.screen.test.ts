@@ -25,7 +25,9 @@ async function open() {
 }
 
 async function press(text: string) {
-  const b = [...document.body.querySelectorAll('.prize-sheet button, .prize-sheet [role="button"], .prize-sheet .l-button')].find((e) => e.textContent?.trim() === text) as HTMLElement
+  const b = [...document.body.querySelectorAll('.prize-sheet button, .prize-sheet [role="button"], .prize-sheet .l-button')].find(
+    (e) => e.textContent?.trim() === text,
+  ) as HTMLElement
   b.click()
   await vi.advanceTimersByTimeAsync(600)
   await flushPromises()

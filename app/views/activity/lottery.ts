@@ -66,7 +66,7 @@ export function spinTo(angle: WheelAngle, level: number, turns: number): WheelAn
 /** The slot under the pointer at a rotation (sector k centred at 60k clockwise). */
 export function slotAtPointer(rotate: number): number {
   const a = ((rotate % 360) + 360) % 360
-  return ((SLOT_COUNT - Math.round(a / 60)) % SLOT_COUNT + SLOT_COUNT) % SLOT_COUNT
+  return (((SLOT_COUNT - Math.round(a / 60)) % SLOT_COUNT) + SLOT_COUNT) % SLOT_COUNT
 }
 
 /** A won-prize record carries its prize in `result`; a pool prize is itself. */

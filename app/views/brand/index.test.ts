@@ -67,7 +67,12 @@ describe('brand page', () => {
   })
 
   it.each([
-    ['exactly ten listings: the next bottom reach loads an empty page and ends', (p: { pageIndex: number }) => (p.pageIndex === 1 ? { code: 0, data: listings(10), affectedDocs: 10 } : { code: 0, data: [], affectedDocs: 0 }), [1, 2], true],
+    [
+      'exactly ten listings: the next bottom reach loads an empty page and ends',
+      (p: { pageIndex: number }) => (p.pageIndex === 1 ? { code: 0, data: listings(10), affectedDocs: 10 } : { code: 0, data: [], affectedDocs: 0 }),
+      [1, 2],
+      true,
+    ],
     ['a refused page says so; the bottom asks for nothing before a first page', () => ({ code: 500, msg: 'x' }), [1], 'error'],
   ])('%s', async (_n, answer, requested, state) => {
     answers[PAGE] = answer

@@ -81,8 +81,15 @@ describe('texts of the info card and footer', () => {
 const author = { _id: 'A', nickName: '小红', avatarUrl: '' }
 const comment: Comment = { _id: 'C', topicId: 'L', content: 'hi', uid: 'S', createTime: 1, userInfo: author, replyList: [] }
 const reply: CommentReply = {
-  _id: 'R', commentId: 'C', topicId: 'L', replyType: 'comment', toUid: 'A', content: 'yo', createTime: 2,
-  fromUserInfo: { _id: 'B', nickName: '阿明', avatarUrl: '' }, toUserInfo: { _id: 'A', nickName: '小红' },
+  _id: 'R',
+  commentId: 'C',
+  topicId: 'L',
+  replyType: 'comment',
+  toUid: 'A',
+  content: 'yo',
+  createTime: 2,
+  fromUserInfo: { _id: 'B', nickName: '阿明', avatarUrl: '' },
+  toUserInfo: { _id: 'A', nickName: '小红' },
 }
 
 describe('the comment popup', () => {

@@ -94,7 +94,15 @@ describe('the hand-over boxes', () => {
 })
 
 describe('examining the form', () => {
-  const good: Draft & { addressName: string } = { title: '旧书', detail: '<p>九成新</p>', imgList: ['/files/a.png'], addressName: '西湖区', isTake: true, isPostage: true, postageType: 1 }
+  const good: Draft & { addressName: string } = {
+    title: '旧书',
+    detail: '<p>九成新</p>',
+    imgList: ['/files/a.png'],
+    addressName: '西湖区',
+    isTake: true,
+    isPostage: true,
+    postageType: 1,
+  }
   const amounts: Amounts = { price: '10', originPrice: '20', postage: '5' }
   // each case breaks one field more than the one before, so the first failing check shows
   it.each([
@@ -123,8 +131,17 @@ describe('the form sent', () => {
   const place = { ...NO_PLACE, addressName: 'p', addressLongitude: 120.1, addressLatitude: 30.2, addressLocation: [120.1, 30.2] }
   it('turns texts into cents and leaves the county code to edits', () => {
     expect(issueForm('', d, { price: '9.', originPrice: '0.29', postage: '12.5' }, place, 'X')).toEqual({
-      _id: '', title: 't', detail: 'd', imgList: ['/a'], isTake: false, isPostage: true, postageType: 1,
-      price: 900, originPrice: 29, postage: 1250, ...place,
+      _id: '',
+      title: 't',
+      detail: 'd',
+      imgList: ['/a'],
+      isTake: false,
+      isPostage: true,
+      postageType: 1,
+      price: 900,
+      originPrice: 29,
+      postage: 1250,
+      ...place,
     })
     expect(issueForm('L1', d, { price: '1', originPrice: '1', postage: '1' }, place, '330106')).toMatchObject({ _id: 'L1', countyCode: '330106' })
   })
@@ -139,9 +156,20 @@ describe('edit mode starts from the listing', () => {
   it('takes its texts, pictures and place; a missing postage reads 0', () => {
     const pics = ['/files/a.png', '/files/b.png']
     const start = editStart({
-      title: '相机', detail: '<p>好</p>', imgList: pics, isTake: true, isPostage: true, postageType: 1,
-      price: 150, originPrice: 100, addressName: '杭州', addressDetail: '西湖', addressLatitude: 30, addressLongitude: 120,
-      addressLocation: [120, 30], countyCode: '330106',
+      title: '相机',
+      detail: '<p>好</p>',
+      imgList: pics,
+      isTake: true,
+      isPostage: true,
+      postageType: 1,
+      price: 150,
+      originPrice: 100,
+      addressName: '杭州',
+      addressDetail: '西湖',
+      addressLatitude: 30,
+      addressLongitude: 120,
+      addressLocation: [120, 30],
+      countyCode: '330106',
     })
     expect(start.amounts).toEqual({ price: '1.50', originPrice: '1', postage: '0' })
     expect(start.draft).toMatchObject({ title: '相机', imgList: pics, postageType: 1, isTake: true, isPostage: true })

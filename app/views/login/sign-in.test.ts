@@ -119,7 +119,11 @@ describe('signing in and registering', () => {
     }
     const asked = async (maxnumber = 500) => {
       const c = await createChallenge({ hmacKey: 'k', maxNumber: maxnumber, algorithm: 'SHA-256' })
-      return new RemoteError('请完成安全验证', SIGN_IN_CHECK, { code: SIGN_IN_CHECK, msg: '请完成安全验证', check: { algorithm: 'SHA-256', challenge: c.challenge, salt: c.salt, maxnumber } })
+      return new RemoteError('请完成安全验证', SIGN_IN_CHECK, {
+        code: SIGN_IN_CHECK,
+        msg: '请完成安全验证',
+        check: { algorithm: 'SHA-256', challenge: c.challenge, salt: c.salt, maxnumber },
+      })
     }
 
     it('is solved and the sign-in sent again with its proof', async () => {
@@ -131,7 +135,11 @@ describe('signing in and registering', () => {
       expect(first).toEqual({ username: 'demo5', password: 'pellavo123' })
       expect(second).toMatchObject({ username: 'demo5', password: 'pellavo123' })
       const { salt, number, challenge } = second.check
-      expect(createHash('sha256').update(salt + number).digest('hex')).toBe(challenge)
+      expect(
+        createHash('sha256')
+          .update(salt + number)
+          .digest('hex'),
+      ).toBe(challenge)
       expect(getStorageSync(TOKEN_KEY)).toBe('tok-2')
     })
 

@@ -20,10 +20,7 @@ export function linkQueryText(query: unknown): string {
   return pairs.length ? `?${pairs.join('&')}` : ''
 }
 
-export type LinkAction =
-  | { kind: 'waybill'; token: string; fallback: string | null }
-  | { kind: 'open'; url: string }
-  | null
+export type LinkAction = { kind: 'waybill'; token: string; fallback: string | null } | { kind: 'open'; url: string } | null
 
 /** Whether a path is a screen of the app (links to anything else are ignored). */
 function isAppRoute(path: string): boolean {

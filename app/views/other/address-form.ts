@@ -1,8 +1,7 @@
 // The address editor's record and its checks before saving.
 import type { Address } from '@contract/people'
 
-export type AddressDraft = Pick<Address, 'name' | 'address' | 'detail' | 'username' | 'phone' | 'isDefault'> &
-  Partial<Pick<Address, '_id' | 'longitude' | 'latitude' | 'location'>>
+export type AddressDraft = Pick<Address, 'name' | 'address' | 'detail' | 'username' | 'phone' | 'isDefault'> & Partial<Pick<Address, '_id' | 'longitude' | 'latitude' | 'location'>>
 
 export const emptyAddress = (): AddressDraft => ({ name: '', address: '', detail: '', username: '', phone: '', isDefault: false })
 

@@ -24,7 +24,8 @@ import FollowList from './follow-list.vue'
 import FavoriteList from './favorite-list.vue'
 import { createTestPage } from '@/platform/testing'
 
-const fanRows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ _id: `r${from + i}`, userInfo: { _id: `u${from + i}`, nickName: `用户${from + i}`, fans: 1, follow: 2 } }))
+const fanRows = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({ _id: `r${from + i}`, userInfo: { _id: `u${from + i}`, nickName: `用户${from + i}`, fans: 1, follow: 2 } }))
 
 describe('the three lists', () => {
   it.each([
@@ -109,7 +110,11 @@ describe('list screens', () => {
   it('favourites: a row card per favourite, a reply without data adds none', async () => {
     answer.fn = (_m, p) =>
       p.pageIndex === 1
-        ? { code: 0, data: [{ _id: 'f1', unusedInfo: { _id: 'l1', title: '旧相机', views: 5, price: 100, state: 1, unusedState: 1, transactionState: 0, delFlag: 0 } }], affectedDocs: 10 }
+        ? {
+            code: 0,
+            data: [{ _id: 'f1', unusedInfo: { _id: 'l1', title: '旧相机', views: 5, price: 100, state: 1, unusedState: 1, transactionState: 0, delFlag: 0 } }],
+            affectedDocs: 10,
+          }
         : { code: 0, affectedDocs: 0 }
     const { w, t } = await open(FavoriteList, '/views/other/favorite-list')
     expect(w.text()).toContain('我的收藏')
@@ -131,7 +136,14 @@ describe('ways on from the lists', () => {
     answer.fn = (m) =>
       m === 'addOrCancelFollow'
         ? { code: 0, data: 1, msg: '关注成功' }
-        : { code: 0, data: [{ ...fanRows(1)[0], followed: false }, { ...fanRows(1, 1)[0], followed: true }], affectedDocs: 2 }
+        : {
+            code: 0,
+            data: [
+              { ...fanRows(1)[0], followed: false },
+              { ...fanRows(1, 1)[0], followed: true },
+            ],
+            affectedDocs: 2,
+          }
     const t = createTestPage('/views/other/fans-list')
     const w = mount(FansList, { global: { provide: t.provide } })
     t.load()

@@ -169,9 +169,7 @@ describe('search screen', () => {
   it('runs the search its link names, with the filters and the place saved with it', async () => {
     answers[UNUSED] = () => ({ code: 0, data: rows(1), affectedDocs: 1 })
     const { w } = await open({ keywords: '吉他', sort: 'distance', priceMax: '50000', delivery: 'take', radius: '5000', lng: '120.1', lat: '30.2', bogus: 'x' })
-    expect(asked(UNUSED)).toEqual([
-      { pageIndex: 1, pageSize: 20, keywords: '吉他', sort: 'distance', priceMax: 50000, delivery: 'take', radius: 5000, location: [120.1, 30.2] },
-    ])
+    expect(asked(UNUSED)).toEqual([{ pageIndex: 1, pageSize: 20, keywords: '吉他', sort: 'distance', priceMax: 50000, delivery: 'take', radius: 5000, location: [120.1, 30.2] }])
     expect(w.findAll('.cu-filter__chip').map((c) => c.text())).toEqual(['¥500以下', '自提', '5 km'])
   })
 })

@@ -39,11 +39,33 @@ describe('search history', () => {
 
 describe('the highlighted part of a suggestion', () => {
   it.each<[string, string, [string, boolean][]]>([
-    ['iPhone 13', 'iph', [['iPh', true], ['one 13', false]]],
-    ['小米手环 小米', '小米', [['小米', true], ['手环 ', false], ['小米', true]]],
+    [
+      'iPhone 13',
+      'iph',
+      [
+        ['iPh', true],
+        ['one 13', false],
+      ],
+    ],
+    [
+      '小米手环 小米',
+      '小米',
+      [
+        ['小米', true],
+        ['手环 ', false],
+        ['小米', true],
+      ],
+    ],
     ['华为', '', [['华为', false]]],
     ['华为', '苹果', [['华为', false]]],
-    ['二手手机', ' 手机 ', [['二手', false], ['手机', true]]],
+    [
+      '二手手机',
+      ' 手机 ',
+      [
+        ['二手', false],
+        ['手机', true],
+      ],
+    ],
   ])('%s with %j typed', (text, typed, want) => {
     expect(highlight(text, typed).map((s) => [s.text, s.hit])).toEqual(want)
   })

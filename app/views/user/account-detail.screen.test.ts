@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const calls = vi.hoisted(() => [] as Array<[string, unknown]>)
-const answers = vi.hoisted(() => ({} as Record<string, (params: any) => unknown>))
+const answers = vi.hoisted(() => ({}) as Record<string, (params: any) => unknown>)
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/services', () => ({
   importObject: (service: string) =>

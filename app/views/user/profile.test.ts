@@ -74,7 +74,14 @@ describe('the nickname', () => {
 
 describe('the birthday', () => {
   it.each([
-    [[{ label: '1990年', value: 1990 }, { label: '3月', value: 3 }, { label: '5日', value: 5 }], '1990-03-05'],
+    [
+      [
+        { label: '1990年', value: 1990 },
+        { label: '3月', value: 3 },
+        { label: '5日', value: 5 },
+      ],
+      '1990-03-05',
+    ],
     [[{ value: 2001 }, { value: 12 }, { value: 31 }], '2001-12-31'],
     [[1970, 1, 1], '1970-01-01'],
     [[{ value: 1990 }], ''],

@@ -37,11 +37,7 @@ export const SEX_CHOICES = [
   { value: 2, text: '女' },
 ]
 
-export type ProfileAction =
-  | { kind: 'editor'; type: EditorType }
-  | { kind: 'open'; url: string }
-  | { kind: 'version' }
-  | { kind: 'close' }
+export type ProfileAction = { kind: 'editor'; type: EditorType } | { kind: 'open'; url: string } | { kind: 'version' } | { kind: 'close' }
 
 export interface ProfileCell {
   title: string

@@ -1,16 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  balanceOf,
-  bindingFields,
-  bindingProblem,
-  checkWithdrawal,
-  deleteKey,
-  maskAccount,
-  payoutAccountText,
-  recordView,
-  typeAmount,
-  wholeBalance,
-} from './wallet'
+import { balanceOf, bindingFields, bindingProblem, checkWithdrawal, deleteKey, maskAccount, payoutAccountText, recordView, typeAmount, wholeBalance } from './wallet'
 
 describe('the account shown', () => {
   it.each([
@@ -108,7 +97,11 @@ describe('a record card', () => {
       { apply_type: 1, state: 2, reason: '账号有误', gone: 3, bankNo: '6222021234567890', bankName: '招商银行' },
       { state: { text: '审核拒绝', passed: false }, reason: '账号有误', title: '余额提现', sign: '-', destination: '招商银行(**** 7890)' },
     ],
-    ['a paid-out withdrawal', { apply_type: 1, state: 1, gone: 2 }, { state: { text: '审核通过', passed: true }, reason: '', title: '余额提现', sign: '-', destination: '微信零钱' }],
+    [
+      'a paid-out withdrawal',
+      { apply_type: 1, state: 1, gone: 2 },
+      { state: { text: '审核通过', passed: true }, reason: '', title: '余额提现', sign: '-', destination: '微信零钱' },
+    ],
     ['income has no state line', { apply_type: 2, state: 1, gone: 1, title: 'x' }, { state: null, reason: '', title: '宝贝收入', sign: '+', destination: '我的钱包' }],
     ['an order refund', { apply_type: 3, state: 1, gone: 2, title: '订单退款' }, { state: null, reason: '', title: '订单退款', sign: '+', destination: '原路退回' }],
     ['a prize conversion', { apply_type: 4, gone: 1, title: '奖品兑换' }, { state: null, reason: '', title: '奖品兑换', sign: '+', destination: '我的钱包' }],

@@ -70,7 +70,11 @@ export const contentMethods: MethodTable = {
       if (start !== current && start <= now) continue
       periods.set(start, [...(periods.get(start) ?? []), r])
     }
-    return [...periods].map(([start, prizes]) => ({ start, current: start === current, prizes: prizes.map((p) => ({ ...p, worth: Number(p.worth), amount: Number(p.amount), period_start: start })) }))
+    return [...periods].map(([start, prizes]) => ({
+      start,
+      current: start === current,
+      prizes: prizes.map((p) => ({ ...p, worth: Number(p.worth), amount: Number(p.amount), period_start: start })),
+    }))
   }),
 
   'prizes.set': method('prizes', z.object({ from: day.optional(), prizes: z.array(z.unknown()) }).strict(), async (ctx, p) => {

@@ -15,10 +15,32 @@ export const beijingDay = (t: number) => Math.floor((t + BEIJING) / DAY) * DAY -
 export async function queueSizes(db: Db) {
   const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await q.executeTakeFirstOrThrow()).n)
   const [listings, withdrawals, appeals, reports] = await Promise.all([
-    count(db.selectFrom('listings').select((eb) => eb.fn.countAll().as('n')).where('state', '=', 0).where('delFlag', '=', 0)),
-    count(db.selectFrom('wallet_records').select((eb) => eb.fn.countAll().as('n')).where('kind', '=', 'withdrawal').where('state', '=', 0)),
-    count(db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('orderState', 'in', [ORDER_STATE.refundRefused, ORDER_STATE.appealed])),
-    count(db.selectFrom('chat_reports').select((eb) => eb.fn.countAll().as('n')).where('outcome', '=', '')),
+    count(
+      db
+        .selectFrom('listings')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('state', '=', 0)
+        .where('delFlag', '=', 0),
+    ),
+    count(
+      db
+        .selectFrom('wallet_records')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('kind', '=', 'withdrawal')
+        .where('state', '=', 0),
+    ),
+    count(
+      db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('orderState', 'in', [ORDER_STATE.refundRefused, ORDER_STATE.appealed]),
+    ),
+    count(
+      db
+        .selectFrom('chat_reports')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('outcome', '=', ''),
+    ),
   ])
   return { listings, withdrawals, appeals, reports }
 }

@@ -22,7 +22,22 @@ export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `
 
 const accountState = (db: Db | Trx, uid: string) => db.selectFrom('users').select(['_id', 'status', 'suspend_reason']).where('_id', '=', uid).executeTakeFirst()
 
-const USER_FIELDS = ['_id', 'username', 'nickName', 'avatarUrl', 'mobile', 'status', 'suspend_reason', 'chat_banned', 'balance', 'sandboxBalance', 'integral', 'fans', 'follow', 'created_at'] as const
+const USER_FIELDS = [
+  '_id',
+  'username',
+  'nickName',
+  'avatarUrl',
+  'mobile',
+  'status',
+  'suspend_reason',
+  'chat_banned',
+  'balance',
+  'sandboxBalance',
+  'integral',
+  'fans',
+  'follow',
+  'created_at',
+] as const
 
 const operatorRow = (db: Db | Trx, opId: string) =>
   db.selectFrom('operators').select(['_id', 'name', 'role', 'must_change', 'disabled', 'created_at']).where('_id', '=', opId).executeTakeFirst()
@@ -49,7 +64,11 @@ export const peopleMethods: MethodTable = {
   }),
 
   'users.detail': method('users', z.object({ uid: id }).strict(), async (ctx, p) => {
-    const user = await ctx.db.selectFrom('users').select([...USER_FIELDS]).where('_id', '=', p.uid).executeTakeFirst()
+    const user = await ctx.db
+      .selectFrom('users')
+      .select([...USER_FIELDS])
+      .where('_id', '=', p.uid)
+      .executeTakeFirst()
     if (!user) throw new Refusal('用户不存在', CODE.notFound)
     const [listings, orders, wallet, notices] = await Promise.all([
       ctx.db
@@ -68,12 +87,24 @@ export const peopleMethods: MethodTable = {
         .limit(50)
         .execute(),
       ctx.db.selectFrom('wallet_records').selectAll().where('uid', '=', p.uid).orderBy('createTime', 'desc').limit(50).execute(),
-      ctx.db.selectFrom('notices').select(['_id', 'type', 'title', 'content', 'reply', 'createTime', 'isRead']).where('uid', '=', p.uid).orderBy('createTime', 'desc').limit(50).execute(),
+      ctx.db
+        .selectFrom('notices')
+        .select(['_id', 'type', 'title', 'content', 'reply', 'createTime', 'isRead'])
+        .where('uid', '=', p.uid)
+        .orderBy('createTime', 'desc')
+        .limit(50)
+        .execute(),
     ])
     return {
       user: { ...user, balance: Number(user.balance), created_at: Number(user.created_at) },
       listings: listings.map((l) => ({ ...l, price: Number(l.price), updateTime: Number(l.updateTime) })),
-      orders: orders.map(({ listing, ...o }) => ({ ...o, orderPrice: Number(o.orderPrice), createTime: Number(o.createTime), title: listingFromSnapshot(listing).title, side: o.create_uid === p.uid ? '买家' : '卖家' })),
+      orders: orders.map(({ listing, ...o }) => ({
+        ...o,
+        orderPrice: Number(o.orderPrice),
+        createTime: Number(o.createTime),
+        title: listingFromSnapshot(listing).title,
+        side: o.create_uid === p.uid ? '买家' : '卖家',
+      })),
       wallet: wallet.map((w) => ({ ...walletRecordView(w), amount: Number(w.amount), createTime: Number(w.createTime) })),
       notices: notices.map((n) => ({ ...n, createTime: Number(n.createTime) })),
     }
@@ -137,26 +168,30 @@ export const peopleMethods: MethodTable = {
     })
   }),
 
-  'operators.update': method('operators', z.object({ id, role: role.optional(), disabled: z.boolean().optional(), resetPassword: z.boolean().optional() }).strict(), async (ctx, p) => {
-    if (p.id === ctx.operator._id && (p.disabled === true || (p.role && p.role !== 'admin'))) throw new Refusal('不能停用自己或去掉自己的管理员角色', CODE.refused)
-    const now = ctx.clock.now()
-    const result = await audited(ctx.db, ctx.operator, now, 'operator.update', `operator:${p.id}`, async (trx) => {
-      const before = await operatorRow(trx, p.id)
-      if (!before) throw new Refusal('没有这个操作员', CODE.notFound)
-      let password: string | null = null
-      const set: Record<string, unknown> = { updated_at: now }
-      if (p.role) set.role = p.role
-      if (p.disabled !== undefined) set.disabled = p.disabled ? 1 : 0
-      if (p.resetPassword) {
-        password = oneTimePassword()
-        set.password_hash = await hashPassword(password, ctx.config.passwordCost)
-        set.must_change = 1
-      }
-      await trx.updateTable('operators').set(set).where('_id', '=', p.id).execute()
-      const after = await operatorRow(trx, p.id)
-      return { result: { operator: operatorView(after!), password }, before: operatorView(before), after: operatorView(after!) }
-    })
-    if (p.disabled || p.resetPassword || p.role) await closeOperatorSessions(ctx.db, p.id)
-    return result
-  }),
+  'operators.update': method(
+    'operators',
+    z.object({ id, role: role.optional(), disabled: z.boolean().optional(), resetPassword: z.boolean().optional() }).strict(),
+    async (ctx, p) => {
+      if (p.id === ctx.operator._id && (p.disabled === true || (p.role && p.role !== 'admin'))) throw new Refusal('不能停用自己或去掉自己的管理员角色', CODE.refused)
+      const now = ctx.clock.now()
+      const result = await audited(ctx.db, ctx.operator, now, 'operator.update', `operator:${p.id}`, async (trx) => {
+        const before = await operatorRow(trx, p.id)
+        if (!before) throw new Refusal('没有这个操作员', CODE.notFound)
+        let password: string | null = null
+        const set: Record<string, unknown> = { updated_at: now }
+        if (p.role) set.role = p.role
+        if (p.disabled !== undefined) set.disabled = p.disabled ? 1 : 0
+        if (p.resetPassword) {
+          password = oneTimePassword()
+          set.password_hash = await hashPassword(password, ctx.config.passwordCost)
+          set.must_change = 1
+        }
+        await trx.updateTable('operators').set(set).where('_id', '=', p.id).execute()
+        const after = await operatorRow(trx, p.id)
+        return { result: { operator: operatorView(after!), password }, before: operatorView(before), after: operatorView(after!) }
+      })
+      if (p.disabled || p.resetPassword || p.role) await closeOperatorSessions(ctx.db, p.id)
+      return result
+    },
+  ),
 }

@@ -67,7 +67,14 @@ export async function pendingListings(db: Db) {
     .limit(200)
     .execute()
   const sellers = await userFacts(db, [...new Set(rows.map((r) => r.uid))])
-  return rows.map((r) => ({ ...r, imgList: parseList(r.imgList), price: Number(r.price), originPrice: Number(r.originPrice), updateTime: Number(r.updateTime), seller: sellers.get(r.uid) ?? null }))
+  return rows.map((r) => ({
+    ...r,
+    imgList: parseList(r.imgList),
+    price: Number(r.price),
+    originPrice: Number(r.originPrice),
+    updateTime: Number(r.updateTime),
+    seller: sellers.get(r.uid) ?? null,
+  }))
 }
 
 const listingState = (db: Db | import('../../db/schema').Trx, listingId: string) =>
@@ -144,7 +151,10 @@ export const reviewMethods: MethodTable = {
       ['完成', o.finishTime],
       ['最近变化', o.updateTime],
     ] as const
-    const timeline = times.filter(([, t]) => t !== null && t !== undefined).map(([what, t]) => ({ what, at: Number(t) })).sort((a, b) => a.at - b.at)
+    const timeline = times
+      .filter(([, t]) => t !== null && t !== undefined)
+      .map(([what, t]) => ({ what, at: Number(t) }))
+      .sort((a, b) => a.at - b.at)
     const [ua, ub] = [o.create_uid, o.owner_uid].sort() as [string, string]
     const messages = await ctx.db
       .selectFrom('messages')

@@ -31,7 +31,12 @@ export const serviceMethods: MethodTable = {
     const { row } = await sendMessage(ctx.db, SERVICE_ACCOUNT_ID, p.conversationId, { type: 'text', body: p.body, client_id: p.client_id }, now, {
       async stored(trx, d) {
         await ctx.chat.sent.stored?.(trx, d)
-        await writeAuditLine(trx, ctx.operator, now, { action: 'service.reply', target: `conversation:${p.conversationId}`, before: null, after: { messageId: d.msg._id, body: d.msg.body } })
+        await writeAuditLine(trx, ctx.operator, now, {
+          action: 'service.reply',
+          target: `conversation:${p.conversationId}`,
+          before: null,
+          after: { messageId: d.msg._id, body: d.msg.body },
+        })
       },
       committed: (d) => ctx.chat.sent.committed?.(d),
     })
@@ -42,7 +47,8 @@ export const serviceMethods: MethodTable = {
     const conv = await conversationFor(ctx.db, SERVICE_ACCOUNT_ID, p.conversationId)
     const from = peerOf(conv, SERVICE_ACCOUNT_ID)
     const now = ctx.clock.now()
-    if (await markRead(ctx.db, SERVICE_ACCOUNT_ID, p.conversationId, from)) await ctx.chat.read({ conversationId: p.conversationId, reader_uid: SERVICE_ACCOUNT_ID, from_uid: from, read_at: now })
+    if (await markRead(ctx.db, SERVICE_ACCOUNT_ID, p.conversationId, from))
+      await ctx.chat.read({ conversationId: p.conversationId, reader_uid: SERVICE_ACCOUNT_ID, from_uid: from, read_at: now })
     return null
   }),
 

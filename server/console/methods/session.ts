@@ -10,7 +10,12 @@ export const sessionMethods: MethodTable = {
     const now = ctx.clock.now()
     // the trail says the password changed, never what it is
     await changeOperatorPassword(ctx.db, ctx.operator._id, p.oldPassword, p.newPassword, ctx.config.passwordCost, now, (trx) =>
-      writeAuditLine(trx, ctx.operator, now, { action: 'operator.password', target: `operator:${ctx.operator._id}`, before: { mustChange: ctx.operator.mustChange }, after: { mustChange: false } }),
+      writeAuditLine(trx, ctx.operator, now, {
+        action: 'operator.password',
+        target: `operator:${ctx.operator._id}`,
+        before: { mustChange: ctx.operator.mustChange },
+        after: { mustChange: false },
+      }),
     )
     await closeOperatorSessions(ctx.db, ctx.operator._id)
     const s = await openConsoleSession(ctx.db, ctx.operator._id, now, ctx.config.consoleSessionMinutes)

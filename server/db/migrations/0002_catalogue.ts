@@ -80,9 +80,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('updateTime', 'bigint', (c) => c.notNull())
     .execute()
   const onSale = ['state', 'unusedState', 'transactionState', 'delFlag']
-  await db.schema.createIndex('listings_feed').on('listings').columns([...onSale, 'updateTime', '_id']).execute()
+  await db.schema
+    .createIndex('listings_feed')
+    .on('listings')
+    .columns([...onSale, 'updateTime', '_id'])
+    .execute()
   for (const key of ['categoryId', 'classifyId', 'brandId', 'uid'])
-    await db.schema.createIndex(`listings_${key}`).on('listings').columns([key, ...onSale, 'updateTime', '_id']).execute()
+    await db.schema
+      .createIndex(`listings_${key}`)
+      .on('listings')
+      .columns([key, ...onSale, 'updateTime', '_id'])
+      .execute()
   // the seller's own lists (under review, rejected, off the shelf, sold)
   await db.schema.createIndex('listings_seller').on('listings').columns(['uid', 'delFlag', 'state', 'updateTime']).execute()
   await db.schema.createIndex('listings_review').on('listings').columns(['state', 'delFlag', 'updateTime']).execute()

@@ -57,13 +57,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('addresses_user').on('addresses').columns(['uid', 'created_at']).execute()
   // at most one default per user, whatever happens between two saves
-  await db.schema
-    .createIndex('addresses_one_default')
-    .on('addresses')
-    .column('uid')
-    .unique()
-    .where(sql.ref('isDefault'), '=', 1)
-    .execute()
+  await db.schema.createIndex('addresses_one_default').on('addresses').column('uid').unique().where(sql.ref('isDefault'), '=', 1).execute()
 
   await db.schema
     .createTable('home_dialogs')

@@ -5,8 +5,14 @@ import { sql, type Kysely } from 'kysely'
 // the upload quota need.
 export async function up(db: Kysely<any>): Promise<void> {
   // the part of the balance that came from sandbox payments: never paid out
-  await db.schema.alterTable('users').addColumn('sandboxBalance', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
-  await db.schema.alterTable('wallet_records').addColumn('sandbox', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('users')
+    .addColumn('sandboxBalance', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .alterTable('wallet_records')
+    .addColumn('sandbox', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   // income of orders no real payment paid is play money
   await sql`
     update wallet_records set sandbox = 1

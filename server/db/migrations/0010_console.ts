@@ -46,17 +46,37 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('audit_log_at').on('audit_log').columns(['at', '_id']).execute()
   await db.schema.createIndex('audit_log_operator').on('audit_log').columns(['operator_id', 'at']).execute()
 
-  await db.schema.alterTable('users').addColumn('suspend_reason', 'text', (c) => c.notNull().defaultTo('')).execute()
-  await db.schema.alterTable('users').addColumn('chat_banned', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('users')
+    .addColumn('suspend_reason', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
+  await db.schema
+    .alterTable('users')
+    .addColumn('chat_banned', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   // '' while open; 'dismissed' or 'banned' once an operator decided
-  await db.schema.alterTable('chat_reports').addColumn('outcome', 'text', (c) => c.notNull().defaultTo('')).execute()
-  await db.schema.alterTable('chat_reports').addColumn('handled_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('chat_reports')
+    .addColumn('outcome', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
+  await db.schema
+    .alterTable('chat_reports')
+    .addColumn('handled_at', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute()
 
   // the customer-service account users chat with; no password opens it
   const now = Date.now()
   await db
     .insertInto('users')
-    .values({ _id: 'pellavo-service', username: 'pellavo_service', password_hash: '!', nickName: 'Pellavo客服', introduction: '官方客服，奖品兑换、退款申诉等问题请在这里留言', created_at: now, updated_at: now })
+    .values({
+      _id: 'pellavo-service',
+      username: 'pellavo_service',
+      password_hash: '!',
+      nickName: 'Pellavo客服',
+      introduction: '官方客服，奖品兑换、退款申诉等问题请在这里留言',
+      created_at: now,
+      updated_at: now,
+    })
     .onConflict((oc) => oc.column('_id').doNothing())
     .execute()
 }

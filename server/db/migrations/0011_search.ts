@@ -11,7 +11,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('listings').addColumn('lng', 'double precision').execute()
   await db.schema.alterTable('listings').addColumn('geo', 'bigint').execute()
   // 0 until first approved; an edit approved again keeps the first time
-  await db.schema.alterTable('listings').addColumn('approveTime', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('listings')
+    .addColumn('approveTime', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute()
 
   // existing listings take their position from the place they were published at
   let after = ''
@@ -33,11 +36,27 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   const onSale = ['state', 'unusedState', 'transactionState', 'delFlag']
   // the position beside the cell: the box and the distance are checked from the index alone
-  await db.schema.createIndex('listings_geo').on('listings').columns([...onSale, 'geo', 'lat', 'lng']).execute()
-  await db.schema.createIndex('listings_price').on('listings').columns([...onSale, 'price', '_id']).execute()
+  await db.schema
+    .createIndex('listings_geo')
+    .on('listings')
+    .columns([...onSale, 'geo', 'lat', 'lng'])
+    .execute()
+  await db.schema
+    .createIndex('listings_price')
+    .on('listings')
+    .columns([...onSale, 'price', '_id'])
+    .execute()
   for (const key of ['categoryId', 'classifyId'])
-    await db.schema.createIndex(`listings_${key}_price`).on('listings').columns([key, ...onSale, 'price', '_id']).execute()
-  await db.schema.createIndex('listings_newest').on('listings').columns([...onSale, 'createTime', '_id']).execute()
+    await db.schema
+      .createIndex(`listings_${key}_price`)
+      .on('listings')
+      .columns([key, ...onSale, 'price', '_id'])
+      .execute()
+  await db.schema
+    .createIndex('listings_newest')
+    .on('listings')
+    .columns([...onSale, 'createTime', '_id'])
+    .execute()
   await db.schema.createIndex('listings_approved').on('listings').columns(['approveTime', '_id']).execute()
 
   await db.schema

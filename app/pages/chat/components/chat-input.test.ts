@@ -7,11 +7,10 @@ import { defineComponent, h, ref } from 'vue'
 vi.mock('@/components/cu-emoji/cu-emoji.vue', () => ({
   default: defineComponent({
     emits: ['chooseEmoji', 'delete'],
-    setup: (_p, { emit }) => () =>
-      h('div', { class: 'emoji-stub' }, [
-        h('button', { class: 'pick', onClick: () => emit('chooseEmoji', '👍🏽') }),
-        h('button', { class: 'del', onClick: () => emit('delete') }),
-      ]),
+    setup:
+      (_p, { emit }) =>
+      () =>
+        h('div', { class: 'emoji-stub' }, [h('button', { class: 'pick', onClick: () => emit('chooseEmoji', '👍🏽') }), h('button', { class: 'del', onClick: () => emit('delete') })]),
   }),
 }))
 

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import CommentPopup from './comment-popup.vue'
 
-async function popup(text = "") {
+async function popup(text = '') {
   const w = mount(CommentPopup, { props: { value: false, text, placeholder: '评论小红' }, attachTo: document.body })
   return w
 }

@@ -4,12 +4,24 @@ import type { Comment, CommentReply } from '@contract/listing'
 import CommentBlock from './comment.vue'
 
 const reply = (i: number): CommentReply => ({
-  _id: `r${i}`, commentId: 'c', topicId: 't', replyType: 'comment', toUid: 'a', content: `回复${i}`, createTime: 1000 - i,
-  fromUserInfo: { _id: 'b', nickName: '阿明', avatarUrl: '' }, toUserInfo: { _id: 'a', nickName: '小红' },
+  _id: `r${i}`,
+  commentId: 'c',
+  topicId: 't',
+  replyType: 'comment',
+  toUid: 'a',
+  content: `回复${i}`,
+  createTime: 1000 - i,
+  fromUserInfo: { _id: 'b', nickName: '阿明', avatarUrl: '' },
+  toUserInfo: { _id: 'a', nickName: '小红' },
 })
 const comment: Comment = {
-  _id: 'c', topicId: 't', content: '还在吗', uid: 's', createTime: 1,
-  userInfo: { _id: 'a', nickName: '小红', avatarUrl: '' }, replyList: Array.from({ length: 12 }, (_, i) => reply(i)),
+  _id: 'c',
+  topicId: 't',
+  content: '还在吗',
+  uid: 's',
+  createTime: 1,
+  userInfo: { _id: 'a', nickName: '小红', avatarUrl: '' },
+  replyList: Array.from({ length: 12 }, (_, i) => reply(i)),
 }
 
 describe('a comment block', () => {
@@ -37,6 +49,10 @@ describe('a comment block', () => {
   })
 
   it('shows nothing for an empty record', () => {
-    expect(mount(CommentBlock, { props: { data: {} as Comment } }).find('.comment').exists()).toBe(false)
+    expect(
+      mount(CommentBlock, { props: { data: {} as Comment } })
+        .find('.comment')
+        .exists(),
+    ).toBe(false)
   })
 })

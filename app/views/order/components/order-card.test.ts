@@ -5,7 +5,16 @@ vi.mock('@/platform', async (original) => ({ ...(await original<object>()), navi
 
 import OrderCard from './order-card.vue'
 
-const order = (o: Record<string, unknown>) => ({ _id: 'o1', orderPrice: 1000, postage: 0, type: 1, translateType: 1, delFlag: 0, data: { _id: 'l1', title: '台灯', price: 1000 }, ...o })
+const order = (o: Record<string, unknown>) => ({
+  _id: 'o1',
+  orderPrice: 1000,
+  postage: 0,
+  type: 1,
+  translateType: 1,
+  delFlag: 0,
+  data: { _id: 'l1', title: '台灯', price: 1000 },
+  ...o,
+})
 
 describe('my orders card', () => {
   it.each([
