@@ -17,6 +17,7 @@ interface Step {
 
 const steps: Step[] = [
   { name: 'lint', args: [bin('eslint/bin/eslint.js'), '.'] },
+  { name: 'format check', args: [bin('prettier/bin/prettier.cjs'), '--check', '.'] },
   { name: 'type check (app)', args: [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.app.json'] },
   { name: 'type check (server)', args: [bin('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.server.json'] },
   { name: 'type check (browser suite)', args: [bin('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.e2e.json'] },
