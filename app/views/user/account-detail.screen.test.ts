@@ -1,7 +1,7 @@
 // The user page on its own, with the services answering from a table: what it
 // asks for on load, how its tabs page, and what following changes.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 
 const calls = vi.hoisted(() => [] as Array<[string, unknown]>)
 const answers = vi.hoisted(() => ({}) as Record<string, (params: any) => unknown>)
@@ -25,6 +25,9 @@ import AccountDetail from './account-detail.vue'
 import { createAppStore, useUserStore } from '@/modules'
 import { createTestPage } from '@/platform/testing'
 import { setStorageSync } from '@/platform'
+
+// a page left mounted past its test would redraw after the test's document is gone
+enableAutoUnmount(afterEach)
 
 const listings = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ _id: `l${from + i}`, title: `宝贝${from + i}`, price: 100 }))
 
