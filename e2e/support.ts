@@ -84,8 +84,22 @@ function axeSource(): string {
 
 export async function seriousViolations(page: Page, within?: string): Promise<string[]> {
   // a toast or a dialog fading in would be judged half transparent: let finite animations end first
+  // and a sheet whose transition starts on a timer (late on a loaded machine) to come to rest: the same place on two polls in a row
   await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3000 })
+    .waitForFunction(
+      (selector) => {
+        const w = window as unknown as { __axeLastRect?: string }
+        const el = selector ? document.querySelector(selector) : document.body
+        if (!el) return false
+        const r = el.getBoundingClientRect()
+        const rect = `${r.x},${r.y},${r.width},${r.height}`
+        const still = w.__axeLastRect === rect
+        w.__axeLastRect = rect
+        return still && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+      },
+      within,
+      { timeout: 3000, polling: 100 },
+    )
     .catch(() => {})
   // evaluated through the browser's debugging channel, which the app's content security policy does not govern
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource())
