@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import rpx from './build/rpx.ts'
 import precompress from './build/precompress.ts'
-import preloadEntry from './build/preload-entry.ts'
+import preloadEntry, { preloadRoutes } from './build/preload-entry.ts'
+import { PAGES } from './contract/pages.ts'
 import gallery from './build/gallery.ts'
 import { firstScreenGroup } from './build/first-screen-chunk.ts'
 import { serviceWorker } from './build/service-worker.ts'
@@ -12,7 +13,7 @@ const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const apiTarget = `http://127.0.0.1:${process.env.API_PORT ?? process.env.PORT ?? 8080}`
 
 export default defineConfig({
-  plugins: [vue(), gallery(), preloadEntry('app/pages/index/index.vue'), serviceWorker(), precompress()],
+  plugins: [vue(), gallery(), preloadEntry('app/pages/index/index.vue'), preloadRoutes(Object.keys(PAGES)), serviceWorker(), precompress()],
   resolve: { alias: { '@': r('./app'), '@contract': r('./contract'), '@gallery': r('./gallery'), '@console': r('./console') } },
   css: { postcss: { plugins: [rpx()] } },
   build: {

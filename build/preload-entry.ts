@@ -45,3 +45,41 @@ export default function preloadEntry(screen: string): Plugin {
     },
   }
 }
+
+/**
+ * The files of every route's screen, beyond those the entry page already
+ * names: a link into a screen (a shared detail, a search) then fetches them
+ * while the app's own script still downloads, not a round trip after it ran.
+ */
+export function routeFiles(bundle: Output, routes: string[], named: (f: string) => boolean): Record<string, string[]> {
+  const out: Record<string, string[]> = {}
+  for (const route of routes) {
+    const { js, css } = entryFiles(bundle, `/app${route}.vue`)
+    const files = [...css, ...js].filter((f) => !named(f))
+    if (files.length) out[route] = files
+  }
+  return out
+}
+
+/** The script that reads the route from the address and asks for its files at once (it runs before the app, and alone). */
+export function routePreloadScript(files: Record<string, string[]>): string {
+  return `(function(){var m=${JSON.stringify(files)};var r=location.hash.slice(1).split('?')[0];var f=m[r];if(!f)return;for(var i=0;i<f.length;i++){var l=document.createElement('link');var css=/\\.css$/.test(f[i]);l.rel=css?'stylesheet':'modulepreload';l.crossOrigin='';l.href='/'+f[i];document.head.appendChild(l)}})()\n`
+}
+
+export function preloadRoutes(routes: string[]): Plugin {
+  return {
+    name: 'pellavo-preload-routes',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'] as unknown as { type: string; source: string | Uint8Array } | undefined
+      if (!html || html.type !== 'asset') return
+      const page = String(typeof html.source === 'string' ? html.source : Buffer.from(html.source).toString('utf8'))
+      const source = routePreloadScript(routeFiles(bundle as unknown as Output, routes, (f) => page.includes(`/${f}"`)))
+      const ref = this.emitFile({ type: 'asset', name: 'route-preload.js', source })
+      const file = this.getFileName(ref)
+      // async: it runs as soon as it comes, never holding the page's parsing
+      html.source = page.replace('</title>', `</title>\n    <script async src="/${file}"></script>`)
+    },
+  }
+}

@@ -16,7 +16,7 @@ describe('cu-waterfall', () => {
   })
 
   it('draws a long page a few tiles at a time, the first ones at once, until every tile is there', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'] })
     try {
       const list = Array.from({ length: 100 }, (_, i) => ({ _id: `l${i}`, title: `宝贝${i}` }))
       const w = mount(CuWaterfall, { props: { list } })
