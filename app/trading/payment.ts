@@ -4,6 +4,7 @@
 // and, once paid, puts the payment success screen in the caller's place.
 import { log } from '@/platform/log'
 import { getProvider, hideLoading, redirectTo, requestPayment, showLoading, showToast } from '@/platform'
+import { pageUrl } from '@/pages'
 import { importObject } from '@/services'
 
 export interface PayCaller {
@@ -59,6 +60,6 @@ export async function payOrder(orderId: string, caller: PayCaller): Promise<bool
     toast(PAY_FAILED)
     return false
   }
-  await redirectTo(`/views/order/pay-success?orderNo=${encodeURIComponent(orderId)}`)
+  await redirectTo(pageUrl('/views/order/pay-success', { orderNo: orderId }))
   return true
 }
