@@ -17,8 +17,9 @@ export function replyMessage(reply: unknown): string {
 }
 
 /**
- * A read whose failure the screen shows nothing for: the reply, logged, or
- * undefined when the call failed without one (logged too).
+ * A call without a try of its own: the reply, logged, or undefined when the
+ * call failed without one (logged too). What an undefined shows, if anything,
+ * is the screen's to say; no screen catches a call's failure itself.
  */
 export async function quietly<T>(label: string, call: () => Promise<T>): Promise<T | undefined> {
   try {
