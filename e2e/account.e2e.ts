@@ -442,8 +442,9 @@ describe('tasks', () => {
       await seen(page, '链接已复制')
       const link = await page.evaluate(() => navigator.clipboard.readText())
       expect(link).toBe(`${baseURL()}/#/pages/index/index?invitePhone=${mobile}`)
+      // a fresh document, as a link from outside opens it (a reload raced the running app's own navigation)
+      await page.goto('about:blank')
       await page.goto(link)
-      await page.reload()
       await onTop(page, '/pages/index/index')
       expect(errors).toEqual([])
     } finally {
