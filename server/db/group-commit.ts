@@ -1,23 +1,27 @@
 // Writes that arrive together share one transaction, so under load a commit
 // (and on PostgreSQL its flush to disk) is paid once for many writes. A write
-// goes at once when a transaction is free: nothing waits on a timer. While
-// every transaction is busy, writes gather, and the next free one takes up to
-// `maxBatch` of them. Each write is answered only once its transaction has
-// committed. A batch that fails is undone and each of its writes runs again
-// alone, so a failing write fails only itself.
+// goes at once when its lane is free: nothing waits on a timer. While a lane's
+// transaction runs, the writes for it gather, and its next transaction takes
+// up to `maxBatch` of them. Each write is answered only once its transaction
+// has committed. A batch that fails is undone and each of its writes runs
+// again alone, so a failing write fails only itself.
+//
+// Writes with the same key (a conversation) always take the same lane, one
+// transaction after another, so they are stored and answered in the order they
+// came; lanes run side by side (SQLite has one connection: one lane there).
 import type { Db, Trx } from './schema'
 
 export interface GroupCommitOptions<J> {
   /** the most writes one transaction takes */
   maxBatch: number
-  /** transactions open at once */
-  concurrency: number
+  /** transactions open at once: one per lane */
+  lanes: number
   /**
-   * the writes of one transaction run in the order of this key (writes with
-   * the same key keep the order they came in), so transactions open at once
-   * take their row locks in one order and never wait on each other in a ring
+   * writes with the same key keep their order and share a lane; within a
+   * transaction writes run in key order, so transactions of other processes
+   * doing the same take their row locks in one order and never wait in a ring
    */
-  key?: (job: J) => string
+  key: (job: J) => string
   /** a `committed` callback that threw (by default on the console) */
   onHookError?: (err: unknown) => void
 }
@@ -29,17 +33,26 @@ interface Waiting<J, R> {
   reject(err: unknown): void
 }
 
+interface Lane<J, R> {
+  queue: Waiting<J, R>[]
+  busy: boolean
+}
+
 export interface GroupCommit<J, R> {
-  /** runs the write in a transaction shared with others; `committed` is called once it is committed, in the order of the transaction's writes, before the answer */
+  /** runs the write in a transaction shared with others; `committed` is called once it is committed, in the order of the writes, before the answer */
   run(job: J, committed?: (r: R) => void): Promise<R>
-  /** writes waiting for a transaction, and transactions open (for tests and metrics) */
-  readonly waiting: number
-  readonly open: number
+}
+
+/** A small stable hash of a key, to pick its lane. */
+function laneOf(key: string, lanes: number): number {
+  if (lanes === 1) return 0
+  let h = 0
+  for (let i = 0; i < key.length; i++) h = (Math.imul(h, 31) + key.charCodeAt(i)) | 0
+  return (h >>> 0) % lanes
 }
 
 export function groupCommit<J, R>(db: Db, step: (trx: Trx, job: J) => Promise<R>, opts: GroupCommitOptions<J>): GroupCommit<J, R> {
-  const queue: Waiting<J, R>[] = []
-  let open = 0
+  const lanes: Lane<J, R>[] = Array.from({ length: Math.max(1, opts.lanes) }, () => ({ queue: [], busy: false }))
 
   // the write is committed whatever its hook does: it is answered, and the others of its batch too
   const settle = (w: Waiting<J, R>, r: R) => {
@@ -53,8 +66,7 @@ export function groupCommit<J, R>(db: Db, step: (trx: Trx, job: J) => Promise<R>
 
   /** the batch in one transaction; on a failure, each write alone, in the order they came */
   async function runBatch(batch: Waiting<J, R>[]): Promise<void> {
-    const key = opts.key
-    const ordered = key && batch.length > 1 ? [...batch].sort((a, b) => (key(a.job) < key(b.job) ? -1 : key(a.job) > key(b.job) ? 1 : 0)) : batch
+    const ordered = batch.length > 1 ? [...batch].sort((a, b) => compare(opts.key(a.job), opts.key(b.job))) : batch
     let results: R[]
     try {
       results = await db.transaction().execute(async (trx) => {
@@ -79,31 +91,25 @@ export function groupCommit<J, R>(db: Db, step: (trx: Trx, job: J) => Promise<R>
     ordered.forEach((w, i) => settle(w, results[i]!))
   }
 
-  const pump = () => {
-    while (open < opts.concurrency && queue.length) {
-      const batch = queue.splice(0, opts.maxBatch)
-      open++
-      void runBatch(batch)
-        .catch(() => {})
-        .finally(() => {
-          open--
-          pump()
-        })
-    }
+  const pump = (lane: Lane<J, R>) => {
+    if (lane.busy || lane.queue.length === 0) return
+    lane.busy = true
+    const batch = lane.queue.splice(0, opts.maxBatch)
+    void runBatch(batch).finally(() => {
+      lane.busy = false
+      pump(lane)
+    })
   }
 
   return {
     run(job, committed) {
       return new Promise<R>((resolve, reject) => {
-        queue.push({ job, committed, resolve, reject })
-        pump()
+        const lane = lanes[laneOf(opts.key(job), lanes.length)]!
+        lane.queue.push({ job, committed, resolve, reject })
+        pump(lane)
       })
-    },
-    get waiting() {
-      return queue.length
-    },
-    get open() {
-      return open
     },
   }
 }
+
+const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)

@@ -495,8 +495,8 @@ function committerOf(db: Db): GroupCommit<StoreJob, Stored> {
   let c = committers.get(db)
   if (!c) {
     const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
-    // the update locks its conversation's row: transactions open at once take them in one order
-    c = groupCommit(db, storeOne, { maxBatch: SEND_BATCH, concurrency: sqlite ? 1 : SEND_TRANSACTIONS_PG, key: (j) => j.conversationId })
+    // a conversation's messages take one lane, in the order they came
+    c = groupCommit(db, storeOne, { maxBatch: SEND_BATCH, lanes: sqlite ? 1 : SEND_TRANSACTIONS_PG, key: (j) => j.conversationId })
     committers.set(db, c)
   }
   return c
