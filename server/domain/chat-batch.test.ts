@@ -40,7 +40,9 @@ describe.each(dialects)('messages sent together on %s', (dialect) => {
       const other = new SQLite(path.join(scratch.dataDir, 'scratch.db'), { readonly: true })
       const ids = other.prepare('select _id from messages')
       committedIds = async () => new Set((ids.all() as { _id: string }[]).map((r) => r._id))
-      closeOther = async () => other.close()
+      closeOther = async () => {
+        other.close()
+      }
     } else {
       const other = new pg.Client({ connectionString: scratch.url })
       await other.connect()

@@ -245,6 +245,8 @@ export interface Delivery {
 
 /** What the real-time side does with a stored message: within its transaction, and once it is committed. */
 export interface SendHooks {
+  /** a notification that goes out with the message's insert, in the same statement, only where it is inserted (PostgreSQL's LISTEN/NOTIFY) */
+  notice?(d: Delivery): Notice | null
   /** inside the storing transaction: what fails here undoes the message */
   stored?(trx: Trx, d: Delivery): Promise<void>
   /** after the commit */
@@ -377,6 +379,14 @@ const STORE_KEYS = ['id', 'uid', 'client_id', 'note', 'now', 'session', 'banned'
 const storeUpdate = conversationUpdate(false)
 const storeUpdateWithSession = conversationUpdate(true)
 
+/** A notification on a channel, sent when its transaction commits. */
+export type Notice = {
+  channel: string
+  payload: string
+}
+
+const MESSAGE_KEYS = ['_id', 'conversation_id', 'from_uid', 'to_uid', 'type', 'body', 'create_time', 'client_id', 'is_read'] as const
+
 /** A message sent again under its client id is not inserted (and answers no row). */
 const insertMessage = reusable(
   (db, m: MessageRow) =>
@@ -385,12 +395,23 @@ const insertMessage = reusable(
       .values(m)
       .onConflict((oc) => oc.columns(['conversation_id', 'from_uid', 'client_id']).doNothing())
       .returning('_id'),
-  ['_id', 'conversation_id', 'from_uid', 'to_uid', 'type', 'body', 'create_time', 'client_id', 'is_read'],
+  MESSAGE_KEYS,
+)
+
+/** The same, with a notification that goes out only where the message is inserted (PostgreSQL): one round trip for both. */
+const insertNotifying = reusable(
+  (db, m: MessageRow & Notice) =>
+    db
+      .insertInto('messages')
+      .values(Object.fromEntries(MESSAGE_KEYS.map((k) => [k, m[k]])) as MessageRow)
+      .onConflict((oc) => oc.columns(['conversation_id', 'from_uid', 'client_id']).doNothing())
+      .returning(['_id', sql<null>`pg_notify(${m.channel}, ${m.payload})`.as('noticed')]),
+  [...MESSAGE_KEYS, 'channel', 'payload'] as const,
 )
 
 /** The text of a socket send's two statements on this kind of database, with where each value goes: what the benchmark's floor runs. */
-export function sendStatements(db: Db) {
-  return { update: storeUpdateWithSession.template(db), insert: insertMessage.template(db) }
+export function sendStatements(db: Db, notifying: boolean) {
+  return { update: storeUpdateWithSession.template(db), insert: (notifying ? insertNotifying : insertMessage).template(db) }
 }
 
 /** What a user the operators took the chat from is told when sending. */
@@ -420,7 +441,7 @@ type Stored = { row: MessageRow; delivery: Delivery } | null
 
 /**
  * One message within a transaction: the conversation's update, which checks,
- * then the message. A message sent twice at once (its client id taken by the
+ * then the message (with its notification, where the hooks give one). A message sent twice at once (its client id taken by the
  * time of the insert, though the update found it free) undoes its transaction.
  */
 async function storeOne(trx: Trx, j: StoreJob): Promise<Stored> {
@@ -447,8 +468,6 @@ async function storeOne(trx: Trx, j: StoreJob): Promise<Stored> {
     client_id: j.client_id,
     is_read: 0,
   }
-  const [inserted] = await insertMessage(trx, msg)
-  if (!inserted) throw new Duplicate()
   const row: ConversationRow = {
     _id: j.conversationId,
     uid_a: conv.uid_a,
@@ -482,6 +501,9 @@ async function storeOne(trx: Trx, j: StoreJob): Promise<Stored> {
       [conv.uid_b]: viewOf(row, conv.uid_b, { ...parts, unread: () => Number(conv.unread_b) }),
     },
   }
+  const notice = j.hooks.notice?.(delivery)
+  const [inserted] = notice ? await insertNotifying(trx, { ...msg, ...notice }) : await insertMessage(trx, msg)
+  if (!inserted) throw new Duplicate()
   await j.hooks.stored?.(trx, delivery)
   return { row: msg, delivery }
 }
