@@ -17,8 +17,10 @@ export const STALL_MS = 15000
 /** Local storage keys: the login token ('' means signed out) and the search history. */
 export const TOKEN_KEY = 'qv-unused-token'
 export const SEARCH_HISTORY_KEY = 'qv-unused-search-history'
-/** the device's copies of the last home feed page and of the signed-in user's record (app/services/kept.ts) */
+/** the device's copies of the last home feed page, banners and categories, and of the signed-in user's record (app/services/kept.ts) */
 export const KEPT_FEED_KEY = 'pv-kept-home-feed'
+export const KEPT_BANNERS_KEY = 'pv-kept-home-banners'
+export const KEPT_CATEGORIES_KEY = 'pv-kept-home-categories'
 export const KEPT_USER_KEY = 'pv-kept-user'
 /** The version of the privacy prompt the user accepted on this device. */
 export const PRIVACY_KEY = 'pv-privacy-accepted'

@@ -37,6 +37,7 @@ let passed = 0
 let failed = 0
 let skipped = 0
 const failures: string[] = []
+const failedTests: string[] = []
 for (const step of steps) {
   console.log(`\n=== ${step.name}`)
   if (step.report) fs.rmSync(step.report, { force: true })
@@ -46,11 +47,29 @@ for (const step of steps) {
     passed += j.numPassedTests ?? 0
     failed += j.numFailedTests ?? 0
     skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0)
+    // named again at the end, where a log cut to its tail still shows them
+    for (const file of j.testResults ?? []) {
+      const asserted = (file.assertionResults ?? []).some((t: { status: string }) => t.status === 'failed')
+      if (file.status === 'failed' && !asserted)
+        failedTests.push(
+          `${path.relative(root, file.name)}\n    ${String(file.message ?? '')
+            .split('\n')[0]
+            .slice(0, 300)}`,
+        )
+      for (const t of file.assertionResults ?? []) {
+        if (t.status !== 'failed') continue
+        const why = String(t.failureMessages?.[0] ?? '')
+          .split('\n')[0]
+          .slice(0, 300)
+        failedTests.push(`${path.relative(root, file.name)} > ${t.fullName}${why ? `\n    ${why}` : ''}`)
+      }
+    }
   }
   if (r.status !== 0) failures.push(step.name)
 }
 
 console.log('')
+if (failedTests.length) console.log(`failed tests:\n${failedTests.map((t) => `  ${t}`).join('\n')}\n`)
 if (failures.length) console.log(`failed steps: ${failures.join(', ')}`)
 console.log(`${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : ''))
 process.exit(failures.length || failed ? 1 : 0)

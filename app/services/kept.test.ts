@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setStorageSync } from '@/platform'
-import { fingerprint, keepCopy, keptCopy } from './kept'
+import { removeStorageSync, setStorageSync } from '@/platform'
+import { fingerprint, keepCopy, keptCopy, replyOrKept } from './kept'
 
 describe('copies kept on the device', () => {
   beforeEach(() => localStorage.clear())
@@ -28,5 +28,36 @@ describe('copies kept on the device', () => {
   it('tells texts apart', () => {
     expect(fingerprint('a')).not.toBe(fingerprint('b'))
     expect(fingerprint('token')).toBe(fingerprint('token'))
+  })
+
+  describe('a read answered from the copy when the device is offline', () => {
+    beforeEach(() => removeStorageSync('banners'))
+    const lost = () => Promise.reject(new TypeError('Failed to fetch'))
+    const read = (offline: boolean) => ({
+      offline: () => offline,
+      usable: (d: unknown) => Array.isArray(d) && d.length > 0,
+      more: (d: unknown[]) => ({ affectedDocs: d.length }),
+    })
+    const answer = (key: string, call: () => Promise<unknown>, offline: boolean) =>
+      replyOrKept(key, call, read(offline)).then(
+        (r) => r,
+        (e: Error) => e.message,
+      )
+
+    it.each([
+      ['offline with a copy: the copy, as a success', [{ _id: 'b1' }], true, { code: 0, msg: '', data: [{ _id: 'b1' }], affectedDocs: 1 }],
+      ['online: the failure, even with a copy', [{ _id: 'b1' }], false, 'Failed to fetch'],
+      ['offline without a copy: the failure', undefined, true, 'Failed to fetch'],
+      ['offline with a copy it cannot use: the failure', [], true, 'Failed to fetch'],
+    ])('%s', async (_name, copy, offline, expected) => {
+      if (copy) keepCopy('banners', copy)
+      expect(await answer('banners', lost, offline)).toEqual(expected)
+    })
+
+    it('keeps the data of a success and only of a success', async () => {
+      await answer('banners', () => Promise.resolve({ code: 0, data: [{ _id: 'new' }] }), false)
+      await answer('banners', () => Promise.resolve({ code: 500, msg: '服务繁忙', data: [] }), false)
+      expect(keptCopy('banners')).toEqual([{ _id: 'new' }])
+    })
   })
 })

@@ -46,7 +46,8 @@ describe.each(cases)('picture widths on %s, files in the %s store', (dialect, st
     const { code, fileID } = await upload(big)
     expect(code).toBe(0)
     const original = await get(fileID)
-    expect(original.rawPayload.equals(big)).toBe(true)
+    const kept = await sharp(original.rawPayload).metadata()
+    expect([kept.format, kept.width, kept.height]).toEqual(['jpeg', 2400, 1800])
     expect(original.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     for (const w of PICTURE_WIDTHS) {
       const r = await get(sizedAddress(fileID, w)!)
@@ -87,6 +88,58 @@ describe.each(cases)('picture widths on %s, files in the %s store', (dialect, st
     const late = await get(sizedAddress(fileID, 360)!)
     expect([late.headers['content-type'], late.headers['cache-control']]).toEqual(['image/webp', 'public, max-age=31536000, immutable'])
     expect(await makeMissingSizes(t)).toMatchObject({ made: 0 })
+  })
+
+  // a phone's photo: turned by its orientation tag, with the place it was taken
+  const located = (format: 'jpeg' | 'png' | 'webp') =>
+    sharp({ create: { width: 400, height: 200, channels: 3, background: '#3a7' } })
+      .withExif({
+        IFD0: { Make: 'Phone' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' },
+      })
+      .withMetadata({ orientation: 6 })
+      .toFormat(format)
+      .toBuffer()
+  // what a reader of the served bytes could learn: any metadata block, and the GPS tags' values
+  const metadataServed = async (bytes: Buffer) => {
+    const m = await sharp(bytes).metadata()
+    return { exif: !!m.exif, xmp: !!m.xmp, marks: bytes.includes(Buffer.from('Exif\0\0', 'latin1')), size: [m.width, m.height], orientation: m.orientation ?? 1 }
+  }
+  const clean = { exif: false, xmp: false, marks: false, orientation: 1 }
+
+  it.each(['jpeg', 'png', 'webp'] as const)('serves a %s photo with GPS in its EXIF without any metadata, the original and every width, turned as it was taken', async (format) => {
+    const photoWithGps = await located(format)
+    expect(await metadataServed(photoWithGps)).toMatchObject({ exif: true, orientation: 6 })
+    const { code, fileID } = await upload(photoWithGps)
+    expect(code).toBe(0)
+    expect(await metadataServed((await get(fileID)).rawPayload)).toEqual({ ...clean, size: [200, 400] })
+    for (const w of PICTURE_WIDTHS) expect(await metadataServed((await get(sizedAddress(fileID, w)!)).rawPayload)).toEqual({ ...clean, size: [200, 400] })
+    // the quota counts what is kept
+    const row = await t.db.selectFrom('uploads').select('size').where('name', '=', fileID.slice('/files/'.length)).executeTakeFirstOrThrow()
+    expect(Number(row.size)).toBe((await get(fileID)).rawPayload.length)
+  })
+
+  it('refuses a file no decoder reads that still carries EXIF, and stores nothing', async () => {
+    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0x00, 0x20]), Buffer.from('Exif\0\0', 'latin1'), Buffer.alloc(64, 7)])
+    const before = await t.db.selectFrom('uploads').select('name').where('uid', '=', uid).execute()
+    expect(await upload(broken)).toEqual({ code: 400, msg: '图片无法识别，请换一张' })
+    expect(await t.db.selectFrom('uploads').select('name').where('uid', '=', uid).execute()).toEqual(before)
+  })
+
+  it('the ops command cleans an original stored before uploads were cleaned, counts its new size, and leaves it alone after', async () => {
+    const old = await located('jpeg')
+    const owner = (await t.signUp()).uid
+    const fileID = await storeFile(t.db, t.files, owner, old, 'image/jpeg', 'jpg', Date.now())
+    const name = fileID.slice('/files/'.length)
+    await t.db.updateTable('users').set({ uploadBytes: old.length }).where('_id', '=', owner).execute()
+
+    const first = await makeMissingSizes(t)
+    expect(first.cleaned).toBeGreaterThanOrEqual(1)
+    const served = (await get(fileID)).rawPayload
+    expect(await metadataServed(served)).toEqual({ ...clean, size: [200, 400] })
+    expect(Number((await t.db.selectFrom('uploads').select('size').where('name', '=', name).executeTakeFirstOrThrow()).size)).toBe(served.length)
+    expect(Number((await t.db.selectFrom('users').select('uploadBytes').where('_id', '=', owner).executeTakeFirstOrThrow()).uploadBytes)).toBe(served.length)
+    expect(await makeMissingSizes(t)).toMatchObject({ cleaned: 0, made: 0 })
   })
 
   it('answers 404 for the width of a picture never stored', async () => {

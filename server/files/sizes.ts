@@ -24,6 +24,38 @@ export async function checkPicture(body: Buffer, maxPixels: number): Promise<Pic
   }
 }
 
+const FORMAT_OF: Record<string, 'jpeg' | 'png' | 'webp' | 'gif'> = { 'image/jpeg': 'jpeg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' }
+
+// EXIF, XMP and IPTC as they sit in a file's bytes: where a file no decoder
+// reads still carries one, it cannot be cleaned and is not kept
+const METADATA_MARKS = ['Exif\0\0', 'http://ns.adobe.com/xap/1.0/', '<x:xmpmeta', 'Photoshop 3.0\0'].map((m) => Buffer.from(m, 'latin1'))
+
+/** Whether the bytes carry a metadata block by its mark. */
+export function carriesMetadata(body: Buffer): boolean {
+  return METADATA_MARKS.some((m) => body.includes(m))
+}
+
+/**
+ * The picture as it is kept: decoded and written again in its own format with
+ * the orientation applied, so nothing a phone writes beside the pixels (EXIF
+ * with the place it was taken, XMP, IPTC, comments, trailing data) is kept.
+ * The colour profile stays, so the colours do too. Throws for a picture it
+ * cannot decode.
+ */
+export async function cleanPicture(body: Buffer, mime: string, maxPixels: number): Promise<Buffer> {
+  const format = FORMAT_OF[mime]
+  if (!format) throw new Error(`no clean copy of ${mime}`)
+  const animated = format === 'gif' || format === 'webp'
+  let img = sharp(body, { limitInputPixels: maxPixels, failOn: 'none', animated }).keepIccProfile()
+  const { pages } = await img.metadata()
+  // the orientation tag is applied to a still picture; animations carry none
+  if (!pages || pages === 1) img = img.rotate()
+  if (format === 'jpeg') return img.jpeg({ quality: 90 }).toBuffer()
+  if (format === 'png') return img.png().toBuffer()
+  if (format === 'webp') return img.webp({ quality: 90 }).toBuffer()
+  return img.gif().toBuffer()
+}
+
 /** The stored names of a picture's widths, or [] for a picture not kept in widths. */
 export function sizedNames(name: string): string[] {
   return PICTURE_WIDTHS.map((w) => sizedAddress(FILES_PREFIX + name, w)?.slice(FILES_PREFIX.length)).filter((n): n is string => !!n)

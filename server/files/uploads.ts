@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart'
 import type { AppDeps } from '../deps'
 import type { Db } from '../db/schema'
 import { FILES_PREFIX, sizedBase, sniffImage, storeFile, storedType } from './store'
-import { checkPicture, storeSizes } from './sizes'
+import { carriesMetadata, checkPicture, cleanPicture, storeSizes } from './sizes'
 import { bearerToken } from '../rpc/token'
 import { resolveSession } from '../domain/sessions'
 import { CODE } from '../domain/refusal'
@@ -89,12 +89,23 @@ export async function receivePicture(req: FastifyRequest, deps: AppDeps, uid: st
   if (!kind) return { code: CODE.badParams, msg: '只支持 JPG、PNG、WebP、GIF 图片' }
   const picture = await checkPicture(buf, deps.config.uploadMaxPixels)
   if (!picture.ok && picture.why === 'pixels') return { code: CODE.badParams, msg: '图片尺寸过大，请换一张' }
-  if (quota && !(await reserveQuota(deps.db, uid, buf.length, deps.config.uploadQuotaBytes))) return { code: CODE.badParams, msg: quotaRefusal(deps.config.uploadQuotaBytes) }
+  // what is kept and served is the clean copy: a seller's photo must not tell
+  // where it was taken
+  let body = buf
+  if (picture.ok) {
+    try {
+      body = await cleanPicture(buf, kind.mime, deps.config.uploadMaxPixels)
+    } catch (err) {
+      req.log.warn({ err }, 'picture not decoded')
+      return { code: CODE.badParams, msg: '图片无法识别，请换一张' }
+    }
+  } else if (carriesMetadata(buf)) return { code: CODE.badParams, msg: '图片无法识别，请换一张' }
+  if (quota && !(await reserveQuota(deps.db, uid, body.length, deps.config.uploadQuotaBytes))) return { code: CODE.badParams, msg: quotaRefusal(deps.config.uploadQuotaBytes) }
   let fileID: string
   try {
-    fileID = await storeFile(deps.db, deps.files, uid, buf, kind.mime, kind.ext, deps.clock.now())
+    fileID = await storeFile(deps.db, deps.files, uid, body, kind.mime, kind.ext, deps.clock.now())
   } catch (err) {
-    if (quota) await releaseQuota(deps.db, uid, buf.length)
+    if (quota) await releaseQuota(deps.db, uid, body.length)
     req.log.error({ err }, 'upload not stored')
     return { code: CODE.internal, msg: '上传失败，请重试' }
   }
@@ -102,7 +113,7 @@ export async function receivePicture(req: FastifyRequest, deps: AppDeps, uid: st
   // width addresses then answer with the original
   if (picture.ok) {
     try {
-      await storeSizes(deps.files, fileID.slice(FILES_PREFIX.length), buf, deps.config.uploadMaxPixels)
+      await storeSizes(deps.files, fileID.slice(FILES_PREFIX.length), body, deps.config.uploadMaxPixels)
     } catch (err) {
       req.log.warn({ err, fileID }, 'picture widths not made')
     }
