@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, assert, beforeAll, describe, expect, it, vi } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
@@ -130,7 +130,10 @@ describe.each(dialects)('operator commands on %s', (dialect) => {
     expect(printed.at(-1)).toBe(`yinsixieyi: ${html.length} characters saved`)
     const stored = await t.db.selectFrom('agreements').selectAll().where('type', '=', 'yinsixieyi').executeTakeFirstOrThrow()
     expect(stored.content).toBe(html)
-    const [doc, ...more] = await t.call('xieyi', 'queryXieyi', 'yinsixieyi')
+    const docs = await t.call('xieyi', 'queryXieyi', 'yinsixieyi')
+    assert(Array.isArray(docs), 'the agreement answers a list of documents')
+    const [doc, ...more] = docs
+    assert(doc, 'one document')
     expect(more).toEqual([])
     expect(doc.content).toContain('<h3>第一条</h3>')
     expect(doc.content).toContain('请阅读')

@@ -14,7 +14,7 @@ type User = Awaited<ReturnType<TestApp['signUp']>>
 
 let n = 0
 const clientId = () => `sock-${++n}`
-const message = (conversationId: string, body: string, extra: Record<string, unknown> = {}) => ({ conversationId, type: 'text', body, client_id: clientId(), ...extra })
+const message = (conversationId: string, body: string, extra: Record<string, unknown> = {}) => ({ conversationId, type: 'text' as const, body, client_id: clientId(), ...extra })
 
 /** Sends the frame and waits for its answer (ack or refused) on the same socket. */
 async function sendOn(s: TestSocket, msg: Record<string, unknown>) {
@@ -125,7 +125,8 @@ describe.each(dialects)('a message sent over the socket on %s', (dialect) => {
       const s = await socket(who.token)
       const before = (await stored(t, ab)).length
       const answer = await sendOn(s, msg)
-      const http = await t.call('uni-im-co', 'sendMessage', { ...msg, client_id: msg.client_id ? `${msg.client_id}-http` : '' }, who.token)
+      // some of these are input the wire does not allow
+      const http = await t.callRaw('uni-im-co', 'sendMessage', { ...msg, client_id: msg.client_id ? `${msg.client_id}-http` : '' }, who.token)
       expect(http.code).not.toBe(0)
       expect(answer).toEqual({ type: 'refused', client_id: msg.client_id, code: http.code, msg: http.msg })
       expect((await stored(t, ab)).length).toBe(before)
@@ -164,7 +165,7 @@ describe.each(dialects)('a message sent over the socket on %s', (dialect) => {
     const u = await t.signUp()
     const conv = (await t.call('uni-im-co', 'openConversation', { user_id: b.uid }, u.token)).data.id
     const s = await socket(u.token)
-    const out = t.call('uni-id-co', 'logout', {}, u.token)
+    const out = t.call('uni-id-co', 'logout', undefined, u.token)
     s.send({ type: 'send', message: message(conv, '同时发出') })
     await out
     expect(await s.closed).toBe(4401)

@@ -90,7 +90,7 @@ describe.each(dialects)('the chat socket on %s', (dialect) => {
     const u = await t.signUp()
     const other = (await t.call('uni-id-co', 'login', { username: u.username, password: 'secret123' })).newToken.token as string
     const [mine, also, elsewhere] = [await socket(u.token), await socket(u.token), await socket(other)]
-    expect((await t.call('uni-id-co', 'logout', {}, u.token)).code).toBe(0)
+    expect((await t.call('uni-id-co', 'logout', undefined, u.token)).code).toBe(0)
     // no frame needed: the sign-out itself ends them
     expect(await Promise.all([mine.closed, also.closed])).toEqual([4401, 4401])
     elsewhere.send({ type: 'ping' })
@@ -107,7 +107,7 @@ describe.each(dialects)('the chat socket on %s', (dialect) => {
     const u = await t.signUp()
     const other = (await t.call('uni-id-co', 'login', { username: u.username, password: 'secret123' })).newToken.token as string
     const sockets = [await socket(u.token), await socket(other)]
-    expect((await t.call('uni-id-co', 'closeAccount', {}, u.token)).code).toBe(0)
+    expect((await t.call('uni-id-co', 'closeAccount', undefined, u.token)).code).toBe(0)
     expect(await Promise.all(sockets.map((x) => x.closed))).toEqual([4401, 4401])
   })
 
@@ -271,11 +271,11 @@ describe.runIf(dialects.includes('postgres'))('two instances on one PostgreSQL',
     const other = (await t.call('uni-id-co', 'login', { username: u.username, password: 'secret123' })).newToken.token as string
     const there = await signedInSocket(base2, u.token)
     const stays = await signedInSocket(base2, other)
-    expect((await t.call('uni-id-co', 'logout', {}, u.token)).code).toBe(0)
+    expect((await t.call('uni-id-co', 'logout', undefined, u.token)).code).toBe(0)
     expect(await there.closed).toBe(4401)
     stays.send({ type: 'ping' })
     await stays.next('pong')
-    expect((await t.call('uni-id-co', 'closeAccount', {}, other)).code).toBe(0)
+    expect((await t.call('uni-id-co', 'closeAccount', undefined, other)).code).toBe(0)
     expect(await stays.closed).toBe(4401)
   })
 

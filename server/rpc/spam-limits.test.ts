@@ -6,6 +6,7 @@ import { insertListing } from '../domain/orders.fixture'
 import { DAY, MINUTE } from '../domain/clock'
 import { LIMITS } from './limits'
 import { WIRE } from '../../contract/wire'
+import type { ServiceReply } from '../../contract/rpc'
 
 describe('the limits table', () => {
   it('names only methods the wire serves (and the console sign-in, which counts on the same table)', () => {
@@ -66,9 +67,10 @@ describe.each(dialects)('spam limits on %s', (dialect) => {
     const other = await t.signUp()
     const call = (i: number, token: string) => {
       const [service, method] = calls[i % calls.length]!
-      return t.call(service, method, params(), token)
+      // a table over several services: the call goes untyped
+      return t.callRaw(service, method, params(), token)
     }
-    const replies = []
+    const replies: ServiceReply[] = []
     for (let i = 0; i <= max; i++) replies.push(await call(i, spammer.token))
     expect(replies.slice(0, max).some((r) => r.code === 429)).toBe(false)
     expect(replies[max]).toMatchObject({ code: 429, msg: refusal })

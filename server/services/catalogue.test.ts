@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
 
 describe.each(dialects)('catalogue lookups and agreements on %s', (dialect) => {
@@ -99,8 +99,8 @@ describe.each(dialects)('catalogue lookups and agreements on %s', (dialect) => {
     [undefined, []],
   ])('answers the agreement %s as the bare list of documents', async (type, contents) => {
     const r = await t.call('xieyi', 'queryXieyi', type)
-    expect(Array.isArray(r)).toBe(true)
-    expect(r.map((d: { content: string }) => d.content)).toEqual(contents)
+    assert(Array.isArray(r), 'the agreement answers a list of documents')
+    expect(r.map((d) => d.content)).toEqual(contents)
   })
 
   it('tells when each agreement last changed', async () => {

@@ -51,7 +51,8 @@ describe.each(dialects)('profile on %s', (dialect) => {
     [{ fans: 999, balance: 100000, integral: 5000, bankNo: '6222' }, '没有要修改的内容'],
   ])('refuses %j', async (params, msg) => {
     const before = await t.db.selectFrom('users').selectAll().where('_id', '=', me.uid).executeTakeFirstOrThrow()
-    const r = await t.call('uni-user-co', 'updateUserInfo', params, me.token)
+    // some of these are input the wire does not allow
+    const r = await t.callRaw('uni-user-co', 'updateUserInfo', params, me.token)
     expect(r.code).not.toBe(0)
     expect(r.message).toBe(msg)
     const after = await t.db.selectFrom('users').selectAll().where('_id', '=', me.uid).executeTakeFirstOrThrow()
@@ -65,7 +66,7 @@ describe.each(dialects)('profile on %s', (dialect) => {
   })
 
   it('changes only profile fields when counters and money ride along', async () => {
-    const r = await t.call('uni-user-co', 'updateUserInfo', { nickName: '老林', fans: 999, balance: 1, _id: 'x', uid: 'x', username: 'root' }, me.token)
+    const r = await t.callRaw('uni-user-co', 'updateUserInfo', { nickName: '老林', fans: 999, balance: 1, _id: 'x', uid: 'x', username: 'root' }, me.token)
     expect(r.code).toBe(0)
     const row = await t.db.selectFrom('users').selectAll().where('_id', '=', me.uid).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ nickName: '老林', fans: 0, balance: 0, _id: me.uid, username: 'profile_me' })
