@@ -161,7 +161,7 @@ describe.each(dialects)('profile on %s', (dialect) => {
 
   describe('own mobile', () => {
     const row = async (uid: string) => t.db.selectFrom('users').selectAll().where('_id', '=', uid).executeTakeFirstOrThrow()
-    const bind = (mobile: unknown, token?: string) => t.call('uni-user-co', 'bindMobile', { mobile }, token)
+    const bind = (mobile: string | number, token?: string) => t.call('uni-user-co', 'bindMobile', { mobile }, token)
 
     it('binds a number to an account that has none, and invited users can then name it', async () => {
       const u = await t.signUp('mobile_owner')
@@ -222,7 +222,7 @@ describe.each(dialects)('profile on %s', (dialect) => {
       const other = await t.signUp()
       expect((await bind('13012345678')).code).toBe(401)
       const u = await t.signUp()
-      const r = await t.call('uni-user-co', 'bindMobile', { mobile: '13012345678', uid: other.uid, _id: other.uid }, u.token)
+      const r = (await t.callRaw('uni-user-co', 'bindMobile', { mobile: '13012345678', uid: other.uid, _id: other.uid }, u.token)) as { data: { uid: string } }
       expect(r.data.uid).toBe(u.uid)
       expect((await row(u.uid)).mobile).toBe('13012345678')
       expect((await row(other.uid)).mobile).toBe('')
