@@ -1,10 +1,11 @@
 // The floor the chat benchmark measures ours against: a bare Fastify socket
 // server that does what storing and forwarding a message needs and no more.
 // A socket signs in once with its token (looked up once); a `send` frame runs
-// the chat's own transaction in plain SQL on the driver itself (update the
-// conversation's last message and time, insert the message, commit; on
-// PostgreSQL with pg_notify inside it), then the message is forwarded to the
-// receiver's sockets: on SQLite from memory, on PostgreSQL by each instance's
+// the chat's own transaction with our send's own statements, run on the driver
+// itself (the conversation's update with its checks and counts, the message's
+// insert, on PostgreSQL with its notification in it; commit), on a database
+// opened with our settings; then the message and the conversation go to both
+// parties' sockets: on SQLite from memory, on PostgreSQL by each instance's
 // listener to the sockets it holds. The sender gets an `ack` after the commit.
 // Run by bench/chat.ts as a process of its own:
 //   FLOOR_SQLITE=<file> | FLOOR_DATABASE_URL=<url>  node --import tsx bench/chat-floor.ts
@@ -13,29 +14,67 @@ import { createHash, randomBytes } from 'node:crypto'
 import Fastify from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { sendStatements } from '../server/domain/chat'
+import type { Template } from '../server/db/reusable'
+import type { Database, Db } from '../server/db/schema'
 
 const CHANNEL = 'pellavo_floor'
 let statements = 0
 
-interface Store {
-  session(hash: string): Promise<string | null>
-  /** stores the message; answers it with its time, or null when the conversation is not the sender's */
-  store(uid: string, m: { conversationId: string; type: string; body: string; client_id: string }): Promise<Record<string, unknown> | null>
+interface Stored {
+  msg: { from_uid: string; to_uid: string }
+  conversation: Record<string, unknown>
 }
 
-const nextTime = 'case when last_msg_time + 1 > $now then last_msg_time + 1 else $now end'
+interface Store {
+  session(hash: string): Promise<string | null>
+  /** stores the message; answers it with the conversation as the update returned it, or null where the update refused */
+  store(uid: string, hash: string, m: { conversationId: string; type: string; body: string; client_id: string }): Promise<Stored | null>
+}
+
+/** Our send's own two statements, compiled for this database, and how to fill their places. */
+function ourStatements(db: Kysely<Database>, notifying: boolean) {
+  const { update, insert } = sendStatements(db as unknown as Db, notifying)
+  const fill = (t: Template, values: Record<string, unknown>) => t.slots.map((s) => ('key' in s ? values[s.key] : s.value))
+  return { update: update.sql, insert: insert.sql, updateValues: (v: Record<string, unknown>) => fill(update, v), insertValues: (v: Record<string, unknown>) => fill(insert, v) }
+}
+
+/** What the update answers and the message built from it: what both parties' sockets are sent. */
+type Returned = Record<string, unknown> & { last_msg_time: number; uid_a: string; uid_b: string }
+const messageOf = (uid: string, m: { conversationId: string; type: string; body: string; client_id: string }, c: Returned) => ({
+  _id: randomBytes(12).toString('hex'),
+  conversation_id: m.conversationId,
+  from_uid: uid,
+  to_uid: c.uid_a === uid ? c.uid_b : c.uid_a,
+  type: m.type,
+  body: m.body,
+  create_time: Number(c.last_msg_time),
+  client_id: m.client_id,
+  is_read: 0,
+})
+const updateParams = (uid: string, hash: string, m: { conversationId: string; body: string; client_id: string }) => ({
+  id: m.conversationId,
+  uid,
+  client_id: m.client_id,
+  note: m.body,
+  now: Date.now(),
+  session: hash,
+  banned: uid,
+})
 
 async function sqliteStore(file: string): Promise<Store> {
   const SQLite = (await import('better-sqlite3')).default
   const db = new SQLite(file)
+  // the settings our server opens its database with
   db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
   db.pragma('synchronous = NORMAL')
   db.pragma('busy_timeout = 5000')
+  const text = ourStatements(new Kysely<Database>({ dialect: new SqliteDialect({ database: db }) }), false)
   const session = db.prepare('select uid from sessions where token_hash = ?')
-  const update = db.prepare(
-    `update conversations set last_msg_note = $note, last_msg_time = ${nextTime}, update_time = ${nextTime} where _id = $id and (uid_a = $uid or uid_b = $uid) returning last_msg_time, uid_a, uid_b`,
-  )
-  const insert = db.prepare('insert into messages (_id, conversation_id, from_uid, to_uid, type, body, create_time, client_id, is_read) values (?, ?, ?, ?, ?, ?, ?, ?, 0)')
+  const update = db.prepare(text.update)
+  const insert = db.prepare(text.insert)
   const begin = db.prepare('begin')
   const commit = db.prepare('commit')
   const rollback = db.prepare('rollback')
@@ -43,31 +82,21 @@ async function sqliteStore(file: string): Promise<Store> {
     async session(hash) {
       return (session.get(hash) as { uid: string } | undefined)?.uid ?? null
     },
-    async store(uid, m) {
+    async store(uid, hash, m) {
       begin.run()
       try {
-        const c = update.get({ note: m.body, now: Date.now(), id: m.conversationId, uid }) as { last_msg_time: number; uid_a: string; uid_b: string } | undefined
+        const c = update.get(...text.updateValues(updateParams(uid, hash, m))) as Returned | undefined
         statements += 2
         if (!c) {
           rollback.run()
           statements++
           return null
         }
-        const to = c.uid_a === uid ? c.uid_b : c.uid_a
-        const msg = {
-          _id: randomBytes(12).toString('hex'),
-          conversation_id: m.conversationId,
-          from_uid: uid,
-          to_uid: to,
-          type: m.type,
-          body: m.body,
-          create_time: c.last_msg_time,
-          client_id: m.client_id,
-        }
-        insert.run(msg._id, msg.conversation_id, uid, to, m.type, m.body, msg.create_time, m.client_id)
+        const msg = messageOf(uid, m, c)
+        if (!insert.get(...text.insertValues(msg))) throw new Error('sent before')
         commit.run()
         statements += 2
-        return msg
+        return { msg, conversation: c }
       } catch (err) {
         if (db.inTransaction) rollback.run()
         throw err
@@ -79,6 +108,7 @@ async function sqliteStore(file: string): Promise<Store> {
 async function pgStore(url: string, deliver: (payload: string) => void): Promise<Store> {
   const pg = (await import('pg')).default
   const pool = new pg.Pool({ connectionString: url, max: 10 })
+  const text = ourStatements(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), true)
   const listener = new pg.Client({ connectionString: url })
   await listener.connect()
   listener.on('notification', (n) => n.payload && deliver(n.payload))
@@ -91,44 +121,21 @@ async function pgStore(url: string, deliver: (payload: string) => void): Promise
     async session(hash) {
       return ((await q(pool, 'select uid from sessions where token_hash = $1', [hash]))[0]?.uid as string | undefined) ?? null
     },
-    async store(uid, m) {
+    async store(uid, hash, m) {
       const client = await pool.connect()
       try {
         await q(client, 'begin')
-        const time = nextTime.replaceAll('$now', '$2::bigint')
-        const [c] = await q(
-          client,
-          `update conversations set last_msg_note = $1, last_msg_time = ${time}, update_time = ${time} where _id = $3 and (uid_a = $4 or uid_b = $4) returning last_msg_time, uid_a, uid_b`,
-          [m.body, Date.now(), m.conversationId, uid],
-        )
+        const [c] = (await q(client, text.update, text.updateValues(updateParams(uid, hash, m)))) as Returned[]
         if (!c) {
           await q(client, 'rollback')
           return null
         }
-        const to = c.uid_a === uid ? c.uid_b : c.uid_a
-        const msg = {
-          _id: randomBytes(12).toString('hex'),
-          conversation_id: m.conversationId,
-          from_uid: uid,
-          to_uid: to,
-          type: m.type,
-          body: m.body,
-          create_time: Number(c.last_msg_time),
-          client_id: m.client_id,
-        }
-        await q(client, 'insert into messages (_id, conversation_id, from_uid, to_uid, type, body, create_time, client_id, is_read) values ($1, $2, $3, $4, $5, $6, $7, $8, 0)', [
-          msg._id,
-          msg.conversation_id,
-          uid,
-          to,
-          m.type,
-          m.body,
-          msg.create_time,
-          m.client_id,
-        ])
-        await q(client, 'select pg_notify($1, $2)', [CHANNEL, JSON.stringify(msg)])
+        const msg = messageOf(uid, m, c)
+        // the notification goes in the insert, as ours does
+        const [inserted] = await q(client, text.insert, text.insertValues({ ...msg, channel: CHANNEL, payload: JSON.stringify({ msg, conversation: c }) }))
+        if (!inserted) throw new Error('sent before')
         await q(client, 'commit')
-        return msg
+        return { msg, conversation: c }
       } catch (err) {
         await client.query('rollback').catch(() => {})
         throw err
@@ -141,9 +148,10 @@ async function pgStore(url: string, deliver: (payload: string) => void): Promise
 
 async function main() {
   const byUser = new Map<string, Set<WebSocket>>()
-  const forward = (msg: { to_uid: string }) => {
-    const text = JSON.stringify({ type: 'message', msg: { ...msg, count: 1 } })
-    for (const ws of byUser.get(msg.to_uid) ?? []) ws.send(text)
+  // to the sockets of both parties held here, as ours delivers
+  const forward = ({ msg, conversation }: Stored) => {
+    for (const ws of byUser.get(msg.to_uid) ?? []) ws.send(JSON.stringify({ type: 'message', msg: { ...msg, count: 1 }, conversation }))
+    for (const ws of byUser.get(msg.from_uid) ?? []) ws.send(JSON.stringify({ type: 'message', msg, conversation }))
   }
   const url = process.env.FLOOR_DATABASE_URL
   const store = url ? await pgStore(url, (p) => forward(JSON.parse(p))) : await sqliteStore(process.env.FLOOR_SQLITE!)
@@ -153,12 +161,15 @@ async function main() {
   app.get('/stats', async () => ({ statements }))
   app.get('/floor', { websocket: true }, (ws) => {
     let uid: string | null = null
+    let hash = ''
     ws.on('message', (data) => {
       const f = JSON.parse(data.toString()) as { type: string; token?: string; message?: { conversationId: string; type: string; body: string; client_id: string } }
       if (f.type === 'auth' && f.token) {
-        void store.session(createHash('sha256').update(f.token).digest('hex')).then((u) => {
+        const h = createHash('sha256').update(f.token).digest('hex')
+        void store.session(h).then((u) => {
           if (!u) return ws.close(4401)
           uid = u
+          hash = h
           if (!byUser.has(u)) byUser.set(u, new Set())
           byUser.get(u)!.add(ws)
           ws.send(JSON.stringify({ type: 'ready' }))
@@ -167,11 +178,11 @@ async function main() {
       }
       if (f.type === 'send' && uid && f.message) {
         const from = uid
-        store.store(from, f.message).then(
-          (msg) => {
-            if (!msg) return ws.send(JSON.stringify({ type: 'refused', client_id: f.message!.client_id, msg: '会话不存在' }))
-            ws.send(JSON.stringify({ type: 'ack', client_id: f.message!.client_id }))
-            if (!url) forward(msg as { to_uid: string })
+        store.store(from, hash, f.message).then(
+          (stored) => {
+            if (!stored) return ws.send(JSON.stringify({ type: 'refused', client_id: f.message!.client_id, msg: '会话不存在' }))
+            ws.send(JSON.stringify({ type: 'ack', client_id: f.message!.client_id, msg: stored.msg }))
+            if (!url) forward(stored)
           },
           () => ws.send(JSON.stringify({ type: 'refused', client_id: f.message!.client_id, msg: 'error' })),
         )

@@ -53,7 +53,7 @@ describe('metrics and probes', () => {
     const count = (text: string, outcome: string) => sample(text, 'pellavo_rpc_duration_seconds_count', { service: 'uni-id-co', method: 'login', outcome }) ?? 0
     await t.signUp('metrics_user')
     for (const password of ['secret123', 'secret123', 'wrong-one']) await t.call('uni-id-co', 'login', { username: 'metrics_user', password })
-    await t.call('uni-id-co', 'nothing-like-this', {})
+    await t.callRaw('uni-id-co', 'nothing-like-this', {})
 
     const res = await t.app.inject({ method: 'GET', url: '/metrics' })
     expect(res.statusCode).toBe(200)
@@ -76,7 +76,7 @@ describe('metrics and probes', () => {
     const unusedId = await insertListing(t.db, seller.uid, t.clock.now())
     const order = await t.call('uni-order-co', 'createOrder', { unusedId, type: 0, mark: '', provider: 'wxpay' }, buyer.token)
     const g = await t.call('alipay', 'gateway', { orderId: order.id }, buyer.token)
-    const confirmed = await t.app.inject({ method: 'POST', url: `${g.data.data.pay_url}/confirm` })
+    const confirmed = await t.app.inject({ method: 'POST', url: `${g.data.data!.pay_url}/confirm` })
     expect(confirmed.json().code).toBe(0)
     expect((await paid()) - before).toBe(1)
   })

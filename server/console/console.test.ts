@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { consoleCall, signedInOperator, type OperatorSession } from './console.fixture'
 import { consoleMethods } from './methods'
@@ -318,8 +318,9 @@ describe.each(dialects)('the console on %s', (dialect) => {
       expect(preview.data.html).toContain('<h3>第一条</h3>')
       for (const bad of ['<script', 'onclick']) expect(preview.data.html).not.toContain(bad)
       expect((await consoleCall(t, 'agreements.set', { type: 'yinsixieyi', content: html }, ops.content)).code).toBe(0)
-      const [doc] = await t.call('xieyi', 'queryXieyi', 'yinsixieyi')
-      expect(doc.content).toBe(preview.data.html)
+      const docs = await t.call('xieyi', 'queryXieyi', 'yinsixieyi')
+      assert(Array.isArray(docs), 'the agreement answers a list of documents')
+      expect(docs[0]!.content).toBe(preview.data.html)
     })
 
     it('sets a prize pool from a day on, and refuses one that is not six prizes', async () => {

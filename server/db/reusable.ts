@@ -6,18 +6,25 @@
 import { CompiledQuery, type Compilable } from 'kysely'
 import type { Db, Trx } from './schema'
 
-type Template = { sql: string; slots: Array<{ key: string } | { value: unknown }> }
+/** A statement's text, and what goes in each of its places: a value by its name, or a constant of the query. */
+export type Template = { sql: string; slots: Array<{ key: string } | { value: unknown }> }
 
 const MARK = '\u0001reusable:'
 
-export function reusable<P extends Record<string, unknown>, R>(build: (db: Db, p: P) => Compilable<R>): (db: Db | Trx, values: P) => Promise<R[]> {
+export interface Reusable<P extends Record<string, unknown>, R> {
+  (db: Db | Trx, values: P): Promise<R[]>
+  /** the statement as this kind of database runs it */
+  template(db: Db | Trx): Template
+}
+
+export function reusable<P extends Record<string, unknown>, R>(build: (db: Db, p: P) => Compilable<R>, keys?: readonly (keyof P & string)[]): Reusable<P, R> {
   // one template per kind of database (the compiled text differs)
   const templates = new Map<unknown, Template>()
-  return async (db, values) => {
+  const templateOf = (db: Db | Trx, names: readonly string[]): Template => {
     const kind = db.getExecutor().adapter.constructor
     let t = templates.get(kind)
     if (!t) {
-      const stand = Object.fromEntries(Object.keys(values).map((k) => [k, `${MARK}${k}`])) as unknown as P
+      const stand = Object.fromEntries(names.map((k) => [k, `${MARK}${k}`])) as unknown as P
       const compiled = build(db as Db, stand).compile()
       t = {
         sql: compiled.sql,
@@ -25,8 +32,19 @@ export function reusable<P extends Record<string, unknown>, R>(build: (db: Db, p
       }
       templates.set(kind, t)
     }
+    return t
+  }
+  const run = async (db: Db | Trx, values: P) => {
+    const t = templateOf(db, keys ?? Object.keys(values))
     const params = t.slots.map((s) => ('key' in s ? values[s.key] : s.value))
     const res = await db.executeQuery<R>(CompiledQuery.raw(t.sql, params))
     return res.rows
   }
+  return Object.assign(run, {
+    template(db: Db | Trx) {
+      const t = templates.get(db.getExecutor().adapter.constructor)
+      if (!t && !keys) throw new Error('a reusable statement names its values before it is first run')
+      return t ?? templateOf(db, keys!)
+    },
+  })
 }

@@ -5,7 +5,7 @@
 import { SERVICE_ACCOUNT_ID } from '../../contract/console'
 import type { Db, Trx } from '../db/schema'
 import type { ConversationsTable, MessagesTable } from '../db/schema/chat'
-import { sql, type Selectable } from 'kysely'
+import { SqliteAdapter, sql, type Selectable } from 'kysely'
 import {
   BLOCKED_BY_ME,
   BLOCKED_BY_PEER,
@@ -23,6 +23,7 @@ import { CODE, Refusal, refuse } from './refusal'
 import { newId } from './ids'
 import { areIssuedFiles } from '../files/store'
 import { reusable } from '../db/reusable'
+import { groupCommit, type GroupCommit } from '../db/group-commit'
 
 export type ConversationRow = Selectable<ConversationsTable>
 export type MessageRow = Selectable<MessagesTable>
@@ -244,6 +245,8 @@ export interface Delivery {
 
 /** What the real-time side does with a stored message: within its transaction, and once it is committed. */
 export interface SendHooks {
+  /** a notification that goes out with the message's insert, in the same statement, only where it is inserted (PostgreSQL's LISTEN/NOTIFY) */
+  notice?(d: Delivery): Notice | null
   /** inside the storing transaction: what fails here undoes the message */
   stored?(trx: Trx, d: Delivery): Promise<void>
   /** after the commit */
@@ -272,6 +275,7 @@ const liveSession = (db: Db, hash: string, uid: string, now: number) =>
 interface StoreParams extends Record<string, unknown> {
   id: string
   uid: string
+  client_id: string
   note: string
   now: number
   /** the session's token hash, where it is checked */
@@ -282,91 +286,134 @@ interface StoreParams extends Record<string, unknown> {
 
 /**
  * The conversation's update that stores a message: only where the sender is a
- * party, is not banned from chatting and neither side blocks the other (and
- * the session is live, where it is checked); it moves the last message and its time, adds one to the
- * receiver's unread count and returns what a delivery shows.
+ * party, is not banned from chatting, neither side blocks the other, the
+ * message was not stored before under its client id (and the session is live,
+ * where it is checked); it moves the last message and its time, adds one to
+ * the receiver's unread count and returns what a delivery shows.
  */
 function conversationUpdate(withSession: boolean) {
   return reusable((db, p: StoreParams) => {
     // the message's time: the clock's, or one past the conversation's last message
     const next = sql<number>`case when last_msg_time + 1 > ${p.now} then last_msg_time + 1 else ${p.now} end`
     const receiverIs = (side: 'uid_a' | 'uid_b') => sql<number>`case when ${sql.ref(side)} = ${p.uid} then 0 else 1 end`
-    return db
-      .updateTable('conversations')
-      .set({
-        last_msg_note: p.note,
-        last_msg_time: next,
-        update_time: sql<number>`case when update_time > ${next} then update_time else ${next} end`,
-        unread_a: sql<number>`unread_a + ${receiverIs('uid_a')}`,
-        unread_b: sql<number>`unread_b + ${receiverIs('uid_b')}`,
-      })
-      .where('_id', '=', p.id)
-      .where((eb) => eb.or([eb('uid_a', '=', p.uid), eb('uid_b', '=', p.uid)]))
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('chat_blocks')
-              .select('chat_blocks.uid')
-              .where((b) =>
-                b.or([
-                  b.and([b('chat_blocks.uid', '=', b.ref('conversations.uid_a')), b('chat_blocks.blocked_uid', '=', b.ref('conversations.uid_b'))]),
-                  b.and([b('chat_blocks.uid', '=', b.ref('conversations.uid_b')), b('chat_blocks.blocked_uid', '=', b.ref('conversations.uid_a'))]),
-                ]),
-              ),
+    return (
+      db
+        .updateTable('conversations')
+        .set({
+          last_msg_note: p.note,
+          last_msg_time: next,
+          update_time: sql<number>`case when update_time > ${next} then update_time else ${next} end`,
+          unread_a: sql<number>`unread_a + ${receiverIs('uid_a')}`,
+          unread_b: sql<number>`unread_b + ${receiverIs('uid_b')}`,
+        })
+        .where('_id', '=', p.id)
+        .where((eb) => eb.or([eb('uid_a', '=', p.uid), eb('uid_b', '=', p.uid)]))
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('chat_blocks')
+                .select('chat_blocks.uid')
+                .where((b) =>
+                  b.or([
+                    b.and([b('chat_blocks.uid', '=', b.ref('conversations.uid_a')), b('chat_blocks.blocked_uid', '=', b.ref('conversations.uid_b'))]),
+                    b.and([b('chat_blocks.uid', '=', b.ref('conversations.uid_b')), b('chat_blocks.blocked_uid', '=', b.ref('conversations.uid_a'))]),
+                  ]),
+                ),
+            ),
           ),
-        ),
-      )
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('users').select('users._id').where('users._id', '=', p.banned).where('users.chat_banned', '<>', 0))))
-      .$if(withSession, (q) => q.where((eb) => eb.exists(liveSession(db, p.session, p.uid, p.now))))
-      .returning((eb) => [
-        'uid_a',
-        'uid_b',
-        'listing_id',
-        'last_msg_note',
-        'last_msg_time',
-        'update_time',
-        'created_at',
-        'unread_a',
-        'unread_b',
-        eb.selectFrom('users').select('nickName').whereRef('users._id', '=', 'conversations.uid_a').as('nick_a'),
-        eb.selectFrom('users').select('avatarUrl').whereRef('users._id', '=', 'conversations.uid_a').as('avatar_a'),
-        eb.selectFrom('users').select('nickName').whereRef('users._id', '=', 'conversations.uid_b').as('nick_b'),
-        eb.selectFrom('users').select('avatarUrl').whereRef('users._id', '=', 'conversations.uid_b').as('avatar_b'),
-        eb.selectFrom('listings').select('title').whereRef('listings._id', '=', 'conversations.listing_id').as('l_title'),
-        eb.selectFrom('listings').select('imgList').whereRef('listings._id', '=', 'conversations.listing_id').as('l_imgs'),
-        eb.selectFrom('listings').select('price').whereRef('listings._id', '=', 'conversations.listing_id').as('l_price'),
-        eb.selectFrom('listings').select('state').whereRef('listings._id', '=', 'conversations.listing_id').as('l_state'),
-      ])
-  })
+        )
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('users').select('users._id').where('users._id', '=', p.banned).where('users.chat_banned', '<>', 0))))
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('messages')
+                .select('messages._id')
+                .where('messages.conversation_id', '=', p.id)
+                .where('messages.from_uid', '=', p.uid)
+                .where('messages.client_id', '=', p.client_id),
+            ),
+          ),
+        )
+        // the session and its account as two lookups: written as one join inside the update, SQLite took ten times as long over the whole statement
+        .$if(withSession, (q) =>
+          q
+            .where((eb) =>
+              eb.exists(
+                eb
+                  .selectFrom('sessions')
+                  .select('sessions.uid')
+                  .where('sessions.token_hash', '=', p.session)
+                  .where('sessions.uid', '=', p.uid)
+                  .where('sessions.expires_at', '>', p.now),
+              ),
+            )
+            .where((eb) => eb.exists(eb.selectFrom('users').select('users._id').where('users._id', '=', p.uid).where('users.status', '=', 'active'))),
+        )
+        .returning((eb) => [
+          'uid_a',
+          'uid_b',
+          'listing_id',
+          'last_msg_note',
+          'last_msg_time',
+          'update_time',
+          'created_at',
+          'unread_a',
+          'unread_b',
+          eb.selectFrom('users').select('nickName').whereRef('users._id', '=', 'conversations.uid_a').as('nick_a'),
+          eb.selectFrom('users').select('avatarUrl').whereRef('users._id', '=', 'conversations.uid_a').as('avatar_a'),
+          eb.selectFrom('users').select('nickName').whereRef('users._id', '=', 'conversations.uid_b').as('nick_b'),
+          eb.selectFrom('users').select('avatarUrl').whereRef('users._id', '=', 'conversations.uid_b').as('avatar_b'),
+          eb.selectFrom('listings').select('title').whereRef('listings._id', '=', 'conversations.listing_id').as('l_title'),
+          eb.selectFrom('listings').select('imgList').whereRef('listings._id', '=', 'conversations.listing_id').as('l_imgs'),
+          eb.selectFrom('listings').select('price').whereRef('listings._id', '=', 'conversations.listing_id').as('l_price'),
+          eb.selectFrom('listings').select('state').whereRef('listings._id', '=', 'conversations.listing_id').as('l_state'),
+        ])
+    )
+  }, STORE_KEYS)
 }
+
+const STORE_KEYS = ['id', 'uid', 'client_id', 'note', 'now', 'session', 'banned'] as const
 
 const storeUpdate = conversationUpdate(false)
 const storeUpdateWithSession = conversationUpdate(true)
 
+/** A notification on a channel, sent when its transaction commits. */
+export type Notice = {
+  channel: string
+  payload: string
+}
+
+const MESSAGE_KEYS = ['_id', 'conversation_id', 'from_uid', 'to_uid', 'type', 'body', 'create_time', 'client_id', 'is_read'] as const
+
 /** A message sent again under its client id is not inserted (and answers no row). */
-const insertMessage = reusable((db, m: MessageRow) =>
-  db
-    .insertInto('messages')
-    .values(m)
-    .onConflict((oc) => oc.columns(['conversation_id', 'from_uid', 'client_id']).doNothing())
-    .returning('_id'),
+const insertMessage = reusable(
+  (db, m: MessageRow) =>
+    db
+      .insertInto('messages')
+      .values(m)
+      .onConflict((oc) => oc.columns(['conversation_id', 'from_uid', 'client_id']).doNothing())
+      .returning('_id'),
+  MESSAGE_KEYS,
 )
 
-/**
- * Stores a message from uid in the conversation and answers it, with whether
- * it is new (a message sent again with the same client id answers the stored
- * one). Its time is the clock's, or one past the conversation's last message
- * when the clock has not moved past it.
- *
- * A send is one round of statements: the conversation's row is updated only
- * where the sender is a party, neither side blocks the other (and, for a
- * socket, the session is live), and the same statement adds one to the
- * receiver's unread count and returns what a delivery shows; then the message
- * is inserted. The row is updated first, so on PostgreSQL concurrent senders
- * to one conversation take turns on its lock, and their messages get times in
- * the order they commit. Only a refused send looks further, to say why.
- */
+/** The same, with a notification that goes out only where the message is inserted (PostgreSQL): one round trip for both. */
+const insertNotifying = reusable(
+  (db, m: MessageRow & Notice) =>
+    db
+      .insertInto('messages')
+      .values(Object.fromEntries(MESSAGE_KEYS.map((k) => [k, m[k]])) as MessageRow)
+      .onConflict((oc) => oc.columns(['conversation_id', 'from_uid', 'client_id']).doNothing())
+      .returning(['_id', sql<null>`pg_notify(${m.channel}, ${m.payload})`.as('noticed')]),
+  [...MESSAGE_KEYS, 'channel', 'payload'] as const,
+)
+
+/** The text of a socket send's two statements on this kind of database, with where each value goes: what the benchmark's floor runs. */
+export function sendStatements(db: Db, notifying: boolean) {
+  return { update: storeUpdateWithSession.template(db), insert: (notifying ? insertNotifying : insertMessage).template(db) }
+}
+
 /** What a user the operators took the chat from is told when sending. */
 export const CHAT_BANNED = '你已被禁止发送消息，如有疑问请联系客服'
 
@@ -375,6 +422,124 @@ async function chatBanned(db: Db, uid: string): Promise<boolean> {
   return !!u?.chat_banned
 }
 
+/** A message to store, checked and ready. */
+interface StoreJob {
+  uid: string
+  peer: string
+  conversationId: string
+  type: ChatMessageType
+  body: string
+  note: string
+  client_id: string
+  now: number
+  session?: string
+  hooks: SendHooks
+}
+
+/** A stored message and its delivery; null where the update refused (not the sender's to send, or sent before). */
+type Stored = { row: MessageRow; delivery: Delivery } | null
+
+/**
+ * One message within a transaction: the conversation's update, which checks,
+ * then the message (with its notification, where the hooks give one). A message sent twice at once (its client id taken by the
+ * time of the insert, though the update found it free) undoes its transaction.
+ */
+async function storeOne(trx: Trx, j: StoreJob): Promise<Stored> {
+  const update = j.session === undefined ? storeUpdate : storeUpdateWithSession
+  const [conv] = await update(trx, {
+    id: j.conversationId,
+    uid: j.uid,
+    client_id: j.client_id,
+    note: j.note,
+    now: j.now,
+    session: j.session ?? '',
+    // an operator's chat ban leaves the customer-service line open
+    banned: j.peer === SERVICE_ACCOUNT_ID ? '' : j.uid,
+  })
+  if (!conv) return null
+  const msg: MessageRow = {
+    _id: newId(),
+    conversation_id: j.conversationId,
+    from_uid: j.uid,
+    to_uid: j.peer,
+    type: j.type,
+    body: j.body,
+    create_time: Number(conv.last_msg_time),
+    client_id: j.client_id,
+    is_read: 0,
+  }
+  const row: ConversationRow = {
+    _id: j.conversationId,
+    uid_a: conv.uid_a,
+    uid_b: conv.uid_b,
+    listing_id: conv.listing_id,
+    last_msg_note: conv.last_msg_note,
+    last_msg_time: conv.last_msg_time,
+    update_time: conv.update_time,
+    created_at: conv.created_at,
+    unread_a: conv.unread_a,
+    unread_b: conv.unread_b,
+  }
+  const parts: ViewParts = {
+    users: [
+      { _id: conv.uid_a, nickName: conv.nick_a ?? '', avatarUrl: conv.avatar_a ?? '' },
+      { _id: conv.uid_b, nickName: conv.nick_b ?? '', avatarUrl: conv.avatar_b ?? '' },
+    ],
+    listings:
+      conv.l_title === null || conv.l_title === undefined
+        ? []
+        : [{ _id: conv.listing_id, title: conv.l_title, imgList: conv.l_imgs ?? '[]', price: Number(conv.l_price), state: Number(conv.l_state) }],
+    unread: () => 0,
+    blocks: [],
+    // who is online is for the delivering instance to say: it knows its own sockets
+    live: new Set(),
+  }
+  const delivery: Delivery = {
+    msg: messageView(msg),
+    views: {
+      [conv.uid_a]: viewOf(row, conv.uid_a, { ...parts, unread: () => Number(conv.unread_a) }),
+      [conv.uid_b]: viewOf(row, conv.uid_b, { ...parts, unread: () => Number(conv.unread_b) }),
+    },
+  }
+  const notice = j.hooks.notice?.(delivery)
+  const [inserted] = notice ? await insertNotifying(trx, { ...msg, ...notice }) : await insertMessage(trx, msg)
+  if (!inserted) throw new Duplicate()
+  await j.hooks.stored?.(trx, delivery)
+  return { row: msg, delivery }
+}
+
+/** The most messages one transaction takes, and how many such transactions run at once on PostgreSQL (SQLite has one connection: one). */
+export const SEND_BATCH = 64
+export const SEND_TRANSACTIONS_PG = 4
+
+const committers = new WeakMap<Db, GroupCommit<StoreJob, Stored>>()
+function committerOf(db: Db): GroupCommit<StoreJob, Stored> {
+  let c = committers.get(db)
+  if (!c) {
+    const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
+    // a conversation's messages take one lane, in the order they came
+    c = groupCommit(db, storeOne, { maxBatch: SEND_BATCH, lanes: sqlite ? 1 : SEND_TRANSACTIONS_PG, key: (j) => j.conversationId })
+    committers.set(db, c)
+  }
+  return c
+}
+
+/**
+ * Stores a message from uid in the conversation and answers it, with whether
+ * it is new (a message sent again with the same client id answers the stored
+ * one). Its time is the clock's, or one past the conversation's last message
+ * when the clock has not moved past it.
+ *
+ * A send is one round of statements: the conversation's row is updated only
+ * where the sender is a party, neither side blocks the other, the client id is
+ * new (and, for a socket, the session is live), and the same statement adds
+ * one to the receiver's unread count and returns what a delivery shows; then
+ * the message is inserted. The row is updated first, so on PostgreSQL
+ * concurrent senders to one conversation take turns on its lock, and their
+ * messages get times in the order they commit. Messages that arrive together
+ * share a transaction (group-commit.ts); each is answered once it is
+ * committed. Only a send that stored nothing looks further, to say why.
+ */
 export async function sendMessage(
   db: Db,
   uid: string,
@@ -390,92 +555,35 @@ export async function sendMessage(
   if (!peer) refuse(NO_CONVERSATION, CODE.notFound)
   const body = input.type === 'text' ? checkedText(input.body) : input.body.trim()
   if (input.type === 'image' && !(await areIssuedFiles(db, [body]))) refuse('图片须为本站上传的图片', CODE.badParams)
-  const note = noteOf(input.type, body)
+  const job: StoreJob = { uid, peer, conversationId, type: input.type, body, note: noteOf(input.type, body), client_id: input.client_id, now, session: opts.session, hooks }
 
   try {
-    let delivery: Delivery | undefined
-    const row = await db.transaction().execute(async (trx) => {
-      const update = opts.session === undefined ? storeUpdate : storeUpdateWithSession
-      // an operator's chat ban leaves the customer-service line open
-      const [conv] = await update(trx, { id: conversationId, uid, note, now, session: opts.session ?? '', banned: peer === SERVICE_ACCOUNT_ID ? '' : uid })
-      if (!conv) return null
-      const msg: MessageRow = {
-        _id: newId(),
-        conversation_id: conversationId,
-        from_uid: uid,
-        to_uid: peer,
-        type: input.type,
-        body,
-        create_time: Number(conv.last_msg_time),
-        client_id: input.client_id,
-        is_read: 0,
-      }
-      // a message sent again is not inserted: the transaction is undone, and the stored one answers
-      const [inserted] = await insertMessage(trx, msg)
-      if (!inserted) throw new Duplicate()
-      const row: ConversationRow = {
-        _id: conversationId,
-        uid_a: conv.uid_a,
-        uid_b: conv.uid_b,
-        listing_id: conv.listing_id,
-        last_msg_note: conv.last_msg_note,
-        last_msg_time: conv.last_msg_time,
-        update_time: conv.update_time,
-        created_at: conv.created_at,
-        unread_a: conv.unread_a,
-        unread_b: conv.unread_b,
-      }
-      const parts: ViewParts = {
-        users: [
-          { _id: conv.uid_a, nickName: conv.nick_a ?? '', avatarUrl: conv.avatar_a ?? '' },
-          { _id: conv.uid_b, nickName: conv.nick_b ?? '', avatarUrl: conv.avatar_b ?? '' },
-        ],
-        listings:
-          conv.l_title === null || conv.l_title === undefined
-            ? []
-            : [{ _id: conv.listing_id, title: conv.l_title, imgList: conv.l_imgs ?? '[]', price: Number(conv.l_price), state: Number(conv.l_state) }],
-        unread: () => 0,
-        blocks: [],
-        // who is online is for the delivering instance to say: it knows its own sockets
-        live: new Set(),
-      }
-      delivery = {
-        msg: messageView(msg),
-        views: {
-          [conv.uid_a]: viewOf(row, conv.uid_a, { ...parts, unread: () => Number(conv.unread_a) }),
-          [conv.uid_b]: viewOf(row, conv.uid_b, { ...parts, unread: () => Number(conv.unread_b) }),
-        },
-      }
-      await hooks.stored?.(trx, delivery)
-      return msg
-    })
-    if (!row) return whyRefused(db, uid, conversationId, peer, now, opts.session)
-    hooks.committed?.(delivery!)
-    return { row, fresh: true }
+    const stored = await committerOf(db).run(job, (r) => r && hooks.committed?.(r.delivery))
+    if (stored) return { row: stored.row, fresh: true }
+    return await notStored(db, job)
   } catch (err) {
     if (err instanceof Refusal) throw err
-    // sent before, or twice at once: the stored one is the answer
-    const again = await db
-      .selectFrom('messages')
-      .selectAll()
-      .where('conversation_id', '=', conversationId)
-      .where('from_uid', '=', uid)
-      .where('client_id', '=', input.client_id)
-      .executeTakeFirst()
+    // sent twice at once: the stored one is the answer
+    const again = await storedBefore(db, job)
     if (again) return { row: again, fresh: false }
     throw err
   }
 }
 
-/** Why a send stored nothing: the session ended, the conversation is not the sender's, the sender is banned, or one side blocks the other. */
-async function whyRefused(db: Db, uid: string, conversationId: string, peer: string, now: number, session?: string): Promise<never> {
-  if (session) {
-    const live = await liveSession(db, session, uid, now).executeTakeFirst()
+const storedBefore = (db: Db, j: StoreJob) =>
+  db.selectFrom('messages').selectAll().where('conversation_id', '=', j.conversationId).where('from_uid', '=', j.uid).where('client_id', '=', j.client_id).executeTakeFirst()
+
+/** Why a send stored nothing: the session ended, it was sent before (the stored one answers), the conversation is not the sender's, the sender is banned, or one side blocks the other. */
+async function notStored(db: Db, j: StoreJob): Promise<{ row: MessageRow; fresh: false }> {
+  if (j.session) {
+    const live = await liveSession(db, j.session, j.uid, j.now).executeTakeFirst()
     if (!live) refuse('请先登录', CODE.signIn)
   }
-  await conversationFor(db, uid, conversationId)
-  if (peer !== SERVICE_ACCOUNT_ID && (await chatBanned(db, uid))) refuse(CHAT_BANNED, CODE.forbidden)
-  const blocked = await blockState(db, uid, peer)
+  const again = await storedBefore(db, j)
+  if (again) return { row: again, fresh: false }
+  await conversationFor(db, j.uid, j.conversationId)
+  if (j.peer !== SERVICE_ACCOUNT_ID && (await chatBanned(db, j.uid))) refuse(CHAT_BANNED, CODE.forbidden)
+  const blocked = await blockState(db, j.uid, j.peer)
   if (blocked === 'by_me') refuse(BLOCKED_BY_ME, CODE.forbidden)
   refuse(BLOCKED_BY_PEER, CODE.forbidden)
 }

@@ -78,13 +78,14 @@ describe.each(dialects)('order state table on %s', (dialect) => {
     const now = t.clock.now()
     const { orderId } = await insertOrder(t.db, { buyer: people.buyer.uid, seller: people.seller.uid, now, variant })
     const before = await snapshot(t.db, orderId)
-    const reply = await t.call(rule.service ?? 'uni-order-co', action, { id: orderId, ...rule.params }, people[who].token)
+    // one table over two services: the call goes untyped
+    const reply = await t.callRaw(rule.service ?? 'uni-order-co', action, { id: orderId, ...rule.params }, people[who].token)
     const after = await snapshot(t.db, orderId)
 
     if (!allowed) {
       expect(reply.code).not.toBe(0)
       expect(reply.msg).toEqual(expect.any(String))
-      expect(reply.msg.length).toBeGreaterThan(0)
+      expect(reply.msg?.length).toBeGreaterThan(0)
       expect(after).toEqual(before)
       return
     }
@@ -129,7 +130,7 @@ describe.each(dialects)('order state table on %s', (dialect) => {
 
   it('answers a missing order and a missing id with a refusal', async () => {
     expect((await t.call('uni-order-co', 'resolveOrder', { id: 'nope' }, people.seller.token)).code).toBe(404)
-    expect((await t.call('uni-order-co', 'resolveOrder', {}, people.seller.token)).code).toBe(400)
+    expect((await t.callRaw('uni-order-co', 'resolveOrder', {}, people.seller.token)).code).toBe(400)
     expect((await t.call('uni-order-co', 'resolveOrder', { id: 'x' })).code).toBe(401)
   })
 

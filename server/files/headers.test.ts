@@ -39,7 +39,7 @@ describe('the headers pages are served with', () => {
     const unusedId = await insertListing(t.db, seller.uid, t.clock.now())
     const o = await t.call('uni-order-co', 'createOrder', { unusedId, type: 0, mark: '' }, buyer.token)
     const g = await t.call('alipay', 'gateway', { orderId: o.id }, buyer.token)
-    const r = await t.app.inject({ method: 'GET', url: g.data.data.pay_url })
+    const r = await t.app.inject({ method: 'GET', url: g.data.data!.pay_url })
     const csp = r.headers['content-security-policy'] as string
     expect(csp).toMatch(/^default-src 'none'/)
     expect(csp).toContain("frame-ancestors 'self'")

@@ -6,7 +6,7 @@
 // notification goes with its ids alone, and an instance holding a party's
 // socket reads the rows.
 import type { Trx } from '../db/schema'
-import type { Delivery } from '../domain/chat'
+import type { Delivery, Notice } from '../domain/chat'
 
 /** PostgreSQL takes notification payloads shorter than 8000 bytes. */
 export const NOTIFY_MAX_BYTES = 7999
@@ -25,6 +25,8 @@ export interface ChatHub {
   readonly kind: 'memory' | 'postgres'
   /** to every instance, this one included; within `trx`, once it commits (PostgreSQL) */
   publish(e: HubEvent, trx?: Trx): Promise<void>
+  /** the event as a notification a statement of a transaction sends (PostgreSQL); null where events do not go through the database */
+  notice(e: HubEvent): Notice | null
   /** fn gets every event published on any instance; `resync` runs when events may have been missed (a lost listener came back) */
   listen(fn: (e: HubEvent) => void, resync: () => void): void
   close(): Promise<void>
@@ -38,6 +40,7 @@ export function memoryHub(): ChatHub {
     async publish(e) {
       for (const fn of listeners) fn(e)
     },
+    notice: () => null,
     listen(fn) {
       listeners.push(fn)
     },

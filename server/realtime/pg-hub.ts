@@ -96,6 +96,7 @@ export async function pgHub({ url, db, log, retryMs = 500, maxRetryMs = 15_000 }
     async publish(e, trx) {
       await sql`select pg_notify(${CHAT_CHANNEL}, ${encodeEvent(e)})`.execute(trx ?? db)
     },
+    notice: (e) => ({ channel: CHAT_CHANNEL, payload: encodeEvent(e) }),
     listen(fn, resync) {
       listeners.push(fn)
       resyncs.push(resync)

@@ -210,11 +210,9 @@ export async function chatSockets(app: FastifyInstance, deps: AppDeps, log: Fast
 
   const stored = (d: Delivery): HubEvent => ({ t: 'm', id: d.msg._id, c: d.msg.conversation_id, d })
   const sentHooks: SendHooks = {
-    // on PostgreSQL the notification is part of the storing transaction: it goes out with the commit, in commit order,
+    // on PostgreSQL the notification goes with the message's insert: out with the commit, in commit order,
     // and a failure to send it fails the message, so nothing is stored that nobody is told of
-    async stored(trx, d) {
-      if (hub.kind === 'postgres') await hub.publish(stored(d), trx)
-    },
+    notice: (d) => hub.notice(stored(d)),
     // in one process the sockets hear of it once it is committed
     committed(d) {
       if (hub.kind !== 'postgres') void publish(stored(d))

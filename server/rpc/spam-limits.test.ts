@@ -3,9 +3,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { insertListing } from '../domain/orders.fixture'
-import { MINUTE } from '../domain/clock'
+import { DAY, MINUTE } from '../domain/clock'
 import { LIMITS } from './limits'
 import { WIRE } from '../../contract/wire'
+import type { ServiceReply } from '../../contract/rpc'
 
 describe('the limits table', () => {
   it('names only methods the wire serves (and the console sign-in, which counts on the same table)', () => {
@@ -43,6 +44,14 @@ describe.each(dialects)('spam limits on %s', (dialect) => {
     { what: 'follows', calls: [['uni-user-co', 'addOrCancelFollow']], max: 30, windowMs: MINUTE, refusal: '操作太频繁，请稍后再试', params: () => ({ uid: seller.uid }) },
     { what: 'favourites', calls: [['uni-user-co', 'addOrCancelFavorite']], max: 30, windowMs: MINUTE, refusal: '操作太频繁，请稍后再试', params: () => ({ unusedId: listing }) },
     {
+      what: 'mobile bindings',
+      calls: [['uni-user-co', 'bindMobile']],
+      max: 10,
+      windowMs: DAY,
+      refusal: '今天尝试次数太多了，明天再来吧',
+      params: () => ({ mobile: '13800000000' }),
+    },
+    {
       what: 'reports',
       calls: [['uni-im-co', 'reportConversation']],
       max: 5,
@@ -58,9 +67,10 @@ describe.each(dialects)('spam limits on %s', (dialect) => {
     const other = await t.signUp()
     const call = (i: number, token: string) => {
       const [service, method] = calls[i % calls.length]!
-      return t.call(service, method, params(), token)
+      // a table over several services: the call goes untyped
+      return t.callRaw(service, method, params(), token)
     }
-    const replies = []
+    const replies: ServiceReply[] = []
     for (let i = 0; i <= max; i++) replies.push(await call(i, spammer.token))
     expect(replies.slice(0, max).some((r) => r.code === 429)).toBe(false)
     expect(replies[max]).toMatchObject({ code: 429, msg: refusal })

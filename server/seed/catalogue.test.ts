@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
@@ -17,25 +17,23 @@ describe.each(dialects)('demo market on %s', (dialect) => {
   })
   afterAll(() => t.close())
 
-  const call = (service: string, m: string, params?: unknown) => t.call(service, m, params)
-
   it('has categories with sub-categories and icons, brands with logos and covers, banners', async () => {
-    const cats = (await call('uni-other-co', 'queryCategoryByCountList')).data
+    const cats = (await t.call('uni-other-co', 'queryCategoryByCountList')).data
     expect(cats.length).toBeGreaterThanOrEqual(8)
     for (const c of cats) {
       expect(issuedName(c.categoryfile.path)).not.toBeNull()
-      const subs = (await call('uni-other-co', 'queryClassifyByIdList', { categoryId: c._id })).data
+      const subs = (await t.call('uni-other-co', 'queryClassifyByIdList', { categoryId: c._id })).data
       expect(subs.length).toBeGreaterThan(0)
     }
-    const brands = (await call('uni-other-co', 'queryBrandList')).data
+    const brands = (await t.call('uni-other-co', 'queryBrandList')).data
     expect(brands).toHaveLength(12)
     for (const b of brands) {
       expect(b.count).toBeGreaterThan(0)
       expect(await areIssuedFiles(t.db, [b.avatarfile.path, b.bgfile.path])).toBe(true)
     }
-    const banners = (await call('uni-other-co', 'queryBannerList')).data
+    const banners = (await t.call('uni-other-co', 'queryBannerList')).data
     expect(banners.length).toBeLessThanOrEqual(8)
-    const dialogs = (await call('uni-user-co', 'queryHomeDialog')).data
+    const dialogs = (await t.call('uni-user-co', 'queryHomeDialog')).data
     const links = [...banners, ...dialogs].map((b: { open_url: string }) => b.open_url).filter(Boolean)
     // the screens nothing else in the app leads a newcomer to
     for (const route of ['/views/activity/turntable-lottery', '/views/other/system-task', '/views/notice/index', '/views/user/bind-invite-phone']) {
@@ -82,8 +80,8 @@ describe.each(dialects)('demo market on %s', (dialect) => {
   it('puts listings on sale across categories, each with 1 to 6 drawn pictures', async () => {
     const seed = state.catalogue as CatalogueSeed
     const feed = [
-      ...(await call('uni-unused-co', 'queryDistancePage', { pageIndex: 1, pageSize: 100 })).data,
-      ...(await call('uni-unused-co', 'queryDistancePage', { pageIndex: 2, pageSize: 100 })).data,
+      ...(await t.call('uni-unused-co', 'queryDistancePage', { pageIndex: 1, pageSize: 100 })).data,
+      ...(await t.call('uni-unused-co', 'queryDistancePage', { pageIndex: 2, pageSize: 100 })).data,
     ]
     expect(feed.length).toBe(ON_SALE_TARGET)
     // feed tiles carry only what a tile draws; whose listing it is and its category are the stored row's
@@ -127,12 +125,13 @@ describe.each(dialects)('demo market on %s', (dialect) => {
   })
 
   it('indexes the listings for search and writes both agreements', async () => {
-    const r = await call('uni-unused-co', 'querySearchUnusedPage', { pageIndex: 1, pageSize: 20, keywords: '耳机' })
+    const r = await t.call('uni-unused-co', 'querySearchUnusedPage', { pageIndex: 1, pageSize: 20, keywords: '耳机' })
     expect(r.data.length).toBeGreaterThan(0)
-    for (const l of r.data) expect(`${l.title}${l.detail}`).toContain('耳机')
+    for (const l of r.data) expect(`${l.title}${l.summary}`).toContain('耳机')
     for (const type of ['yonghuxieyi', 'yinsixieyi']) {
-      const d = await call('xieyi', 'queryXieyi', type)
-      expect(d[0].content).toContain('<p>')
+      const d = await t.call('xieyi', 'queryXieyi', type)
+      assert(Array.isArray(d), 'the agreement answers a list of documents')
+      expect(d[0]!.content).toContain('<p>')
     }
   })
 })

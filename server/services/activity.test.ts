@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
+import type { MethodName } from '../../contract/wire'
 import { setPool } from '../domain/lottery'
 import { DAY } from '../domain/clock'
 
@@ -52,7 +53,7 @@ describe.each(dialects)('prize wheel on %s', (dialect) => {
     expect((await t.call('uni-activity-co', 'queryGiftList')).data[0].title).toBe('下期一等奖')
   })
 
-  it.each([['queryMyGiftList'], ['queryUserIntegral'], ['lotteryByUser']])('%s needs a signed-in user', async (m) => {
+  it.each<MethodName<'uni-activity-co'>>(['queryMyGiftList', 'queryUserIntegral', 'lotteryByUser'])('%s needs a signed-in user', async (m) => {
     expect((await t.call('uni-activity-co', m)).code).toBe(401)
   })
 

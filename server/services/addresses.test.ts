@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects, makeTestApp, type TestApp } from '../test/harness'
+import { dialects, makeTestApp, type MethodRow, type TestApp } from '../test/harness'
 import { MAX_ADDRESSES } from '../domain/addresses'
 
 const home = {
@@ -124,7 +124,7 @@ describe.each(dialects)('addresses on %s', (dialect) => {
       expect(await list(owner.token)).toMatchObject([{ _id: id, detail: home.detail, isDefault: true }])
     })
 
-    it.each([
+    it.each<MethodRow<'uni-user-co'>>([
       ['queryAddressList', undefined],
       ['removeAddress', { id: 'x' }],
       ['addUserAddress', home],

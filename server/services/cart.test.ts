@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects, makeTestApp, type TestApp } from '../test/harness'
+import { dialects, makeTestApp, type MethodRow, type TestApp } from '../test/harness'
 import { makeListing } from './people.fixture'
 
 describe.each(dialects)('cart on %s', (dialect) => {
@@ -73,7 +73,7 @@ describe.each(dialects)('cart on %s', (dialect) => {
     expect(await cart(owner.token)).toHaveLength(1)
   })
 
-  it.each([
+  it.each<MethodRow<'uni-user-co'>>([
     ['queryCartPage', { pageIndex: 1, pageSize: 10 }],
     ['removeCart', { _id: 'x' }],
     ['addCart', { unusedId: 'x' }],

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects, makeTestApp, type TestApp } from '../test/harness'
+import { dialects, makeTestApp, type MethodRow, type TestApp } from '../test/harness'
+import type { MethodName } from '../../contract/wire'
 import { storeFile } from '../files/store'
 import { makeListing } from './people.fixture'
 import { newId } from '../domain/ids'
@@ -9,8 +10,11 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 type User = Awaited<ReturnType<TestApp['signUp']>>
 
 let cid = 0
-const send = (t: TestApp, who: User, conversationId: string, body: string, type = 'text') =>
+const send = (t: TestApp, who: User, conversationId: string, body: string, type: 'text' | 'image' = 'text') =>
   t.call('uni-im-co', 'sendMessage', { conversationId, type, body, client_id: `c${++cid}` }, who.token)
+/** The same, with a type the wire does not know. */
+const sendRaw = (t: TestApp, who: User, conversationId: string, body: string, type: string) =>
+  t.callRaw('uni-im-co', 'sendMessage', { conversationId, type, body, client_id: `c${++cid}` }, who.token)
 const open = async (t: TestApp, who: User, peer: User, unused_id?: string) => {
   const r = await t.call('uni-im-co', 'openConversation', { user_id: peer.uid, ...(unused_id ? { unused_id } : {}) }, who.token)
   expect(r.code).toBe(0)
@@ -77,11 +81,11 @@ describe.each(dialects)('chat on %s', (dialect) => {
   describe('to a third user', () => {
     const refused = { code: 404, msg: '会话不存在' }
     it.each([
-      ['a page', (): [string, object] => ['selectMessagePage', { conversationId: ab }]],
-      ['sending', (): [string, object] => ['sendMessage', { conversationId: ab, type: 'text', body: '嗨', client_id: 'x' }]],
-      ['marking read', (): [string, object] => ['setReady', { conversationId: ab, from_uid: a.uid, isRequest: true }]],
-      ['blocking', (): [string, object] => ['setBlock', { conversationId: ab, blocked: true }]],
-      ['reporting', (): [string, object] => ['reportConversation', { conversationId: ab, reason: '骚扰' }]],
+      ['a page', (): MethodRow<'uni-im-co'> => ['selectMessagePage', { conversationId: ab }]],
+      ['sending', (): MethodRow<'uni-im-co'> => ['sendMessage', { conversationId: ab, type: 'text', body: '嗨', client_id: 'x' }]],
+      ['marking read', (): MethodRow<'uni-im-co'> => ['setReady', { conversationId: ab, from_uid: a.uid, isRequest: true }]],
+      ['blocking', (): MethodRow<'uni-im-co'> => ['setBlock', { conversationId: ab, blocked: true }]],
+      ['reporting', (): MethodRow<'uni-im-co'> => ['reportConversation', { conversationId: ab, reason: '骚扰' }]],
     ])('refuses %s as if the conversation did not exist', async (_what, call) => {
       const [method, params] = call()
       const before = await t.db.selectFrom('messages').select(['_id', 'is_read']).orderBy('_id').execute()
@@ -91,10 +95,13 @@ describe.each(dialects)('chat on %s', (dialect) => {
       expect(await t.db.selectFrom('chat_reports').selectAll().execute()).toEqual([])
     })
 
-    it.each(['selectMessagePage', 'sendMessage', 'setBlock', 'reportConversation'])('gets from %s the refusal of a conversation that does not exist', async (method) => {
-      const params = { conversationId: 'no:such', type: 'text', body: '嗨', client_id: 'z', blocked: true, reason: '骚扰' }
-      expect(await t.call('uni-im-co', method, params, a.token)).toMatchObject(refused)
-    })
+    it.each<MethodName<'uni-im-co'>>(['selectMessagePage', 'sendMessage', 'setBlock', 'reportConversation'])(
+      'gets from %s the refusal of a conversation that does not exist',
+      async (method) => {
+        const params = { conversationId: 'no:such', type: 'text' as const, body: '嗨', client_id: 'z', blocked: true, reason: '骚扰' }
+        expect(await t.call('uni-im-co', method, params, a.token)).toMatchObject(refused)
+      },
+    )
 
     it('shows nothing of it in the list or the catch-up', async () => {
       const theirs = (await list(t, c)).map((x: { id: string }) => x.id)
@@ -157,7 +164,7 @@ describe.each(dialects)('chat on %s', (dialect) => {
     })
 
     it('sent twice with the same client id are stored once', async () => {
-      const p = { conversationId: ad, type: 'text', body: '重发', client_id: 'retry-1' }
+      const p = { conversationId: ad, type: 'text' as const, body: '重发', client_id: 'retry-1' }
       const [x, y] = await Promise.all([t.call('uni-im-co', 'sendMessage', p, a.token), t.call('uni-im-co', 'sendMessage', p, a.token)])
       expect(x.data._id).toBe(y.data._id)
       expect(x.data).toMatchObject({ client_id: 'retry-1', from_uid: a.uid, to_uid: d.uid, is_read: false, last_msg_note: '重发' })
@@ -181,7 +188,7 @@ describe.each(dialects)('chat on %s', (dialect) => {
       const ef = await open(t, e, f)
       for (const body of ['1', '2', '3']) await send(t, f, ef, body)
       await send(t, e, ef, '我的')
-      const unread = async (who: User) => (await list(t, who)).find((x: { id: string }) => x.id === ef).unread_count
+      const unread = async (who: User) => (await list(t, who)).find((x) => x.id === ef)!.unread_count
       expect([await unread(e), await unread(f)]).toEqual([3, 1])
       // the peer cannot mark the caller's messages read for them
       expect(await t.call('uni-im-co', 'setReady', { conversationId: ef, from_uid: f.uid }, f.token)).toMatchObject({ code: 1 })
@@ -213,7 +220,7 @@ describe.each(dialects)('chat on %s', (dialect) => {
       picture = await storeFile(t.db, t.files, h.uid, PNG, 'image/png', 'png', t.clock.now())
     })
 
-    it.each([
+    it.each<[string, 'text' | 'image', () => string, object]>([
       ['trimmed text', 'text', () => '  你好  ', { body: '你好', last_msg_note: '你好' }],
       ['line ends as \\n', 'text', () => '第一行\r\n第二行', { body: '第一行\n第二行' }],
       ['markup kept as text', 'text', () => '<img src=x onerror=alert(1)>', { body: '<img src=x onerror=alert(1)>' }],
@@ -239,7 +246,7 @@ describe.each(dialects)('chat on %s', (dialect) => {
       ['an unknown type', 'voice', () => 'x', '参数错误（type: 消息类型不正确）'],
     ])('refuses %s and stores nothing', async (_what, type, body, msg) => {
       const before = await t.db.selectFrom('messages').select('_id').where('conversation_id', '=', gh).execute()
-      const r = await send(t, g, gh, body(), type)
+      const r = await sendRaw(t, g, gh, body(), type)
       expect(r.msg).toBe(msg)
       expect(r.code).not.toBe(0)
       expect(await t.db.selectFrom('messages').select('_id').where('conversation_id', '=', gh).execute()).toHaveLength(before.length)

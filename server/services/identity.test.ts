@@ -29,7 +29,8 @@ describe.each(dialects)('identity on %s', (dialect) => {
     [{ username: 'alice_01', password: 'another1' }, '该账号已被注册，请换一个'],
     [{ username: 42, password: 'secret1' }, '参数错误（username: 账号格式不正确）'],
   ])('refuses registration %j', async (params, msg) => {
-    const r = await t.call('uni-id-co', 'registerUser', params)
+    // a number for a name, too: input the wire does not allow
+    const r = await t.callRaw('uni-id-co', 'registerUser', params)
     expect(r.code).not.toBe(0)
     expect(r.message).toBe(msg)
   })

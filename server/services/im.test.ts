@@ -36,7 +36,8 @@ describe.each(dialects)('chat read marks on %s', (dialect) => {
     ['without a conversation', () => ({ from_uid: b.uid }), 'a', 400],
   ])('refuses a mark %s', async (_what, params, who, code) => {
     const before = await marks()
-    const r = await t.call('uni-im-co', 'setReady', params(), who ? a.token : null)
+    // one mark comes without its conversation, which the wire does not allow
+    const r = await t.callRaw('uni-im-co', 'setReady', params(), who ? a.token : null)
     expect(r.code).toBe(code)
     expect(await marks()).toEqual(before)
   })

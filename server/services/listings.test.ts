@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
+import type { ParamsOf } from '../../contract/wire'
 import { storeFile } from '../files/store'
 import { approveListing, rejectListing } from '../domain/listings'
 
@@ -9,15 +10,18 @@ async function picture(t: TestApp, uid: string): Promise<string> {
   return storeFile(t.db, t.files, uid, PNG, 'image/png', 'png', t.clock.now())
 }
 
-function form(pics: string[], over: Record<string, unknown> = {}) {
-  return {
+type Form = ParamsOf<'uni-issue-co', 'issueUnused'>
+
+/** What the publish screen sends (its addressLocation too, which the server drops); `over` may add fields the server must ignore. */
+function form(pics: string[], over: Partial<Form> & Record<string, unknown> = {}): Form & { _id: string } {
+  const sent = {
     _id: '',
     title: '九成新 iPhone 13 128G',
     detail: '<p>自用手机，电池健康89%，无拆修</p>',
     imgList: pics,
     isTake: true,
     isPostage: true,
-    postageType: 1,
+    postageType: 1 as const,
     price: 199900,
     originPrice: 599900,
     postage: 1200,
@@ -26,8 +30,8 @@ function form(pics: string[], over: Record<string, unknown> = {}) {
     addressLatitude: 30.2905,
     addressLongitude: 120.2126,
     addressLocation: [120.2126, 30.2905],
-    ...over,
   }
+  return { ...sent, ...over }
 }
 
 type User = Awaited<ReturnType<TestApp['signUp']>>
@@ -122,7 +126,8 @@ describe.each(dialects)('publishing and editing on %s', (dialect) => {
       .selectFrom('listings')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow()
-    const r = await t.call('uni-issue-co', 'issueUnused', form(pics, over), seller.token)
+    // some of these are input the wire does not allow
+    const r = await t.callRaw('uni-issue-co', 'issueUnused', { ...form(pics), ...over }, seller.token)
     expect(r.code).not.toBe(0)
     expect(r.msg).toContain(msg)
     const after = await t.db
@@ -252,7 +257,8 @@ describe.each(dialects)('who may do what to a listing on %s', (dialect) => {
     const token = who === 'seller' ? seller.token : who === 'other' ? other.token : null
     const service = action === 'issueUnusedAlign' ? 'uni-issue-co' : 'uni-unused-co'
     const params = action === 'editUnused' ? form(pics, { _id: id, title: '改过的标题' }) : action === 'issueUnusedAlign' ? { ...before, _id: id } : { id }
-    const r = await t.call(service, action, params, token)
+    // one table over two services: the call goes untyped
+    const r = await t.callRaw(service, action, params, token)
     expect(r.code === 0).toBe(allowed)
     const after = await t.db.selectFrom('listings').selectAll().where('_id', '=', id).executeTakeFirstOrThrow()
     if (!allowed) {
@@ -264,7 +270,7 @@ describe.each(dialects)('who may do what to a listing on %s', (dialect) => {
     if (action === 'removeUnused') expect(after.delFlag).toBe(1)
     if (action === 'editUnused') expect(after.title).toBe('改过的标题')
     if (action === 'issueUnusedAlign') {
-      const copy = await t.db.selectFrom('listings').selectAll().where('_id', '=', r.data).executeTakeFirstOrThrow()
+      const copy = await t.db.selectFrom('listings').selectAll().where('_id', '=', String(r.data)).executeTakeFirstOrThrow()
       expect(copy).toMatchObject({ uid: seller.uid, title: before.title, state: 1, transactionState: 0, resolveState: 0, completeState: 0 })
       expect(Number(copy.views)).toBe(0)
     }
@@ -288,7 +294,7 @@ describe.each(dialects)('who may do what to a listing on %s', (dialect) => {
     const a = (await t.call('uni-issue-co', 'issueUnused', form([pic]), leaving.token)).data
     const b = (await t.call('uni-issue-co', 'issueUnused', form([pic]), leaving.token)).data
     await t.db.updateTable('listings').set({ transactionState: 1 }).where('_id', '=', b).execute()
-    expect((await t.call('uni-id-co', 'closeAccount', {}, leaving.token)).code).toBe(0)
+    expect((await t.call('uni-id-co', 'closeAccount', undefined, leaving.token)).code).toBe(0)
     const rows = await t.db.selectFrom('listings').select(['_id', 'delFlag']).where('_id', 'in', [a, b]).execute()
     expect(Object.fromEntries(rows.map((r) => [r._id, r.delFlag]))).toEqual({ [a]: 1, [b]: 0 })
   })
@@ -359,7 +365,7 @@ describe.each(dialects)('lists, views and search on %s', (dialect) => {
     ['a bad sort direction', { updateTime: 'desc; drop table listings' }, '排序方向须为desc或asc'],
     ['a page larger than 100', { pageSize: 101 }, '每页最多100条'],
   ])('refuses %s', async (_what, params, msg) => {
-    const r = await t.call('uni-unused-co', 'queryDistancePage', { pageIndex: 1, pageSize: 10, ...params })
+    const r = await t.callRaw('uni-unused-co', 'queryDistancePage', { pageIndex: 1, pageSize: 10, ...params })
     expect(r.code).toBe(400)
     expect(r.msg).toContain(msg)
   })

@@ -55,7 +55,7 @@ describe.each(dialects)('notices on %s', (dialect) => {
     ['uni-system-notice-co', 'setAlreadyAll', { token: 'not-a-token' }],
     ['uni-system-notice-co', 'selectUnreadCount', {}],
   ])('%s %s needs a signed-in user', async (service, m, params) => {
-    expect((await t.call(service, m, params)).code).toBe(401)
+    expect((await t.callRaw(service, m, params)).code).toBe(401)
     expect(await unread(b.token)).toBe(1)
   })
 

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { insertAddress, insertListing, insertOrder, type Variant } from '../domain/orders.fixture'
+import type { MethodName, ParamsOf, ReplyOf } from '../../contract/wire'
+
+type OrderMethod = MethodName<'uni-order-co'>
+/** The methods of uni-order-co that answer a page of rows. */
+type PageMethod = { [M in OrderMethod]: ReplyOf<'uni-order-co', M> extends { data?: unknown[] } ? M : never }[OrderMethod]
+type RowOf<M extends PageMethod> = NonNullable<ReplyOf<'uni-order-co', M>['data']>[number]
 
 describe.each(dialects)('uni-order-co on %s', (dialect) => {
   let t: TestApp
@@ -15,7 +21,7 @@ describe.each(dialects)('uni-order-co on %s', (dialect) => {
   })
   afterAll(() => t.close())
 
-  const create = (params: Record<string, unknown>, token = buyer.token) => t.call('uni-order-co', 'createOrder', { mark: '', provider: 'wxpay', ...params }, token)
+  const create = (params: ParamsOf<'uni-order-co', 'createOrder'>, token = buyer.token) => t.call('uni-order-co', 'createOrder', { mark: '', provider: 'wxpay', ...params }, token)
 
   describe('createOrder', () => {
     it('fixes price plus the postage in force and copies the stored address, not the sent one', async () => {
@@ -143,7 +149,7 @@ describe.each(dialects)('uni-order-co on %s', (dialect) => {
       ['no address', undefined],
       ['an address without id', { name: '随便写的', longitude: 121 }],
       ["someone else's address", 'other'],
-    ])('refuses express with %s', async (_name, address) => {
+    ] as const)('refuses express with %s', async (_name, address) => {
       const unusedId = await insertListing(t.db, seller.uid, t.clock.now())
       const sent = address === 'other' ? { _id: await insertAddress(t.db, seller.uid, t.clock.now()) } : address
       const r = await create({ unusedId, type: 1, address: sent })
@@ -200,14 +206,15 @@ describe.each(dialects)('uni-order-co on %s', (dialect) => {
       for (const l of [{ state: 0 }, { state: 0 }, { state: 2 }, { unusedState: 0 }, {}, {}, {}, { delFlag: 1 }]) await insertListing(t.db, s.uid, now, l)
     })
 
-    const all = async (method: string, token: string, extra: Record<string, unknown> = {}) => {
-      const rows: any[] = []
+    const all = async <M extends PageMethod>(method: M, token: string, extra: Record<string, unknown> = {}) => {
+      const rows: RowOf<M>[] = []
       for (let pageIndex = 1; ; pageIndex++) {
-        const r = await t.call('uni-order-co', method, { pageIndex, pageSize: 4, ...extra }, token)
+        const r = await t.call('uni-order-co', method as PageMethod, { pageIndex, pageSize: 4, ...extra }, token)
         expect(r.code).toBe(0)
-        expect(r.affectedDocs).toBe(r.data.length)
-        rows.push(...r.data)
-        if (r.data.length < 4) return rows
+        const page = r.data as RowOf<M>[]
+        expect(r.affectedDocs).toBe(page.length)
+        rows.push(...page)
+        if (page.length < 4) return rows
       }
     }
 
@@ -231,7 +238,7 @@ describe.each(dialects)('uni-order-co on %s', (dialect) => {
 
     it("the seller's ten workbench lists", async () => {
       const counts = await t.call('uni-user-co', 'selectUnusedCount', undefined, s.token)
-      const lists: Record<string, string> = {
+      const lists: Record<string, PageMethod> = {
         examine: 'queryExaminePage',
         buying: 'queryBuyingPage',
         resolve: 'queryResolvePage',

@@ -37,7 +37,7 @@ describe.each(dialects)('sandbox payment on %s', (dialect) => {
     const orderId = await newOrder(t, buyer, unusedId)
     const g = await gateway(orderId)
     expect(g).toMatchObject({ code: 0, data: { code: 0, data: { pay_url: expect.stringMatching(/^\/pay\/sandbox\/[a-f0-9]{48}$/) } } })
-    const url = g.data.data.pay_url as string
+    const url = g.data.data!.pay_url as string
 
     const page = await t.app.inject({ method: 'GET', url })
     expect(page.statusCode).toBe(200)
@@ -64,7 +64,7 @@ describe.each(dialects)('sandbox payment on %s', (dialect) => {
     const start = t.clock.now()
     const unusedId = await insertListing(t.db, seller.uid, start, { price: 2500 })
     const orderId = await newOrder(t, buyer, unusedId)
-    const url = (await gateway(orderId)).data.data.pay_url as string
+    const url = (await gateway(orderId)).data.data!.pay_url as string
     const sheetState = async () => (await t.app.inject({ method: 'GET', url: `${url}/state` })).json().state
     expect(await sheetState()).toBe('pending')
 
@@ -112,7 +112,7 @@ describe.each(dialects)('sandbox payment on %s', (dialect) => {
     expect((await gateway(orderId)).data).toMatchObject({ code: 1, msg: '宝贝价格已变化，请重新下单' })
     await t.db.updateTable('listings').set({ unusedState: 0 }).where('_id', '=', unusedId).execute()
     expect((await gateway(orderId)).data).toMatchObject({ code: 1, msg: '该宝贝已下架或已售出，无法支付' })
-    expect((await t.call('alipay', 'gateway', undefined, buyer.token)).code).toBe(400)
+    expect((await t.callRaw('alipay', 'gateway', undefined, buyer.token)).code).toBe(400)
     expect((await t.call('alipay', 'gateway', { orderId })).code).toBe(401)
   })
 
@@ -124,7 +124,7 @@ describe.each(dialects)('sandbox payment on %s', (dialect) => {
     ['an order id that is not text', { orderId: 7 }, 'buyer', 400],
     ['an unknown order', { orderId: 'nothing-here' }, 'buyer', 404],
   ] as const)('answers a refusal for %s inside data as well', async (_case, params, who, code) => {
-    const r = await t.call('alipay', 'gateway', params, who ? buyer.token : null)
+    const r = await t.callRaw('alipay', 'gateway', params, who ? buyer.token : null)
     expect(r).toMatchObject({ code, data: { code, msg: r.msg } })
     expect(r.msg).toMatch(/[\u4e00-\u9fa5]/)
   })
@@ -132,8 +132,8 @@ describe.each(dialects)('sandbox payment on %s', (dialect) => {
   it('a sheet taken down after the listing went, or left open too long, charges nothing', async () => {
     const unusedId = await insertListing(t.db, seller.uid, t.clock.now())
     const orderId = await newOrder(t, buyer, unusedId)
-    const late = (await gateway(orderId)).data.data.pay_url
-    const gone = (await gateway(orderId)).data.data.pay_url
+    const late = (await gateway(orderId)).data.data!.pay_url
+    const gone = (await gateway(orderId)).data.data!.pay_url
     await t.db.updateTable('listings').set({ delFlag: 1 }).where('_id', '=', unusedId).execute()
     expect((await confirm(gone)).code).not.toBe(0)
     await t.db.updateTable('listings').set({ delFlag: 0 }).where('_id', '=', unusedId).execute()
@@ -149,7 +149,7 @@ describe.each(dialects)('sandbox payment on %s', (dialect) => {
     const a = await newOrder(t, buyer, unusedId)
     const b = await newOrder(t, other, unusedId)
     const urls = [...(await Promise.all([1, 2, 3].map(() => gateway(a)))), ...(await Promise.all([1, 2, 3].map(() => gateway(b, other.token))))].map(
-      (g) => g.data.data.pay_url as string,
+      (g) => g.data.data!.pay_url as string,
     )
     const replies = await Promise.all(urls.flatMap((u) => [confirm(u), confirm(u), confirm(u)]))
     const [oa, ob] = [await order(a), await order(b)]
@@ -203,7 +203,7 @@ describe.each(dialects)('alipay on %s', (dialect) => {
     const orderId = await newOrder(t, buyer, unusedId)
     const g = await t.call('alipay', 'gateway', { orderId }, buyer.token)
     expect(g.data.code).toBe(0)
-    const params = new URLSearchParams(g.data.data.pay_url as string)
+    const params = new URLSearchParams(g.data.data!.pay_url as string)
     return { orderId, params, g, paymentId: JSON.parse(params.get('biz_content')!).out_trade_no as string }
   }
 
@@ -212,7 +212,7 @@ describe.each(dialects)('alipay on %s', (dialect) => {
     expect(params.get('method')).toBe('alipay.trade.app.pay')
     expect(params.get('notify_url')).toBe('https://shop.example.com/pay/alipay/notify')
     expect(JSON.parse(params.get('biz_content')!)).toMatchObject({ total_amount: '25.50', product_code: 'QUICK_MSECURITY_PAY' })
-    const web = new URL(g.data.data.web_url)
+    const web = new URL(g.data.data!.web_url!)
     expect(web.origin + web.pathname).toBe('https://openapi.alipay.com/gateway.do')
     expect(web.searchParams.get('method')).toBe('alipay.trade.wap.pay')
     expect(web.searchParams.get('return_url')).toContain('/#/views/order/pay-success?orderNo=')

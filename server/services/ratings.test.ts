@@ -299,10 +299,10 @@ describe.each(dialects)('ratings on %s', (dialect) => {
       const list = await t.call('uni-order-co', 'selectOrderList', { pageIndex: 1, pageSize: 15, orderState: 3 }, buyer.token)
       expect(list.code).toBe(0)
       expect(new Set(list.data.map((o: { _id: string }) => o._id))).toEqual(new Set([dueReceived, dueCompleted, ratedBySellerOnly]))
-      expect(list.data.every((o: { rateState: string }) => o.rateState === 'due')).toBe(true)
+      expect(list.data.every((o) => o.rateState === 'due')).toBe(true)
 
       const all = await t.call('uni-order-co', 'selectOrderList', { pageIndex: 1, pageSize: 15, orderState: 'all' }, buyer.token)
-      const stateOf = (id: string) => all.data.find((o: { _id: string }) => o._id === id).rateState
+      const stateOf = (id: string) => all.data.find((o) => o._id === id)!.rateState
       expect([stateOf(dueReceived), stateOf(rated)]).toEqual(['due', 'given'])
       const detail = await t.call('uni-order-co', 'selectOrderDetail', { id: rated }, seller.token)
       expect(detail.data).toMatchObject({ rateState: 'due' })

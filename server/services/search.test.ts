@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects, makeTestApp, type TestApp } from '../test/harness'
+import { dialects, makeTestApp, type MethodRow, type TestApp } from '../test/harness'
 import { insertListing } from '../domain/orders.fixture'
 import { indexListing, searchTextOf } from '../domain/search'
 import { storeFile } from '../files/store'
@@ -378,7 +378,7 @@ describe.each(dialects)('saved searches on %s', (dialect) => {
     expect(r.msg).toContain(msg)
   })
 
-  it.each([
+  it.each<MethodRow<'uni-unused-co'>>([
     ['addSavedSearch', { keywords: '吉他' }],
     ['selectSavedSearchList', undefined],
     ['removeSavedSearch', { id: 'x' }],

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects, makeTestApp, type TestApp } from '../test/harness'
+import { dialects, makeTestApp, type MethodRow, type TestApp } from '../test/harness'
 import { makeListing } from './people.fixture'
 import { removeFavoritesBy } from '../domain/listing-rows'
 
@@ -69,7 +69,7 @@ describe.each(dialects)('follows on %s', (dialect) => {
     expect(await counters(a.uid)).toEqual({ fans: 0, follow: 0 })
   })
 
-  it.each([
+  it.each<MethodRow<'uni-user-co'>>([
     ['addOrCancelFollow', { uid: 'x' }],
     ['queryFansPage', { pageIndex: 1, pageSize: 10 }],
     ['queryFollowPage', { pageIndex: 1, pageSize: 10 }],
@@ -201,7 +201,7 @@ describe.each(dialects)('favourites on %s', (dialect) => {
     expect([await userCount(u.uid), await listingCount(real), await rows('uid', u.uid)]).toEqual([0, 0, 0])
   })
 
-  it.each([
+  it.each<MethodRow<'uni-user-co'>>([
     ['addOrCancelFavorite', { unusedId: 'x' }],
     ['queryFavoritePage', { pageIndex: 1, pageSize: 10 }],
   ])('%s needs a signed-in user', async (m, params) => {

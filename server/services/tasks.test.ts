@@ -95,7 +95,7 @@ describe.each(dialects)('tasks on %s', (dialect) => {
     expect(r.userInfo).toEqual({})
     expect(r.data.map((x: any) => x.completeType)).toEqual([2, 3, 4, 5, 6, 7])
     expect(r.data.every((x: any) => !x.resolveStatus && !x.completeStatus)).toBe(true)
-    expect(r.data.find((x: any) => x.completeType === 5).path).toBeUndefined()
+    expect(r.data.find((x) => x.completeType === 5)!.path).toBeUndefined()
   })
 
   it('counts progress from the data, and only what counts', async () => {

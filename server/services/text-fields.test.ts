@@ -31,7 +31,7 @@ describe.each(dialects)('text that reaches people on %s', (dialect) => {
     ['the introduction', 'uni-user-co', 'updateUserInfo', { introduction: `第一行\n第二行\u0007` }, { introduction: '第一行 第二行' }],
   ])('%s keeps one line without control characters', async (_what, service, method, params, stored) => {
     const u = await t.signUp()
-    const r = await t.call(service, method, params, u.token)
+    const r = await t.callRaw(service, method, params, u.token)
     expect(r.code).toBe(0)
     expect(await user(u.uid)).toMatchObject(stored)
   })
@@ -42,7 +42,7 @@ describe.each(dialects)('text that reaches people on %s', (dialect) => {
   ])('%s refuses a right-to-left override', async (_what, service, method, params, field) => {
     const u = await t.signUp()
     const before = await user(u.uid)
-    const r = await t.call(service, method, params, u.token)
+    const r = await t.callRaw(service, method, params, u.token)
     expect(r).toMatchObject({ code: 400, msg: expect.stringContaining('不能含有文字方向控制字符') })
     expect((await user(u.uid))[field as 'nickName']).toBe(before[field as 'nickName'])
   })

@@ -137,7 +137,7 @@ describe.each(dialects)('wallet on %s', (dialect) => {
       const unusedId = await insertListing(t.db, seller.uid, t.clock.now(), { price: MAX_CENTS, postage: 0 })
       const order = await t.call('uni-order-co', 'createOrder', { unusedId, type: 0, mark: '' }, buyer.token)
       const g = await t.call('alipay', 'gateway', { orderId: order.id }, buyer.token)
-      const paid = await t.app.inject({ method: 'POST', url: `${g.data.data.pay_url}/confirm` })
+      const paid = await t.app.inject({ method: 'POST', url: `${g.data.data!.pay_url}/confirm` })
       expect(paid.json()).toMatchObject({ code: 0 })
       for (const [method, who] of [
         ['resolveOrder', seller],

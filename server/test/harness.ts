@@ -10,17 +10,38 @@ import { buildApp } from '../app'
 import type { AppDeps } from '../deps'
 import { ManualClock } from '../domain/clock'
 import { openFileStore } from '../files/stores'
+import type { MethodName, ParamsOf, ReplyOf, ServiceName } from '../../contract/wire'
+import type { ServiceReply } from '../../contract/rpc'
 
 /** A light scrypt cost for suites, which register hundreds of accounts; the server's default is the recommended one. */
 export const TEST_COST = { N: 1024, r: 8, p: 1 }
 
 export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
 
+/**
+ * A reply as a test reads it: the method's reply on the wire, with `data` taken
+ * as present. A refusal carries none, and a test that reads it fails right there.
+ */
+export type TestReply<R> = R extends { data?: infer D } ? R & { data: Exclude<D, undefined> } : R
+
+/** A method's parameter (left out where the method takes none or may go without) and the caller's token. */
+export type CallArgs<S extends ServiceName, M extends MethodName<S>> =
+  undefined extends ParamsOf<S, M> ? [params?: ParamsOf<S, M>, token?: string | null] : [params: ParamsOf<S, M>, token?: string | null]
+
+/** A row of a table of one service's methods, each with a parameter the wire allows it: `it.each<MethodRow<'uni-user-co'>>([...])`. */
+export type MethodRow<S extends ServiceName> = { [M in MethodName<S>]: [method: M, params: ParamsOf<S, M>] }[MethodName<S>]
+
 export interface TestApp extends AppDeps {
   app: FastifyInstance
   clock: ManualClock
-  /** POST /rpc/<service>/<method> with {params}; the token rides as a bearer header */
-  call(service: string, method: string, params?: unknown, token?: string | null): Promise<any>
+  /** POST /rpc/<service>/<method> with {params}, typed by the wire; the token rides as a bearer header */
+  call<S extends ServiceName, M extends MethodName<S>>(service: S, method: M, ...args: CallArgs<S, M>): Promise<TestReply<ReplyOf<S, M>>>
+  /**
+   * The same POST, untyped, for a call the wire does not allow: a method that
+   * does not exist, a parameter of the wrong shape, one table of methods of
+   * several services. Answers the body as the server gave it.
+   */
+  callRaw(service: string, method: string, params?: unknown, token?: string | null): Promise<ServiceReply>
   /** registers an account and answers its token and uid */
   signUp(username?: string, password?: string): Promise<{ token: string; uid: string; username: string }>
   close(): Promise<void>
@@ -50,7 +71,7 @@ export async function makeTestApp(dialect: Dialect, overrides: Partial<Config> =
   const app = await buildApp(deps, lines ? { logStream: { write: (l: string) => void lines.push(l) } } : { logger: false })
   await app.ready()
 
-  const call: TestApp['call'] = async (service, method, params, token) => {
+  const callRaw: TestApp['callRaw'] = async (service, method, params, token) => {
     const res = await app.inject({
       method: 'POST',
       url: `/rpc/${service}/${method}`,
@@ -58,8 +79,9 @@ export async function makeTestApp(dialect: Dialect, overrides: Partial<Config> =
       payload: JSON.stringify(params === undefined ? {} : { params }),
     })
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${service}.${method}: ${res.body}`)
-    return res.json()
+    return res.json() as ServiceReply
   }
+  const call: TestApp['call'] = async (service, method, ...[params, token]) => (await callRaw(service, method, params, token)) as TestReply<ReplyOf<typeof service, typeof method>>
 
   let n = 0
   const signUp: TestApp['signUp'] = async (username, password = 'secret123') => {
@@ -74,6 +96,7 @@ export async function makeTestApp(dialect: Dialect, overrides: Partial<Config> =
     clock,
     app,
     call,
+    callRaw,
     signUp,
     async close() {
       await app.close()

@@ -29,6 +29,7 @@ export const serviceMethods: MethodTable = {
     const now = ctx.clock.now()
     // the trail line is written in the message's own transaction
     const { row } = await sendMessage(ctx.db, SERVICE_ACCOUNT_ID, p.conversationId, { type: 'text', body: p.body, client_id: p.client_id }, now, {
+      notice: (d) => ctx.chat.sent.notice?.(d) ?? null,
       async stored(trx, d) {
         await ctx.chat.sent.stored?.(trx, d)
         await writeAuditLine(trx, ctx.operator, now, {
