@@ -95,3 +95,17 @@ export interface HomeDialog {
   open_url: string
   sort: number
 }
+
+/**
+ * A mainland mobile number a user binds to their account: 11 digits, a 1 and
+ * then a second digit of 3 to 9 (the numbering plan's mobile blocks 13x-19x).
+ */
+export const OWN_MOBILE = /^1[3-9]\d{9}$/
+export const MOBILE_LENGTH = 11
+export const MOBILE_TEXTS = {
+  empty: '请填写手机号',
+  bad: '请输入正确的11位手机号',
+  taken: '该手机号已被其他账号绑定',
+  bound: '已绑定手机号，不能修改',
+  saved: '绑定成功',
+} as const

@@ -430,16 +430,21 @@ describe('tasks', () => {
       await expect(tasks().getByRole('button', { name: '已领取' }).isDisabled()).resolves.toBe(true)
       expect(((await rpc(me.token, 'uni-user-co', 'getUserInfo')).data as { integral: number }).integral).toBe(20)
 
+      // the invitation needs the user's mobile (binding it by hand is the journey of mobile.e2e.ts)
+      await tasks().getByText('绑定手机号后可参与邀请', { exact: true }).waitFor()
+      const mobile = `139${String(Date.now() % 1e8).padStart(8, '0')}`
+      expect((await rpc(me.token, 'uni-user-co', 'bindMobile', { mobile })).code).toBe(0)
+      await page.reload()
       // the invitation is copied as a link where there is no share sheet; the link opens the home page
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL() })
       await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }))
       await tasks().getByRole('button', { name: '去邀请' }).click()
       await seen(page, '链接已复制')
       const link = await page.evaluate(() => navigator.clipboard.readText())
-      const mobile = String(((await rpc(me.token, 'uni-user-co', 'getUserInfo')).data as { mobile?: string }).mobile ?? '')
-      expect(link).toBe(`${baseURL()}/#/pages/index/index${mobile ? `?invitePhone=${mobile}` : ''}`)
+      expect(link).toBe(`${baseURL()}/#/pages/index/index?invitePhone=${mobile}`)
+      // a fresh document, as a link from outside opens it (a reload raced the running app's own navigation)
+      await page.goto('about:blank')
       await page.goto(link)
-      await page.reload()
       await onTop(page, '/pages/index/index')
       expect(errors).toEqual([])
     } finally {

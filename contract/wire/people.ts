@@ -79,6 +79,8 @@ export const uniUserCo = {
   updateUserOnline: open(z.object({ state: z.enum(['on', 'off']) })).reply<ServiceReply>(),
   updateUserInfo: signedIn(profileFields).reply<ServiceReply<OwnUser> & Msg>(),
   updateInvitePhone: signedIn(z.object({ mobile: z.union([z.string(), z.number()]).transform(String) })).reply<ServiceReply & Msg>(),
+  // the user's own mobile, for an account that has none; it cannot be changed here
+  bindMobile: signedIn(z.object({ mobile: z.union([z.string(), z.number()]).transform(String) })).reply<ServiceReply<OwnUser> & Msg>(),
   getOtherUserInfo: open(userRef).reply<ServiceReply<PublicUser>>(),
   querySearchUserPage: open(pageQuery.extend({ keywords: z.string().default('') })).reply<ServiceReply<PublicUser[]>>(),
 

@@ -104,6 +104,8 @@ export const LIMITS: Record<string, LimitRule[]> = {
   'uni-issue-co.issueUnusedAlign': LISTINGS,
   'uni-user-co.addOrCancelFollow': FOLLOWS,
   'uni-user-co.addOrCancelFavorite': FAVOURITES,
+  // a number held by another account is named as such, so tries are few: the refusals cannot map who has an account
+  'uni-user-co.bindMobile': [perUser('mobile', 10, DAY, '今天尝试次数太多了，明天再来吧')],
   'uni-im-co.reportConversation': REPORTS,
   'uni-id-co.registerUser': [{ max: 20, windowMs: HOUR, growing: false, refundOnSuccess: false, key: (req) => `register:addr:${req.ip}` }],
   // a person types a few messages in a few seconds; a script sending far more is stopped

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { insertListing } from '../domain/orders.fixture'
-import { MINUTE } from '../domain/clock'
+import { DAY, MINUTE } from '../domain/clock'
 import { LIMITS } from './limits'
 import { WIRE } from '../../contract/wire'
 import type { ServiceReply } from '../../contract/rpc'
@@ -43,6 +43,14 @@ describe.each(dialects)('spam limits on %s', (dialect) => {
     { what: 'listings', calls: [['uni-issue-co', 'issueUnused']], max: 10, windowMs: 10 * MINUTE, refusal: '发布太频繁，请稍后再试', params: () => ({ title: '' }) },
     { what: 'follows', calls: [['uni-user-co', 'addOrCancelFollow']], max: 30, windowMs: MINUTE, refusal: '操作太频繁，请稍后再试', params: () => ({ uid: seller.uid }) },
     { what: 'favourites', calls: [['uni-user-co', 'addOrCancelFavorite']], max: 30, windowMs: MINUTE, refusal: '操作太频繁，请稍后再试', params: () => ({ unusedId: listing }) },
+    {
+      what: 'mobile bindings',
+      calls: [['uni-user-co', 'bindMobile']],
+      max: 10,
+      windowMs: DAY,
+      refusal: '今天尝试次数太多了，明天再来吧',
+      params: () => ({ mobile: '13800000000' }),
+    },
     {
       what: 'reports',
       calls: [['uni-im-co', 'reportConversation']],

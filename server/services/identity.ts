@@ -23,21 +23,33 @@ export default serve('uni-id-co', {
     if (taken) refuse('该账号已被注册，请换一个')
     const now = ctx.clock.now()
     const uid = newId()
-    try {
-      await ctx.db
+    const passwordHash = await hashPassword(password, ctx.config.passwordCost)
+    // A mobile-number account name is also the mobile, unless another account
+    // has bound that number already: it stays theirs.
+    const mobileFree = MOBILE.test(name) && !(await ctx.db.selectFrom('users').select('_id').where('mobile', '=', name).executeTakeFirst())
+    const insert = (mobile: string) =>
+      ctx.db
         .insertInto('users')
         .values({
           _id: uid,
           username: name,
-          password_hash: await hashPassword(password, ctx.config.passwordCost),
+          password_hash: passwordHash,
           nickName: name,
-          mobile: MOBILE.test(name) ? name : '',
+          mobile,
           // the withdrawal review flags many accounts made from one address
           signupIp: ctx.ip.slice(0, 64),
           created_at: now,
           updated_at: now,
         })
         .execute()
+    try {
+      try {
+        await insert(mobileFree ? name : '')
+      } catch (err) {
+        // the number was bound by another account in the same moment: register without it
+        if (!mobileFree || !/mobile/.test(String((err as Error).message))) throw err
+        await insert('')
+      }
     } catch (err) {
       // two registrations of one name at once: the unique index decides
       if (/unique|duplicate/i.test(String((err as Error).message))) refuse('该账号已被注册，请换一个')

@@ -159,6 +159,109 @@ describe.each(dialects)('profile on %s', (dialect) => {
     })
   })
 
+  describe('own mobile', () => {
+    const row = async (uid: string) => t.db.selectFrom('users').selectAll().where('_id', '=', uid).executeTakeFirstOrThrow()
+    const bind = (mobile: string | number, token?: string) => t.call('uni-user-co', 'bindMobile', { mobile }, token)
+
+    it('binds a number to an account that has none, and invited users can then name it', async () => {
+      const u = await t.signUp('mobile_owner')
+      expect((await row(u.uid)).mobile).toBe('')
+      const r = await bind(' 15912345678 ', u.token)
+      expect(r).toMatchObject({ code: 0, msg: '绑定成功', data: { uid: u.uid, mobile: '15912345678' } })
+      expect((await t.call('uni-user-co', 'getUserInfo', undefined, u.token)).data.mobile).toBe('15912345678')
+      const invitee = await t.signUp('mobile_invitee')
+      expect((await t.call('uni-user-co', 'updateInvitePhone', { mobile: '15912345678' }, invitee.token)).code).toBe(0)
+      expect((await t.call('uni-user-co', 'queryTaskList', undefined, u.token)).userInfo.inviteNumber).toBe(1)
+    })
+
+    it.each([
+      ['', '请填写手机号'],
+      ['   ', '请填写手机号'],
+      ['1591234567', '请输入正确的11位手机号'],
+      ['159123456789', '请输入正确的11位手机号'],
+      ['12912345678', '请输入正确的11位手机号'],
+      ['10912345678', '请输入正确的11位手机号'],
+      ['25912345678', '请输入正确的11位手机号'],
+      ['159-1234-5678', '请输入正确的11位手机号'],
+      ['１５９１２３４５６７８', '请输入正确的11位手机号'],
+      [15912345678.5, '请输入正确的11位手机号'],
+    ])('refuses %j and keeps the account as it was', async (mobile, msg) => {
+      const u = await t.signUp()
+      const before = await row(u.uid)
+      const r = await bind(mobile, u.token)
+      expect(r).toMatchObject({ code: 400, msg })
+      expect(await row(u.uid)).toEqual(before)
+    })
+
+    it('takes the number as digits or as a JSON number', async () => {
+      const u = await t.signUp()
+      expect((await bind(18612345678, u.token)).data.mobile).toBe('18612345678')
+    })
+
+    it('refuses a number another account holds, by registration or by binding', async () => {
+      await t.signUp('13312345678')
+      const first = await t.signUp()
+      expect((await bind('17712345678', first.token)).code).toBe(0)
+      for (const number of ['13312345678', '17712345678']) {
+        const u = await t.signUp()
+        expect(await bind(number, u.token)).toMatchObject({ code: 1, msg: '该手机号已被其他账号绑定' })
+        expect((await row(u.uid)).mobile).toBe('')
+        // the refusal costs nothing: another number is bound
+        expect((await bind(number.replace(/^1\d/, '19'), u.token)).code).toBe(0)
+      }
+    })
+
+    it('keeps a bound number: the same one again is done, another is refused', async () => {
+      const u = await t.signUp('15012345678')
+      expect(await bind('15012345678', u.token)).toMatchObject({ code: 0, data: { mobile: '15012345678' } })
+      expect(await bind('15087654321', u.token)).toMatchObject({ code: 1, msg: '已绑定手机号，不能修改' })
+      expect((await row(u.uid)).mobile).toBe('15012345678')
+    })
+
+    it('binds only the caller: without a sign-in nothing, and a uid riding along is ignored', async () => {
+      const other = await t.signUp()
+      expect((await bind('13012345678')).code).toBe(401)
+      const u = await t.signUp()
+      const r = (await t.callRaw('uni-user-co', 'bindMobile', { mobile: '13012345678', uid: other.uid, _id: other.uid }, u.token)) as { data: { uid: string } }
+      expect(r.data.uid).toBe(u.uid)
+      expect((await row(u.uid)).mobile).toBe('13012345678')
+      expect((await row(other.uid)).mobile).toBe('')
+    })
+
+    it('gives a number to one of two accounts binding it at once', async () => {
+      const users = await Promise.all([1, 2, 3].map(() => t.signUp()))
+      const replies = await Promise.all(users.map((u) => bind('16612345678', u.token)))
+      expect(replies.map((r) => r.code).sort()).toEqual([0, 1, 1])
+      expect(replies.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(['该手机号已被其他账号绑定', '该手机号已被其他账号绑定'])
+      const holders = await t.db.selectFrom('users').select('_id').where('mobile', '=', '16612345678').execute()
+      expect(holders).toHaveLength(1)
+    })
+
+    it('keeps one account per number when two bind at once past the check (the index decides)', async () => {
+      const [a, b] = [await t.signUp(), await t.signUp()]
+      await t.db.updateTable('users').set({ mobile: '16712345678' }).where('_id', '=', a!.uid).execute()
+      await expect(t.db.updateTable('users').set({ mobile: '16712345678' }).where('_id', '=', b!.uid).execute()).rejects.toThrow(/unique|duplicate/i)
+      // accounts without a number are many
+      expect((await row(b!.uid)).mobile).toBe('')
+    })
+
+    it('registers a mobile-number account name that another account has bound, without the number', async () => {
+      const holder = await t.signUp()
+      expect((await bind('14712345678', holder.token)).code).toBe(0)
+      const u = await t.signUp('14712345678')
+      expect((await row(u.uid)).mobile).toBe('')
+      expect((await row(holder.uid)).mobile).toBe('14712345678')
+    })
+
+    it('frees the number of a closed account', async () => {
+      const gone = await t.signUp()
+      expect((await bind('18812345678', gone.token)).code).toBe(0)
+      await t.call('uni-id-co', 'closeAccount', undefined, gone.token)
+      const u = await t.signUp()
+      expect((await bind('18812345678', u.token)).code).toBe(0)
+    })
+  })
+
   describe('other users', () => {
     it('answers only public fields of another user', async () => {
       const other = await t.signUp('13511112222')

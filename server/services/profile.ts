@@ -7,6 +7,7 @@ import { getUser, MOBILE, publicView, selfView } from '../domain/users'
 import { areIssuedFiles } from '../files/store'
 import { offsetOf } from '../../contract/wire'
 import { awardPoints, POINTS } from '../domain/points'
+import { MOBILE_TEXTS, OWN_MOBILE } from '../../contract/people'
 
 const len = (s: string) => [...s].length
 
@@ -100,6 +101,34 @@ export default serve('uni-user-co', {
     })
     if (!done) refuse(ALREADY_NAMED)
     return ok(undefined, { msg: '填写成功，感谢邀请人' })
+  },
+
+  // The user's own mobile, for an account that has none: the invitation task
+  // shares it, and invited users name their inviter by it. One account per
+  // number; changing a bound number is not offered.
+  async bindMobile(ctx, { mobile }) {
+    const uid = ctx.uid
+    const phone = mobile.trim()
+    if (!phone) refuse(MOBILE_TEXTS.empty, CODE.badParams)
+    if (!OWN_MOBILE.test(phone)) refuse(MOBILE_TEXTS.bad, CODE.badParams)
+    const me = await getUser(ctx.db, uid)
+    // the same number again (a second tap, a retry after a lost reply) is done already
+    if (me.mobile === phone) return ok(selfView(me), { msg: MOBILE_TEXTS.saved })
+    if (me.mobile) refuse(MOBILE_TEXTS.bound)
+    const holder = await ctx.db.selectFrom('users').select('_id').where('mobile', '=', phone).executeTakeFirst()
+    if (holder) refuse(MOBILE_TEXTS.taken)
+    const now = ctx.clock.now()
+    try {
+      // only while the account has none: of two of the user's own bindings at once the first stays
+      await ctx.db.updateTable('users').set({ mobile: phone, updated_at: now }).where('_id', '=', uid).where('mobile', '=', '').execute()
+    } catch (err) {
+      // another account bound the number in the same moment: the unique index decides
+      if (/unique|duplicate/i.test(String((err as Error).message))) refuse(MOBILE_TEXTS.taken)
+      throw err
+    }
+    const after = await getUser(ctx.db, uid)
+    if (after.mobile !== phone) refuse(MOBILE_TEXTS.bound)
+    return ok(selfView(after), { msg: MOBILE_TEXTS.saved })
   },
 
   async getOtherUserInfo(ctx, { uid }) {

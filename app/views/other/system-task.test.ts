@@ -23,14 +23,18 @@ describe('task progress', () => {
 describe('the task button', () => {
   it.each([
     ['an open invitation', { completeType: 5 }, 'share'],
+    ['an open invitation of an account without a mobile', { completeType: 5 }, 'bind', ''],
     ['an open task', { completeType: 3 }, 'go'],
     ['a task without a counter', { completeType: 1 }, 'go'],
     ['a met condition', { completeType: 3, resolveStatus: true }, 'claim'],
     ['a met invitation', { completeType: 5, resolveStatus: true }, 'claim'],
+    // a reward earned before is claimed with or without the number
+    ['a met invitation of an account without a mobile', { completeType: 5, resolveStatus: true }, 'claim', undefined],
+    ['an open task of an account without a mobile', { completeType: 3 }, 'go', undefined],
     ['a claimed task', { completeType: 3, resolveStatus: true, completeStatus: true }, 'claimed'],
     ['a claimed invitation', { completeType: 5, resolveStatus: true, completeStatus: true }, 'claimed'],
-  ])('%s: %s', (_name, t, action) => {
-    expect(taskAction(task(t))).toBe(action)
+  ])('%s: %s', (_name, t, action, mobile: string | undefined = '13800000001') => {
+    expect(taskAction(task(t), mobile)).toBe(action)
   })
 })
 

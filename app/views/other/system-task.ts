@@ -29,13 +29,20 @@ export function progressText(task: Task, counters: Partial<TaskCounters> | null 
   return `${target > 0 ? Math.min(done, target) : done}/${target}`
 }
 
-export type TaskAction = 'share' | 'go' | 'claim' | 'claimed'
+export type TaskAction = 'share' | 'bind' | 'go' | 'claim' | 'claimed'
 
-/** The one button on a task's row. */
-export function taskAction(task: Task): TaskAction {
+/** What an invitation lacks while the account has no mobile number: invited users name their inviter by it. */
+export const INVITE_NEEDS_MOBILE = '绑定手机号后可参与邀请'
+export const BIND_MOBILE_TEXT = '去绑定'
+/** The profile's editor of the mobile number. */
+export const BIND_MOBILE_ROUTE = pageUrl('/views/user/account-edit-info', { type: 'mobile' })
+
+/** The one button on a task's row; an open invitation without the user's mobile leads to binding one. */
+export function taskAction(task: Task, mobile?: unknown): TaskAction {
   if (task.completeStatus) return 'claimed'
   if (task.resolveStatus) return 'claim'
-  return Number(task.completeType) === INVITE_TYPE ? 'share' : 'go'
+  if (Number(task.completeType) !== INVITE_TYPE) return 'go'
+  return mobile ? 'share' : 'bind'
 }
 
 /** The list after a claim: the task the reply names is claimed, whichever was tapped. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // The account calls answer as each case says; the platform's feedback and
 // navigation are watched.
-const calls = vi.hoisted(() => ({ logout: vi.fn(), closeAccount: vi.fn(), updateUserInfo: vi.fn() }))
+const calls = vi.hoisted(() => ({ logout: vi.fn(), closeAccount: vi.fn(), updateUserInfo: vi.fn(), bindMobile: vi.fn() }))
 vi.mock('@/services', async (original) => ({
   ...(await original<typeof import('@/services')>()),
   importObject: () => calls,
@@ -22,7 +22,7 @@ import { RemoteError } from '@/services'
 import { getStorageSync, setStorageSync } from '@/platform'
 import { createAppStore, useUserStore } from '@/modules'
 import { TOKEN_KEY } from '@/config'
-import { closeAccount, saveProfile, signOut } from './account'
+import { bindMobile, closeAccount, saveProfile, signOut } from './account'
 
 beforeEach(() => {
   createAppStore()
@@ -82,5 +82,19 @@ describe('saving a field', () => {
     expect(toasts()).toEqual([said])
     // the rest of the record stays
     expect(useUserStore().userInfo).toMatchObject({ uid: 'u1', nickName: name, sex: 1 })
+  })
+})
+
+describe('binding the mobile number', () => {
+  it.each([
+    ['bound', () => calls.bindMobile.mockResolvedValue({ code: 0, msg: '绑定成功', data: { uid: 'u1', mobile: '13912345678' } }), true, '绑定成功', '13912345678'],
+    ['taken', () => calls.bindMobile.mockResolvedValue({ code: 1, msg: '该手机号已被其他账号绑定' }), false, '该手机号已被其他账号绑定', undefined],
+    ['not answered', () => calls.bindMobile.mockRejectedValue(new Error('offline')), false, '保存失败，请重试', undefined],
+  ])('%s', async (_name, answer, ok, said, mobile) => {
+    answer()
+    expect(await bindMobile('13912345678')).toBe(ok)
+    expect(calls.bindMobile).toHaveBeenCalledWith({ mobile: '13912345678' })
+    expect(toasts()).toEqual([said])
+    expect(useUserStore().userInfo).toEqual({ uid: 'u1', nickName: '小明', sex: 1, ...(mobile ? { mobile } : {}) })
   })
 })

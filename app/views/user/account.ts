@@ -1,5 +1,5 @@
-// What the profile pages do with the account: save one field, change the
-// avatar, sign out and close the account.
+// What the profile pages do with the account: save one field, bind a mobile
+// number, change the avatar, sign out and close the account.
 import { log } from '@/platform/log'
 import type { UserInfo } from '@contract/user'
 import { importObject, RemoteError } from '@/services'
@@ -28,6 +28,19 @@ export async function saveProfile(fields: ProfileFields): Promise<boolean> {
   if (!reply) return false
   const user = useUserStore()
   user.setUserInfo({ ...user.userInfo, ...fields })
+  return true
+}
+
+/** Binds the user's mobile number and puts it in the store's record; true when it was bound. */
+export async function bindMobile(mobile: string): Promise<boolean> {
+  const reply = await act({
+    loading: '保存中',
+    call: () => userCo().bindMobile({ mobile }),
+    success: true,
+    failed: '保存失败，请重试',
+  })
+  if (!reply) return false
+  useUserStore().setUserInfo({ mobile: reply.data?.mobile || mobile })
   return true
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserInfo } from '@contract/user'
-import { birthdayOf, cleanNickname, editorOf, nicknameProblem, profileCells, sexText, today } from './profile'
+import { birthdayOf, cleanMobile, cleanNickname, editorOf, mobileProblem, nicknameProblem, profileCells, sexText, today } from './profile'
 
 describe('the profile cells', () => {
   const valueOf = (user: UserInfo, title: string) => profileCells(user).find((c) => c.title === title)!.value
@@ -16,6 +16,9 @@ describe('the profile cells', () => {
     ['生日', {}, '请选择生日'],
     ['生日', { birthday: '1990-03-05' }, '1990-03-05'],
     ['简介', { introduction: '' }, '快做个介绍吧~'],
+    ['手机号', {}, '绑定手机号'],
+    ['手机号', { mobile: '' }, '绑定手机号'],
+    ['手机号', { mobile: '13812345678' }, '1381 **** **** 5678'],
     ['支付宝', {}, '绑定支付宝'],
     ['支付宝', { bankUsername: '张三' }, '张三'],
     ['版本号', {}, 'v1.2.1'],
@@ -25,10 +28,16 @@ describe('the profile cells', () => {
 
   it('opens the editors, the binding, the agreements; the version has no arrow', () => {
     const cells = profileCells({})
-    expect(cells.map((c) => c.title)).toEqual(['名字', '性别', '生日', '简介', '支付宝', '隐私政策', '服务协议', '版本号', '注销账号'])
+    expect(cells.map((c) => c.title)).toEqual(['名字', '性别', '生日', '简介', '手机号', '支付宝', '隐私政策', '服务协议', '版本号', '注销账号'])
     expect(cells.slice(0, 4).map((c) => c.action)).toEqual(['nick', 'sex', 'birth', 'des'].map((type) => ({ kind: 'editor', type })))
-    expect(cells[5]!.action).toEqual({ kind: 'open', url: '/views/xieyi/xieyi?type=yinsixieyi' })
+    expect(cells[4]!.action).toEqual({ kind: 'editor', type: 'mobile' })
+    expect(cells[6]!.action).toEqual({ kind: 'open', url: '/views/xieyi/xieyi?type=yinsixieyi' })
     expect(cells.filter((c) => !c.arrow).map((c) => c.title)).toEqual(['版本号'])
+  })
+
+  it('a bound mobile is shown only: no arrow, nothing to open', () => {
+    const cell = profileCells({ mobile: '13812345678' }).find((c) => c.title === '手机号')!
+    expect(cell).toMatchObject({ arrow: false, action: { kind: 'none' } })
   })
 
   it.each([
@@ -69,6 +78,31 @@ describe('the nickname', () => {
     ['十二个字符的名字正好十二', null],
   ])('%j: %j', (name, problem) => {
     expect(nicknameProblem(name)).toBe(problem)
+  })
+})
+
+describe('the mobile number', () => {
+  it.each([
+    ['13812345678', '13812345678'],
+    [' 138 1234 5678 ', '13812345678'],
+    ['138-1234-5678', '13812345678'],
+    ['+86 13812345678', '86138123456'],
+    ['138123456789', '13812345678'],
+    ['abc', ''],
+  ])('typing %j keeps %j', (typed, kept) => {
+    expect(cleanMobile(typed)).toBe(kept)
+  })
+
+  it.each([
+    ['', '请填写手机号'],
+    ['1381234567', '请输入正确的11位手机号'],
+    ['12812345678', '请输入正确的11位手机号'],
+    ['10812345678', '请输入正确的11位手机号'],
+    ['23812345678', '请输入正确的11位手机号'],
+    ['13812345678', null],
+    ['19912345678', null],
+  ])('%j: %j', (mobile, problem) => {
+    expect(mobileProblem(mobile)).toBe(problem)
   })
 })
 

@@ -1,7 +1,9 @@
-// Profile editing's rules: the profile page's cells, the four editors, the
-// nickname's cleaning and checks, and the birthday's text.
+// Profile editing's rules: the profile page's cells, the editors, the
+// nickname's cleaning and checks, the mobile number's, and the birthday's text.
 import type { UserInfo } from '@contract/user'
+import { MOBILE_LENGTH, MOBILE_TEXTS, OWN_MOBILE } from '@contract/people'
 import { formatTime } from '@/utils/format'
+import { maskAccount } from '@/views/wallet/wallet'
 
 export const LOGIN_TOAST = '请先登录哦~'
 /** The version the profile shows. */
@@ -9,13 +11,14 @@ export const VERSION_TEXT = 'v1.2.1'
 export const NICK_MAX = 12
 export const INTRO_MAX = 100
 
-export type EditorType = 'sex' | 'des' | 'nick' | 'birth'
+export type EditorType = 'sex' | 'des' | 'nick' | 'birth' | 'mobile'
 
 export const EDITOR_TITLES: Record<EditorType, string> = {
   sex: '编辑性别',
   nick: '编辑昵称',
   birth: '编辑生日',
   des: '编辑简介',
+  mobile: '绑定手机号',
 }
 
 /** The editor a query's type names, or null (the page then shows nothing). */
@@ -37,7 +40,7 @@ export const SEX_CHOICES = [
   { value: 2, text: '女' },
 ]
 
-export type ProfileAction = { kind: 'editor'; type: EditorType } | { kind: 'open'; url: string } | { kind: 'version' } | { kind: 'close' }
+export type ProfileAction = { kind: 'editor'; type: EditorType } | { kind: 'open'; url: string } | { kind: 'version' } | { kind: 'close' } | { kind: 'none' }
 
 export interface ProfileCell {
   title: string
@@ -55,12 +58,33 @@ export function profileCells(user: UserInfo): ProfileCell[] {
     { title: '性别', value: sexText(user.sex), arrow: true, action: { kind: 'editor', type: 'sex' } },
     { title: '生日', value: text(user.birthday) || '请选择生日', arrow: true, action: { kind: 'editor', type: 'birth' } },
     { title: '简介', value: text(user.introduction) || '快做个介绍吧~', arrow: true, action: { kind: 'editor', type: 'des' } },
+    mobileCell(text(user.mobile)),
     { title: '支付宝', value: text(user.bankUsername) || '绑定支付宝', arrow: true, action: { kind: 'open', url: '/views/user/bind-bank-card' } },
     { title: '隐私政策', value: '', arrow: true, action: { kind: 'open', url: '/views/xieyi/xieyi?type=yinsixieyi' } },
     { title: '服务协议', value: '', arrow: true, action: { kind: 'open', url: '/views/xieyi/xieyi?type=yonghuxieyi' } },
     { title: '版本号', value: VERSION_TEXT, arrow: false, action: { kind: 'version' } },
     { title: '注销账号', value: '', arrow: true, action: { kind: 'close' } },
   ]
+}
+
+/** The mobile row: bound, the number masked and nothing to do (it is not changed here); else the way to bind one. */
+function mobileCell(mobile: string): ProfileCell {
+  if (mobile) return { title: '手机号', value: maskAccount(mobile), arrow: false, action: { kind: 'none' } }
+  return { title: '手机号', value: '绑定手机号', arrow: true, action: { kind: 'editor', type: 'mobile' } }
+}
+
+/** What the mobile input keeps of each change: its digits, at most eleven ("138 1234-5678" pasted keeps all). */
+export function cleanMobile(input: string): string {
+  return String(input ?? '')
+    .replace(/\D/g, '')
+    .slice(0, MOBILE_LENGTH)
+}
+
+/** Why the mobile number cannot be bound, or null: the server's rule, checked before the call. */
+export function mobileProblem(mobile: string): string | null {
+  const m = String(mobile ?? '').trim()
+  if (!m) return MOBILE_TEXTS.empty
+  return OWN_MOBILE.test(m) ? null : MOBILE_TEXTS.bad
 }
 
 /**

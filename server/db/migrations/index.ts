@@ -13,6 +13,7 @@ import * as m0010 from './0010_console'
 import * as m0011 from './0011_search'
 import * as m0013 from './0013_chat_counts'
 import * as m0014 from './0014_comment_messages'
+import * as m0017 from './0017_own_mobile'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011_search': m0011,
   '0013_chat_counts': m0013,
   '0014_comment_messages': m0014,
+  '0017_own_mobile': m0017,
 }
