@@ -3,10 +3,10 @@
 // stayed up), and forgotten at sign-out.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/services', async () => (await import('@/services/testing')).fakeServices)
+vi.mock('@/services', () => import('@/services/double'))
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
 
-import { answers, asked, resetServices } from '@/services/testing'
+import { answers, asked, resetServices } from '@/services/double'
 import { createAppStore, type Conversation, useChatStore, useUserStore } from '@/modules'
 import { getStorageSync, removeStorageSync, setNetworkOnline } from '@/platform'
 import { nextTick } from 'vue'
@@ -70,11 +70,11 @@ describe('the outbox across the app’s life', () => {
     expect(sendState(held()[0]!)).toBe('failed')
     expect((useChatStore().conversationList as Conversation[])[0]).toMatchObject({ peer: { nickName: '卖家' }, last_msg_note: '在吗' })
 
-    answers['uni-im-co.sendMessage'] = (p) => stored(p as { client_id: string; body: string })
+    answers['uni-im-co.sendMessage'] = (p) => stored(p)
     setNetworkOnline(false)
     setNetworkOnline(true)
     await vi.waitFor(() => expect(held()[0]!._id).toBe('s-c-1'))
-    expect(asked('uni-im-co.sendMessage').map((p) => (p as { client_id: string }).client_id)).toEqual(['c-1', 'c-1'])
+    expect(asked('uni-im-co.sendMessage').map((p) => p.client_id)).toEqual(['c-1', 'c-1'])
     expect(getStorageSync(KEY)).toBe('')
   })
 
@@ -84,7 +84,7 @@ describe('the outbox across the app’s life', () => {
     expect(kept().map((k) => k.msg.id)).toEqual(['c-2'])
     start()
     expect(sendState(held()[0]!)).toBe('failed')
-    answers['uni-im-co.sendMessage'] = (p) => stored(p as { client_id: string; body: string })
+    answers['uni-im-co.sendMessage'] = (p) => stored(p)
     setNetworkOnline(false)
     setNetworkOnline(true)
     await vi.waitFor(() => expect(sendState(held()[0]!)).toBe('sent'))
@@ -97,7 +97,7 @@ describe('the outbox across the app’s life', () => {
     // still down at the first try: the next waits twice as long
     await vi.advanceTimersByTimeAsync(RESEND_FIRST_MS)
     expect(asked('uni-im-co.sendMessage')).toHaveLength(2)
-    answers['uni-im-co.sendMessage'] = (p) => stored(p as { client_id: string; body: string })
+    answers['uni-im-co.sendMessage'] = (p) => stored(p)
     await vi.advanceTimersByTimeAsync(RESEND_FIRST_MS)
     expect(asked('uni-im-co.sendMessage')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(RESEND_FIRST_MS)
@@ -109,7 +109,7 @@ describe('the outbox across the app’s life', () => {
   })
 
   it('keeps a refused message failed through a reload, and never sends it again by itself', async () => {
-    answers['uni-im-co.sendMessage'] = () => ({ code: 403, msg: '对方已拒收你的消息' })
+    answers['uni-im-co.sendMessage'] = { code: 403, msg: '对方已拒收你的消息' }
     enqueue(mine('c-4'))
     await vi.waitFor(() => expect(sendState(held()[0]!)).toBe('failed'))
     await vi.advanceTimersByTimeAsync(10 * RESEND_FIRST_MS)

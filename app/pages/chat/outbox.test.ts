@@ -4,11 +4,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const toast = vi.hoisted(() => vi.fn())
 const upload = vi.hoisted(() => vi.fn())
-vi.mock('@/services', async () => (await import('@/services/testing')).fakeServices)
+vi.mock('@/services', () => import('@/services/double'))
 vi.mock('@/utils/upload', () => ({ uploadFile: upload }))
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast }))
 
-import { answers, asked, resetServices } from '@/services/testing'
+import { answers, asked, holdBack, resetServices } from '@/services/double'
 import { createAppStore, type Conversation, useChatStore } from '@/modules'
 import { deliver, localTime, resendOffline, resetOutbox, send, sendState } from './outbox'
 
@@ -33,14 +33,13 @@ beforeEach(() => {
 
 describe('outbox', () => {
   it('shows the message at once as on its way, and as sent once the server has it', async () => {
-    let answer!: (r: unknown) => void
-    answers['uni-im-co.sendMessage'] = () => new Promise((r) => (answer = r))
+    const sending = holdBack('uni-im-co.sendMessage')
     send({ type: 'text', body: '你好' }, ids('c-1'))
     expect(held()).toHaveLength(1)
     expect(held()[0]).toMatchObject({ id: 'c-1', _id: '', client_id: 'c-1', body: '你好', last_msg_note: '你好', from_uid: 'me' })
     expect(sendState(held()[0])).toBe('sending')
     expect((useChatStore().conversationList as Conversation[])[0].last_msg_note).toBe('你好')
-    answer(stored({ client_id: 'c-1', body: '你好' }))
+    sending.reply(stored({ client_id: 'c-1', body: '你好' }))
     await vi.waitFor(() => expect(held()[0]._id).toBe('s-c-1'))
     expect(sendState(held()[0])).toBe('sent')
     expect(asked('uni-im-co.sendMessage')).toEqual([{ conversationId: CID, type: 'text', body: '你好', client_id: 'c-1' }])
@@ -72,7 +71,7 @@ describe('outbox', () => {
       await deliver(held()[0])
       expect(sendState(held()[0])).toBe('sent')
     }
-    expect(asked('uni-im-co.sendMessage').map((p) => (p as { client_id: string }).client_id)).toEqual(['c-2', 'c-2'])
+    expect(asked('uni-im-co.sendMessage').map((p) => p.client_id)).toEqual(['c-2', 'c-2'])
     expect(held()).toHaveLength(1)
   })
 
@@ -87,7 +86,7 @@ describe('outbox', () => {
     answers['uni-im-co.sendMessage'] = (p) => stored(p)
     await deliver(held()[0])
     expect(upload).toHaveBeenCalledTimes(1)
-    expect(asked('uni-im-co.sendMessage').map((p) => (p as { body: string }).body)).toEqual(['/files/a.png', '/files/a.png'])
+    expect(asked('uni-im-co.sendMessage').map((p) => p.body)).toEqual(['/files/a.png', '/files/a.png'])
     expect(sendState(held()[0])).toBe('sent')
   })
 

@@ -2,13 +2,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-vi.mock('@/services', async () => (await import('@/services/testing')).fakeServices)
+vi.mock('@/services', () => import('@/services/double'))
 const nav = vi.hoisted(() => vi.fn())
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), navigateTo: nav }))
 
 import Classify from './index.vue'
 import { createTestPage } from '@/platform/testing'
-import { answers, asked, resetServices } from '@/services/testing'
+import { answers, asked, resetServices } from '@/services/double'
 
 const CLASSIFY = 'uni-other-co.queryClassifyByIdList'
 const cats = [
@@ -32,14 +32,14 @@ describe('category screen', () => {
   })
 
   it('lists the categories in reply order, selects the first and shows its sub-categories', async () => {
-    answers['uni-other-co.queryCategoryByCountList'] = () => ({ code: 0, data: cats })
+    answers['uni-other-co.queryCategoryByCountList'] = { code: 0, data: cats }
     answers[CLASSIFY] = (p) => ({ code: 0, data: [{ _id: `${p.categoryId}1`, title: `${p.categoryId}的子类` }] })
     const { w } = await open()
     expect(names(w, '.l-sidebar__row')).toEqual(['手机数码', '图书文具'])
     expect(asked(CLASSIFY)).toEqual([{ categoryId: 'A' }])
     expect(w.findAll('.classify__title').map((e) => e.text())).toEqual(['手机数码'])
     await w.find('.classify__tile').trigger('click')
-    expect(nav).toHaveBeenCalledWith('/views/other/unused-list?key=classifyId&id=A1&title=A的子类')
+    expect(nav).toHaveBeenCalledWith(`/views/other/unused-list?key=classifyId&id=A1&title=${encodeURIComponent('A的子类')}`)
   })
 
   it('without categories asks for no sub-categories and shows the empty state without a title', async () => {
@@ -50,7 +50,7 @@ describe('category screen', () => {
   })
 
   it('shows the first nine of twelve brands, each opening its page', async () => {
-    answers['uni-other-co.queryBrandList'] = () => ({ code: 0, data: Array.from({ length: 12 }, (_, i) => ({ _id: `b${i}`, title: `品牌${i}` })) })
+    answers['uni-other-co.queryBrandList'] = { code: 0, data: Array.from({ length: 12 }, (_, i) => ({ _id: `b${i}`, title: `品牌${i}` })) }
     const { w } = await open()
     expect(w.find('#classify-brands').text()).toBe('热卖品牌')
     expect(w.findAll('.classify__tiles--brands .classify__tile')).toHaveLength(9)
@@ -62,7 +62,7 @@ describe('category screen', () => {
     ['A answers first', ['A', 'B']],
     ['B answers first', ['B', 'A']],
   ])('switching quickly from A to B shows B under B, when %s', async (_n, order) => {
-    answers['uni-other-co.queryCategoryByCountList'] = () => ({ code: 0, data: cats })
+    answers['uni-other-co.queryCategoryByCountList'] = { code: 0, data: cats }
     const held: Record<string, (r: unknown) => void> = {}
     answers[CLASSIFY] = (p) => new Promise((r) => (held[p.categoryId] = () => r({ code: 0, data: [{ _id: `${p.categoryId}1`, title: `${p.categoryId}的子类` }] })))
     const { w } = await open()

@@ -2,14 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-vi.mock('@/services', async () => (await import('@/services/testing')).fakeServices)
-const nav = vi.hoisted(() => ({ to: vi.fn(), route: vi.fn() }))
-vi.mock('@/platform', async (original) => ({ ...(await original<object>()), navigateTo: nav.to, openRoute: nav.route }))
+vi.mock('@/services', () => import('@/services/double'))
+const nav = vi.hoisted(() => ({ to: vi.fn() }))
+vi.mock('@/platform', async (original) => ({ ...(await original<object>()), navigateTo: nav.to }))
 
 import Home from './index.vue'
 import { createAppStore, useUserStore } from '@/modules'
 import { createTestPage } from '@/platform/testing'
-import { answers, asked, resetServices } from '@/services/testing'
+import { answers, asked, holdBack, resetServices, type MethodKey } from '@/services/double'
 import { bannerSlides, categoryEntries, dialogSlides } from './home'
 
 const listings = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ _id: `l${from + i}`, title: `宝贝${from + i}`, price: 100, imgList: ['/a.svg'] }))
@@ -24,7 +24,7 @@ async function open(query: Record<string, string> = {}) {
   return { w, t, store }
 }
 
-const pages = () => asked(FEED).map((p) => (p as { pageIndex: number }).pageIndex)
+const pages = () => asked(FEED).map((p) => p.pageIndex)
 
 describe('home page rules', () => {
   it('keeps the first eight banners in reply order, then sorts them by sort', () => {
@@ -57,7 +57,6 @@ describe('home page', () => {
   beforeEach(() => {
     resetServices()
     nav.to.mockReset()
-    nav.route.mockReset()
   })
   afterEach(() => vi.useRealTimers())
 
@@ -84,18 +83,17 @@ describe('home page', () => {
   })
 
   it('asks for no second page before the first has come', async () => {
-    let answer!: (r: unknown) => void
-    answers[FEED] = () => new Promise((r) => (answer = r))
+    const feed = holdBack(FEED)
     const { t } = await open()
     t.fire('reachBottom')
     await flushPromises()
     expect(pages()).toEqual([1])
-    answer({ code: 0, data: listings(100), affectedDocs: 100 })
+    feed.reply({ code: 0, data: listings(100), affectedDocs: 100 })
     await flushPromises()
   })
 
   it('a pull-down reloads everything once and shows each listing once', async () => {
-    answers[FEED] = () => ({ code: 0, data: listings(5), affectedDocs: 5 })
+    answers[FEED] = { code: 0, data: listings(5), affectedDocs: 5 }
     const { w, t } = await open()
     t.fire('pullDownRefresh')
     await flushPromises()
@@ -106,10 +104,10 @@ describe('home page', () => {
   })
 
   it('opens a category with its key, id and title', async () => {
-    answers['uni-other-co.queryCategoryByCountList'] = () => ({ code: 0, data: [{ _id: 'c1', title: '手机数码', sort: 1, categoryfile: { path: '/c.svg' } }] })
+    answers['uni-other-co.queryCategoryByCountList'] = { code: 0, data: [{ _id: 'c1', title: '手机数码', sort: 1, categoryfile: { path: '/c.svg' } }] }
     const { w } = await open()
     await w.find('.l-grid__cell').trigger('click')
-    expect(nav.to).toHaveBeenCalledWith('/views/other/unused-list?key=categoryId&id=c1&title=手机数码')
+    expect(nav.to).toHaveBeenCalledWith(`/views/other/unused-list?key=categoryId&id=c1&title=${encodeURIComponent('手机数码')}`)
   })
 
   it('keeps the placeholders while banners and categories are on their way', async () => {
@@ -119,11 +117,11 @@ describe('home page', () => {
     expect(w.findAll('.l-skeleton')).toHaveLength(2)
   })
 
-  it.each([
-    ['banners refused', 'uni-other-co.queryBannerList', () => ({ code: 500, msg: 'x' })],
-    ['categories failed', 'uni-other-co.queryCategoryByCountList', () => Promise.reject(new Error('offline'))],
+  it.each<[string, MethodKey, () => void]>([
+    ['banners refused', 'uni-other-co.queryBannerList', () => (answers['uni-other-co.queryBannerList'] = { code: 500, msg: 'x' })],
+    ['categories failed', 'uni-other-co.queryCategoryByCountList', () => (answers['uni-other-co.queryCategoryByCountList'] = () => Promise.reject(new Error('offline')))],
   ])('%s: a retry stands in place of the placeholders and asks again for what is missing', async (_n, method, fail) => {
-    answers[method] = fail as never
+    fail()
     const { w } = await open()
     expect(w.findAll('.l-skeleton')).toHaveLength(0)
     expect(w.find('.cu-load-failed').text()).toContain('加载失败')
@@ -137,13 +135,12 @@ describe('home page', () => {
 
   it('a hung first screen turns into the retry after the stall time, and a late answer still lands', async () => {
     vi.useFakeTimers()
-    let answer!: (r: unknown) => void
-    answers['uni-other-co.queryBannerList'] = () => new Promise((r) => (answer = r))
+    const banners = holdBack('uni-other-co.queryBannerList')
     const { w } = await open()
     expect(w.find('.cu-load-failed').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(15_000)
     expect(w.find('.cu-load-failed').exists()).toBe(true)
-    answer({ code: 0, data: [{ _id: 'b1', sort: 1, bannerfile: { path: '/b.svg' } }] })
+    banners.reply({ code: 0, data: [{ _id: 'b1', sort: 1, bannerfile: { path: '/b.svg' } }] })
     await flushPromises()
     expect(w.find('.cu-load-failed').exists()).toBe(false)
   })
@@ -166,7 +163,7 @@ describe('home page', () => {
 
     it('shows 800 ms after the page is ready, and the close control hides it', async () => {
       vi.useFakeTimers()
-      answers['uni-user-co.queryHomeDialog'] = () => ({ code: 0, data: [{ _id: 'd1', dialogfile: { url: '/d.svg' }, open_url: '' }] })
+      answers['uni-user-co.queryHomeDialog'] = { code: 0, data: [{ _id: 'd1', dialogfile: { url: '/d.svg' }, open_url: '' }] }
       const { w } = await open()
       await vi.advanceTimersByTimeAsync(700)
       expect(dialog(w)).toBe(false)
@@ -186,16 +183,15 @@ describe('home page', () => {
 
     it('pictures that arrive after the delay show as they arrive; a tap opens the link and closes it', async () => {
       vi.useFakeTimers()
-      let answer!: (r: unknown) => void
-      answers['uni-user-co.queryHomeDialog'] = () => new Promise((r) => (answer = r))
+      const dialogs = holdBack('uni-user-co.queryHomeDialog')
       const { w } = await open()
       await vi.advanceTimersByTimeAsync(1500)
       expect(dialog(w)).toBe(false)
-      answer({ code: 0, data: [{ _id: 'd1', dialogfile: { url: '/d.svg' }, open_url: '/views/other/system-task' }] })
+      dialogs.reply({ code: 0, data: [{ _id: 'd1', dialogfile: { url: '/d.svg' }, open_url: '/views/other/system-task' }] })
       await vi.advanceTimersByTimeAsync(100)
       expect(dialog(w)).toBe(true)
       await w.find('.home__dialog [data-index="0"] img').trigger('click')
-      expect(nav.route).toHaveBeenCalledWith('/views/other/system-task')
+      expect(nav.to).toHaveBeenCalledWith('/views/other/system-task')
       await vi.advanceTimersByTimeAsync(400)
       expect(dialog(w)).toBe(false)
     })

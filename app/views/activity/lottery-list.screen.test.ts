@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/services', () => import('@/services/answer-table'))
+vi.mock('@/services', () => import('@/services/double'))
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast }))
 
 import Records from './lottery-list.vue'
 import { createAppStore } from '@/modules'
 import { createTestPage } from '@/platform/testing'
-import { answers, asked, resetAnswers } from '@/services/answer-table'
+import { answers, asked, resetServices } from '@/services/double'
 
 const record = (state: number) => ({ _id: 'w1', state, createTime: 1, result: { level: 4, title: '四等奖', subTitle: '帆布袋', integral: 150, amount: 2000 } })
 const sheet = () => document.body.querySelector('.prize-sheet')
@@ -36,7 +36,7 @@ async function press(text: string) {
 describe('prize records', () => {
   let state = 0
   beforeEach(() => {
-    resetAnswers()
+    resetServices()
     toast.mockReset()
     state = 0
     answers['uni-activity-co.queryMyGiftList'] = () => ({ code: 0, data: [record(state)] })
@@ -68,7 +68,7 @@ describe('prize records', () => {
   })
 
   it('keeps the sheet open with its buttons when the conversion is refused', async () => {
-    answers['uni-user-co.lotteryToggle'] = () => ({ code: 400, msg: '该奖品已兑换' })
+    answers['uni-user-co.lotteryToggle'] = { code: 400, msg: '该奖品已兑换' }
     const w = await open()
     await w.find('.won-row').trigger('click')
     await flushPromises()

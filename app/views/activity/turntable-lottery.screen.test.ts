@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/services', () => import('@/services/answer-table'))
+vi.mock('@/services', () => import('@/services/double'))
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast }))
 
 import Wheel from './turntable-lottery.vue'
 import { createAppStore, useUserStore } from '@/modules'
 import { createTestPage } from '@/platform/testing'
-import { answers, asked, resetAnswers } from '@/services/answer-table'
+import { answers, asked, resetServices } from '@/services/double'
 
 const prize = (level: number) => ({ _id: `p${level}`, level, title: level ? `${level}等奖` : '谢谢参与', subTitle: `sub${level}`, integral: 0, amount: 0 })
 const POOL = [1, 2, 3, 4, 5, 0].map(prize)
@@ -30,10 +30,10 @@ const dialogText = () => document.body.querySelector('[data-test="result"]')?.te
 
 describe('the prize wheel', () => {
   beforeEach(() => {
-    resetAnswers()
+    resetServices()
     toast.mockReset()
-    answers['uni-activity-co.queryGiftList'] = () => ({ code: 0, data: POOL })
-    answers['uni-activity-co.queryUserIntegral'] = () => ({ code: 0, data: 120 })
+    answers['uni-activity-co.queryGiftList'] = { code: 0, data: POOL }
+    answers['uni-activity-co.queryUserIntegral'] = { code: 0, data: 120 }
     vi.useFakeTimers()
   })
   afterEach(() => {
@@ -45,7 +45,7 @@ describe('the prize wheel', () => {
     const { w } = await open()
     expect(w.findAll('.wheel__label').map((l) => l.text())).toEqual(['谢谢参与', '1等奖', '2等奖', '3等奖', '4等奖', '5等奖'])
     expect(w.find('[data-test="points"]').text()).toBe('120')
-    answers['uni-activity-co.queryUserIntegral'] = () => ({ code: 0 })
+    answers['uni-activity-co.queryUserIntegral'] = { code: 0 }
     const again = await open()
     expect(again.w.find('[data-test="points"]').text()).toBe('0')
   })
@@ -55,8 +55,8 @@ describe('the prize wheel', () => {
     [0, '谢谢参与', '奖品与您擦肩而过哦~'],
   ])('spins to level %i, refuses taps while it turns, and tells the result after 5200 ms', async (level, head, line) => {
     const { w } = await open()
-    answers['uni-activity-co.lotteryByUser'] = () => ({ code: 0, data: prize(level) })
-    answers['uni-activity-co.queryUserIntegral'] = () => ({ code: 0, data: 70 })
+    answers['uni-activity-co.lotteryByUser'] = { code: 0, data: prize(level) }
+    answers['uni-activity-co.queryUserIntegral'] = { code: 0, data: 70 }
     await w.find('.wheel__handle').trigger('click')
     await flushPromises()
     expect(rotation(w) % 360).toBe(level === 0 ? 0 : 60 * (6 - level))
@@ -78,7 +78,7 @@ describe('the prize wheel', () => {
 
   it('leaves the wheel and the balance alone when the draw is refused', async () => {
     const { w } = await open()
-    answers['uni-activity-co.lotteryByUser'] = () => ({ code: 400, msg: '积分不足，每次抽奖需要50积分' })
+    answers['uni-activity-co.lotteryByUser'] = { code: 400, msg: '积分不足，每次抽奖需要50积分' }
     await w.find('.wheel__handle').trigger('click')
     await flushPromises()
     expect(toast).toHaveBeenLastCalledWith({ title: '积分不足，每次抽奖需要50积分', icon: 'none' })

@@ -2,11 +2,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-vi.mock('@/services', async () => (await import('@/services/testing')).fakeServices)
+vi.mock('@/services', () => import('@/services/double'))
 
 import Brand from './index.vue'
 import { createTestPage } from '@/platform/testing'
-import { answers, asked, resetServices } from '@/services/testing'
+import { answers, asked, resetServices, type Answer } from '@/services/double'
 import { barLook } from './brand'
 import { collapsible } from '@/components/cu-more-text/more-text'
 
@@ -20,7 +20,7 @@ async function open() {
   await flushPromises()
   return { w, t }
 }
-const pages = () => asked(PAGE).map((p) => (p as { pageIndex: number }).pageIndex)
+const pages = () => asked(PAGE).map((p) => p.pageIndex)
 
 describe('brand page rules', () => {
   it.each([
@@ -44,9 +44,9 @@ describe('brand page', () => {
   beforeEach(() => resetServices())
 
   it('asks for the brand, its popular items and the first page of its listings', async () => {
-    answers['uni-other-co.queryBrandByIdDetail'] = () => ({ code: 0, data: { _id: 'b1', title: '苹果', count: 4, detail: '好设计' } })
-    answers['uni-unused-co.queryHotList'] = () => ({ code: 0, data: listings(2) })
-    answers[PAGE] = () => ({ code: 0, data: listings(3), affectedDocs: 3 })
+    answers['uni-other-co.queryBrandByIdDetail'] = { code: 0, data: { _id: 'b1', title: '苹果', count: 4, detail: '好设计' } }
+    answers['uni-unused-co.queryHotList'] = { code: 0, data: listings(2) }
+    answers[PAGE] = { code: 0, data: listings(3), affectedDocs: 3 }
     const { w } = await open()
     expect(asked('uni-other-co.queryBrandByIdDetail')).toEqual([{ id: 'b1' }])
     expect(asked('uni-unused-co.queryHotList')).toEqual([{ brandId: 'b1' }])
@@ -60,16 +60,16 @@ describe('brand page', () => {
   })
 
   it('a brand without count shows 0; without popular items no strip', async () => {
-    answers['uni-other-co.queryBrandByIdDetail'] = () => ({ code: 0, data: { _id: 'b1', title: '苹果' } })
+    answers['uni-other-co.queryBrandByIdDetail'] = { code: 0, data: { _id: 'b1', title: '苹果' } }
     const { w } = await open()
     expect(w.find('.brand__count').text()).toBe('0件宝贝')
     expect(w.find('.brand__hot').exists()).toBe(false)
   })
 
-  it.each([
+  it.each<[string, Answer<typeof PAGE>, number[], true | string]>([
     [
       'exactly ten listings: the next bottom reach loads an empty page and ends',
-      (p: { pageIndex: number }) => (p.pageIndex === 1 ? { code: 0, data: listings(10), affectedDocs: 10 } : { code: 0, data: [], affectedDocs: 0 }),
+      (p) => (p.pageIndex === 1 ? { code: 0, data: listings(10), affectedDocs: 10 } : { code: 0, data: [], affectedDocs: 0 }),
       [1, 2],
       true,
     ],

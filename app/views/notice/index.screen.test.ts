@@ -7,7 +7,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 const toast = vi.hoisted(() => vi.fn())
 const nav = vi.hoisted(() => vi.fn())
 const tracking = vi.hoisted(() => vi.fn())
-vi.mock('@/services', () => import('@/services/answer-table'))
+vi.mock('@/services', () => import('@/services/double'))
 vi.mock('@/platform', async (original) => ({
   ...(await original<object>()),
   showToast: toast,
@@ -18,7 +18,7 @@ vi.mock('@/platform', async (original) => ({
 import NoticeScreen from './index.vue'
 import { createAppStore } from '@/modules'
 import { createTestPage } from '@/platform/testing'
-import { answers, asked, resetAnswers } from '@/services/answer-table'
+import { answers, asked, resetServices } from '@/services/double'
 
 const notices = (n: number, from = 0, extra: object = {}) =>
   Array.from({ length: n }, (_, i) => ({ _id: `n${from + i}`, title: `通知${from + i}`, subTitle: '', createTime: Date.now(), list: [], ...extra }))
@@ -35,7 +35,7 @@ async function open() {
 
 describe('system notices', () => {
   beforeEach(() => {
-    resetAnswers()
+    resetServices()
     toast.mockReset()
     nav.mockReset()
     tracking.mockReset()
@@ -79,13 +79,13 @@ describe('system notices', () => {
   })
 
   it('chooses the card by amount and opens a link row’s screen with its query', async () => {
-    answers['uni-user-co.queryNoticePage'] = () => ({
+    answers['uni-user-co.queryNoticePage'] = {
       code: 0,
       data: [
         ...notices(1, 0, { amount: 0, list: [{ title: '查看订单详情', path: '/views/details/order-detail', query: { id: 7, orderNo: 2 } }] }),
         ...notices(1, 1, { amount: 1250, list: [{ title: '去外面', path: '/views/nowhere/index' }] }),
       ],
-    })
+    }
     const { w } = await open()
     expect(w.findAll('.notice-card')).toHaveLength(1)
     expect(w.findAll('.notice-price')).toHaveLength(1)
@@ -97,7 +97,7 @@ describe('system notices', () => {
 
   it('opens a waybill link in the tracking view, and its order where the platform has none', async () => {
     const link = { title: '查看物流', waybillToken: 'ab12', waybill_token: 'ab12', path: '/views/details/order-detail', query: { id: 'o1' } }
-    answers['uni-user-co.queryNoticePage'] = () => ({ code: 0, data: notices(1, 0, { list: [link] }) })
+    answers['uni-user-co.queryNoticePage'] = { code: 0, data: notices(1, 0, { list: [link] }) }
     const { w } = await open()
     tracking.mockResolvedValueOnce({ errMsg: 'openWaybillTracking:ok' })
     await w.find('.notice-link').trigger('click')

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-vi.mock('@/services', async () => (await import('@/services/testing')).fakeServices)
+vi.mock('@/services', () => import('@/services/double'))
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast }))
 
@@ -10,7 +10,7 @@ import Search from './search.vue'
 import { createAppStore } from '@/modules'
 import { createTestPage } from '@/platform/testing'
 import { getStorageSync, setStorageSync } from '@/platform'
-import { answers, asked, resetServices } from '@/services/testing'
+import { answers, asked, holdBack, resetServices } from '@/services/double'
 
 const UNUSED = 'uni-unused-co.querySearchUnusedPage'
 const USERS = 'uni-user-co.querySearchUserPage'
@@ -66,7 +66,7 @@ describe('search screen', () => {
   })
 
   it('the other tab and the next bottom reach use the edited text; the history stays away', async () => {
-    answers[UNUSED] = (p) => ({ code: 0, data: rows(20, (p.pageIndex - 1) * 20), affectedDocs: 20 })
+    answers[UNUSED] = (p) => ({ code: 0, data: rows(20, (Number(p.pageIndex) - 1) * 20), affectedDocs: 20 })
     const { type, confirm, w, t, field } = await open()
     await type('相机')
     await confirm()
@@ -86,15 +86,14 @@ describe('search screen', () => {
   })
 
   it('listing results land in their own tab when the user tab is chosen meanwhile', async () => {
-    let answer!: (r: unknown) => void
-    answers[UNUSED] = () => new Promise((r) => (answer = r))
-    answers[USERS] = () => ({ code: 0, data: rows(2), affectedDocs: 2 })
+    const listings = holdBack(UNUSED)
+    answers[USERS] = { code: 0, data: rows(2), affectedDocs: 2 }
     const { type, confirm, w } = await open()
     await type('相机')
     await confirm()
     await w.findAll('.l-tabs__tab')[1]!.trigger('click')
     await flushPromises()
-    answer({ code: 0, data: rows(3), affectedDocs: 3 })
+    listings.reply({ code: 0, data: rows(3), affectedDocs: 3 })
     await flushPromises()
     expect(w.findAll('.user-card')).toHaveLength(2)
     await w.findAll('.l-tabs__tab')[0]!.trigger('click')
@@ -117,7 +116,7 @@ describe('search screen', () => {
     if (endText) expect(w.find('.cu-loading-more').text()).toBe(endText)
     if (toasted) expect(toast).toHaveBeenCalledWith({ title: '网络错误', icon: 'none' })
     else expect(toast).not.toHaveBeenCalled()
-    expect((asked(UNUSED) as { pageIndex: number }[]).every((p) => p.pageIndex === 1)).toBe(true)
+    expect(asked(UNUSED).every((p) => p.pageIndex === 1)).toBe(true)
   })
 
   it('suggests after a pause in typing, only for the last text typed, and searches a tapped suggestion', async () => {
@@ -125,7 +124,7 @@ describe('search screen', () => {
     try {
       const SUGGEST = 'uni-unused-co.querySuggest'
       answers[SUGGEST] = (p) => ({ code: 0, data: [`${p.keywords}手机`, `二手${p.keywords}`] })
-      answers[UNUSED] = () => ({ code: 0, data: rows(2), affectedDocs: 2 })
+      answers[UNUSED] = { code: 0, data: rows(2), affectedDocs: 2 }
       const { type, w } = await open()
       await type('华')
       await type('华为')
@@ -157,7 +156,7 @@ describe('search screen', () => {
       await flushPromises()
       const again = w.find('.search-suggest__failed')
       expect(again.text()).toBe('联想加载失败，点击重试')
-      answers[SUGGEST] = () => ({ code: 0, data: ['相机包'] })
+      answers[SUGGEST] = { code: 0, data: ['相机包'] }
       await again.trigger('click')
       await flushPromises()
       expect(w.findAll('.search-suggest__item').map((i) => i.text())).toEqual(['相机包'])
@@ -167,7 +166,7 @@ describe('search screen', () => {
   })
 
   it('runs the search its link names, with the filters and the place saved with it', async () => {
-    answers[UNUSED] = () => ({ code: 0, data: rows(1), affectedDocs: 1 })
+    answers[UNUSED] = { code: 0, data: rows(1), affectedDocs: 1 }
     const { w } = await open({ keywords: '吉他', sort: 'distance', priceMax: '50000', delivery: 'take', radius: '5000', lng: '120.1', lat: '30.2', bogus: 'x' })
     expect(asked(UNUSED)).toEqual([{ pageIndex: 1, pageSize: 20, keywords: '吉他', sort: 'distance', priceMax: 50000, delivery: 'take', radius: 5000, location: [120.1, 30.2] }])
     expect(w.findAll('.cu-filter__chip').map((c) => c.text())).toEqual(['¥500以下', '自提', '5 km'])

@@ -3,21 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 
-const calls = vi.hoisted(() => [] as Array<[string, unknown]>)
-const answers = vi.hoisted(() => ({}) as Record<string, (params: any) => unknown>)
 const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/services', () => ({
-  importObject: (service: string) =>
-    new Proxy(
-      {},
-      {
-        get: (_t, method: string) => async (params: unknown) => {
-          calls.push([`${service}.${method}`, params])
-          return answers[`${service}.${method}`]?.(params) ?? { code: 0, data: [] }
-        },
-      },
-    ),
-}))
+vi.mock('@/services', () => import('@/services/double'))
 const nav = vi.hoisted(() => vi.fn())
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast, navigateTo: nav }))
 
@@ -25,6 +12,7 @@ import AccountDetail from './account-detail.vue'
 import { createAppStore, useUserStore } from '@/modules'
 import { createTestPage } from '@/platform/testing'
 import { setStorageSync } from '@/platform'
+import { answers, asked, calls, resetServices } from '@/services/double'
 
 // a page left mounted past its test would redraw after the test's document is gone
 enableAutoUnmount(afterEach)
@@ -53,21 +41,18 @@ async function pressFollow(w: Awaited<ReturnType<typeof open>>['w']) {
   }
 }
 
-const asked = (method: string) => calls.filter(([m]) => m === method).map(([, p]) => p)
-
 describe('user page', () => {
   beforeEach(() => {
-    calls.length = 0
+    resetServices()
     toast.mockReset()
     nav.mockReset()
     setStorageSync('qv-unused-token', 'tok')
-    for (const k of Object.keys(answers)) delete answers[k]
-    answers['uni-user-co.getOtherUserInfo'] = () => ({ code: 0, data: { _id: 'u2', nickName: '书虫小米', fans: 10, follow: 2, sex: 2 } })
-    answers['uni-user-co.isFollow'] = () => ({ code: 0, data: false })
+    answers['uni-user-co.getOtherUserInfo'] = { code: 0, data: { _id: 'u2', nickName: '书虫小米', fans: 10, follow: 2, sex: 2 } }
+    answers['uni-user-co.isFollow'] = { code: 0, data: false }
   })
 
   it('loads the user, the follow flag and the first page of 在售', async () => {
-    answers['uni-unused-co.queryOtherBuyingPage'] = () => ({ code: 0, data: listings(3) })
+    answers['uni-unused-co.queryOtherBuyingPage'] = { code: 0, data: listings(3) }
     const { w } = await open()
     expect(asked('uni-user-co.getOtherUserInfo')).toEqual([{ uid: 'u2' }])
     expect(asked('uni-user-co.isFollow')).toEqual([{ uid: 'u2' }])
@@ -79,8 +64,8 @@ describe('user page', () => {
   })
 
   it('keeps the cover when the user cannot be loaded, says why with a retry and a back; the button still follows isFollow', async () => {
-    answers['uni-user-co.getOtherUserInfo'] = () => ({ code: 404, msg: '用户不存在' })
-    answers['uni-user-co.isFollow'] = () => ({ code: 0, data: true })
+    answers['uni-user-co.getOtherUserInfo'] = { code: 404, msg: '用户不存在' }
+    answers['uni-user-co.isFollow'] = { code: 0, data: true }
     const { w } = await open()
     const cover = w.find('.cu-loading')
     expect(cover.exists()).toBe(true)
@@ -88,7 +73,7 @@ describe('user page', () => {
     expect(cover.text()).toContain('用户不存在')
     expect(cover.find('.l-navbar__back, [aria-label="返回"]').exists()).toBe(true)
     expect(w.find('.profile-card__follow').text()).toBe('已关注')
-    answers['uni-user-co.getOtherUserInfo'] = () => ({ code: 0, data: { _id: 'u2', nickName: '书虫小米' } })
+    answers['uni-user-co.getOtherUserInfo'] = { code: 0, data: { _id: 'u2', nickName: '书虫小米' } }
     await cover.find('.cu-load-failed__button').trigger('click')
     await flushPromises()
     expect(asked('uni-user-co.getOtherUserInfo')).toHaveLength(2)
@@ -109,7 +94,7 @@ describe('user page', () => {
   })
 
   it('a refused page offers a retry without a toast, and a tab change asks again', async () => {
-    answers['uni-unused-co.queryOtherBuyingPage'] = () => ({ code: 500, msg: '忙' })
+    answers['uni-unused-co.queryOtherBuyingPage'] = { code: 500, msg: '忙' }
     const { w } = await open()
     expect(w.find('.cu-loading-more').attributes('data-state')).toBe('error')
     expect(toast).not.toHaveBeenCalled()
@@ -118,7 +103,7 @@ describe('user page', () => {
     await flushPromises()
     await tabs[0].trigger('click')
     await flushPromises()
-    expect(calls.filter(([m]) => m.endsWith('Page')).map(([m, p]) => [m, (p as any).pageIndex])).toEqual([
+    expect(calls.filter(([m]) => m.endsWith('Page')).map(([m, p]) => [m, (p as { pageIndex?: unknown }).pageIndex])).toEqual([
       ['uni-unused-co.queryOtherBuyingPage', 1],
       ['uni-order-co.queryCompletePage', 1],
       ['uni-unused-co.queryOtherBuyingPage', 1],
@@ -126,8 +111,8 @@ describe('user page', () => {
   })
 
   it('switching to 已售 and back reloads each from page 1', async () => {
-    answers['uni-unused-co.queryOtherBuyingPage'] = (p) => ({ code: 0, data: listings(10, p.pageIndex * 10) })
-    answers['uni-order-co.queryCompletePage'] = () => ({ code: 0, data: listings(2, 100) })
+    answers['uni-unused-co.queryOtherBuyingPage'] = (p) => ({ code: 0, data: listings(10, Number(p.pageIndex) * 10) })
+    answers['uni-order-co.queryCompletePage'] = { code: 0, data: listings(2, 100) }
     const { w, t } = await open()
     t.fire('reachBottom')
     await flushPromises()
@@ -162,7 +147,7 @@ describe('user page', () => {
   })
 
   it('a refused follow changes no count and shows nothing', async () => {
-    answers['uni-user-co.addOrCancelFollow'] = () => ({ code: 403, msg: '不能关注自己哦' })
+    answers['uni-user-co.addOrCancelFollow'] = { code: 403, msg: '不能关注自己哦' }
     const { w } = await open()
     await pressFollow(w)
     expect(asked('uni-user-co.addOrCancelFollow')).toEqual([{ uid: 'u2' }])
