@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { storeFile } from '../files/store'
+import { insertListing } from '../domain/orders.fixture'
 import { commands, UsageError } from './commands'
 
 const file = {
@@ -50,28 +51,7 @@ describe.each(dialects)('operator commands on %s', (dialect) => {
 
   it('updates a record in place by its id, with the name on its listings', async () => {
     const seller = await t.signUp()
-    await t.db
-      .insertInto('listings')
-      .values({
-        _id: 'l1',
-        uid: seller.uid,
-        title: 'x',
-        detail: 'x',
-        imgList: '[]',
-        price: 1,
-        originPrice: 1,
-        postage: 0,
-        isTake: 1,
-        isPostage: 0,
-        postageType: 0,
-        addressName: 'x',
-        categoryId: 'digital',
-        categoryName: '手机数码',
-        state: 1,
-        createTime: 1,
-        updateTime: 1,
-      })
-      .execute()
+    await insertListing(t.db, seller.uid, t.clock.now(), { _id: 'l1', categoryId: 'digital', categoryName: '手机数码' })
     await commands['catalogue:import']!.run(t, [write('rename.json', { categories: [{ _id: 'digital', title: '数码', sort: 3 }] })])
     const cats = (await t.call('uni-other-co', 'queryCategoryByCountList')).data
     expect(cats).toEqual([{ _id: 'digital', title: '数码', categoryfile: { path: '' }, sort: 3 }])

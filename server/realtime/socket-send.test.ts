@@ -1,13 +1,11 @@
 // Messages sent over the chat socket (the `send` frame): answered with ack or
 // refused exactly as sendMessage answers, and delivered from what the write
 // returned.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
-import { buildApp } from '../app'
 import { revokeSession } from '../domain/sessions'
 import { makeListing } from '../services/people.fixture'
-import { listen, signedInSocket, type TestSocket } from './ws-client.fixture'
+import { listen, signedInSocket, socketServer, twoInstances, type TestSocket } from './ws-client.fixture'
 import { decodeEvent, encodeEvent, NOTIFY_MAX_BYTES } from './hub'
 
 type User = Awaited<ReturnType<TestApp['signUp']>>
@@ -29,29 +27,19 @@ const stored = (t: TestApp, conversationId: string) => t.db.selectFrom('messages
 
 describe.each(dialects)('a message sent over the socket on %s', (dialect) => {
   let t: TestApp
-  let base: string
   let a: User
   let b: User
   let c: User
   let ab: string
   let listing: string
-  const open: TestSocket[] = []
-  const socket = async (token: string) => {
-    const s = await signedInSocket(base, token)
-    open.push(s)
-    return s
-  }
+  const server = socketServer(dialect)
+  const socket = server.socket
   beforeAll(async () => {
-    t = await makeTestApp(dialect)
-    base = await listen(t.app)
+    t = server.t
     ;[a, b, c] = [await t.signUp(), await t.signUp(), await t.signUp()]
     await t.db.updateTable('users').set({ nickName: '买家小李', avatarUrl: '/static/li.png' }).where('_id', '=', a.uid).execute()
     listing = await makeListing(t, b.uid, { title: '机械键盘', imgList: JSON.stringify(['/files/k.png']), price: 19900 })
     ab = (await t.call('uni-im-co', 'openConversation', { user_id: b.uid, unused_id: listing }, a.token)).data.id
-  })
-  afterAll(async () => {
-    for (const s of open) s.ws.terminate()
-    await t.close()
   })
 
   it('is stored and acknowledged, and reaches both parties with the conversation as each sees it', async () => {
@@ -245,19 +233,10 @@ describe('a hub event of a stored message', () => {
 
 describe.runIf(dialects.includes('postgres'))('sent over the socket of one instance to the other on PostgreSQL', () => {
   let t: TestApp
-  let second: FastifyInstance
   let base1: string
   let base2: string
-  beforeAll(async () => {
-    t = await makeTestApp('postgres')
-    second = await buildApp({ db: t.db, dialect: t.dialect, files: t.files, config: t.config, clock: t.clock }, { logger: false })
-    base1 = await listen(t.app)
-    base2 = await listen(second)
-  })
-  afterAll(async () => {
-    await second.close()
-    await t.close()
-  })
+  const instances = twoInstances()
+  beforeAll(() => void ({ t, base1, base2 } = instances))
 
   it.each([
     ['a message whose delivery fits a notification', '二号机收到了吗'],

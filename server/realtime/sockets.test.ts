@@ -1,13 +1,12 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
-import { buildApp } from '../app'
 import { revokeSession } from '../domain/sessions'
-import { connect, listen, signedInSocket, type TestSocket } from './ws-client.fixture'
+import { connect, listen, signedInSocket, socketServer, twoInstances } from './ws-client.fixture'
 import { CHAT_CHANNEL } from './pg-hub'
 import { startServer } from '../test/process'
 import { FRAME_BURST, MAX_FRAME_BYTES } from './sockets'
@@ -33,21 +32,12 @@ describe.each(dialects)('the chat socket on %s', (dialect) => {
   let a: User
   let b: User
   let ab: string
-  const open: TestSocket[] = []
-  const socket = async (token: string) => {
-    const s = await signedInSocket(base, token)
-    open.push(s)
-    return s
-  }
+  const server = socketServer(dialect)
+  const socket = server.socket
   beforeAll(async () => {
-    t = await makeTestApp(dialect)
-    base = await listen(t.app)
+    ;({ t, base } = server)
     ;[a, b] = [await t.signUp(), await t.signUp()]
     ab = (await t.call('uni-im-co', 'openConversation', { user_id: b.uid }, a.token)).data.id
-  })
-  afterAll(async () => {
-    for (const s of open) s.ws.terminate()
-    await t.close()
   })
 
   it.each([
@@ -225,16 +215,8 @@ describe.runIf(dialects.includes('postgres'))('two instances on one PostgreSQL',
   let second: FastifyInstance
   let base1: string
   let base2: string
-  beforeAll(async () => {
-    t = await makeTestApp('postgres')
-    second = await buildApp({ db: t.db, dialect: t.dialect, files: t.files, config: t.config, clock: t.clock }, { logger: false })
-    base1 = await listen(t.app)
-    base2 = await listen(second)
-  })
-  afterAll(async () => {
-    await second.close()
-    await t.close()
-  })
+  const instances = twoInstances()
+  beforeAll(() => void ({ t, second, base1, base2 } = instances))
 
   it('deliver to each other over LISTEN/NOTIFY, both ways, with presence', async () => {
     const [a, b] = [await t.signUp(), await t.signUp()]

@@ -2,6 +2,10 @@
 // for the one a test is after.
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
+import { makeTestApp, type TestApp } from '../test/harness'
+import type { Dialect } from '../db'
+import { buildApp } from '../app'
 import type { ChatServerFrame } from '../../contract/chat'
 
 export interface TestSocket {
@@ -77,4 +81,66 @@ export async function listen(app: FastifyInstance): Promise<string> {
   const addr = app.server.address()
   if (!addr || typeof addr === 'string') throw new Error('no address')
   return `http://127.0.0.1:${addr.port}`
+}
+
+export interface SocketServer {
+  /** the suite's app, once beforeAll has run */
+  t: TestApp
+  /** its address */
+  base: string
+  /** a socket signed in with the token, closed when the suite ends */
+  socket(token: string): Promise<TestSocket>
+}
+
+/**
+ * A suite's chat server: a test app on the dialect, listening on a port, whose
+ * sockets are closed and app stopped when the suite ends. Call it inside a
+ * describe, before the suite's own beforeAll, which reads `t` and `base`.
+ */
+export function socketServer(dialect: Dialect): SocketServer {
+  const open: TestSocket[] = []
+  const server: SocketServer = {
+    t: undefined as unknown as TestApp,
+    base: '',
+    async socket(token) {
+      const s = await signedInSocket(server.base, token)
+      open.push(s)
+      return s
+    },
+  }
+  beforeAll(async () => {
+    server.t = await makeTestApp(dialect)
+    server.base = await listen(server.t.app)
+  })
+  afterAll(async () => {
+    for (const s of open) s.ws.terminate()
+    await server.t.close()
+  })
+  return server
+}
+
+export interface TwoInstances {
+  /** the first instance's app, once beforeAll has run */
+  t: TestApp
+  /** a second instance on the same PostgreSQL database */
+  second: FastifyInstance
+  base1: string
+  base2: string
+}
+
+/** Two instances of the server on one PostgreSQL database, each listening; both stop when the suite ends. Call it inside a describe. */
+export function twoInstances(): TwoInstances {
+  const both = { base1: '', base2: '' } as TwoInstances
+  beforeAll(async () => {
+    both.t = await makeTestApp('postgres')
+    const { db, dialect, files, config, clock } = both.t
+    both.second = await buildApp({ db, dialect, files, config, clock }, { logger: false })
+    both.base1 = await listen(both.t.app)
+    both.base2 = await listen(both.second)
+  })
+  afterAll(async () => {
+    await both.second.close()
+    await both.t.close()
+  })
+  return both
 }

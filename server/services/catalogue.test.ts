@@ -1,5 +1,6 @@
 import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
+import { insertListing } from '../domain/orders.fixture'
 
 describe.each(dialects)('catalogue lookups and agreements on %s', (dialect) => {
   let t: TestApp
@@ -28,32 +29,8 @@ describe.each(dialects)('catalogue lookups and agreements on %s', (dialect) => {
         { _id: 'n1', path: '/files/n1.svg', open_url: '/views/brand/index?id=b1', sort: 1 },
       ])
       .execute()
-    const base = {
-      uid: seller.uid,
-      title: 'x',
-      detail: 'x',
-      imgList: '[]',
-      price: 1,
-      originPrice: 1,
-      postage: 0,
-      isTake: 1,
-      isPostage: 0,
-      postageType: 0,
-      addressName: 'x',
-      brandId: 'b1',
-      createTime: 1,
-      updateTime: 1,
-      unusedState: 1,
-    }
-    await t.db
-      .insertInto('listings')
-      .values([
-        { ...base, _id: 'l1', state: 1 },
-        { ...base, _id: 'l2', state: 1 },
-        { ...base, _id: 'l3', state: 1, unusedState: 0 },
-        { ...base, _id: 'l4', state: 0 },
-      ])
-      .execute()
+    // two on sale; one off the shelf and one not yet approved do not count
+    for (const over of [{}, {}, { unusedState: 0 }, { state: 0 }]) await insertListing(t.db, seller.uid, t.clock.now(), { brandId: 'b1', ...over })
     await t.db
       .insertInto('agreements')
       .values([
