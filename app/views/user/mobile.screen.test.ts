@@ -3,21 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-const calls = vi.hoisted(() => [] as Array<[string, unknown]>)
-const answers = vi.hoisted(() => ({}) as Record<string, (params: any) => unknown>)
-vi.mock('@/services', async (original) => ({
-  ...(await original<object>()),
-  importObject: (service: string) =>
-    new Proxy(
-      {},
-      {
-        get: (_t, method: string) => async (params: unknown) => {
-          calls.push([`${service}.${method}`, params])
-          return answers[`${service}.${method}`]?.(params) ?? { code: 0, data: [] }
-        },
-      },
-    ),
-}))
+vi.mock('@/services', () => import('@/services/double'))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn() }))
 vi.mock('@/platform', async (original) => ({
   ...(await original<object>()),
@@ -33,10 +19,10 @@ import AccountEditInfo from './account-edit-info.vue'
 import SystemTask from '@/views/other/system-task.vue'
 import { createAppStore, useUserStore } from '@/modules'
 import { createTestPage } from '@/platform/testing'
+import { answers, asked, resetServices } from '@/services/double'
 
 enableAutoUnmount(afterEach)
 
-const asked = (method: string) => calls.filter(([m]) => m === method).map(([, p]) => p)
 const toasts = () => ui.toast.mock.calls.map(([o]) => o.title)
 
 async function open(component: object, route: string, query: Record<string, string>, me: Record<string, unknown>) {
@@ -50,8 +36,7 @@ async function open(component: object, route: string, query: Record<string, stri
 }
 
 beforeEach(() => {
-  calls.length = 0
-  for (const k of Object.keys(answers)) delete answers[k]
+  resetServices()
   vi.clearAllMocks()
 })
 
@@ -89,7 +74,7 @@ describe('the mobile editor', () => {
   })
 
   it('binds a good number, puts it in the record and goes back', async () => {
-    answers['uni-user-co.bindMobile'] = ({ mobile }) => ({ code: 0, msg: '绑定成功', data: { uid: 'u1', mobile } })
+    answers['uni-user-co.bindMobile'] = ({ mobile }) => ({ code: 0, msg: '绑定成功', data: { uid: 'u1', mobile: String(mobile) } })
     const w = await editor()
     await input(w).setValue('13812345678')
     await save(w)
@@ -100,7 +85,7 @@ describe('the mobile editor', () => {
   })
 
   it('shows the refusal of a number another account holds and keeps what was typed', async () => {
-    answers['uni-user-co.bindMobile'] = () => ({ code: 1, msg: '该手机号已被其他账号绑定' })
+    answers['uni-user-co.bindMobile'] = { code: 1, msg: '该手机号已被其他账号绑定' }
     const w = await editor()
     await input(w).setValue('13812345678')
     await save(w)
@@ -130,7 +115,7 @@ describe('the invitation task', () => {
     completeStatus: false,
   }
   const tasks = (me: Record<string, unknown>) => {
-    answers['uni-user-co.queryTaskList'] = () => ({ code: 0, data: [invitation], userInfo: {} })
+    answers['uni-user-co.queryTaskList'] = { code: 0, data: [invitation], userInfo: {} }
     return open(SystemTask, '/views/other/system-task', {}, me)
   }
   const button = (w: VueWrapper) => w.find('.task__button')
