@@ -1,5 +1,6 @@
 // The app's one configuration module: identity, time-outs, storage keys and the
 // addresses the deployment supplies. Screens read settings from here only.
+import { pageUrl } from '@contract/pages'
 
 export const APP_NAME = 'Pellavo'
 export const VERSION_NAME = '2.0.1'
@@ -48,7 +49,7 @@ export const PRIVACY_PROMPT: 'android' | 'all' | 'off' = ((v) => (v === 'all' ||
 
 /** Web address of one agreement document: "yonghuxieyi" or "yinsixieyi". */
 export function agreementUrl(type: 'yonghuxieyi' | 'yinsixieyi'): string {
-  return `${AGREEMENT_BASE}/#/views/xieyi/xieyi?type=${encodeURIComponent(type)}`
+  return `${AGREEMENT_BASE}/#${pageUrl('/views/xieyi/xieyi', { type })}`
 }
 
 /**

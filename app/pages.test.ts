@@ -1,9 +1,11 @@
 /// <reference types="node" />
 import fs from 'node:fs'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { ENTRY_PAGE, PAGES, isTabPage, pageUrl, tabBar } from './pages'
-import { builtRoutes, findPage, matchScreens, pages, strayScreens } from './screens'
+import { describe, expect, it, vi } from 'vitest'
+import { ENTRY_PAGE, PAGES, isTabPage, openLink, pageUrl, parseLink, queryText, tabBar } from './pages'
+import { appConfig, builtRoutes, findPage, matchScreens, pages, strayScreens } from './screens'
+import { configurePlatform, getCurrentPages, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform'
+import { parseUrl } from '@/platform/url'
 
 const appDir = path.resolve(import.meta.dirname)
 
@@ -72,5 +74,81 @@ describe('page table', () => {
     pageUrl('/views/user/account-detail', { id: 'u1' })
     // @ts-expect-error a route that is not in the table
     pageUrl('/views/user/account', {})
+  })
+})
+
+describe('query values', () => {
+  it.each([
+    ['a title with separators', '/views/other/unused-list', { key: 'classifyId', id: 'c1', title: '母婴&玩具 #1 100%' }],
+    ['Chinese text with spaces', '/views/unused/index', { funcName: 'querynoExaminePage', title: '审核 未通过' }],
+    ['keywords that look encoded', '/views/search/search', { keywords: '%E6%89%8B' }],
+    ['ids and numbers', '/views/details/order-detail', { id: 'o-1_2.3' }],
+  ] as const)('%s are encoded once and read back whole', (_name, route, query) => {
+    const url = pageUrl(route, query)
+    // nothing in the url can end a value early or start the location's hash
+    expect(url.slice(route.length + 1)).toMatch(/^[\w.~*'()!%=&-]+$/)
+    const read = parseUrl(url)
+    expect(read.route).toBe(route)
+    expect(Object.fromEntries(Object.entries(read.query).map(([k, v]) => [k, queryText(v)]))).toEqual(query)
+  })
+
+  it.each([
+    ['an encoded title', '%E6%89%8B%E6%9C%BA%20%E6%95%B0%E7%A0%81', '手机 数码'],
+    ['a title a link wrote unencoded', '手机 数码', '手机 数码'],
+    ['a stray "%"', '100%', '100%'],
+    ['no value', undefined, ''],
+  ])('reads %s', (_name, value, text) => {
+    expect(queryText(value)).toBe(text)
+  })
+})
+
+describe('links that come at run time', () => {
+  it.each([
+    ['/views/activity/turntable-lottery', '/views/activity/turntable-lottery'],
+    ['/views/other/unused-list?key=categoryId&id=c1&title=手机', '/views/other/unused-list?key=categoryId&id=c1&title=手机'],
+    ['  /pages/mine/index  ', '/pages/mine/index'],
+  ])('opens %j', (text, url) => {
+    expect(parseLink(text)).toBe(url)
+  })
+
+  it.each(['https://example.com/x', '//example.com/views/wallet/index', '/views/nope', '/views/wallet', 'javascript:alert(1)', 'views/wallet/index', '', null, 42])(
+    'refuses %j',
+    (text) => {
+      expect(parseLink(text)).toBeNull()
+    },
+  )
+
+  it('follows a page of the table (a tab by switching) and ignores anything else with a note', async () => {
+    configurePlatform(appConfig, { history: false })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const routes = () => getCurrentPages().map((p) => p.route)
+    expect(openLink('/views/wallet/index')).toBe(true)
+    await vi.waitFor(() => expect(routes()).toEqual([ENTRY_PAGE, '/views/wallet/index']))
+    expect(openLink('/pages/mine/index')).toBe(true)
+    await vi.waitFor(() => expect(routes()).toEqual(['/pages/mine/index']))
+    for (const text of ['https://example.com/', '/views/evil/index']) {
+      expect(openLink(text)).toBe(false)
+      expect(warn).toHaveBeenCalledWith('[navigation] ignored route:', text)
+    }
+    expect(routes()).toEqual(['/pages/mine/index'])
+    warn.mockRestore()
+  })
+
+  it('refuses, in the type check and again when it runs, a route outside the table and a switch to a page that is no tab', async () => {
+    configurePlatform(appConfig, { history: false })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    // @ts-expect-error a route that is not in the table
+    await expect(navigateTo('/views/details/unused')).rejects.toThrow(/fail/)
+    // @ts-expect-error text from outside, not read by parseLink
+    await expect(reLaunch(String('/views/nowhere'))).rejects.toThrow(/fail/)
+    // @ts-expect-error a page that is not a tab
+    await expect(switchTab('/views/wallet/index')).rejects.toThrow(/fail/)
+    expect(getCurrentPages().map((p) => p.route)).toEqual([ENTRY_PAGE])
+    await switchTab('/pages/mine/index')
+    // @ts-expect-error a query string built by hand
+    await redirectTo(`/views/details/unused-detail?id=${'l1'}`)
+    // which the router still follows: only the type check keeps it out of the screens
+    expect(getCurrentPages().at(-1)).toEqual({ route: '/views/details/unused-detail', query: { id: 'l1' } })
+    warn.mockRestore()
   })
 })

@@ -3,7 +3,7 @@
 // page table (contract/pages.ts), which the server checks stored links against.
 //
 // Which file draws each route is screens.ts's to say.
-import type { TabBarConfig, WindowConfig } from '@/platform'
+import { navigateTo, type TabBarConfig, type TabBarItem, type WindowConfig } from '@/platform'
 import home from './static/tabbar/home.png'
 import homeFill from './static/tabbar/homefill.png'
 import classify from './static/tabbar/classify.png'
@@ -12,11 +12,29 @@ import msg from './static/tabbar/msg.png'
 import msgFill from './static/tabbar/msgfill.png'
 import mine from './static/tabbar/mine.png'
 import mineFill from './static/tabbar/minefill.png'
-import { PAGES, type Route } from '@contract/pages'
+import { parseLink, type PageUrl, type Route } from '@contract/pages'
 
-export { PAGES, pageUrl, type PageEntry, type Route, type QueryKey } from '@contract/pages'
+export { PAGES, pageUrl, parseLink, queryText, type PageEntry, type PageUrl, type Route, type QueryKey } from '@contract/pages'
 
-export const ENTRY_PAGE: Route = '/pages/index/index'
+export const ENTRY_PAGE: TabRoute = '/pages/index/index'
+
+const TABS = [
+  { pagePath: '/pages/index/index', text: '首页', iconPath: home, selectedIconPath: homeFill },
+  { pagePath: '/views/issue/issue-unused', text: '发布', iconPath: classify, selectedIconPath: classifyFill },
+  { pagePath: '/pages/message/message', text: '消息', iconPath: msg, selectedIconPath: msgFill },
+  { pagePath: '/pages/mine/index', text: '我的', iconPath: mine, selectedIconPath: mineFill },
+] as const satisfies readonly (TabBarItem & { pagePath: Route })[]
+
+/** The routes of the tab bar's pages. */
+export type TabRoute = (typeof TABS)[number]['pagePath']
+
+// Navigation takes only urls of the page table, and switching tabs only tab pages.
+declare module '@/platform/types' {
+  interface AppRoutes {
+    url: PageUrl
+    tabUrl: TabRoute
+  }
+}
 
 export const windowConfig: WindowConfig = {
   navigationBarTitleText: 'Pellavo',
@@ -32,21 +50,26 @@ export const tabBar: TabBarConfig = {
   backgroundColor: '#FFFFFF',
   borderStyle: 'white',
   height: 50,
-  list: [
-    { pagePath: '/pages/index/index', text: '首页', iconPath: home, selectedIconPath: homeFill },
-    { pagePath: '/views/issue/issue-unused', text: '发布', iconPath: classify, selectedIconPath: classifyFill },
-    { pagePath: '/pages/message/message', text: '消息', iconPath: msg, selectedIconPath: msgFill },
-    { pagePath: '/pages/mine/index', text: '我的', iconPath: mine, selectedIconPath: mineFill },
-  ],
+  list: [...TABS],
 }
 
 const tabRoutes = new Set(tabBar.list.map((t) => t.pagePath))
 
-/** Whether a text is a route of the table. */
-export function isRoute(route: string): route is Route {
-  return Object.prototype.hasOwnProperty.call(PAGES, route)
-}
-
 export function isTabPage(route: string): boolean {
   return tabRoutes.has(route)
+}
+
+/**
+ * Opens a link that came as text at run time (a banner, the home pop-up, an
+ * agreement, a task): tab pages by switching, others by pushing. Anything the
+ * page table does not hold is logged and ignored; the answer says which.
+ */
+export function openLink(text: unknown): boolean {
+  const url = parseLink(text)
+  if (!url) {
+    console.warn('[navigation] ignored route:', text)
+    return false
+  }
+  void navigateTo(url)
+  return true
 }

@@ -63,23 +63,67 @@ export type Route = keyof typeof PAGES
 /** The query keys a route reads (never for a route that reads none). */
 export type QueryKey<R extends Route> = (typeof PAGES)[R] extends { query: readonly (infer K extends string)[] } ? K : never
 
+declare const pageUrlBrand: unique symbol
+
+/**
+ * A url that opens a page of the table: a bare route, or one written by
+ * pageUrl or read by parseLink. Navigation takes nothing else, so a query
+ * string built by hand fails the type check.
+ */
+export type PageUrl<R extends Route = Route> = R | (string & { readonly [pageUrlBrand]: R })
+
 /**
  * The url that opens a page with its query, checked against the table: a
- * misspelt route or query key fails the type check. Values are written as
- * given; a sender encodes free text itself where the page expects it encoded.
+ * misspelt route or query key fails the type check. This is the one place that
+ * encodes query values: each is written as a URI component, so "&", "#", "%"
+ * or spaces in a title or keyword reach the page whole. Absent values are left out.
  */
-export function pageUrl<R extends Route>(route: R, query: { [K in QueryKey<R>]?: string | number } = {}): string {
+export function pageUrl<R extends Route>(route: R, query: { [K in QueryKey<R>]?: string | number } = {}): PageUrl<R> {
   const parts = Object.entries(query as Record<string, string | number | undefined>)
     .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${k}=${v}`)
-  return parts.length ? `${route}?${parts.join('&')}` : route
+    .map(([k, v]) => `${k}=${encodeURIComponent(v!)}`)
+  return (parts.length ? `${route}?${parts.join('&')}` : route) as PageUrl<R>
+}
+
+/**
+ * A free-text query value (a title, keywords) as the page reads it: decoded
+ * once, as pageUrl encodes it. A link written by hand with the text unencoded
+ * reads as it is, unless it holds a "%" and two hex digits.
+ */
+export function queryText(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+/** The route part of an in-app link ("/route?query"). */
+function routeOfLink(url: string): string {
+  return url.split('?', 1)[0]!
+}
+
+/**
+ * Reads an in-app link that came as text at run time (a banner, the home
+ * pop-up, a notice, an agreement): the link itself when it opens a page of the
+ * table, else null. Web addresses, unknown pages and junk are refused. Query
+ * values are kept as the link writes them.
+ */
+export function parseLink(text: unknown): PageUrl | null {
+  if (typeof text !== 'string') return null
+  const url = text.trim()
+  if (!url.startsWith('/') || url.startsWith('//')) return null
+  return Object.hasOwn(PAGES, routeOfLink(url)) ? (url as PageUrl) : null
 }
 
 /** What is wrong with an in-app link ("/route?key=value&…"), or null when it opens a page of the table with keys it reads. */
 export function linkProblem(url: string): string | null {
-  const [route, query = ''] = url.split('?', 2) as [string, string?]
-  const entry = (PAGES as Record<string, PageEntry>)[route]
-  if (!entry) return `没有这个页面：${route.slice(0, 60)}`
+  const route = routeOfLink(url)
+  // a stored link is kept as written, so one the reader would have to trim is refused too
+  if (parseLink(url) !== url) return `没有这个页面：${route.slice(0, 60)}`
+  const entry = (PAGES as Record<string, PageEntry>)[route]!
+  const query = url.slice(route.length + 1)
   const keys: readonly string[] = entry.query ?? []
   for (const part of query.split('&').filter(Boolean)) {
     const key = part.split('=', 1)[0]!
@@ -89,4 +133,4 @@ export function linkProblem(url: string): string | null {
 }
 
 /** The chat with the customer-service account, where screens say customer service handles something. */
-export const SERVICE_CHAT = `/pages/chat/chat-room?user_id=${SERVICE_ACCOUNT_ID}`
+export const SERVICE_CHAT = pageUrl('/pages/chat/chat-room', { user_id: SERVICE_ACCOUNT_ID })

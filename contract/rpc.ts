@@ -10,6 +10,14 @@ export interface ServiceReply<T = unknown> {
   [extra: string]: unknown
 }
 
+/**
+ * A reply whose code is 0 (as number or text). It narrows only the success
+ * branch: a refusal keeps the reply's own type, msg and all.
+ */
+export function isOk<R>(reply: R): reply is R & ServiceReply & { code: 0 | '0' } {
+  return typeof reply === 'object' && reply !== null && 'code' in reply && Number((reply as ServiceReply).code) === 0
+}
+
 /** Paging parameters every paged method takes; pageIndex counts from 1. */
 export type { PageQuery } from './wire/shared'
 

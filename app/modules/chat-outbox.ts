@@ -18,6 +18,7 @@ import { getStorageSync, onNetworkOnline, removeStorageSync, setStorageSync, sho
 import { uploadFile } from '@/utils/upload'
 import { importObject } from '@/services'
 import { imClient } from './im-socket'
+import { isOk } from '@contract/rpc'
 
 export type SendState = 'sent' | 'sending' | 'failed'
 
@@ -123,7 +124,7 @@ export async function deliver(msg: HeldMessage, quiet = false): Promise<void> {
   try {
     const reply = await sendOnce({ conversationId: String(msg.conversation_id), type: msg.type === 'image' ? 'image' : 'text', body, client_id: clientId })
     log('sendMessage', reply)
-    if (Number(reply?.code) !== 0 || !reply.data) return fail(false, reply?.msg || '发送失败')
+    if (!isOk(reply) || !reply.data) return fail(false, reply?.msg || '发送失败')
     if (!entries.has(clientId)) return
     imClient()?.noteSent(reply.data)
     useChatStore().setMsgSuccess({ conversation_id: msg.conversation_id, create_time: msg.create_time, id: reply.data._id })

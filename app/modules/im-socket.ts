@@ -23,6 +23,7 @@ import { useChatStore, type ChatStore, type Conversation, type ChatMessage as He
 import { useUserStore } from './user'
 import { onAppShow, openSocket, socketUrl, type SocketLike } from '@/platform'
 import { importObject } from '@/services/remote'
+import { isOk } from '@contract/rpc'
 
 export const BACKOFF_FIRST_MS = 1_000
 export const BACKOFF_MAX_MS = 30_000
@@ -435,7 +436,7 @@ export class ImClient {
     if (after > 0) {
       for (;;) {
         const reply = await this.deps.calls.selectMessagesSince({ after })
-        if (Number(reply?.code) !== 0) throw new Error(reply?.msg || 'selectMessagesSince refused')
+        if (!isOk(reply)) throw new Error(reply?.msg || 'selectMessagesSince refused')
         const batch = reply.data ?? []
         missed.push(...batch)
         for (const m of batch) if (m.from_uid === me) this.noteSent(m)
@@ -444,7 +445,7 @@ export class ImClient {
       }
     }
     const reply = await this.deps.calls.selectConversationList({})
-    if (Number(reply?.code) !== 0) throw new Error(reply?.msg || 'selectConversationList refused')
+    if (!isOk(reply)) throw new Error(reply?.msg || 'selectConversationList refused')
     // read the held state now: frames may have come in while we asked
     this.apply(catchUpCommits(this.deps.chat.conversationList, reply.data ?? [], missed, me))
   }

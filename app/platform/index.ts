@@ -21,7 +21,18 @@ export type {
 export { OpenerChannel } from './channel'
 export type { OpenedSide, OpenerSide, ToOpened, ToOpener } from './channel'
 export type { AppEvents, AppEventsHandle, EventArgs, EventBus, EventHandler } from './events'
-export { configurePlatform, getCurrentPages, navigateBack, navigateTo, openRoute, reLaunch, redirectTo, switchTab } from './router'
+export { configurePlatform, getCurrentPages, navigateBack } from './router'
+export type { NavUrl, TabUrl } from './types'
+
+// Navigation as the app sees it: only urls of its page table (AppRoutes), tab
+// pages only where the operation switches tabs. The router itself takes any
+// text, which it checks when it runs.
+import type { NavUrl, TabUrl } from './types'
+import * as router from './router'
+export const navigateTo: (url: NavUrl, options?: router.NavigateOptions) => ReturnType<typeof router.navigateTo> = router.navigateTo
+export const redirectTo: (url: NavUrl) => Promise<void> = router.redirectTo
+export const reLaunch: (url: NavUrl) => Promise<void> = router.reLaunch
+export const switchTab: (url: TabUrl) => Promise<void> = router.switchTab
 export {
   onHide,
   onLoad,

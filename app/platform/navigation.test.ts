@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OpenerChannel } from './channel'
 import { EventBus, eventBus } from './events'
-import { configurePlatform, getCurrentPages, navigateBack, navigateTo, openRoute, redirectTo, reLaunch, switchTab } from './router'
+import { configurePlatform, getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './router'
 import type { PageStack } from './stack'
 import { DETAIL, HOME, LIST, MINE, fixtureConfig } from './test/fixture'
 
@@ -41,21 +41,6 @@ describe('navigation operations', () => {
     await expect(op()).rejects.toThrow(/fail/)
     expect(routes()).toEqual([HOME])
     expect(warn).toHaveBeenCalled()
-  })
-
-  it.each([
-    [`${LIST}?id=5`, [HOME, LIST]],
-    [MINE, [MINE]],
-    [`  ${DETAIL}  `, [HOME, DETAIL]],
-  ])('openRoute follows %j', (text, expected) => {
-    openRoute(text)
-    expect(routes()).toEqual(expected)
-  })
-
-  it.each(['https://example.com/x', '//example.com/views/list/index', '/views/nope', 'javascript:alert(1)', '', null])('openRoute ignores %j and logs it', (text) => {
-    openRoute(text as string)
-    expect(routes()).toEqual([HOME])
-    expect(warn).toHaveBeenCalledWith('[navigation] ignored route:', text)
   })
 })
 

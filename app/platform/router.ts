@@ -84,7 +84,11 @@ function attempt<T>(op: string, fn: () => T): Promise<T> {
   return p
 }
 
-export function navigateTo(url: string, options: { events?: { [K in keyof ToOpener]?: EventHandler<ToOpener[K]> } } = {}): Promise<{ eventChannel: OpenerSide }> {
+export interface NavigateOptions {
+  events?: { [K in keyof ToOpener]?: EventHandler<ToOpener[K]> }
+}
+
+export function navigateTo(url: string, options: NavigateOptions = {}): Promise<{ eventChannel: OpenerSide }> {
   return attempt('navigateTo', () => {
     const stack = requireStack('navigateTo')
     const { route, query } = parseUrl(url)
@@ -127,27 +131,6 @@ export function navigateBack(delta = 1): Promise<void> {
     if (stack.stack.length <= 1) throw new NavigationError('cannot go back from the first page')
     stack.back(delta)
   })
-}
-
-/**
- * Opens a route that came as text from the backend (a banner or notice target).
- * Only routes of the page table are followed: tab pages by switching, others by
- * pushing. Anything else (web addresses, unknown pages, junk) is logged and ignored.
- */
-export function openRoute(text: string): void {
-  const stack = getStack()
-  const value = typeof text === 'string' ? text.trim() : ''
-  if (!stack || !value.startsWith('/') || value.startsWith('//')) {
-    console.warn('[navigation] ignored route:', text)
-    return
-  }
-  const { route, query } = parseUrl(value)
-  if (!stack.findPage(route)) {
-    console.warn('[navigation] ignored route:', text)
-    return
-  }
-  if (stack.switchesTab(route, query)) void switchTab(value)
-  else void navigateTo(value)
 }
 
 export function getCurrentPages(): PageInfo[] {

@@ -109,3 +109,14 @@ export interface SystemInfo {
   safeAreaInsets: SafeAreaInsets
   platform: string
 }
+
+/**
+ * The urls the app's navigation takes, filled in by the app through
+ * declaration merging: `url` for any page of its table, `tabUrl` for its tab
+ * pages. The layer itself knows no routes; without an app they are any text.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppRoutes {}
+
+export type NavUrl = AppRoutes extends { url: infer U extends string } ? U : string
+export type TabUrl = AppRoutes extends { tabUrl: infer U extends string } ? U : NavUrl

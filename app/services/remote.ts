@@ -5,7 +5,7 @@ import { log } from '@/platform/log'
 import { hideLoading, showLoading, showModal } from '@/platform'
 import { NETWORK_TIMEOUT, RPC_BASE } from '@/config'
 import type { MethodName, ParamsOf, ReplyOf, ServiceName } from '@contract/wire'
-import type { ServiceReply } from '@contract/rpc'
+import { isOk, type ServiceReply } from '@contract/rpc'
 
 export type { ServiceReply } from '@contract/rpc'
 export type { ServiceName, MethodName, ParamsOf, ReplyOf } from '@contract/wire'
@@ -38,7 +38,7 @@ function isReply(value: unknown): value is ServiceReply {
 }
 
 function refused(reply: unknown): reply is ServiceReply {
-  return isReply(reply) && Number(reply.code) !== 0
+  return isReply(reply) && !isOk(reply)
 }
 
 function replyText(reply: ServiceReply): string {

@@ -4,13 +4,10 @@
 import { log } from '@/platform/log'
 import type { ServiceReply } from '@contract/rpc'
 
+export { isOk } from '@contract/rpc'
+
 /** The text a screen shows for a call that failed without any reply. */
 export const NETWORK_TEXT = '网络错误'
-
-/** A reply whose code is 0 (as number or text). */
-export function isOk(reply: unknown): reply is ServiceReply {
-  return typeof reply === 'object' && reply !== null && 'code' in reply && Number((reply as ServiceReply).code) === 0
-}
 
 /** The reply's text for the user: msg, else message, else the empty text. */
 export function replyMessage(reply: unknown): string {
@@ -20,8 +17,9 @@ export function replyMessage(reply: unknown): string {
 }
 
 /**
- * A read whose failure the screen shows nothing for: the reply, logged, or
- * undefined when the call failed without one (logged too).
+ * A call without a try of its own: the reply, logged, or undefined when the
+ * call failed without one (logged too). What an undefined shows, if anything,
+ * is the screen's to say; no screen catches a call's failure itself.
  */
 export async function quietly<T>(label: string, call: () => Promise<T>): Promise<T | undefined> {
   try {

@@ -4,7 +4,9 @@
 // and, once paid, puts the payment success screen in the caller's place.
 import { log } from '@/platform/log'
 import { getProvider, hideLoading, redirectTo, requestPayment, showLoading, showToast } from '@/platform'
+import { pageUrl } from '@/pages'
 import { importObject } from '@/services'
+import { isOk } from '@/services/reply'
 
 export interface PayCaller {
   /** the masked loading indicator's text */
@@ -22,7 +24,7 @@ function toast(title: string) {
 /** Whether the server holds the order as paid (asked after a hand-over to Alipay's cashier). */
 async function paidOnServer(orderId: string): Promise<boolean> {
   const reply = await importObject('uni-order-co', { customUI: true }).selectOrderDetail({ id: orderId })
-  return reply.code === 0 && !!reply.data && reply.data.orderState !== 0
+  return isOk(reply) && !!reply.data && reply.data.orderState !== 0
 }
 
 /** Pays the order; true once it is paid and the success screen is on its way. */
@@ -38,7 +40,7 @@ export async function payOrder(orderId: string, caller: PayCaller): Promise<bool
     return false
   }
   log('gateway', record)
-  if (!record || record.code !== 0 || !record.data) {
+  if (!isOk(record) || !record.data) {
     hideLoading()
     const text = caller.failText ?? record?.msg ?? ''
     setTimeout(() => text && toast(text), 20)
@@ -59,6 +61,6 @@ export async function payOrder(orderId: string, caller: PayCaller): Promise<bool
     toast(PAY_FAILED)
     return false
   }
-  await redirectTo(`/views/order/pay-success?orderNo=${encodeURIComponent(orderId)}`)
+  await redirectTo(pageUrl('/views/order/pay-success', { orderNo: orderId }))
   return true
 }

@@ -3,7 +3,7 @@
 import { log } from '@/platform/log'
 import { hideLoading, showLoading, showToast } from '@/platform'
 import { importObject } from '@/services'
-import { replyMessage } from '@/services/reply'
+import { isOk, replyMessage } from '@/services/reply'
 
 /** Records the shipment; the waybill token on success, null otherwise. */
 export async function shipOrder(id: string, postageNo: string, sendPhone: string): Promise<string | null> {
@@ -17,7 +17,7 @@ export async function shipOrder(id: string, postageNo: string, sendPhone: string
     const text = replyMessage(reply)
     if (text) showToast({ title: text, icon: 'none' })
     else hideLoading()
-    return reply.code === 0 ? String(reply.data ?? '') : null
+    return isOk(reply) ? String(reply.data ?? '') : null
   } catch (err) {
     log('traceWaybill failed', err)
     showToast({ title: '发货失败，稍后重试', icon: 'none' })

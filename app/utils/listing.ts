@@ -3,7 +3,7 @@
 // it. (Its status conditions are the shared listing rules of the contract.)
 import type { UnusedItem } from '@contract/listing'
 import { navigateTo } from '@/platform'
-import { pageUrl } from '@/pages'
+import { pageUrl, type PageUrl } from '@/pages'
 import { price } from './format'
 import { distanceText } from '@contract/geo'
 
@@ -53,7 +53,7 @@ export function originPriceText(l: Listing): string {
 }
 
 /** The page that shows a listing. */
-export function detailUrl(l: Listing): string {
+export function detailUrl(l: Listing): PageUrl {
   return pageUrl('/views/details/unused-detail', { id: l._id ?? '' })
 }
 

@@ -2,7 +2,7 @@ import { loginToken } from '@/utils/token'
 import { log } from '@/platform/log'
 import { getTempFile } from '@/platform'
 import { NETWORK_TIMEOUT, UPLOAD_URL } from '@/config'
-import type { UploadReply } from '@contract/rpc'
+import { isOk, type UploadReply } from '@contract/rpc'
 
 export interface UploadResult {
   success: boolean
@@ -90,7 +90,7 @@ export async function uploadFile(path: string, options: UploadOptions = {}): Pro
     const res = options.onProgress ? await postWithProgress(form, headers, controller.signal, options.onProgress) : await postByFetch(form, headers, controller.signal)
     const reply = res.body as UploadReply | undefined
     log('uploadFile', reply ?? res.status)
-    if (reply && Number(reply.code) === 0 && reply.fileID) return { success: true, fileID: reply.fileID }
+    if (isOk(reply) && reply.fileID) return { success: true, fileID: reply.fileID }
     return { success: false, fileID: '', msg: reply?.msg || `上传失败 (${res.status})` }
   } catch (err) {
     const timedOut = controller.signal.aborted

@@ -1,6 +1,6 @@
 // What a user card says: the introduction line of each variant and the page
 // the card opens.
-import { pageUrl } from '@/pages'
+import { pageUrl, type PageUrl } from '@/pages'
 
 export interface CardUser {
   _id?: string
@@ -23,6 +23,6 @@ export function introductionLine(user: CardUser, variant: UserCardVariant): stri
   return variant === 'plain' ? NO_INTRODUCTION : ''
 }
 
-export function userPageUrl(user: CardUser): string {
+export function userPageUrl(user: CardUser): PageUrl {
   return pageUrl('/views/user/account-detail', { uid: user._id ?? '' })
 }

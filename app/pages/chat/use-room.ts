@@ -9,9 +9,8 @@ import { later, navigateBack, onHide, onShow, onUnload, showToast } from '@/plat
 import type { ActionSheetEntry } from '@/kit/l-action-sheet/types'
 import { theme } from '@/kit/common/theme'
 import { act } from '@/composables/act'
-import { log } from '@/platform/log'
 import { useChatStore, type ChatMessage as HeldMessage, type Conversation } from '@/modules'
-import { isOk, replyMessage } from '@/services/reply'
+import { isOk, quietly, replyMessage } from '@/services/reply'
 import { resendOffline } from './outbox'
 import { REPORT_REASONS, ROOM_PAGE_SIZE, freshMessages, oldestTime } from './chat-room'
 
@@ -71,12 +70,14 @@ export function useRoomPages(conversationId: Ref<string>, messages: ComputedRef<
     const height = el?.scrollHeight ?? 0
     const top = el?.scrollTop ?? 0
     try {
-      const reply = await imCo().selectMessagePage({
-        conversationId: conversationId.value,
-        before: first ? undefined : oldestTime(messages.value),
-        pageSize: ROOM_PAGE_SIZE,
-      })
-      log('selectMessagePage', reply)
+      const reply = await quietly('selectMessagePage', () =>
+        imCo().selectMessagePage({
+          conversationId: conversationId.value,
+          before: first ? undefined : oldestTime(messages.value),
+          pageSize: ROOM_PAGE_SIZE,
+        }),
+      )
+      if (!reply) return void showToast({ title: '网络错误', icon: 'none' })
       if (!isOk(reply)) return void showToast({ title: replyMessage(reply) || '加载失败', icon: 'none' })
       const page = reply.data ?? []
       firstPage = false
@@ -87,9 +88,6 @@ export function useRoomPages(conversationId: Ref<string>, messages: ComputedRef<
       if (first) toBottom()
       // the older messages go above what was on screen, which stays where it was
       else if (el) el.scrollTop = el.scrollHeight - height + top
-    } catch (err) {
-      log('selectMessagePage failed', err)
-      showToast({ title: '网络错误', icon: 'none' })
     } finally {
       loadingOlder.value = false
     }
@@ -146,13 +144,7 @@ export function useRoomOpening(peerId: Ref<string>, listingId: Ref<string>, conv
   async function open() {
     if (opening || conversationId.value) return
     opening = true
-    let reply
-    try {
-      reply = await imCo().openConversation({ user_id: peerId.value, unused_id: listingId.value || undefined })
-      log('openConversation', reply)
-    } catch (err) {
-      log('openConversation failed', err)
-    }
+    const reply = await quietly('openConversation', () => imCo().openConversation({ user_id: peerId.value, unused_id: listingId.value || undefined }))
     opening = false
     if (!reply || !isOk(reply) || !reply.data) {
       missing.value = true

@@ -39,7 +39,7 @@ describe('category screen', () => {
     expect(asked(CLASSIFY)).toEqual([{ categoryId: 'A' }])
     expect(w.findAll('.classify__title').map((e) => e.text())).toEqual(['手机数码'])
     await w.find('.classify__tile').trigger('click')
-    expect(nav).toHaveBeenCalledWith('/views/other/unused-list?key=classifyId&id=A1&title=A的子类')
+    expect(nav).toHaveBeenCalledWith(`/views/other/unused-list?key=classifyId&id=A1&title=${encodeURIComponent('A的子类')}`)
   })
 
   it('without categories asks for no sub-categories and shows the empty state without a title', async () => {

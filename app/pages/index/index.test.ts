@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('@/services', () => import('@/services/double'))
-const nav = vi.hoisted(() => ({ to: vi.fn(), route: vi.fn() }))
-vi.mock('@/platform', async (original) => ({ ...(await original<object>()), navigateTo: nav.to, openRoute: nav.route }))
+const nav = vi.hoisted(() => ({ to: vi.fn() }))
+vi.mock('@/platform', async (original) => ({ ...(await original<object>()), navigateTo: nav.to }))
 
 import Home from './index.vue'
 import { createAppStore, useUserStore } from '@/modules'
@@ -57,7 +57,6 @@ describe('home page', () => {
   beforeEach(() => {
     resetServices()
     nav.to.mockReset()
-    nav.route.mockReset()
   })
   afterEach(() => vi.useRealTimers())
 
@@ -108,7 +107,7 @@ describe('home page', () => {
     answers['uni-other-co.queryCategoryByCountList'] = { code: 0, data: [{ _id: 'c1', title: '手机数码', sort: 1, categoryfile: { path: '/c.svg' } }] }
     const { w } = await open()
     await w.find('.l-grid__cell').trigger('click')
-    expect(nav.to).toHaveBeenCalledWith('/views/other/unused-list?key=categoryId&id=c1&title=手机数码')
+    expect(nav.to).toHaveBeenCalledWith(`/views/other/unused-list?key=categoryId&id=c1&title=${encodeURIComponent('手机数码')}`)
   })
 
   it('keeps the placeholders while banners and categories are on their way', async () => {
@@ -192,7 +191,7 @@ describe('home page', () => {
       await vi.advanceTimersByTimeAsync(100)
       expect(dialog(w)).toBe(true)
       await w.find('.home__dialog [data-index="0"] img').trigger('click')
-      expect(nav.route).toHaveBeenCalledWith('/views/other/system-task')
+      expect(nav.to).toHaveBeenCalledWith('/views/other/system-task')
       await vi.advanceTimersByTimeAsync(400)
       expect(dialog(w)).toBe(false)
     })

@@ -3,7 +3,7 @@
 import { SERVICE_CHAT } from '@contract/pages'
 import { WORKBENCH_LISTS, type WorkbenchKey } from '@contract/order-rules'
 import type { UserInfo } from '@contract/user'
-import { pageUrl } from '@/pages'
+import { pageUrl, type PageUrl } from '@/pages'
 import { price } from '@/utils/format'
 import { theme } from '@/kit/common/theme'
 import harvestIcon from '@/static/mine/harvest-icon.png'
@@ -30,7 +30,7 @@ export const LOGIN_TOAST = '请先登录哦~'
 export interface MineEntry {
   text: string
   icon: string
-  url: string
+  url: PageUrl
   /** the field of a count reply that fills the badge */
   key?: string
   /** the live count (the grid shows it when it is not 0) */
@@ -74,7 +74,7 @@ export function sellerEntries(): MineEntry[] {
     text: l.title,
     key: l.key,
     icon: SELLER_ICONS[l.key],
-    url: pageUrl('/views/unused/index', { funcName: l.method, title: encodeURIComponent(l.title) }),
+    url: pageUrl('/views/unused/index', { funcName: l.method, title: l.title }),
     badge: 0,
     size: ICON_SIZE,
   }))
@@ -111,7 +111,7 @@ export function withCounts(entries: MineEntry[], reply: unknown): MineEntry[] {
 export interface MineCounter {
   value: string
   label: string
-  url: string
+  url: PageUrl
 }
 
 const count = (n: unknown) => {

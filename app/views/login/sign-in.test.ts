@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { configurePlatform, getCurrentPages, navigateTo } from '@/platform'
+import { configurePlatform, getCurrentPages } from '@/platform'
+// the fixture app's routes are not the page table's, so its stack is driven through the router itself
+import { navigateTo } from '@/platform/router'
 import { feedback, hideLoading, hideToast } from '@/platform/feedback'
 import { getStorageSync, removeStorageSync } from '@/platform/storage'
 import { DETAIL, LIST, fixtureConfig } from '@/platform/test/fixture'

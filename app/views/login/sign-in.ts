@@ -10,6 +10,7 @@ import { useUserStore } from '@/modules'
 import type { UserInfo } from '@contract/user'
 import { askedCheck, solveCheck } from './sign-in-check'
 import { SIGN_IN_FLOWS, loginCheck, registerCheck, type LoginForm, type RegisterForm, type SignInKind } from './checks'
+import { isOk } from '@/services/reply'
 
 /** Back by n pages, or to the home tab when the sign-in page is the only one. */
 function leave(back: number): void {
@@ -94,7 +95,7 @@ async function bindInviter(): Promise<void> {
   if (!mobile) return
   try {
     const reply = await importObject('uni-user-co', { customUI: true }).updateInvitePhone({ mobile })
-    if (Number(reply?.code) === 0) user.setUserInfo({ invitePhone: mobile })
+    if (isOk(reply)) user.setUserInfo({ invitePhone: mobile })
   } catch (err) {
     log('updateInvitePhone failed', err)
   }

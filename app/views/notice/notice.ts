@@ -1,6 +1,6 @@
 // The notices' rules: which card a notice gets, and where a link row leads.
 import type { NoticeLink, SystemNotice } from '@contract/order'
-import { PAGES } from '@/pages'
+import { parseLink, type PageUrl } from '@/pages'
 
 export const PAGE_SIZE = 20
 
@@ -20,12 +20,7 @@ export function linkQueryText(query: unknown): string {
   return pairs.length ? `?${pairs.join('&')}` : ''
 }
 
-export type LinkAction = { kind: 'waybill'; token: string; fallback: string | null } | { kind: 'open'; url: string } | null
-
-/** Whether a path is a screen of the app (links to anything else are ignored). */
-function isAppRoute(path: string): boolean {
-  return Object.hasOwn(PAGES, path)
-}
+export type LinkAction = { kind: 'waybill'; token: string; fallback: PageUrl | null } | { kind: 'open'; url: PageUrl } | null
 
 /** The waybill token a link carries; the notice records fill both spellings, either will do. */
 function waybillTokenOf(link: Partial<NoticeLink>): string {
@@ -40,8 +35,9 @@ function waybillTokenOf(link: Partial<NoticeLink>): string {
  */
 export function linkAction(link: Partial<NoticeLink> | null | undefined): LinkAction {
   if (!link) return null
-  const path = typeof link.path === 'string' && isAppRoute(link.path) ? link.path : null
-  const url = path ? path + linkQueryText(link.query) : null
+  // a path outside the page table (or with a query of its own) is refused
+  const path = typeof link.path === 'string' && !link.path.includes('?') ? link.path : null
+  const url = path ? parseLink(path + linkQueryText(link.query)) : null
   const token = waybillTokenOf(link)
   if (token) return { kind: 'waybill', token, fallback: url }
   return url ? { kind: 'open', url } : null

@@ -1,6 +1,7 @@
 // The workbench's rules: which of the ten lists a query names, whether an entry
 // is an order or a listing, and the listing buttons of a card.
 import { WORKBENCH_LISTS, type WorkbenchList } from '@contract/order-rules'
+import { queryText } from '@contract/pages'
 import type { UnusedItem } from '@contract/listing'
 import { LISTING_ACTIONS, workbenchListingActions, type ListingActionName, type ListingFacts } from '@contract/listing-rules'
 
@@ -13,14 +14,7 @@ export function workbenchList(funcName: unknown): WorkbenchList | null {
 
 /** The title the query carries (URL-encoded), else the list's own. */
 export function workbenchTitle(title: unknown, list: WorkbenchList | null): string {
-  if (typeof title === 'string' && title) {
-    try {
-      return decodeURIComponent(title)
-    } catch {
-      return title
-    }
-  }
-  return list?.title ?? ''
+  return queryText(title) || list?.title || ''
 }
 
 /** An entry with a `data` sub-record is an order whose data is the listing; any other is a listing. */

@@ -8,6 +8,7 @@ import { useUserStore } from '@/modules'
 import { signOutLocally } from '@/modules/session'
 import { act } from '@/composables/act'
 import { uploadFile } from '@/utils/upload'
+import { isOk } from '@/services/reply'
 
 export type ProfileFields = Pick<UserInfo, 'avatarUrl' | 'nickName' | 'sex' | 'birthday' | 'introduction'>
 
@@ -92,7 +93,7 @@ export async function closeAccount(): Promise<void> {
   showLoading({ title: '正在注销中...', mask: true })
   try {
     const reply = await idCo().closeAccount()
-    if (Number(reply.code) === 0) showToast({ title: '注销成功', icon: 'none' })
+    if (isOk(reply)) showToast({ title: '注销成功', icon: 'none' })
     else hideLoading()
   } catch (err) {
     if (!(err instanceof RemoteError) || err.code === undefined) {

@@ -3,6 +3,7 @@
 import type { UserInfo } from '@contract/user'
 import { MOBILE_LENGTH, MOBILE_TEXTS, OWN_MOBILE } from '@contract/people'
 import { formatTime } from '@/utils/format'
+import { pageUrl, type PageUrl } from '@/pages'
 import { maskAccount } from '@/views/wallet/wallet'
 
 export const LOGIN_TOAST = '请先登录哦~'
@@ -40,7 +41,7 @@ export const SEX_CHOICES = [
   { value: 2, text: '女' },
 ]
 
-export type ProfileAction = { kind: 'editor'; type: EditorType } | { kind: 'open'; url: string } | { kind: 'version' } | { kind: 'close' } | { kind: 'none' }
+export type ProfileAction = { kind: 'editor'; type: EditorType } | { kind: 'open'; url: PageUrl } | { kind: 'version' } | { kind: 'close' } | { kind: 'none' }
 
 export interface ProfileCell {
   title: string
@@ -60,8 +61,8 @@ export function profileCells(user: UserInfo): ProfileCell[] {
     { title: '简介', value: text(user.introduction) || '快做个介绍吧~', arrow: true, action: { kind: 'editor', type: 'des' } },
     mobileCell(text(user.mobile)),
     { title: '支付宝', value: text(user.bankUsername) || '绑定支付宝', arrow: true, action: { kind: 'open', url: '/views/user/bind-bank-card' } },
-    { title: '隐私政策', value: '', arrow: true, action: { kind: 'open', url: '/views/xieyi/xieyi?type=yinsixieyi' } },
-    { title: '服务协议', value: '', arrow: true, action: { kind: 'open', url: '/views/xieyi/xieyi?type=yonghuxieyi' } },
+    { title: '隐私政策', value: '', arrow: true, action: { kind: 'open', url: pageUrl('/views/xieyi/xieyi', { type: 'yinsixieyi' }) } },
+    { title: '服务协议', value: '', arrow: true, action: { kind: 'open', url: pageUrl('/views/xieyi/xieyi', { type: 'yonghuxieyi' }) } },
     { title: '版本号', value: VERSION_TEXT, arrow: false, action: { kind: 'version' } },
     { title: '注销账号', value: '', arrow: true, action: { kind: 'close' } },
   ]

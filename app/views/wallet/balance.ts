@@ -1,9 +1,8 @@
 // Asking for the wallet's balance, for the wallet card and the withdrawal page.
 import { loginToken } from '@/utils/token'
-import { log } from '@/platform/log'
 import { hideLoading, showLoading, showToast } from '@/platform'
 import { importObject } from '@/services'
-import { isOk } from '@/services/reply'
+import { isOk, quietly } from '@/services/reply'
 import { balanceOf, LOGIN_TEXT } from './wallet'
 
 export interface BalanceOptions {
@@ -24,15 +23,11 @@ export async function loadBalance(options: BalanceOptions = {}): Promise<number 
     return null
   }
   if (options.loading) showLoading({ title: options.loading, mask: true })
-  try {
-    const reply = await importObject('uni-wallet-co', { customUI: true }).selectAmount({ token })
-    const balance = isOk(reply) ? balanceOf(reply) : null
-    if (balance !== null) {
-      if (options.loading) hideLoading()
-      return balance
-    }
-  } catch (err) {
-    log('selectAmount failed', err)
+  const reply = await quietly('selectAmount', () => importObject('uni-wallet-co', { customUI: true }).selectAmount({ token }))
+  const balance = isOk(reply) ? balanceOf(reply) : null
+  if (balance !== null) {
+    if (options.loading) hideLoading()
+    return balance
   }
   if (options.failed) showToast({ title: options.failed, icon: 'none' })
   else if (options.loading) hideLoading()
