@@ -114,4 +114,19 @@ describe('binding a mobile number for the invitation', () => {
       await close()
     }
   })
+
+  it('the task list that fails to load says so, and 重新加载 brings it', async () => {
+    const { page, close } = await openPage('/')
+    try {
+      await page.route('**/rpc/uni-user-co/queryTaskList', (r) => r.abort())
+      await openRoute(page, '/views/other/system-task')
+      await top(page).getByText('网络错误，请检查网络', { exact: true }).waitFor()
+      await page.unroute('**/rpc/uni-user-co/queryTaskList')
+      await top(page).getByRole('button', { name: '重新加载' }).click()
+      await top(page).getByText('邀请1位好友').first().waitFor()
+      expect(await top(page).getByText('网络错误，请检查网络').count()).toBe(0)
+    } finally {
+      await close()
+    }
+  })
 })

@@ -1,5 +1,6 @@
 // Binding a mobile number on its own screens: the profile's editor of the
-// number, and the invitation task that leads there while the account has none.
+// number, and the task list, whose invitation leads there while the account
+// has none.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
@@ -103,7 +104,7 @@ describe('the mobile editor', () => {
   })
 })
 
-describe('the invitation task', () => {
+describe('the task list and its invitation', () => {
   const invitation = {
     _id: 't5',
     title: '邀请好友',
@@ -136,6 +137,24 @@ describe('the invitation task', () => {
     await button(w).trigger('click')
     expect(toasts()).toEqual(['请先登录哦~'])
     expect(ui.navigateTo).toHaveBeenCalledWith('/views/login/index')
+  })
+
+  it.each([
+    ['refused', () => ({ code: 1, msg: '服务繁忙' }), '服务繁忙'],
+    ['not answered', () => Promise.reject(new Error('offline')), '网络错误，请检查网络'],
+  ])('a first load %s says so and loads again on 重新加载', async (_name, failure, said) => {
+    answers['uni-user-co.queryTaskList'] = failure
+    const w = await open(SystemTask, '/views/other/system-task', {}, { uid: 'u1' })
+    expect(w.find('[role="alert"]').text()).toContain(said)
+    answers['uni-user-co.queryTaskList'] = () => ({ code: 0, data: [invitation], userInfo: {} })
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click')
+    await flushPromises()
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(w.text()).toContain('邀请好友')
+    expect(asked('uni-user-co.queryTaskList')).toHaveLength(2)
   })
 
   it('shares once the number is there, the moment it is bound', async () => {
