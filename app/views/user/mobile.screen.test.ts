@@ -146,7 +146,7 @@ describe('the task list and its invitation', () => {
     answers['uni-user-co.queryTaskList'] = failure
     const w = await open(SystemTask, '/views/other/system-task', {}, { uid: 'u1' })
     expect(w.find('[role="alert"]').text()).toContain(said)
-    answers['uni-user-co.queryTaskList'] = () => ({ code: 0, data: [invitation], userInfo: {} })
+    answers['uni-user-co.queryTaskList'] = { code: 0, data: [invitation], userInfo: {} }
     await w
       .findAll('button')
       .find((b) => b.text() === '重新加载')!
