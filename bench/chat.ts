@@ -154,11 +154,16 @@ async function drive(label: string, send: (i: number, id: string) => Promise<boo
 
 /** A floor process (bench/chat-floor.ts) on the database the env names; answers its socket address and how to stop it. */
 async function startFloor(env: Record<string, string>): Promise<{ ws: string; http: string; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench/chat-floor.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const profile = process.env.BENCH_CHAT_PROFILE
+  const child = spawn(
+    process.execPath,
+    [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`, '--cpu-prof-name=floor-${pid}.cpuprofile'] : []), '--import', 'tsx', path.join(ROOT, 'bench/chat-floor.ts')],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   const port = await new Promise<number>((resolve, reject) => {
     let out = ''
     child.stdout!.on('data', (d) => {
@@ -312,7 +317,7 @@ async function onDatabase(name: string, instances: number, env: Record<string, s
   } finally {
     for (const f of floors) f.stop()
   }
-  // BENCH_CHAT_PROFILE=<dir>: our server writes a CPU profile there
+  // BENCH_CHAT_PROFILE=<dir>: our server (and the floor, floor-*.cpuprofile) writes a CPU profile there
   const profile = process.env.BENCH_CHAT_PROFILE
   const servers: ServerProcess[] = []
   for (let k = 0; k < instances; k++)

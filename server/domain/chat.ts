@@ -508,9 +508,14 @@ async function storeOne(trx: Trx, j: StoreJob): Promise<Stored> {
   return { row: msg, delivery }
 }
 
-/** The most messages one transaction takes, and how many such transactions run at once on PostgreSQL (SQLite has one connection: one). */
+/**
+ * The most messages one transaction takes, and how many such transactions run
+ * at once on PostgreSQL (SQLite has one connection: one). Measured with the
+ * chat benchmark at 50 in flight over two instances: 2 lanes left messages
+ * waiting, 8 gave the shortest tail; the pool keeps two of its ten for reads.
+ */
 export const SEND_BATCH = 64
-export const SEND_TRANSACTIONS_PG = 4
+export const SEND_TRANSACTIONS_PG = 8
 
 const committers = new WeakMap<Db, GroupCommit<StoreJob, Stored>>()
 function committerOf(db: Db): GroupCommit<StoreJob, Stored> {

@@ -57,8 +57,31 @@ const post = async (base: string, service: string, method: string, params: unkno
   return res.json() as Promise<{ code: number; [k: string]: any }>
 }
 
-/** Starts the real server, writes comments from 16 clients at once, kills it with SIGKILL, and checks what stayed; `kills` times over one database. */
-export async function killUnderLoad(dialect: Dialect, kills: number, pgUrl = ''): Promise<CrashTally> {
+/** What the clients write: comments, or chat messages (which share transactions when they come together). */
+export type CrashWrites = 'comments' | 'messages'
+
+/** One write of a client, answering the stored row's id where the server acknowledged it. */
+async function writerFor(base: string, token: string, writes: CrashWrites): Promise<(text: string) => Promise<string | null>> {
+  if (writes === 'comments') {
+    const feed = await post(base, 'uni-unused-co', 'queryDistancePage', { pageIndex: 1, pageSize: 1, updateTime: 'desc' })
+    const topicId = feed.data[0]._id as string
+    return async (content) => {
+      const r = await post(base, 'uni-unused-co', 'addComment', { topicId, content }, token)
+      return r.code === 0 ? (r.id as string) : null
+    }
+  }
+  const peer = await post(base, 'uni-id-co', 'login', { username: 'demo2', password: loadConfig({}).demoPassword })
+  const conversation = await post(base, 'uni-im-co', 'openConversation', { user_id: peer.uid }, token)
+  const conversationId = conversation.data.id as string
+  let sent = 0
+  return async (body) => {
+    const r = await post(base, 'uni-im-co', 'sendMessage', { conversationId, type: 'text', body, client_id: `kill-${Date.now()}-${++sent}` }, token)
+    return r.code === 0 ? (r.data._id as string) : null
+  }
+}
+
+/** Starts the real server, writes from 16 clients at once, kills it with SIGKILL, and checks what stayed; `kills` times over one database. */
+export async function killUnderLoad(dialect: Dialect, kills: number, pgUrl = '', writes: CrashWrites = 'comments'): Promise<CrashTally> {
   fs.mkdirSync(path.join(root, '.tmp'), { recursive: true })
   const dataDir = fs.mkdtempSync(path.join(root, '.tmp', 'reliability-'))
   const scratch = dialect === 'postgres' ? await openScratchDatabase('postgres', { url: pgUrl, prefix: 'pellavo_kill' }) : null
@@ -82,21 +105,22 @@ export async function killUnderLoad(dialect: Dialect, kills: number, pgUrl = '')
           RUN_JOBS: 'false',
           LOG_LEVEL: 'error',
           DIST_DIR: path.join(dataDir, 'no-dist'),
+          // one person sending this fast is stopped by the chat's limit: the kill is what is tested here
+          ...(writes === 'messages' ? { RATE_LIMITS: 'false' } : {}),
         },
         stdio: ['ignore', 'ignore', 'inherit'],
       })
       await waitUp(base, child)
       const login = await post(base, 'uni-id-co', 'login', { username: 'demo1', password: loadConfig({}).demoPassword })
       const token = login.newToken.token as string
-      const feed = await post(base, 'uni-unused-co', 'queryDistancePage', { pageIndex: 1, pageSize: 1, updateTime: 'desc' })
-      const topicId = feed.data[0]._id as string
+      const write = await writerFor(base, token, writes)
       let stop = false
       const writer = async (w: number) => {
         for (let n = 0; !stop; n++) {
           tried++
           try {
-            const r = await post(base, 'uni-unused-co', 'addComment', { topicId, content: `第${k}轮 ${w}-${n}` }, token)
-            if (r.code === 0 && !stop) acknowledged.push(r.id)
+            const id = await write(`第${k}轮 ${w}-${n}`)
+            if (id && !stop) acknowledged.push(id)
           } catch {
             return // the server is gone: what was not answered was not acknowledged
           }
@@ -113,13 +137,13 @@ export async function killUnderLoad(dialect: Dialect, kills: number, pgUrl = '')
       if (dialect === 'sqlite') {
         const file = new SQLite(path.join(dataDir, 'pellavo.db'))
         integrity.push(String(file.pragma('integrity_check', { simple: true })))
-        const have = new Set((file.prepare('select _id from comments').all() as { _id: string }[]).map((r) => r._id))
+        const have = new Set((file.prepare(`select _id from ${writes}`).all() as { _id: string }[]).map((r) => r._id))
         file.close()
         lost = acknowledged.filter((id) => !have.has(id)).length
       } else {
         const c = new pg.Client({ connectionString: scratch!.url })
         await c.connect()
-        const have = new Set((await c.query<{ _id: string }>('select _id from comments')).rows.map((r) => r._id))
+        const have = new Set((await c.query<{ _id: string }>(`select _id from ${writes}`)).rows.map((r) => r._id))
         await c.end()
         integrity.push('ok')
         lost = acknowledged.filter((id) => !have.has(id)).length

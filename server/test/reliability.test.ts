@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from './harness'
 import { buildApp } from '../app'
 import { raceDrawsAndClaims, racePayments, raceWithdrawals } from './races'
-import { killUnderLoad } from './crash'
+import { killUnderLoad, type CrashWrites } from './crash'
+import type { Dialect } from '../db'
 
 describe.each(dialects)('money races on %s', (dialect) => {
   let t: TestApp
@@ -37,10 +38,16 @@ describe.each(dialects)('money races on %s', (dialect) => {
   })
 })
 
-// one kill on SQLite, where the file itself must stay whole; the benchmark kills on PostgreSQL too
-describe('kill -9 under write load on sqlite', () => {
-  it('loses no acknowledged write and leaves the database whole', { timeout: 120_000 }, async () => {
-    const c = await killUnderLoad('sqlite', 1)
+// one kill each on SQLite, where the file itself must stay whole; chat messages that come together share a
+// transaction, acknowledged only once it is committed, so they are killed on PostgreSQL too (the benchmark kills more)
+const killed: Array<[Dialect, CrashWrites]> = [
+  ['sqlite', 'comments'],
+  ['sqlite', 'messages'],
+  ...(process.env.TEST_DATABASE_URL ? [['postgres', 'messages'] as [Dialect, CrashWrites]] : []),
+]
+describe('kill -9 under write load', () => {
+  it.each(killed)('on %s loses no acknowledged write of %s and leaves the database whole', { timeout: 120_000 }, async (dialect, writes) => {
+    const c = await killUnderLoad(dialect, 1, process.env.TEST_DATABASE_URL ?? '', writes)
     expect(c.acknowledged).toBeGreaterThan(0)
     expect(c.lost).toBe(0)
     expect(c.integrity).toEqual(['ok'])
