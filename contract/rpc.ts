@@ -15,7 +15,10 @@ export interface ServiceReply<T = unknown> {
  * branch: a refusal keeps the reply's own type, msg and all.
  */
 export function isOk<R>(reply: R): reply is R & ServiceReply & { code: 0 | '0' } {
-  return typeof reply === 'object' && reply !== null && 'code' in reply && Number((reply as ServiceReply).code) === 0
+  if (typeof reply !== 'object' || reply === null) return false
+  // Number('') and Number(null) are 0 too: only a real 0 is success
+  const { code } = reply as { code?: unknown }
+  return code === 0 || code === '0'
 }
 
 /** Paging parameters every paged method takes; pageIndex counts from 1. */
