@@ -6,9 +6,13 @@ import { flushPromises, mount } from '@vue/test-utils'
 const toast = vi.hoisted(() => vi.fn())
 const navigate = vi.hoisted(() => vi.fn(() => Promise.resolve({ eventChannel: { emit() {} } })))
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showToast: toast, navigateTo: navigate }))
+// the chat line as the page sees it: its state, and the way to try again now
+const line = vi.hoisted(() => ({ client: null as null | { status: { value: string }; wake: () => void; catchUp: () => Promise<void> } }))
+vi.mock('@/modules/im-socket', async (original) => ({ ...(await original<object>()), imClient: () => line.client }))
 
 import Message from './message.vue'
-import { createAppStore, useChatStore, useNoticeStore } from '@/modules'
+import { createAppStore, useChatStore, useNoticeStore, useUserStore } from '@/modules'
+import { ref } from 'vue'
 import { createTestPage } from '@/platform/testing'
 
 describe('message centre', () => {
@@ -95,5 +99,32 @@ describe('message centre', () => {
     expect(rows[1].find('.message__unread').text()).toBe('99+')
     await rows[1].trigger('click')
     expect(navigate).toHaveBeenCalledWith('/pages/chat/chat-room?user_id=c')
+  })
+
+  it.each([
+    ['off', '还没有聊天，去找找喜欢的宝贝吧~', false],
+    ['ready', '还没有聊天，去找找喜欢的宝贝吧~', false],
+    ['connecting', '正在连接聊天…', false],
+    ['waiting', '聊天连接失败，请检查网络', true],
+  ])('with the line %s and no chats known it says %j', async (status, said, retry) => {
+    const store = createAppStore()
+    useUserStore().setUserInfo({ uid: 'u1' })
+    const wake = vi.fn()
+    line.client = { status: ref(status), wake, catchUp: async () => {} }
+    try {
+      const t = createTestPage('/pages/message/message')
+      const w = mount(Message, { global: { plugins: [store], provide: t.provide } })
+      t.load()
+      await flushPromises()
+      expect(w.find('.message__none').text()).toContain(said)
+      const button = w.find('.message__reconnect')
+      expect(button.exists()).toBe(retry)
+      if (retry) {
+        await button.trigger('click')
+        expect(wake).toHaveBeenCalledTimes(1)
+      }
+    } finally {
+      line.client = null
+    }
   })
 })

@@ -1,6 +1,6 @@
 // The brand page on its own, with the services answering from a table.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('@/services', () => import('@/services/double'))
 
@@ -9,6 +9,9 @@ import { createTestPage } from '@/platform/testing'
 import { answers, asked, resetServices, type Answer } from '@/services/double'
 import { barLook } from './brand'
 import { collapsible } from '@/components/cu-more-text/more-text'
+
+// a page left mounted past its test is unmounted after the test's document is gone, and fails the run
+enableAutoUnmount(afterEach)
 
 const PAGE = 'uni-unused-co.queryDistancePage'
 const listings = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ _id: `l${from + i}`, title: `宝贝${from + i}`, price: 100, imgList: ['/a.svg'] }))

@@ -4,21 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-const calls = vi.hoisted(() => [] as Array<[string, unknown]>)
-const answers = vi.hoisted(() => ({}) as Record<string, (params: any) => unknown>)
-vi.mock('@/services', async (original) => ({
-  ...(await original<object>()),
-  importObject: (service: string) =>
-    new Proxy(
-      {},
-      {
-        get: (_t, method: string) => async (params: unknown) => {
-          calls.push([`${service}.${method}`, params])
-          return answers[`${service}.${method}`]?.(params) ?? { code: 0, data: [] }
-        },
-      },
-    ),
-}))
+vi.mock('@/services', () => import('@/services/double'))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn() }))
 vi.mock('@/platform', async (original) => ({
   ...(await original<object>()),
@@ -34,10 +20,10 @@ import AccountEditInfo from './account-edit-info.vue'
 import SystemTask from '@/views/other/system-task.vue'
 import { createAppStore, useUserStore } from '@/modules'
 import { createTestPage } from '@/platform/testing'
+import { answers, asked, resetServices } from '@/services/double'
 
 enableAutoUnmount(afterEach)
 
-const asked = (method: string) => calls.filter(([m]) => m === method).map(([, p]) => p)
 const toasts = () => ui.toast.mock.calls.map(([o]) => o.title)
 
 async function open(component: object, route: string, query: Record<string, string>, me: Record<string, unknown>) {
@@ -51,8 +37,7 @@ async function open(component: object, route: string, query: Record<string, stri
 }
 
 beforeEach(() => {
-  calls.length = 0
-  for (const k of Object.keys(answers)) delete answers[k]
+  resetServices()
   vi.clearAllMocks()
 })
 
@@ -90,7 +75,7 @@ describe('the mobile editor', () => {
   })
 
   it('binds a good number, puts it in the record and goes back', async () => {
-    answers['uni-user-co.bindMobile'] = ({ mobile }) => ({ code: 0, msg: '绑定成功', data: { uid: 'u1', mobile } })
+    answers['uni-user-co.bindMobile'] = ({ mobile }) => ({ code: 0, msg: '绑定成功', data: { uid: 'u1', mobile: String(mobile) } })
     const w = await editor()
     await input(w).setValue('13812345678')
     await save(w)
@@ -101,7 +86,7 @@ describe('the mobile editor', () => {
   })
 
   it('shows the refusal of a number another account holds and keeps what was typed', async () => {
-    answers['uni-user-co.bindMobile'] = () => ({ code: 1, msg: '该手机号已被其他账号绑定' })
+    answers['uni-user-co.bindMobile'] = { code: 1, msg: '该手机号已被其他账号绑定' }
     const w = await editor()
     await input(w).setValue('13812345678')
     await save(w)
@@ -131,7 +116,7 @@ describe('the task list and its invitation', () => {
     completeStatus: false,
   }
   const tasks = (me: Record<string, unknown>) => {
-    answers['uni-user-co.queryTaskList'] = () => ({ code: 0, data: [invitation], userInfo: {} })
+    answers['uni-user-co.queryTaskList'] = { code: 0, data: [invitation], userInfo: {} }
     return open(SystemTask, '/views/other/system-task', {}, me)
   }
   const button = (w: VueWrapper) => w.find('.task__button')
@@ -161,7 +146,7 @@ describe('the task list and its invitation', () => {
     answers['uni-user-co.queryTaskList'] = failure
     const w = await open(SystemTask, '/views/other/system-task', {}, { uid: 'u1' })
     expect(w.find('[role="alert"]').text()).toContain(said)
-    answers['uni-user-co.queryTaskList'] = () => ({ code: 0, data: [invitation], userInfo: {} })
+    answers['uni-user-co.queryTaskList'] = { code: 0, data: [invitation], userInfo: {} }
     await w
       .findAll('button')
       .find((b) => b.text() === '重新加载')!
