@@ -3,6 +3,7 @@ import { feedback, hideToast } from './feedback'
 import { configurePlatform, navigateTo } from './router'
 import { sharePage } from './share'
 import type { PageStack } from './stack'
+import type { NavUrl } from './types'
 import { LIST, fixtureConfig } from './test/fixture'
 
 let stack: PageStack
@@ -16,12 +17,14 @@ afterEach(() => {
 })
 
 const origin = () => location.origin + location.pathname
+// the share's path as a page hands it, written here as text the way the layer receives it
+const fixturePath = (text: string) => text as NavUrl
 
 describe('sharing a page', () => {
   it('hands what the page offers to the system share sheet', async () => {
     const share = vi.fn().mockResolvedValue(undefined)
     vi.stubGlobal('navigator', { share })
-    stack.top!.shareHook = () => ({ title: '快来选购物品吧~', path: '/views/user/account-detail?uid=u 1' })
+    stack.top!.shareHook = () => ({ title: '快来选购物品吧~', path: fixturePath('/views/user/account-detail?uid=u 1') })
     await sharePage()
     expect(share).toHaveBeenCalledWith({
       title: '快来选购物品吧~',
@@ -49,7 +52,7 @@ describe('sharing a page', () => {
   it('falls back to copying when the share sheet fails, its query encoded for the address', async () => {
     const writeText = vi.fn().mockResolvedValue(undefined)
     vi.stubGlobal('navigator', { share: vi.fn().mockRejectedValue(new DOMException('denied', 'NotAllowedError')), clipboard: { writeText } })
-    stack.top!.shareHook = () => ({ title: '快来做任务赚积分和现金吧~', path: '/pages/index/index?invitePhone=+8613800000001' })
+    stack.top!.shareHook = () => ({ title: '快来做任务赚积分和现金吧~', path: fixturePath('/pages/index/index?invitePhone=+8613800000001') })
     await sharePage()
     expect(writeText).toHaveBeenCalledWith(origin() + '#/pages/index/index?invitePhone=%2B8613800000001')
     expect(feedback.toast?.title).toBe('链接已复制')

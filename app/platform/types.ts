@@ -61,7 +61,8 @@ export interface PageInfo {
 
 export interface ShareContent {
   title?: string
-  path?: string
+  /** The page the share opens; the page shared from when absent. */
+  path?: NavUrl
   imageUrl?: string
   desc?: string
 }

@@ -2,6 +2,7 @@
 // buttons a prize shows, and the wheel's pictures.
 import type { Prize, WonPrize } from '@contract/activity'
 import { assetUrl } from '@/config'
+import type { ShareContent } from '@/platform'
 
 export const SLOT_COUNT = 6
 export const SPIN_MS = 5000
@@ -92,7 +93,7 @@ export function detailButtons(record: unknown): DetailButton[] {
   return out
 }
 
-export const SHARE = {
+export const SHARE: ShareContent = {
   title: '我中奖啦，大家快来抽奖薅羊毛吧~',
   path: '/views/activity/turntable-lottery',
   desc: 'Quorla小程序的转盘抽奖开放啦',

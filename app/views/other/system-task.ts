@@ -3,6 +3,7 @@
 import type { TaskCounters, TaskRecord } from '@contract/activity'
 import { pageUrl } from '@/pages'
 import { TASK_SHARE_IMAGE } from '@/config'
+import type { ShareContent } from '@/platform'
 
 export const LOGIN_TOAST = '请先登录哦~'
 export const INVITE_TYPE = 5
@@ -51,7 +52,7 @@ export function markClaimed(tasks: Task[], taskId: unknown): Task[] {
 }
 
 /** The invitation's share: the home page with the inviter's mobile number. */
-export function inviteShare(mobile: unknown): { title: string; path: string; imageUrl: string } {
+export function inviteShare(mobile: unknown): ShareContent {
   const phone = mobile === undefined || mobile === null ? '' : String(mobile)
   return {
     title: '快来做任务赚积分和现金吧~',

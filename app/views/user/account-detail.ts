@@ -1,6 +1,7 @@
 // The user page's rules: its two tabs, the tags and texts of the profile, the
 // follow button and what a follow toggle changes.
 import { pageUrl } from '@/pages'
+import type { ShareContent } from '@/platform'
 import { getAge, getAstro } from '@/utils/format'
 import maleIcon from '@/static/views/male-icon.png'
 import femaleIcon from '@/static/views/female-icon.png'
@@ -64,6 +65,6 @@ export function afterFollow(change: unknown, myFollow: unknown, fans: unknown): 
   return { myFollow: (Number(myFollow) || 0) + step, fans: (Number(fans) || 0) + step, following: step > 0 }
 }
 
-export function shareContent(uid: string): { title: string; path: string } {
+export function shareContent(uid: string): ShareContent {
   return { title: '快来选购物品吧~', path: pageUrl('/views/user/account-detail', { uid }) }
 }
