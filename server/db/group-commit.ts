@@ -1,8 +1,9 @@
 // Writes that arrive together share one transaction, so under load a commit
 // (and on PostgreSQL its flush to disk) is paid once for many writes. A write
-// goes at once when its lane is free: nothing waits on a timer. While a lane's
-// transaction runs, the writes for it gather, and its next transaction takes
-// up to `maxBatch` of them. Each write is answered only once its transaction
+// for a free lane goes at the end of the event loop's current turn, with the
+// others that the events of the same turn brought: nothing waits on a timer.
+// While a lane's transaction runs, the writes for it gather, and its next
+// transaction takes up to `maxBatch` of them at once. Each write is answered only once its transaction
 // has committed. A batch that fails is undone and each of its writes runs
 // again alone, so a failing write fails only itself.
 //
@@ -36,6 +37,8 @@ interface Waiting<J, R> {
 interface Lane<J, R> {
   queue: Waiting<J, R>[]
   busy: boolean
+  /** a start is due at the end of this turn of the event loop */
+  due: boolean
 }
 
 export interface GroupCommit<J, R> {
@@ -52,7 +55,7 @@ function laneOf(key: string, lanes: number): number {
 }
 
 export function groupCommit<J, R>(db: Db, step: (trx: Trx, job: J) => Promise<R>, opts: GroupCommitOptions<J>): GroupCommit<J, R> {
-  const lanes: Lane<J, R>[] = Array.from({ length: Math.max(1, opts.lanes) }, () => ({ queue: [], busy: false }))
+  const lanes: Lane<J, R>[] = Array.from({ length: Math.max(1, opts.lanes) }, () => ({ queue: [], busy: false, due: false }))
 
   // the write is committed whatever its hook does: it is answered, and the others of its batch too
   const settle = (w: Waiting<J, R>, r: R) => {
@@ -92,12 +95,24 @@ export function groupCommit<J, R>(db: Db, step: (trx: Trx, job: J) => Promise<R>
   }
 
   const pump = (lane: Lane<J, R>) => {
+    if (lane.busy || lane.due || lane.queue.length === 0) return
+    // a free lane starts once the events already read in this turn of the loop have added their writes:
+    // on SQLite a transaction runs through without giving the loop a turn, so writes could gather nowhere else
+    lane.due = true
+    setImmediate(() => {
+      lane.due = false
+      start(lane)
+    })
+  }
+
+  const start = (lane: Lane<J, R>) => {
     if (lane.busy || lane.queue.length === 0) return
     lane.busy = true
     const batch = lane.queue.splice(0, opts.maxBatch)
     void runBatch(batch).finally(() => {
       lane.busy = false
-      pump(lane)
+      // what came meanwhile goes at once
+      start(lane)
     })
   }
 

@@ -12,12 +12,25 @@ import { createChallenge } from 'altcha-lib/v1'
 import { createHash } from 'node:crypto'
 import { SIGN_IN_CHECK } from '@contract/sign-in-check'
 
-// The two services as the sign-in road meets them.
-const svc = vi.hoisted(() => ({
-  'uni-id-co': { login: vi.fn(), registerUser: vi.fn() },
-  'uni-user-co': { login: vi.fn(), updateInvitePhone: vi.fn() },
+// The services answer from the typed double. The sign-in road takes its proxies
+// from the client module itself, which the double builds on, so the mock hands
+// the double's proxies on when they are asked for, after both have loaded.
+const fake = vi.hoisted(() => ({ importObject: undefined as unknown as typeof importObject }))
+vi.mock('@/services/remote', async (original) => ({
+  ...(await original<object>()),
+  importObject: (...args: Parameters<typeof importObject>) => fake.importObject(...args),
 }))
-vi.mock('@/services/remote', () => ({ importObject: (name: keyof typeof svc) => svc[name] }))
+import { answers, asked, importObject, resetServices, type Answer, type SampleReply } from '@/services/double'
+fake.importObject = importObject
+
+/** Answers the calls of `key` with each of `steps` in turn, the last one for every call after. */
+function inTurn<K extends 'uni-id-co.login' | 'uni-user-co.login'>(...steps: Array<SampleReply<K> | Error>): Answer<K> {
+  let n = 0
+  return () => {
+    const step = steps[Math.min(n++, steps.length - 1)]!
+    return step instanceof Error ? Promise.reject(step) : step
+  }
+}
 
 const routes = () => getCurrentPages().map((p) => p.route)
 const toast = () => feedback.toast && { title: feedback.toast.title, loading: feedback.toast.loading }
@@ -29,7 +42,7 @@ beforeEach(async () => {
   // the list asked for sign-in; the detail stands for the login page on top of it
   await navigateTo(LIST)
   await navigateTo(DETAIL)
-  for (const s of Object.values(svc)) for (const fn of Object.values(s)) fn.mockReset()
+  resetServices()
 })
 afterEach(() => {
   hideLoading()
@@ -45,11 +58,11 @@ describe('signing in and registering', () => {
     ['register', 'registerUser', '注册成功', []],
   ] as const)('%s: stores the record and the token, then goes back past the pages it opened', async (kind, method, text, left) => {
     createAppStore()
-    svc['uni-id-co'][method].mockResolvedValue({ code: 0, newToken: { token: 'tok-1' } })
-    svc['uni-user-co'].login.mockResolvedValue({ code: 0, uid: 'u1', nickName: '小林' })
+    answers[`uni-id-co.${method}`] = { code: 0, newToken: { token: 'tok-1' } }
+    answers['uni-user-co.login'] = { code: 0, uid: 'u1', nickName: '小林' }
     await expect(signIn(kind, 'demo1', 'pellavo123')).resolves.toBe(true)
-    expect(svc['uni-id-co'][method]).toHaveBeenCalledWith({ username: 'demo1', password: 'pellavo123' })
-    expect(svc['uni-user-co'].login).toHaveBeenCalledWith({ type: kind })
+    expect(asked(`uni-id-co.${method}`)).toEqual([{ username: 'demo1', password: 'pellavo123' }])
+    expect(asked('uni-user-co.login')).toEqual([{ type: kind }])
     expect(useUserStore().userInfo).toEqual({ uid: 'u1', nickName: '小林' })
     expect(getStorageSync(TOKEN_KEY)).toBe('tok-1')
     expect(toast()).toEqual({ title: text, loading: false })
@@ -62,22 +75,22 @@ describe('signing in and registering', () => {
   })
 
   it.each([
-    ['a refusal of the identity service', () => svc['uni-id-co'].login.mockRejectedValue(new Error('账号或密码错误')), '账号或密码错误'],
-    ['an identity call without any reply', () => svc['uni-id-co'].login.mockRejectedValue(new Error('')), '网络错误,请重试~'],
-    ['a reply without a token', () => svc['uni-id-co'].login.mockResolvedValue({ code: 0 }), '登录失败，请重试'],
+    ['a refusal of the identity service', () => (answers['uni-id-co.login'] = inTurn(new Error('账号或密码错误'))), '账号或密码错误'],
+    ['an identity call without any reply', () => (answers['uni-id-co.login'] = inTurn(new Error(''))), '网络错误,请重试~'],
+    ['a reply without a token', () => (answers['uni-id-co.login'] = { code: 0 }), '登录失败，请重试'],
     [
       'a user record without uid',
       () => {
-        svc['uni-id-co'].login.mockResolvedValue({ code: 0, newToken: { token: 't' } })
-        svc['uni-user-co'].login.mockResolvedValue({ code: 403, msg: '账号已停用' })
+        answers['uni-id-co.login'] = { code: 0, newToken: { token: 't' } }
+        answers['uni-user-co.login'] = { code: 403, msg: '账号已停用' }
       },
       '账号已停用',
     ],
     [
       'a user call without any reply',
       () => {
-        svc['uni-id-co'].login.mockResolvedValue({ code: 0, newToken: { token: 't' } })
-        svc['uni-user-co'].login.mockRejectedValue(new Error('offline'))
+        answers['uni-id-co.login'] = { code: 0, newToken: { token: 't' } }
+        answers['uni-user-co.login'] = inTurn(new Error('offline'))
       },
       '网络错误,请重试~',
     ],
@@ -99,12 +112,12 @@ describe('signing in and registering', () => {
   ] as const)('%s with the inviter %j from a shared link binds it only for a newcomer', async (kind, invitePhone, calls) => {
     createAppStore()
     useUserStore().setInvitePhone(invitePhone)
-    svc['uni-id-co'].login.mockResolvedValue({ code: 0, newToken: { token: 't' } })
-    svc['uni-id-co'].registerUser.mockResolvedValue({ code: 0, newToken: { token: 't' } })
-    svc['uni-user-co'].login.mockResolvedValue({ code: 0, uid: 'u2' })
-    svc['uni-user-co'].updateInvitePhone.mockResolvedValue({ code: 0, msg: '填写成功' })
+    answers['uni-id-co.login'] = { code: 0, newToken: { token: 't' } }
+    answers['uni-id-co.registerUser'] = { code: 0, newToken: { token: 't' } }
+    answers['uni-user-co.login'] = { code: 0, uid: 'u2' }
+    answers['uni-user-co.updateInvitePhone'] = { code: 0, msg: '填写成功' }
     await signIn(kind, 'newbie', 'secret1')
-    await vi.waitFor(() => expect(svc['uni-user-co'].updateInvitePhone.mock.calls.map((c) => c[0])).toEqual(calls))
+    await vi.waitFor(() => expect(asked('uni-user-co.updateInvitePhone')).toEqual(calls))
     expect(useUserStore().userInfo.invitePhone).toBe(calls.length ? invitePhone : undefined)
   })
 
@@ -119,7 +132,7 @@ describe('signing in and registering', () => {
         super(message)
       }
     }
-    const asked = async (maxnumber = 500) => {
+    const checkAsked = async (maxnumber = 500) => {
       const c = await createChallenge({ hmacKey: 'k', maxNumber: maxnumber, algorithm: 'SHA-256' })
       return new RemoteError('请完成安全验证', SIGN_IN_CHECK, {
         code: SIGN_IN_CHECK,
@@ -130,13 +143,13 @@ describe('signing in and registering', () => {
 
     it('is solved and the sign-in sent again with its proof', async () => {
       createAppStore()
-      svc['uni-id-co'].login.mockRejectedValueOnce(await asked()).mockResolvedValueOnce({ code: 0, newToken: { token: 'tok-2' } })
-      svc['uni-user-co'].login.mockResolvedValue({ code: 0, uid: 'u1' })
+      answers['uni-id-co.login'] = inTurn(await checkAsked(), { code: 0, newToken: { token: 'tok-2' } })
+      answers['uni-user-co.login'] = { code: 0, uid: 'u1' }
       await expect(signIn('login', 'demo5', 'pellavo123')).resolves.toBe(true)
-      const [first, second] = svc['uni-id-co'].login.mock.calls.map((c) => c[0])
+      const [first, second] = asked('uni-id-co.login')
       expect(first).toEqual({ username: 'demo5', password: 'pellavo123' })
       expect(second).toMatchObject({ username: 'demo5', password: 'pellavo123' })
-      const { salt, number, challenge } = second.check
+      const { salt, number, challenge } = second!.check!
       expect(
         createHash('sha256')
           .update(salt + number)
@@ -147,16 +160,16 @@ describe('signing in and registering', () => {
 
     it('a refusal after the proof is told as it is', async () => {
       createAppStore()
-      svc['uni-id-co'].login.mockRejectedValueOnce(await asked()).mockRejectedValueOnce(new RemoteError('账号或密码错误', 1))
+      answers['uni-id-co.login'] = inTurn(await checkAsked(), new RemoteError('账号或密码错误', 1))
       await expect(signIn('login', 'demo5', 'wrong')).resolves.toBe(false)
       expect(toast()).toEqual({ title: '账号或密码错误', loading: false })
-      expect(svc['uni-id-co'].login).toHaveBeenCalledTimes(2)
+      expect(asked('uni-id-co.login')).toHaveLength(2)
     })
 
     it('other refusals ask for nothing', async () => {
-      svc['uni-id-co'].login.mockRejectedValueOnce(new RemoteError('尝试次数过多，请 15 分钟后再试', 429, { code: 429 }))
+      answers['uni-id-co.login'] = inTurn(new RemoteError('尝试次数过多，请 15 分钟后再试', 429, { code: 429 }))
       await expect(signIn('login', 'demo5', 'x')).resolves.toBe(false)
-      expect(svc['uni-id-co'].login).toHaveBeenCalledTimes(1)
+      expect(asked('uni-id-co.login')).toHaveLength(1)
     })
   })
 })

@@ -2,11 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // The account calls answer as each case says; the platform's feedback and
 // navigation are watched.
-const calls = vi.hoisted(() => ({ logout: vi.fn(), closeAccount: vi.fn(), updateUserInfo: vi.fn(), bindMobile: vi.fn() }))
-vi.mock('@/services', async (original) => ({
-  ...(await original<typeof import('@/services')>()),
-  importObject: () => calls,
-}))
+vi.mock('@/services', () => import('@/services/double'))
 const ui = vi.hoisted(() => ({ modal: vi.fn(), toast: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/platform', async (original) => ({
   ...(await original<typeof import('@/platform')>()),
@@ -19,12 +15,14 @@ vi.mock('@/platform', async (original) => ({
 }))
 
 import { RemoteError } from '@/services'
+import { answers, asked, resetServices } from '@/services/double'
 import { getStorageSync, setStorageSync } from '@/platform'
 import { createAppStore, useUserStore } from '@/modules'
 import { TOKEN_KEY } from '@/config'
 import { bindMobile, closeAccount, saveProfile, signOut } from './account'
 
 beforeEach(() => {
+  resetServices()
   createAppStore()
   useUserStore().setUserInfo({ uid: 'u1', nickName: '小明', sex: 1 })
   setStorageSync(TOKEN_KEY, 'tok')
@@ -36,9 +34,9 @@ const toasts = () => ui.toast.mock.calls.map(([o]) => o.title)
 
 describe('signing out', () => {
   it.each([
-    ['the backend agrees', () => calls.logout.mockResolvedValue({ code: 0 })],
-    ['the backend refuses', () => calls.logout.mockRejectedValue(new RemoteError('会话已失效', 1))],
-    ['there is no answer', () => calls.logout.mockRejectedValue(new RemoteError('网络错误'))],
+    ['the backend agrees', () => (answers['uni-id-co.logout'] = { code: 0 })],
+    ['the backend refuses', () => (answers['uni-id-co.logout'] = () => Promise.reject(new RemoteError('会话已失效', 1)))],
+    ['there is no answer', () => (answers['uni-id-co.logout'] = () => Promise.reject(new RemoteError('网络错误')))],
   ])('signs the device out when %s', async (_name, answer) => {
     answer()
     await signOut()
@@ -52,15 +50,15 @@ describe('closing the account', () => {
   it('changes nothing when the dialog is cancelled', async () => {
     ui.modal.mockResolvedValue({ confirm: false, cancel: true })
     await closeAccount()
-    expect(calls.closeAccount).not.toHaveBeenCalled()
+    expect(asked('uni-id-co.closeAccount')).toEqual([])
     expect(signedIn()).toBe(true)
   })
 
   it.each([
-    ['closed', () => calls.closeAccount.mockResolvedValue({ code: 0 }), ['注销成功'], false],
-    ['refused', () => calls.closeAccount.mockRejectedValue(new RemoteError('账号有未完成的订单', 403)), ['账号有未完成的订单'], false],
+    ['closed', () => (answers['uni-id-co.closeAccount'] = { code: 0 }), ['注销成功'], false],
+    ['refused', () => (answers['uni-id-co.closeAccount'] = () => Promise.reject(new RemoteError('账号有未完成的订单', 403))), ['账号有未完成的订单'], false],
     // without an answer the account may still exist: the user stays and may try again
-    ['not answered', () => calls.closeAccount.mockRejectedValue(new RemoteError('网络错误')), ['网络错误,请重试~'], true],
+    ['not answered', () => (answers['uni-id-co.closeAccount'] = () => Promise.reject(new RemoteError('网络错误'))), ['网络错误,请重试~'], true],
   ])('%s', async (_name, answer, said, stays) => {
     ui.modal.mockResolvedValue({ confirm: true, cancel: false })
     answer()
@@ -73,9 +71,9 @@ describe('closing the account', () => {
 
 describe('saving a field', () => {
   it.each([
-    ['saved', () => calls.updateUserInfo.mockResolvedValue({ code: 0 }), true, '已保存', '小红'],
-    ['refused', () => calls.updateUserInfo.mockResolvedValue({ code: 1, message: '昵称已被占用' }), false, '昵称已被占用', '小明'],
-    ['not answered', () => calls.updateUserInfo.mockRejectedValue(new Error('offline')), false, '保存失败，请重试', '小明'],
+    ['saved', () => (answers['uni-user-co.updateUserInfo'] = { code: 0 }), true, '已保存', '小红'],
+    ['refused', () => (answers['uni-user-co.updateUserInfo'] = { code: 1, message: '昵称已被占用' }), false, '昵称已被占用', '小明'],
+    ['not answered', () => (answers['uni-user-co.updateUserInfo'] = () => Promise.reject(new Error('offline'))), false, '保存失败，请重试', '小明'],
   ])('%s', async (_name, answer, ok, said, name) => {
     answer()
     expect(await saveProfile({ nickName: '小红' })).toBe(ok)
@@ -87,13 +85,13 @@ describe('saving a field', () => {
 
 describe('binding the mobile number', () => {
   it.each([
-    ['bound', () => calls.bindMobile.mockResolvedValue({ code: 0, msg: '绑定成功', data: { uid: 'u1', mobile: '13912345678' } }), true, '绑定成功', '13912345678'],
-    ['taken', () => calls.bindMobile.mockResolvedValue({ code: 1, msg: '该手机号已被其他账号绑定' }), false, '该手机号已被其他账号绑定', undefined],
-    ['not answered', () => calls.bindMobile.mockRejectedValue(new Error('offline')), false, '保存失败，请重试', undefined],
+    ['bound', () => (answers['uni-user-co.bindMobile'] = { code: 0, msg: '绑定成功', data: { uid: 'u1', mobile: '13912345678' } }), true, '绑定成功', '13912345678'],
+    ['taken', () => (answers['uni-user-co.bindMobile'] = { code: 1, msg: '该手机号已被其他账号绑定' }), false, '该手机号已被其他账号绑定', undefined],
+    ['not answered', () => (answers['uni-user-co.bindMobile'] = () => Promise.reject(new Error('offline'))), false, '保存失败，请重试', undefined],
   ])('%s', async (_name, answer, ok, said, mobile) => {
     answer()
     expect(await bindMobile('13912345678')).toBe(ok)
-    expect(calls.bindMobile).toHaveBeenCalledWith({ mobile: '13912345678' })
+    expect(asked('uni-user-co.bindMobile')).toEqual([{ mobile: '13912345678' }])
     expect(toasts()).toEqual([said])
     expect(useUserStore().userInfo).toEqual({ uid: 'u1', nickName: '小明', sex: 1, ...(mobile ? { mobile } : {}) })
   })

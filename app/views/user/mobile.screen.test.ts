@@ -86,7 +86,7 @@ describe('the mobile editor', () => {
   })
 
   it('shows the refusal of a number another account holds and keeps what was typed', async () => {
-    answers['uni-user-co.bindMobile'] = () => ({ code: 1, msg: '该手机号已被其他账号绑定' })
+    answers['uni-user-co.bindMobile'] = { code: 1, msg: '该手机号已被其他账号绑定' }
     const w = await editor()
     await input(w).setValue('13812345678')
     await save(w)
@@ -116,7 +116,7 @@ describe('the task list and its invitation', () => {
     completeStatus: false,
   }
   const tasks = (me: Record<string, unknown>) => {
-    answers['uni-user-co.queryTaskList'] = () => ({ code: 0, data: [invitation], userInfo: {} })
+    answers['uni-user-co.queryTaskList'] = { code: 0, data: [invitation], userInfo: {} }
     return open(SystemTask, '/views/other/system-task', {}, me)
   }
   const button = (w: VueWrapper) => w.find('.task__button')
@@ -146,7 +146,7 @@ describe('the task list and its invitation', () => {
     answers['uni-user-co.queryTaskList'] = failure
     const w = await open(SystemTask, '/views/other/system-task', {}, { uid: 'u1' })
     expect(w.find('[role="alert"]').text()).toContain(said)
-    answers['uni-user-co.queryTaskList'] = () => ({ code: 0, data: [invitation], userInfo: {} })
+    answers['uni-user-co.queryTaskList'] = { code: 0, data: [invitation], userInfo: {} }
     await w
       .findAll('button')
       .find((b) => b.text() === '重新加载')!
