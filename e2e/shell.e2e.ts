@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPage, seriousViolations, setVisibility, signIn } from './support'
+import { closeBrowser, closeHomePopup, openPage, seriousViolations, setVisibility, signIn } from './support'
 import { PAGES } from '../contract/pages'
 
 afterAll(closeBrowser)
@@ -28,6 +28,8 @@ describe('app shell', () => {
     const tabbar = page.locator('[data-tabbar]')
     for (const text of ['首页', '发布', '消息', '我的']) await expect(tabbar.getByText(text, { exact: true }).isVisible()).resolves.toBe(true)
 
+    // the home pop-up comes a moment after the home and covers the tab bar, as it should, until it is closed
+    await closeHomePopup(page)
     await tabbar.getByText('我的', { exact: true }).click()
     await page.waitForURL(/#\/pages\/mine\/index/)
     await expect(page.getByText('个人中心').first().isVisible()).resolves.toBe(true)

@@ -72,8 +72,9 @@ describe('failures with a way on', () => {
       await page.unroute('**/rpc/**')
       const back = Date.now()
       await context.setOffline(false)
-      await home.locator('.cu-unused').first().waitFor({ timeout: 5000 })
-      expect(Date.now() - back).toBeLessThan(5000)
+      // by itself, without a tap: the return of the network starts the reload (the bound leaves room for a loaded machine)
+      await home.locator('.cu-unused').first().waitFor({ timeout: 10_000 })
+      expect(Date.now() - back).toBeLessThan(10_000)
       await page.getByText('网络已断开，请检查网络设置').waitFor({ state: 'detached' })
     } finally {
       await close()

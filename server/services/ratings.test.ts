@@ -183,12 +183,12 @@ describe.each(dialects)('ratings on %s', (dialect) => {
       const { buyer, seller, ratingId } = await shown()
       expect(await t.call('uni-rating-co', 'answer', { id: ratingId, content: '抱歉，已经改进' }, buyer.token)).toMatchObject({ msg: '只有被评价的人可以回复' })
       expect(await t.call('uni-rating-co', 'answer', { id: ratingId, content: '   ' }, seller.token)).toMatchObject({ msg: expect.stringContaining('请输入回复') })
-      const both = await Promise.all([
-        t.call('uni-rating-co', 'answer', { id: ratingId, content: '抱歉，已经改进' }, seller.token),
-        t.call('uni-rating-co', 'answer', { id: ratingId, content: '第二次' }, seller.token),
-      ])
+      // two answers at once: exactly one is kept, whichever the database took first
+      const texts = ['抱歉，已经改进', '第二次']
+      const both = await Promise.all(texts.map((content) => t.call('uni-rating-co', 'answer', { id: ratingId, content }, seller.token)))
       expect(both.map((r) => r.code).sort()).toEqual([0, 1])
-      expect((await received(seller))[0]!.answer).toBe('抱歉，已经改进')
+      expect((await received(seller))[0]!.answer).toBe(texts[both.findIndex((r) => r.code === 0)])
+      expect(await t.call('uni-rating-co', 'answer', { id: ratingId, content: '第三次' }, seller.token)).toMatchObject({ code: 1 })
     })
 
     it('takes no answer to a rating not shown yet', async () => {

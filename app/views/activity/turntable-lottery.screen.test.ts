@@ -97,4 +97,23 @@ describe('the prize wheel', () => {
     expect(sheet).toContain('1等奖')
     expect(sheet).not.toMatch(/兑换为积分|兑换为余额|该奖品已兑换/)
   })
+
+  it.each([
+    ['refused', () => ({ code: 1, msg: '服务繁忙' })],
+    ['not answered', () => Promise.reject(new Error('offline'))],
+  ] as const)('panels whose load was %s say so instead of "none", and 重新加载 brings them', async (_name, failure) => {
+    answers['uni-activity-co.queryGiftList'] = failure
+    answers['uni-activity-co.queryMyGiftList'] = failure
+    const { w } = await open()
+    expect(w.text()).toContain('我的奖品加载失败')
+    expect(w.text()).toContain('奖池加载失败')
+    expect(w.text()).not.toContain('暂时没有中奖哦~')
+    answers['uni-activity-co.queryGiftList'] = { code: 0, data: POOL }
+    answers['uni-activity-co.queryMyGiftList'] = { code: 0, data: [] }
+    for (const b of w.findAll('button').filter((b) => b.text() === '重新加载')) await b.trigger('click')
+    await flushPromises()
+    expect(w.text()).not.toContain('加载失败')
+    expect(w.text()).toContain('暂时没有中奖哦~')
+    expect(w.findAll('.panel__pool')).toHaveLength(5)
+  })
 })
