@@ -102,6 +102,12 @@ export interface HomeDialog {
  */
 export const OWN_MOBILE = /^1[3-9]\d{9}$/
 export const MOBILE_LENGTH = 11
+
+/** A mobile number as a phone shows it to its owner: the first three and last four digits, "138****5678"; anything else unchanged. */
+export function maskMobile(mobile: unknown): string {
+  const text = mobile === undefined || mobile === null ? '' : String(mobile)
+  return /^\d{11}$/.test(text) ? `${text.slice(0, 3)}****${text.slice(-4)}` : text
+}
 export const MOBILE_TEXTS = {
   empty: '请填写手机号',
   bad: '请输入正确的11位手机号',

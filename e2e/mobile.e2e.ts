@@ -86,7 +86,7 @@ describe('binding a mobile number for the invitation', () => {
       // the profile shows the number masked, as the wallet shows an account, and offers no change
       await openRoute(page, '/views/user/account-edit')
       await top(page)
-        .getByText(`${good.slice(0, 4)} **** **** ${good.slice(-4)}`, { exact: true })
+        .getByText(`${good.slice(0, 3)}****${good.slice(-4)}`, { exact: true })
         .waitFor()
       expect(await top(page).getByText('绑定手机号', { exact: true }).count()).toBe(0)
       expect(await seriousViolations(page, '[data-page-route="/views/user/account-edit"]')).toEqual([])

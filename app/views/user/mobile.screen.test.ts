@@ -98,7 +98,7 @@ describe('the mobile editor', () => {
 
   it('shows a bound number masked, with nothing to save', async () => {
     const w = await open(AccountEditInfo, '/views/user/account-edit-info', { type: 'mobile' }, { uid: 'u1', mobile: '13812345678' })
-    expect(w.text()).toContain('1381 **** **** 5678')
+    expect(w.text()).toContain('138****5678')
     expect(w.find('input').exists()).toBe(false)
     expect(w.findAll('button').some((b) => b.text() === '保存')).toBe(false)
   })

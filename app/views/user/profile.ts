@@ -1,10 +1,9 @@
 // Profile editing's rules: the profile page's cells, the editors, the
 // nickname's cleaning and checks, the mobile number's, and the birthday's text.
 import type { UserInfo } from '@contract/user'
-import { MOBILE_LENGTH, MOBILE_TEXTS, OWN_MOBILE } from '@contract/people'
+import { maskMobile, MOBILE_LENGTH, MOBILE_TEXTS, OWN_MOBILE } from '@contract/people'
 import { formatTime } from '@/utils/format'
 import { pageUrl, type PageUrl } from '@/pages'
-import { maskAccount } from '@/views/wallet/wallet'
 
 export const LOGIN_TOAST = '请先登录哦~'
 /** The version the profile shows. */
@@ -70,7 +69,7 @@ export function profileCells(user: UserInfo): ProfileCell[] {
 
 /** The mobile row: bound, the number masked and nothing to do (it is not changed here); else the way to bind one. */
 function mobileCell(mobile: string): ProfileCell {
-  if (mobile) return { title: '手机号', value: maskAccount(mobile), arrow: false, action: { kind: 'none' } }
+  if (mobile) return { title: '手机号', value: maskMobile(mobile), arrow: false, action: { kind: 'none' } }
   return { title: '手机号', value: '绑定手机号', arrow: true, action: { kind: 'editor', type: 'mobile' } }
 }
 
