@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, makeTestApp, type TestApp } from '../test/harness'
 import { newId } from '../domain/ids'
+import { insertListing } from '../domain/orders.fixture'
 
 describe.each(dialects)('tasks on %s', (dialect) => {
   let t: TestApp
@@ -25,31 +26,7 @@ describe.each(dialects)('tasks on %s', (dialect) => {
       .execute()
     return _id
   }
-  async function listing(uid: string, state = 1, delFlag = 0) {
-    const _id = newId()
-    await t.db
-      .insertInto('listings')
-      .values({
-        _id,
-        uid,
-        title: '旧物',
-        detail: '',
-        imgList: '[]',
-        price: 100,
-        originPrice: 200,
-        postage: 0,
-        isTake: 1,
-        isPostage: 0,
-        postageType: 0,
-        addressName: '某处',
-        state,
-        delFlag,
-        createTime: now(),
-        updateTime: now(),
-      })
-      .execute()
-    return _id
-  }
+  const listing = (uid: string, state = 1, delFlag = 0) => insertListing(t.db, uid, now(), { state, delFlag })
   async function order(buyer: string, seller: string, orderState: number) {
     await t.db
       .insertInto('orders')
