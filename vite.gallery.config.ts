@@ -16,5 +16,7 @@ export default defineConfig({
   plugins: [vue(), gallery({ pictures: true }), precompress()],
   resolve: { alias: { '@': r('./app'), '@contract': r('./contract'), '@gallery': r('./gallery'), '@console': r('./console') } },
   css: { postcss: { plugins: [rpx()] } },
+  // the app's own files the kit's components fetch (the gazetteer) are the app's, at its root
+  define: { 'import.meta.env.BASE_URL': JSON.stringify('/') },
   build: { outDir: r('./dist/kit'), emptyOutDir: true },
 })

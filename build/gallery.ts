@@ -49,8 +49,8 @@ export default function gallery(opts: { pictures?: boolean } = {}): Plugin {
         next()
       })
     },
-    generateBundle(_options, bundle) {
-      if (!opts.pictures || !bundle['index.html']) return
+    generateBundle() {
+      if (!opts.pictures) return
       for (const name of samplePictures()) this.emitFile({ type: 'asset', fileName: name, source: fs.readFileSync(path.join(GALLERY_DIR, name)) })
     },
   }
