@@ -171,4 +171,25 @@ describe('search screen', () => {
     expect(asked(UNUSED)).toEqual([{ pageIndex: 1, pageSize: 20, keywords: '吉他', sort: 'distance', priceMax: 50000, delivery: 'take', radius: 5000, location: [120.1, 30.2] }])
     expect(w.findAll('.cu-filter__chip').map((c) => c.text())).toEqual(['¥500以下', '自提', '5 km'])
   })
+
+  it('a linked search draws no empty screen: the field unfocused, no history, no hot terms asked for', async () => {
+    setStorageSync('qv-unused-search-history', JSON.stringify(['相机']))
+    answers[UNUSED] = { code: 0, data: rows(1), affectedDocs: 1 }
+    const { w, field } = await open({ keywords: '吉他' })
+    expect(asked('uni-unused-co.queryHotSearch')).toEqual([])
+    expect(w.find('.search__history').exists()).toBe(false)
+    expect(document.activeElement).not.toBe(field.element)
+    expect((field.element as HTMLInputElement).value).toBe('吉他')
+    expect(JSON.parse(getStorageSync('qv-unused-search-history'))).toEqual(['吉他', '相机'])
+    w.unmount()
+  })
+
+  it('asks for the first screenful of covers at once and at high priority, the rest when scrolled to', async () => {
+    answers[UNUSED] = { code: 0, data: rows(8).map((r, i) => ({ ...r, imgList: [`/files/${i}.svg`] })), affectedDocs: 8 }
+    const { w } = await open({ keywords: '吉他' })
+    const imgs = w.findAll('.unused-card img')
+    expect(imgs.map((i) => i.attributes('loading'))).toEqual([...Array(5).fill('eager'), ...Array(3).fill('lazy')])
+    expect(imgs.map((i) => i.attributes('fetchpriority') ?? '')).toEqual([...Array(5).fill('high'), ...Array(3).fill('')])
+    w.unmount()
+  })
 })
