@@ -171,4 +171,64 @@ describe('search screen', () => {
     expect(asked(UNUSED)).toEqual([{ pageIndex: 1, pageSize: 20, keywords: '吉他', sort: 'distance', priceMax: 50000, delivery: 'take', radius: 5000, location: [120.1, 30.2] }])
     expect(w.findAll('.cu-filter__chip').map((c) => c.text())).toEqual(['¥500以下', '自提', '5 km'])
   })
+
+  it('a linked search draws no empty screen: the field unfocused, no history, no hot terms asked for', async () => {
+    setStorageSync('qv-unused-search-history', JSON.stringify(['相机']))
+    answers[UNUSED] = { code: 0, data: rows(1), affectedDocs: 1 }
+    const { w, field } = await open({ keywords: '吉他' })
+    expect(asked('uni-unused-co.queryHotSearch')).toEqual([])
+    expect(w.find('.search__history').exists()).toBe(false)
+    expect(document.activeElement).not.toBe(field.element)
+    expect((field.element as HTMLInputElement).value).toBe('吉他')
+    expect(JSON.parse(getStorageSync('qv-unused-search-history'))).toEqual(['吉他', '相机'])
+    w.unmount()
+  })
+
+  it('asks for the first screenful of covers at once and at high priority, the rest when scrolled to', async () => {
+    answers[UNUSED] = { code: 0, data: rows(8).map((r, i) => ({ ...r, imgList: [`/files/${i}.svg`] })), affectedDocs: 8 }
+    const { w } = await open({ keywords: '吉他' })
+    const imgs = w.findAll('.unused-card img')
+    expect(imgs.map((i) => i.attributes('loading'))).toEqual([...Array(5).fill('eager'), ...Array(3).fill('lazy')])
+    expect(imgs.map((i) => i.attributes('fetchpriority') ?? '')).toEqual([...Array(5).fill('high'), ...Array(3).fill('')])
+    w.unmount()
+  })
+
+  it('asks for the first screenful of covers as soon as the first page comes, before the cards are drawn', async () => {
+    // each ask, with the cards drawn by then (on a page clear of what earlier cases left attached)
+    document.body.replaceChildren()
+    const asks: [string, number][] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(url: string) {
+          asks.push([url, document.querySelectorAll('.unused-card').length])
+        }
+      },
+    )
+    try {
+      const cover = (n: number, from: number) => rows(n, from).map((r, i) => ({ ...r, imgList: [`/files/${from + i}.svg`] }))
+      answers[UNUSED] = (p) => ({ code: 0, data: cover(20, (Number(p.pageIndex) - 1) * 20), affectedDocs: 20 })
+      const { w, t } = await open({ keywords: '吉他' })
+      expect(asks).toEqual([0, 1, 2, 3, 4].map((i) => [`/files/${i}.svg`, 0]))
+      t.fire('reachBottom')
+      await flushPromises()
+      expect(w.findAll('.unused-card')).toHaveLength(40)
+      expect(asks).toHaveLength(5)
+      w.unmount()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('the loading line under the empty list is a new line once the first rows come, not one pushed down by them', async () => {
+    const listings = holdBack(UNUSED)
+    const { w } = await open({ keywords: '吉他' })
+    const waiting = w.find('.cu-loading-more').element
+    listings.reply({ code: 0, data: rows(3), affectedDocs: 3 })
+    await flushPromises()
+    expect(w.findAll('.unused-card')).toHaveLength(3)
+    expect(w.find('.cu-loading-more').text()).toBe('没有更多啦~')
+    expect(w.find('.cu-loading-more').element).not.toBe(waiting)
+    w.unmount()
+  })
 })

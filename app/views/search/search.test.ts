@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { highlight, nextHistory, readHistory, searchable, writeHistory } from './search'
+import { highlight, linkedSearch, nextHistory, readHistory, searchable, writeHistory } from './search'
 
 const AH = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H']
 
@@ -68,5 +68,20 @@ describe('the highlighted part of a suggestion', () => {
     ],
   ])('%s with %j typed', (text, typed, want) => {
     expect(highlight(text, typed).map((s) => [s.text, s.hit])).toEqual(want)
+  })
+})
+
+describe('the search a link names', () => {
+  it.each<[string, Record<string, string>, ReturnType<typeof linkedSearch>]>([
+    ['no keywords', { sort: 'newest' }, null],
+    ['blank keywords', { keywords: '  ' }, null],
+    ['encoded keywords', { keywords: '%E6%89%8B%E6%9C%BA' }, { text: '手机', filters: {}, location: null }],
+    [
+      'the place apart from the filters',
+      { keywords: '吉他', sort: 'distance', radius: '5000', lng: '120.1', lat: '30.2' },
+      { text: '吉他', filters: { sort: 'distance', radius: 5000 }, location: [120.1, 30.2] },
+    ],
+  ])('%s', (_name, query, want) => {
+    expect(linkedSearch(query)).toEqual(want)
   })
 })

@@ -1,7 +1,12 @@
 // The search screen's rules: its two tabs and the history of the last keywords.
+import type { LngLat } from '@contract/geo'
+import { filtersOfQuery, type SearchFilters } from '@contract/search'
+import { queryText } from '@contract/pages'
 export const SEARCH_PAGE_SIZE = 20
 export const HISTORY_MAX = 8
 export const KEYWORDS_MAX = 20
+/** Result rows a phone screen shows under the bars before any scrolling */
+export const FIRST_SCREEN_ROWS = 5
 
 export const SEARCH_TABS = [
   { title: '宝贝', key: 'querySearchUnusedPage', service: 'uni-unused-co' },
@@ -21,6 +26,14 @@ export function searchable(keywords: string): boolean {
 export function nextHistory(history: readonly string[], keywords: string): string[] {
   const kept = [keywords, ...history].slice(0, HISTORY_MAX)
   return kept.filter((k, i) => kept.indexOf(k) === i)
+}
+
+/** The search a link to the screen names: its keywords, its filters and the place it was saved with; none without searchable keywords. */
+export function linkedSearch(query: Record<string, string | undefined>): { text: string; filters: SearchFilters; location: LngLat | null } | null {
+  const text = queryText(query.keywords)
+  if (!text || !searchable(text)) return null
+  const { location, ...filters } = filtersOfQuery(query)
+  return { text, filters, location: location ?? null }
 }
 
 /** The stored history: a list of texts, or none when absent or unreadable. */

@@ -39,3 +39,17 @@ export function semanticHtml(html: string, text: string): string {
 export function editorHtml(q: QuillType): string {
   return semanticHtml(q.getSemanticHTML(), q.getText())
 }
+
+const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/**
+ * Plain text as the editor would report it: a paragraph for each line, the
+ * text escaped, and the empty text for one with nothing but white space.
+ */
+export function plainHtml(text: string): string {
+  if (!text.trim()) return ''
+  return text
+    .split(/\r\n|\r|\n/)
+    .map((line) => (line ? `<p>${escapeHtml(line)}</p>` : '<p><br></p>'))
+    .join('')
+}
