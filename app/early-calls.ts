@@ -27,13 +27,12 @@ export const EARLY_CALLS: Record<string, (query: Query) => EarlyCall[]> = {
         ]
       : [],
   '/views/search/search': (q) => {
-    // the hot terms show while the screen opens, a search in the link or not
-    const hot: EarlyCall = { service: 'uni-unused-co', method: 'queryHotSearch' }
+    // without a search in the link the screen opens on its hot terms
     const text = queryText(q.keywords)
-    if (!text || !searchable(text)) return [hot]
+    if (!text || !searchable(text)) return [{ service: 'uni-unused-co', method: 'queryHotSearch' }]
     // a saved search's link carries its place; without one the device's own is not known yet
     const { location, ...filters } = filtersOfQuery(q)
     const page = { pageIndex: 1, pageSize: SEARCH_PAGE_SIZE, keywords: text, ...filterParams(filters, location ?? null) }
-    return [hot, { service: 'uni-unused-co', method: 'querySearchUnusedPage', params: page }]
+    return [{ service: 'uni-unused-co', method: 'querySearchUnusedPage', params: page }]
   },
 }

@@ -75,10 +75,7 @@ describe('a link into a screen starts its first calls', () => {
       'a search, its keywords encoded in the address',
       '#/views/search/search?keywords=%E8%A1%A3%E6%9C%8D',
       null,
-      [
-        ['/rpc/uni-unused-co/queryHotSearch', undefined, '{}'],
-        ['/rpc/uni-unused-co/querySearchUnusedPage', undefined, '{"params":{"pageIndex":1,"pageSize":20,"keywords":"衣服"}}'],
-      ],
+      [['/rpc/uni-unused-co/querySearchUnusedPage', undefined, '{"params":{"pageIndex":1,"pageSize":20,"keywords":"衣服"}}']],
     ],
     ['the search screen without keywords', '#/views/search/search', null, [['/rpc/uni-unused-co/queryHotSearch', undefined, '{}']]],
     ['a screen with no early calls', '#/pages/mine/index', 'tok', []],

@@ -38,7 +38,7 @@ describe('a deep link', () => {
 
   it.each([
     ['a listing', (l: { _id: string }) => `/#/views/details/unused-detail?id=${l._id}`, ['queryDetailById', 'isFavorite']],
-    ['a search', (l: { title: string }) => `/#/views/search/search?keywords=${encodeURIComponent(l.title.slice(0, 2))}`, ['querySearchUnusedPage', 'queryHotSearch']],
+    ['a search', (l: { title: string }) => `/#/views/search/search?keywords=${encodeURIComponent(l.title.slice(0, 2))}`, ['querySearchUnusedPage']],
   ])('%s: the page asks for its first data as it arrives, and the screen takes those answers instead of asking again', async (_what, link, early) => {
     const feed = await rpc('uni-unused-co', 'queryDistancePage', { pageIndex: 1, pageSize: 1, location: [], updateTime: 'desc' })
     const listing = feed.data[0]
