@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
 const nav = vi.hoisted(() => vi.fn())
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), navigateTo: nav }))
 
 import UnusedCard from './unused-card.vue'
+import { warmCovers } from './unused-card'
 import CuImage from '../cu-image/cu-image.vue'
 
 const listing = {
@@ -43,5 +44,40 @@ describe('unused-card', () => {
     const w = mount(UnusedCard, { props: { data: listing } })
     await w.trigger('click')
     expect(nav).toHaveBeenCalledWith('/views/details/unused-detail?id=l1')
+  })
+})
+
+describe('warming the covers', () => {
+  const made: { fetchPriority: string; src: string; srcset: string; sizes: string }[] = []
+  beforeEach(() => {
+    made.length = 0
+    vi.stubGlobal(
+      'Image',
+      class {
+        fetchPriority = ''
+        src = ''
+        srcset = ''
+        sizes = ''
+        constructor() {
+          made.push(this)
+        }
+      },
+    )
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('asks for each cover at high priority, with the very widths and size the drawn card asks for', () => {
+    const sized = '/files/0123456789abcdef0123456789abcdef.jpg'
+    warmCovers([{ imgList: [sized] }, { imgList: ['/files/a.svg'] }, { imgList: [] }, {}])
+    expect(made.map((i) => [i.src, i.fetchPriority])).toEqual([
+      [sized, 'high'],
+      ['/files/a.svg', 'high'],
+    ])
+    expect(made[1]!.srcset).toBe('')
+    vi.unstubAllGlobals()
+    const drawn = mount(UnusedCard, { props: { data: { imgList: [sized] }, eager: true } }).find('img')
+    expect(made[0]!.srcset).toBe(drawn.attributes('srcset'))
+    expect(made[0]!.sizes).toBe(drawn.attributes('sizes'))
+    expect(made[0]!.srcset).toContain('-360.webp 360w')
   })
 })

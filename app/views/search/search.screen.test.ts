@@ -192,4 +192,43 @@ describe('search screen', () => {
     expect(imgs.map((i) => i.attributes('fetchpriority') ?? '')).toEqual([...Array(5).fill('high'), ...Array(3).fill('')])
     w.unmount()
   })
+
+  it('asks for the first screenful of covers as soon as the first page comes, before the cards are drawn', async () => {
+    // each ask, with the cards drawn by then (on a page clear of what earlier cases left attached)
+    document.body.replaceChildren()
+    const asks: [string, number][] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(url: string) {
+          asks.push([url, document.querySelectorAll('.unused-card').length])
+        }
+      },
+    )
+    try {
+      const cover = (n: number, from: number) => rows(n, from).map((r, i) => ({ ...r, imgList: [`/files/${from + i}.svg`] }))
+      answers[UNUSED] = (p) => ({ code: 0, data: cover(20, (Number(p.pageIndex) - 1) * 20), affectedDocs: 20 })
+      const { w, t } = await open({ keywords: '吉他' })
+      expect(asks).toEqual([0, 1, 2, 3, 4].map((i) => [`/files/${i}.svg`, 0]))
+      t.fire('reachBottom')
+      await flushPromises()
+      expect(w.findAll('.unused-card')).toHaveLength(40)
+      expect(asks).toHaveLength(5)
+      w.unmount()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('the loading line under the empty list is a new line once the first rows come, not one pushed down by them', async () => {
+    const listings = holdBack(UNUSED)
+    const { w } = await open({ keywords: '吉他' })
+    const waiting = w.find('.cu-loading-more').element
+    listings.reply({ code: 0, data: rows(3), affectedDocs: 3 })
+    await flushPromises()
+    expect(w.findAll('.unused-card')).toHaveLength(3)
+    expect(w.find('.cu-loading-more').text()).toBe('没有更多啦~')
+    expect(w.find('.cu-loading-more').element).not.toBe(waiting)
+    w.unmount()
+  })
 })
