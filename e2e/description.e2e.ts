@@ -38,6 +38,8 @@ describe('the description box before its editor has come', () => {
       await openRoute(page, ROUTE)
       const form = topPage(page)
       const box = form.getByPlaceholder(PLACEHOLDER)
+      const pictures = form.getByRole('button', { name: '添加 0/6' })
+      const before = await pictures.boundingBox()
       await box.click()
       await page.keyboard.type('九成新，')
       expect(await form.locator('.ql-editor').count()).toBe(0)
@@ -53,7 +55,9 @@ describe('the description box before its editor has come', () => {
       // the caret stayed at the end: more keys follow the first ones, in the editor
       await page.keyboard.type('和壳')
       await expect.poll(() => quill.innerText()).toBe('九成新，送充电器和壳')
+      // the toolbar came into the room kept for it: nothing below it moved
       await form.getByRole('button', { name: '加粗' }).waitFor()
+      expect(await pictures.boundingBox()).toEqual(before)
       expect(errors).toEqual([])
     } finally {
       await close()
