@@ -155,3 +155,22 @@ describe('page stack view', () => {
     w.unmount()
   })
 })
+
+describe('a screen draws in a task of its own', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('where the browser can yield, the screen comes after the frame around it has had its task', async () => {
+    let release = () => {}
+    const yields = vi.fn(() => new Promise<void>((resolve) => (release = resolve)))
+    vi.stubGlobal('scheduler', { yield: yields })
+    const w = setup()
+    void navigateTo(LIST)
+    await settle()
+    expect(yields).toHaveBeenCalled()
+    expect(w.find('.list-page').exists()).toBe(false)
+    release()
+    await settle()
+    expect(w.find('.list-page').exists()).toBe(true)
+    w.unmount()
+  })
+})
