@@ -7,15 +7,19 @@
 // Each entry must build exactly what its screen sends for the same query; a
 // test opens each screen and compares.
 import type { Query } from '@/platform/types'
-import { queryText } from '@contract/pages'
-import { filtersOfQuery } from '@contract/search'
+import { isOk, type ServiceReply } from '@contract/rpc'
 import { filterParams } from '@/components/cu-filter/filters'
-import { SEARCH_PAGE_SIZE, searchable } from '@/views/search/search'
+import { warmCovers } from '@/components/unused-card/unused-card'
+import { pageRows } from '@/services/paging'
+import { FIRST_SCREEN_ROWS, SEARCH_PAGE_SIZE, linkedSearch } from '@/views/search/search'
+import type { Listing } from '@/utils/listing'
 
 export interface EarlyCall {
   service: string
   method: string
   params?: unknown
+  /** what the answer lets the page start on before the screen is there (the pictures it will draw first) */
+  warm?: (reply: ServiceReply) => void
 }
 
 export const EARLY_CALLS: Record<string, (query: Query) => EarlyCall[]> = {
@@ -27,12 +31,21 @@ export const EARLY_CALLS: Record<string, (query: Query) => EarlyCall[]> = {
         ]
       : [],
   '/views/search/search': (q) => {
+    const linked = linkedSearch(q)
     // without a search in the link the screen opens on its hot terms
-    const text = queryText(q.keywords)
-    if (!text || !searchable(text)) return [{ service: 'uni-unused-co', method: 'queryHotSearch' }]
+    if (!linked) return [{ service: 'uni-unused-co', method: 'queryHotSearch' }]
     // a saved search's link carries its place; without one the device's own is not known yet
-    const { location, ...filters } = filtersOfQuery(q)
-    const page = { pageIndex: 1, pageSize: SEARCH_PAGE_SIZE, keywords: text, ...filterParams(filters, location ?? null) }
-    return [{ service: 'uni-unused-co', method: 'querySearchUnusedPage', params: page }]
+    const page = { pageIndex: 1, pageSize: SEARCH_PAGE_SIZE, keywords: linked.text, ...filterParams(linked.filters, linked.location) }
+    return [
+      {
+        service: 'uni-unused-co',
+        method: 'querySearchUnusedPage',
+        params: page,
+        // the first screenful's covers are its largest paint
+        warm: (reply) => {
+          if (isOk(reply)) warmCovers(pageRows<Listing>(reply).slice(0, FIRST_SCREEN_ROWS))
+        },
+      },
+    ]
   },
 }

@@ -35,6 +35,13 @@ function start() {
     const reply = fetch(url, { method: 'POST', headers, body })
     // nobody may ever take it: its failure is the screen's own call's to report
     reply.catch(() => undefined)
+    // a copy of the answer for what it lets start early; the screen reads the answer itself
+    const warm = c.warm
+    if (warm)
+      reply
+        .then((r) => (r.ok ? r.clone().json() : null))
+        .then((data) => data && warm(data))
+        .catch(() => undefined)
     started[earlyKey(url, body)] = { token, at: Date.now(), reply }
   }
   ;(window as unknown as Record<string, unknown>)[EARLY_GLOBAL] = started

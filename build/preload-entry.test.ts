@@ -19,19 +19,30 @@ const named = (f: string) => f.startsWith('assets/first-screen') || f.startsWith
 
 const script = startScript(routeFiles(bundle, ['/views/search/search', '/pages/index/index'], named))
 
-/** Runs the start script at an address, signed in with `token`: the links it added and the calls it began. */
-function runAt(hash: string, token: string | null = null) {
+/** Runs the start script at an address, signed in with `token`: the links it added, the calls it began and the pictures it asked for. */
+function runAt(hash: string, token: string | null = null, answer: unknown = {}) {
   const added: { rel: string; href: string; crossOrigin: string }[] = []
   const calls: { url: string; auth: string | undefined; body: string }[] = []
   const document = { createElement: () => ({ rel: '', href: '', crossOrigin: null as string | null }), head: { appendChild: (l: (typeof added)[0]) => added.push(l) } }
   const localStorage = { getItem: (k: string) => (k === 'qv-unused-token' ? token : null) }
   const fetch = (url: string, init: { headers: Record<string, string>; body: string }) => {
     calls.push({ url, auth: init.headers.Authorization, body: init.body })
-    return Promise.resolve(new Response('{}'))
+    return Promise.resolve(new Response(JSON.stringify(answer)))
   }
   const window: Record<string, unknown> = {}
-  new Function('location', 'document', 'localStorage', 'fetch', 'window', script)({ hash }, document, localStorage, fetch, window)
-  return { links: added.map((l) => `${l.rel} ${l.href} ${l.crossOrigin}`), calls, started: Object.keys((window.__pellavoEarly as object) ?? {}) }
+  const pictures: { src: string; fetchPriority: string }[] = []
+  const Image = class {
+    src = ''
+    fetchPriority = ''
+    srcset = ''
+    sizes = ''
+    constructor() {
+      pictures.push(this)
+    }
+  }
+  new Function('location', 'document', 'localStorage', 'fetch', 'window', 'Image', script)({ hash }, document, localStorage, fetch, window, Image)
+  const early = (window.__pellavoEarly ?? {}) as Record<string, { reply: Promise<Response> }>
+  return { links: added.map((l) => `${l.rel} ${l.href} ${l.crossOrigin}`), calls, started: Object.keys(early), pictures, early }
 }
 const linksAt = (hash: string) => runAt(hash).links
 
@@ -83,5 +94,20 @@ describe('a link into a screen starts its first calls', () => {
     const run = runAt(hash, token)
     expect(run.calls.map((c) => [c.url, c.auth, c.body])).toEqual(calls)
     expect(run.started).toEqual(calls.map(([url, , body]) => `${url} ${body}`))
+  })
+})
+
+describe('a search link asks for its first covers as soon as its answer comes', () => {
+  const rows = Array.from({ length: 8 }, (_, i) => ({ _id: `L${i}`, imgList: [`/files/${i}.svg`] }))
+  it.each([
+    ['its answer', { code: 0, data: rows }, ['/files/0.svg', '/files/1.svg', '/files/2.svg', '/files/3.svg', '/files/4.svg']],
+    ['a refusal', { code: 500, msg: 'x', data: rows }, []],
+  ])('%s', async (_what, answer, asked) => {
+    const run = runAt('#/views/search/search?keywords=%E8%A1%A3', null, answer)
+    const reply = await Object.values(run.early)[0]!.reply
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(run.pictures.map((p) => [p.src, p.fetchPriority])).toEqual(asked.map((src) => [src, 'high']))
+    // the screen still reads the answer itself
+    expect(await reply.json()).toEqual(answer)
   })
 })

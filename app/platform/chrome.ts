@@ -2,9 +2,7 @@ import { reactive, ref, type Ref } from 'vue'
 import { getStack, stackVersion, syncDocumentTitle } from './router'
 import type { SafeAreaInsets, SystemInfo } from './types'
 import { triggerRef } from 'vue'
-
-/** The phone column is at most this wide on a big screen. */
-export const MAX_COLUMN_WIDTH = 480
+import { MAX_COLUMN_WIDTH } from './units'
 
 export interface TabBadge {
   text: string
@@ -105,7 +103,7 @@ export function getSystemInfo(): SystemInfo {
   }
 }
 
-export { rpx } from './units'
+export { MAX_COLUMN_WIDTH, rpx } from './units'
 
 export function rpxToPx(n: number): number {
   return (n * columnWidth()) / 750
