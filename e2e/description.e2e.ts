@@ -64,6 +64,27 @@ describe('the description box before its editor has come', () => {
     }
   })
 
+  it('is not built under a word being typed: it waits while the title is mid-composition', async () => {
+    const { page, close } = await openPage('/')
+    try {
+      await signIn(page, 'demo1')
+      const editor = await holdEditor(page)
+      await openRoute(page, ROUTE)
+      const form = topPage(page)
+      await form.getByPlaceholder('商品名称').click()
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Input.imeSetComposition', { text: 'xiangji', selectionStart: 7, selectionEnd: 7 })
+      editor.release()
+      await page.waitForTimeout(1500)
+      expect(await form.locator('.ql-editor').count()).toBe(0)
+      await cdp.send('Input.insertText', { text: '相机' })
+      await form.locator('.ql-editor').waitFor()
+      await expect.poll(() => form.getByPlaceholder('商品名称').inputValue()).toBe('相机')
+    } finally {
+      await close()
+    }
+  })
+
   it('keeps taking text when the editor cannot load, and the listing goes out with it', async () => {
     const { page, close } = await openPage('/')
     try {
