@@ -7,9 +7,11 @@ import preloadEntry, { preloadRoutes } from './build/preload-entry.ts'
 import { PAGES } from './contract/pages.ts'
 import gallery from './build/gallery.ts'
 import { firstScreenGroup } from './build/first-screen-chunk.ts'
+import { sharedGroup } from './build/shared-chunk.ts'
 import { serviceWorker } from './build/service-worker.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+const FIRST_SCREEN = [r('./app/main.ts'), r('./app/pages/index/index.vue')]
 const apiTarget = `http://127.0.0.1:${process.env.API_PORT ?? process.env.PORT ?? 8080}`
 
 export default defineConfig({
@@ -21,8 +23,20 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     rollupOptions: {
-      input: { main: r('./index.html'), kit: r('./gallery/index.html') },
-      output: { codeSplitting: { groups: [firstScreenGroup([r('./app/main.ts'), r('./app/pages/index/index.vue')])] } },
+      // the kit gallery is a build of its own (vite.gallery.config.ts)
+      input: { main: r('./index.html') },
+      output: {
+        codeSplitting: {
+          groups: [
+            firstScreenGroup(FIRST_SCREEN),
+            sharedGroup({
+              table: r('./app/screens.ts'),
+              firstScreen: FIRST_SCREEN,
+              isScreen: (id) => /[\\/]app[\\/](pages|views)[\\/].*\.vue$/.test(id) && !/[\\/]components[\\/]/.test(id),
+            }),
+          ],
+        },
+      },
     },
   },
   server: {

@@ -62,6 +62,9 @@ export function measureHomeBundle(distDir = path.resolve(import.meta.dirname, '.
     .map((k) => manifest[k]!.file)
     .filter((f) => f.endsWith('.js'))
     .map((file) => ({ file, kb: zlib.gzipSync(fs.readFileSync(path.join(distDir, file))).length / 1024 }))
+  // the page's inline start script is the route's JavaScript too
+  const page = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8')
+  for (const m of page.matchAll(/<script>([\s\S]*?)<\/script>/g)) files.push({ file: 'index.html (inline start script)', kb: zlib.gzipSync(m[1]!).length / 1024 })
   return { files, kb: files.reduce((sum, f) => sum + f.kb, 0) }
 }
 

@@ -3,7 +3,8 @@
 // BENCH_DATABASE_URL is set).
 // `npm run bench -- reliability`: the reliability suite alone (bench/reliability.ts);
 // `npm run bench -- chat`: the chat delivery benchmark alone (bench/chat.ts);
-// `npm run bench -- search`: search at 100k and 1M listings alone (bench/search.ts).
+// `npm run bench -- search`: search at 100k and 1M listings alone (bench/search.ts);
+// `npm run bench -- routes`: the home page and every route's paint figures alone.
 import { benchHomeBundle } from './home-bundle'
 import { benchListings } from './listings'
 import { benchOrders } from './orders'
@@ -23,6 +24,12 @@ async function main() {
   }
   if (process.argv[2] === 'search') {
     console.log(await benchSearchAll())
+    return
+  }
+  if (process.argv[2] === 'routes') {
+    console.log(await benchHome())
+    console.log('')
+    console.log(await benchRoutes())
     return
   }
   if (process.argv[2] === 'chat') {

@@ -2,9 +2,11 @@
 // The kit gallery (gallery/) is served at /kit/. Its sample pictures sit beside
 // its page and are addressed as /kit/<name>. A literal src in a template is
 // bundled by Vite on its own, but addresses passed around as text (an icon
-// name, an image prop) are only fetched at run time, so the build also copies
-// every picture to dist/kit/, and puts the page at dist/kit/index.html; the
-// dev server answers /kit/ from the folder, and both resolve /kit/<name> there.
+// name, an image prop) are only fetched at run time, so the gallery's build
+// (vite.gallery.config.ts, into dist/kit/) also copies every picture there; the
+// app's dev server answers /kit/ from the folder, and both resolve /kit/<name>.
+// The gallery is built apart from the app: as an entry of the app's build it
+// imported every component, which split each one into a file of its own.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
@@ -29,7 +31,8 @@ export function galleryPath(url: string): string | null {
   return `/gallery${m[1] || '/'}${m[2] ?? ''}`
 }
 
-export default function gallery(): Plugin {
+/** `pictures`: the gallery's own build, which copies the sample pictures beside its page. */
+export default function gallery(opts: { pictures?: boolean } = {}): Plugin {
   return {
     name: 'pellavo-gallery',
     // A literal src="/kit/sample-1.svg" in a template becomes an import of that address.
@@ -46,19 +49,9 @@ export default function gallery(): Plugin {
         next()
       })
     },
-    generateBundle: {
-      // after Vite has written the pages
-      order: 'post',
-      handler(_options, bundle) {
-        const page = bundle['gallery/index.html']
-        if (page?.type === 'asset') {
-          delete bundle['gallery/index.html']
-          this.emitFile({ type: 'asset', fileName: 'kit/index.html', source: page.source })
-        }
-        for (const name of samplePictures()) {
-          this.emitFile({ type: 'asset', fileName: `kit/${name}`, source: fs.readFileSync(path.join(GALLERY_DIR, name)) })
-        }
-      },
+    generateBundle() {
+      if (!opts.pictures) return
+      for (const name of samplePictures()) this.emitFile({ type: 'asset', fileName: name, source: fs.readFileSync(path.join(GALLERY_DIR, name)) })
     },
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { routeFiles, routePreloadScript } from './preload-entry'
+import { routeFiles, startScript } from './preload-entry'
 
 // a screen, the kit chunk it imports with its styles, and the start's own chunk
 const chunk = (fileName: string, imports: string[], facade: string | null, css: string[] = []) => ({
@@ -17,13 +17,23 @@ const bundle = {
 }
 const named = (f: string) => f.startsWith('assets/first-screen') || f.startsWith('assets/index')
 
-/** Runs the script at an address and answers the links it added. */
-function linksAt(hash: string) {
+const script = startScript(routeFiles(bundle, ['/views/search/search', '/pages/index/index'], named))
+
+/** Runs the start script at an address, signed in with `token`: the links it added and the calls it began. */
+function runAt(hash: string, token: string | null = null) {
   const added: { rel: string; href: string; crossOrigin: string }[] = []
+  const calls: { url: string; auth: string | undefined; body: string }[] = []
   const document = { createElement: () => ({ rel: '', href: '', crossOrigin: null as string | null }), head: { appendChild: (l: (typeof added)[0]) => added.push(l) } }
-  new Function('location', 'document', routePreloadScript(routeFiles(bundle, ['/views/search/search', '/pages/index/index'], named)))({ hash }, document)
-  return added.map((l) => `${l.rel} ${l.href} ${l.crossOrigin}`)
+  const localStorage = { getItem: (k: string) => (k === 'qv-unused-token' ? token : null) }
+  const fetch = (url: string, init: { headers: Record<string, string>; body: string }) => {
+    calls.push({ url, auth: init.headers.Authorization, body: init.body })
+    return Promise.resolve(new Response('{}'))
+  }
+  const window: Record<string, unknown> = {}
+  new Function('location', 'document', 'localStorage', 'fetch', 'window', script)({ hash }, document, localStorage, fetch, window)
+  return { links: added.map((l) => `${l.rel} ${l.href} ${l.crossOrigin}`), calls, started: Object.keys((window.__pellavoEarly as object) ?? {}) }
 }
+const linksAt = (hash: string) => runAt(hash).links
 
 describe('a link into a screen fetches its files at once', () => {
   it.each([
@@ -37,5 +47,41 @@ describe('a link into a screen fetches its files at once', () => {
     ['a route the app does not have', '#/views/nowhere', []],
   ])('%s', (_name, hash, links) => {
     expect(linksAt(hash)).toEqual(links)
+  })
+})
+
+describe('a link into a screen starts its first calls', () => {
+  it.each([
+    [
+      'a listing, signed in',
+      '#/views/details/unused-detail?id=L1',
+      'tok',
+      [
+        ['/rpc/uni-unused-co/queryDetailById', 'Bearer tok', '{"params":{"id":"L1"}}'],
+        ['/rpc/uni-user-co/isFavorite', 'Bearer tok', '{"params":{"unusedId":"L1"}}'],
+      ],
+    ],
+    [
+      'a listing, as a visitor',
+      '#/views/details/unused-detail?id=L1',
+      null,
+      [
+        ['/rpc/uni-unused-co/queryDetailById', undefined, '{"params":{"id":"L1"}}'],
+        ['/rpc/uni-user-co/isFavorite', undefined, '{"params":{"unusedId":"L1"}}'],
+      ],
+    ],
+    ['a listing link without its id', '#/views/details/unused-detail', null, []],
+    [
+      'a search, its keywords encoded in the address',
+      '#/views/search/search?keywords=%E8%A1%A3%E6%9C%8D',
+      null,
+      [['/rpc/uni-unused-co/querySearchUnusedPage', undefined, '{"params":{"pageIndex":1,"pageSize":20,"keywords":"衣服"}}']],
+    ],
+    ['the search screen without keywords', '#/views/search/search', null, [['/rpc/uni-unused-co/queryHotSearch', undefined, '{}']]],
+    ['a screen with no early calls', '#/pages/mine/index', 'tok', []],
+  ])('%s', (_name, hash, token, calls) => {
+    const run = runAt(hash, token)
+    expect(run.calls.map((c) => [c.url, c.auth, c.body])).toEqual(calls)
+    expect(run.started).toEqual(calls.map(([url, , body]) => `${url} ${body}`))
   })
 })

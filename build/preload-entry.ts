@@ -2,7 +2,11 @@
 // on a phone network puts its chunk and everything it imports one round trip
 // after the app's own script. This plugin names them in index.html as module
 // preloads and style sheets, so the browser fetches them alongside the app.
+import path from 'node:path'
+import { buildSync } from 'esbuild'
 import type { Plugin } from 'vite'
+
+const root = path.resolve(import.meta.dirname, '..')
 
 type Chunk = { type: 'chunk'; fileName: string; imports: string[]; facadeModuleId?: string | null; viteMetadata?: { importedCss: Set<string> } }
 type Output = Record<string, Chunk | { type: 'asset'; fileName: string }>
@@ -61,9 +65,26 @@ export function routeFiles(bundle: Output, routes: string[], named: (f: string) 
   return out
 }
 
-/** The script that reads the route from the address and asks for its files at once (it runs before the app, and alone). */
-export function routePreloadScript(files: Record<string, string[]>): string {
-  return `(function(){var m=${JSON.stringify(files)};var r=location.hash.slice(1).split('?')[0];var f=m[r];if(!f)return;for(var i=0;i<f.length;i++){var l=document.createElement('link');var css=/\\.css$/.test(f[i]);l.rel=css?'stylesheet':'modulepreload';l.crossOrigin='';l.href='/'+f[i];document.head.appendChild(l)}})()\n`
+/**
+ * The page's start script (app/early-start.ts) as one plain script, with the
+ * route files built in: inline in the page, it runs as the page arrives, not a
+ * round trip later (the server's policy allows it by its hash).
+ */
+export function startScript(files: Record<string, string[]>): string {
+  const out = buildSync({
+    absWorkingDir: root,
+    entryPoints: ['app/early-start.ts'],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    minify: true,
+    target: 'es2020',
+    tsconfig: 'tsconfig.app.json',
+    // the script reads no build setting; those of the app's own build are not here
+    define: { __ROUTE_FILES__: JSON.stringify(files), 'import.meta.env': '{}' },
+    logLevel: 'warning',
+  })
+  return out.outputFiles[0]!.text.trim()
 }
 
 export function preloadRoutes(routes: string[]): Plugin {
@@ -75,11 +96,8 @@ export function preloadRoutes(routes: string[]): Plugin {
       const html = bundle['index.html'] as unknown as { type: string; source: string | Uint8Array } | undefined
       if (!html || html.type !== 'asset') return
       const page = String(typeof html.source === 'string' ? html.source : Buffer.from(html.source).toString('utf8'))
-      const source = routePreloadScript(routeFiles(bundle as unknown as Output, routes, (f) => page.includes(`/${f}"`)))
-      const ref = this.emitFile({ type: 'asset', name: 'route-preload.js', source })
-      const file = this.getFileName(ref)
-      // async: it runs as soon as it comes, never holding the page's parsing
-      html.source = page.replace('</title>', `</title>\n    <script async src="/${file}"></script>`)
+      const source = startScript(routeFiles(bundle as unknown as Output, routes, (f) => page.includes(`/${f}"`)))
+      html.source = page.replace('</title>', `</title>\n    <script>${source}</script>`)
     },
   }
 }

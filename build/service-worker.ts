@@ -22,8 +22,7 @@ export function serviceWorker() {
     workbox: {
       globDirectory: 'dist',
       globPatterns: ['index.html', 'manifest.webmanifest', 'favicon.png', 'icons/*.png', 'assets/*.{js,css}'],
-      // the kit gallery is a page of its own, not the app
-      globIgnores: ['assets/kit-*'],
+      // the kit gallery (kit/) and the console (console/) are pages of their own, not the app
       maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [SERVER_PATHS],

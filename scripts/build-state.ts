@@ -6,7 +6,19 @@ import { spawnSync } from 'node:child_process'
 import { buildSync } from 'esbuild'
 
 const root = path.resolve(import.meta.dirname, '..')
-const SOURCES = ['app', 'gallery', 'console', 'public', 'contract', 'index.html', 'vite.config.ts', 'vite.console.config.ts', 'build', 'package-lock.json']
+const SOURCES = [
+  'app',
+  'gallery',
+  'console',
+  'public',
+  'contract',
+  'index.html',
+  'vite.config.ts',
+  'vite.console.config.ts',
+  'vite.gallery.config.ts',
+  'build',
+  'package-lock.json',
+]
 
 function newest(p: string): number {
   let st: fs.Stats
@@ -80,6 +92,13 @@ export function buildApp(): void {
     env: { ...process.env, NODE_ENV: 'production' },
   })
   if (c.status !== 0) throw new Error('the console build failed')
+  // the kit gallery, likewise: as part of the app's build it split every component into a file of its own
+  const g = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'vite.gallery.config.ts', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  })
+  if (g.status !== 0) throw new Error('the kit gallery build failed')
   // vite keeps source mtimes off the output; touch the marker so the check above holds
   const now = new Date()
   fs.utimesSync(path.join(root, 'dist/index.html'), now, now)

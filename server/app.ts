@@ -9,7 +9,7 @@ import { buildRegistry, frameworkErrors, rpcRoutes } from './rpc/router'
 import { serviceModules } from './services'
 import { uploadRoutes } from './files/uploads'
 import { routePlugins } from './routes'
-import { securityHeaders, setPageHeaders } from './files/headers'
+import { appCsp, inlineScriptHashes, securityHeaders, setPageHeaders } from './files/headers'
 import { chatSockets, type ChatSockets } from './realtime/sockets'
 import { consoleRoutes, consoleUploadRoutes } from './console/router'
 import { firstScreenHints } from './first-screen'
@@ -75,6 +75,8 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean; logStrea
 
   const dist = deps.config.distDir
   if (fs.existsSync(path.join(dist, 'index.html'))) {
+    // the page's start script runs inline; the policy allows that one script by its hash
+    const csp = appCsp(inlineScriptHashes(fs.readFileSync(path.join(dist, 'index.html'), 'utf8')))
     app.addHook(
       'onRequest',
       firstScreenHints(deps.db, () => deps.clock.now()),
@@ -85,7 +87,7 @@ export async function buildApp(deps: AppDeps, opts: { logger?: boolean; logStrea
       wildcard: true,
       preCompressed: true,
       setHeaders(res, file) {
-        setPageHeaders(res)
+        setPageHeaders(res, csp)
         // hashed assets never change; the pages themselves are revalidated
         if (file.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
         else res.header('Cache-Control', 'no-cache')

@@ -205,3 +205,50 @@ describe('client UI', () => {
     expect(calls).toHaveLength(0)
   })
 })
+
+describe('a call the page began before the app came', () => {
+  const url = '/rpc/uni-unused-co/queryDetailById'
+  const body = JSON.stringify({ params: { id: 'L1' } })
+  const early = (over: Partial<{ token: string; at: number; reply: Promise<Response> }> = {}) => ({
+    token: '',
+    at: Date.now(),
+    reply: json({ code: 0, data: { _id: 'L1', title: 'early' } }),
+    ...over,
+  })
+  const read = () => callService('uni-unused-co', 'queryDetailById', { id: 'L1' })
+  afterEach(() => delete (globalThis as Record<string, unknown>).__pellavoEarly)
+
+  it('is taken over by the same call, once: the next one goes to the server', async () => {
+    ;(globalThis as Record<string, unknown>).__pellavoEarly = { [`${url} ${body}`]: early() }
+    expect(await read()).toEqual({ code: 0, data: { _id: 'L1', title: 'early' } })
+    expect(calls).toHaveLength(0)
+    expect(await read()).toEqual({ code: 0, data: 1 })
+    expect(calls).toHaveLength(1)
+  })
+
+  it.each([
+    ['other parameters', () => ({ [`${url} ${JSON.stringify({ params: { id: 'L2' } })}`]: early() })],
+    ['another token than the one stored now', () => ({ [`${url} ${body}`]: early({ token: 'old' }) })],
+    ['begun too long ago', () => ({ [`${url} ${body}`]: early({ at: Date.now() - 60_000 }) })],
+  ])('is not taken with %s', async (_what, started) => {
+    ;(globalThis as Record<string, unknown>).__pellavoEarly = started()
+    expect(await read()).toEqual({ code: 0, data: 1 })
+    expect(calls).toHaveLength(1)
+  })
+
+  it('fails as the call would: no answer is a network error', async () => {
+    const reply = Promise.reject(new TypeError('Failed to fetch'))
+    reply.catch(() => undefined)
+    ;(globalThis as Record<string, unknown>).__pellavoEarly = { [`${url} ${body}`]: early({ reply }) }
+    await expect(read()).rejects.toThrow('网络错误')
+  })
+
+  it('gives up at the time-out like any call', async () => {
+    vi.useFakeTimers()
+    ;(globalThis as Record<string, unknown>).__pellavoEarly = { [`${url} ${body}`]: early({ reply: new Promise(() => {}) }) }
+    const pending = read()
+    const settled = expect(pending).rejects.toThrow('请求超时')
+    await vi.advanceTimersByTimeAsync(60_000)
+    await settled
+  })
+})

@@ -6,6 +6,7 @@ import { hideLoading, showLoading, showModal } from '@/platform'
 import { NETWORK_TIMEOUT, RPC_BASE } from '@/config'
 import type { MethodName, ParamsOf, ReplyOf, ServiceName } from '@contract/wire'
 import { isOk, type ServiceReply } from '@contract/rpc'
+import { callRequest, takeEarly } from './early'
 
 export type { ServiceReply } from '@contract/rpc'
 export type { ServiceName, MethodName, ParamsOf, ReplyOf } from '@contract/wire'
@@ -79,6 +80,10 @@ function sessionRefused(): void {
   }
 }
 
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }))
+}
+
 /**
  * Calls one method. Resolves with the reply as the backend gave it (callers judge
  * `code`); rejects when there is no reply, and for uni-id-co also on a refusal, with
@@ -91,15 +96,11 @@ export async function callService<S extends ServiceName, M extends MethodName<S>
   if (token) headers.Authorization = `Bearer ${token}`
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT)
-  const url = `${RPC_BASE}/${encodeURIComponent(service)}/${encodeURIComponent(method)}`
+  const { url, body } = callRequest(RPC_BASE, service, method, params)
+  const early = takeEarly(url, body, token || '')
   let reply: unknown
   try {
-    const res = await fetch(url, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(params === undefined ? {} : { params }),
-      signal: controller.signal,
-    })
+    const res = early ? await Promise.race([early, whenAborted(controller.signal)]) : await fetch(url, { method: 'POST', headers, body, signal: controller.signal })
     if (!res.ok) throw new RemoteError(`网络错误 (${res.status})`)
     try {
       reply = await res.json()

@@ -2,7 +2,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import os from 'node:os'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
 import { makeTestApp, type TestApp } from '../test/harness'
+import { inlineScriptHashes } from './headers'
+
+const START = 'window.started=1'
+const sha = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`
 
 describe('the headers pages are served with', () => {
   let t: TestApp
@@ -11,7 +16,7 @@ describe('the headers pages are served with', () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'pellavo-dist-'))
     fs.mkdirSync(path.join(dist, 'kit'))
     fs.mkdirSync(path.join(dist, 'assets'))
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+    fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><script>${START}</script><script type="module" src="/assets/main-abc123.js"></script><div id="app"></div>`)
     fs.writeFileSync(path.join(dist, 'kit', 'index.html'), '<!doctype html><div id="app"></div>')
     fs.writeFileSync(path.join(dist, 'assets', 'main-abc123.js'), 'console.log(1)')
     t = await makeTestApp('sqlite', { distDir: dist })
@@ -25,7 +30,8 @@ describe('the headers pages are served with', () => {
     const r = await t.app.inject({ method: 'GET', url })
     expect(r.statusCode).toBe(200)
     const csp = r.headers['content-security-policy'] as string
-    expect(csp).toContain("script-src 'self'")
+    // its own files, and the page's start script by its hash: nothing else inline
+    expect(csp).toMatch(new RegExp(`script-src 'self' '${sha(START).replace(/[+/]/g, '\\$&')}';`))
     expect(csp).not.toMatch(/script-src[^;]*unsafe/)
     expect(csp).toContain("frame-ancestors 'self'")
     expect(csp).toContain("object-src 'none'")
@@ -44,6 +50,17 @@ describe('the headers pages are served with', () => {
     expect(csp).toMatch(/^default-src 'none'/)
     expect(csp).toContain("frame-ancestors 'self'")
     expect(r.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe("the hashes of a page's inline scripts", () => {
+  it.each([
+    ['one inline script', `<head><script>${START}</script></head>`, [sha(START)]],
+    ['scripts from files are not counted', '<script type="module" crossorigin src="/assets/a.js"></script><script async src="/b.js"></script>', []],
+    ['two, in order, attributes and all', `<script>${START}</script><p></p><script type="text/javascript">\nx()\n</script>`, [sha(START), sha('\nx()\n')]],
+    ['none', '<!doctype html><div id="app"></div>', []],
+  ])('%s', (_what, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes)
   })
 })
 

@@ -1,9 +1,27 @@
 // The headers the app and the kit gallery (the built files) are served with. The policy fits
-// what the app does: its own scripts only (no inline script, no eval), its own
+// what the app does: its own scripts only (no eval, and no inline script but the
+// page's own start script, allowed by its hash), its own
 // styles plus the inline ones of the splash and the editor, pictures from
 // itself, data and blob addresses (chosen photos) and https (the remote image
 // assets may sit on a CDN), calls to itself, frames (the checkout sheet) from
 // itself, and only itself may frame it.
+
+import { createHash } from 'node:crypto'
+
+/** The policy of the built pages; `scripts` are the hashes of the inline scripts the page itself carries. */
+export function appCsp(scripts: string[] = []): string {
+  return APP_CSP.replace("script-src 'self'", ["script-src 'self'", ...scripts.map((h) => `'${h}'`)].join(' '))
+}
+
+/** The CSP hashes (sha256-…) of the inline scripts of a built page: those without a src. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = []
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '')) continue
+    out.push(`sha256-${createHash('sha256').update(m[2]!, 'utf8').digest('base64')}`)
+  }
+  return out
+}
 
 export const APP_CSP = [
   "default-src 'self'",
@@ -21,8 +39,8 @@ export const APP_CSP = [
   "frame-ancestors 'self'",
 ].join('; ')
 
-export function setPageHeaders(res: { header(name: string, value: string): unknown }): void {
-  res.header('Content-Security-Policy', APP_CSP)
+export function setPageHeaders(res: { header(name: string, value: string): unknown }, csp = APP_CSP): void {
+  res.header('Content-Security-Policy', csp)
   res.header('X-Content-Type-Options', 'nosniff')
   res.header('Referrer-Policy', 'strict-origin-when-cross-origin')
 }

@@ -1,6 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import CommentPopup from './comment-popup.vue'
 
 async function popup(text = '') {
@@ -23,9 +22,9 @@ describe('the comment popup', () => {
     ;(field.element as HTMLTextAreaElement).setSelectionRange(1, 1)
     await field.trigger('blur')
     await w.find('[aria-label="表情"]').trigger('click')
-    await nextTick()
+    // the panel's code comes with the first tap
+    await vi.waitFor(() => expect(w.find('.cu-emoji').exists()).toBe(true))
     const panel = w.find('.cu-emoji')
-    expect(panel.exists()).toBe(true)
     const first = panel.find('button')
     const emoji = first.text()
     await first.trigger('click')

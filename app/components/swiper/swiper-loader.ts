@@ -1,4 +1,4 @@
-// Swiper with the two modules the home carousels use, and its styles, loaded once on demand.
+// Swiper with the two modules the carousels use (pagination and autoplay), and its styles, loaded once on demand.
 let loading: Promise<typeof import('./swiper-parts')> | null = null
 
 export function loadSwiper() {

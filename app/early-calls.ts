@@ -1,0 +1,38 @@
+// The first calls of the screens a link most often opens (a shared listing, a
+// search), started by the page's inline start script (app/early-start.ts) while
+// the app's code still downloads: on a phone network that saves the round trips
+// of fetching and running the screen before its data is asked for. The screen
+// makes its own call as always; when it is the same method with the same
+// parameters, it takes over the answer already on its way (services/remote.ts).
+// Each entry must build exactly what its screen sends for the same query; a
+// test opens each screen and compares.
+import type { Query } from '@/platform/types'
+import { queryText } from '@contract/pages'
+import { filtersOfQuery } from '@contract/search'
+import { filterParams } from '@/components/cu-filter/filters'
+import { SEARCH_PAGE_SIZE, searchable } from '@/views/search/search'
+
+export interface EarlyCall {
+  service: string
+  method: string
+  params?: unknown
+}
+
+export const EARLY_CALLS: Record<string, (query: Query) => EarlyCall[]> = {
+  '/views/details/unused-detail': (q) =>
+    q.id
+      ? [
+          { service: 'uni-unused-co', method: 'queryDetailById', params: { id: q.id } },
+          { service: 'uni-user-co', method: 'isFavorite', params: { unusedId: q.id } },
+        ]
+      : [],
+  '/views/search/search': (q) => {
+    // without a search in the link the screen opens on its hot terms
+    const text = queryText(q.keywords)
+    if (!text || !searchable(text)) return [{ service: 'uni-unused-co', method: 'queryHotSearch' }]
+    // a saved search's link carries its place; without one the device's own is not known yet
+    const { location, ...filters } = filtersOfQuery(q)
+    const page = { pageIndex: 1, pageSize: SEARCH_PAGE_SIZE, keywords: text, ...filterParams(filters, location ?? null) }
+    return [{ service: 'uni-unused-co', method: 'querySearchUnusedPage', params: page }]
+  },
+}
