@@ -7,10 +7,8 @@
 // Each entry must build exactly what its screen sends for the same query; a
 // test opens each screen and compares.
 import type { Query } from '@/platform/types'
-import { queryText } from '@contract/pages'
-import { filtersOfQuery } from '@contract/search'
 import { filterParams } from '@/components/cu-filter/filters'
-import { SEARCH_PAGE_SIZE, searchable } from '@/views/search/search'
+import { SEARCH_PAGE_SIZE, linkedSearch } from '@/views/search/search'
 
 export interface EarlyCall {
   service: string
@@ -28,11 +26,10 @@ export const EARLY_CALLS: Record<string, (query: Query) => EarlyCall[]> = {
       : [],
   '/views/search/search': (q) => {
     // without a search in the link the screen opens on its hot terms
-    const text = queryText(q.keywords)
-    if (!text || !searchable(text)) return [{ service: 'uni-unused-co', method: 'queryHotSearch' }]
+    const linked = linkedSearch(q)
+    if (!linked) return [{ service: 'uni-unused-co', method: 'queryHotSearch' }]
     // a saved search's link carries its place; without one the device's own is not known yet
-    const { location, ...filters } = filtersOfQuery(q)
-    const page = { pageIndex: 1, pageSize: SEARCH_PAGE_SIZE, keywords: text, ...filterParams(filters, location ?? null) }
+    const page = { pageIndex: 1, pageSize: SEARCH_PAGE_SIZE, keywords: linked.text, ...filterParams(linked.filters, linked.location) }
     return [{ service: 'uni-unused-co', method: 'querySearchUnusedPage', params: page }]
   },
 }
