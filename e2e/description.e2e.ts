@@ -26,17 +26,22 @@ async function holdEditor(page: Page) {
   return { release, fail, stop: () => page.unroute(EDITOR_CHUNK, handler) }
 }
 
+/** The publish screen, signed in as a seller, with its editor held back. */
+async function openPublish(route = ROUTE) {
+  const opened = await openPage('/')
+  await signIn(opened.page, 'demo1')
+  const editor = await holdEditor(opened.page)
+  await openRoute(opened.page, route)
+  return { ...opened, editor, form: topPage(opened.page) }
+}
+
 const photo = () =>
   Buffer.from(new Resvg('<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><rect width="200" height="200" fill="#4ad9a1"/></svg>').render().asPng())
 
 describe('the description box before its editor has come', () => {
   it('takes what is typed, and the editor takes it over with the caret and the focus', async () => {
-    const { page, close, errors } = await openPage('/')
+    const { page, close, errors, editor, form } = await openPublish()
     try {
-      await signIn(page, 'demo1')
-      const editor = await holdEditor(page)
-      await openRoute(page, ROUTE)
-      const form = topPage(page)
       const box = form.getByPlaceholder(PLACEHOLDER)
       const pictures = form.getByRole('button', { name: '添加 0/6' })
       const before = await pictures.boundingBox()
@@ -64,14 +69,27 @@ describe('the description box before its editor has come', () => {
     }
   })
 
-  it('keeps taking text when the editor cannot load, and the listing goes out with it', async () => {
-    const { page, close } = await openPage('/')
+  it('is not built under a word being typed: it waits while the title is mid-composition', async () => {
+    const { page, close, editor, form } = await openPublish()
     try {
-      await signIn(page, 'demo1')
-      const editor = await holdEditor(page)
-      await openRoute(page, ROUTE)
+      await form.getByPlaceholder('商品名称').click()
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Input.imeSetComposition', { text: 'xiangji', selectionStart: 7, selectionEnd: 7 })
+      editor.release()
+      await page.waitForTimeout(1500)
+      expect(await form.locator('.ql-editor').count()).toBe(0)
+      await cdp.send('Input.insertText', { text: '相机' })
+      await form.locator('.ql-editor').waitFor()
+      await expect.poll(() => form.getByPlaceholder('商品名称').inputValue()).toBe('相机')
+    } finally {
+      await close()
+    }
+  })
+
+  it('keeps taking text when the editor cannot load, and the listing goes out with it', async () => {
+    const { page, close, editor, form } = await openPublish()
+    try {
       editor.fail()
-      const form = topPage(page)
       await form.getByText('编辑器加载失败，点击重试').waitFor()
       const title = `相机包 离线${Date.now() % 100000}`
       await form.getByPlaceholder('商品名称').fill(title)
@@ -122,13 +140,9 @@ describe('the description box before its editor has come', () => {
   })
 
   it('comes on a retry once the network is back, with the text typed meanwhile', async () => {
-    const { page, close } = await openPage('/')
+    const { page, close, editor, form } = await openPublish()
     try {
-      await signIn(page, 'demo1')
-      const editor = await holdEditor(page)
-      await openRoute(page, ROUTE)
       editor.fail()
-      const form = topPage(page)
       const retry = form.getByText('编辑器加载失败，点击重试')
       await retry.waitFor()
       await form.getByPlaceholder(PLACEHOLDER).click()
