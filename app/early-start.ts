@@ -35,6 +35,12 @@ function start() {
     const reply = fetch(url, { method: 'POST', headers, body })
     // nobody may ever take it: its failure is the screen's own call's to report
     reply.catch(() => undefined)
+    // read from a copy, before the screen can take the answer and read it
+    if (c.answered)
+      reply
+        .then((r) => r.clone().json())
+        .then(c.answered)
+        .catch(() => undefined)
     started[earlyKey(url, body)] = { token, at: Date.now(), reply }
   }
   ;(window as unknown as Record<string, unknown>)[EARLY_GLOBAL] = started

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { routeFiles, startScript } from './preload-entry'
 
 // a screen, the kit chunk it imports with its styles, and the start's own chunk
@@ -20,18 +20,18 @@ const named = (f: string) => f.startsWith('assets/first-screen') || f.startsWith
 const script = startScript(routeFiles(bundle, ['/views/search/search', '/pages/index/index'], named))
 
 /** Runs the start script at an address, signed in with `token`: the links it added and the calls it began. */
-function runAt(hash: string, token: string | null = null) {
+function runAt(hash: string, token: string | null = null, answer = '{}') {
   const added: { rel: string; href: string; crossOrigin: string }[] = []
   const calls: { url: string; auth: string | undefined; body: string }[] = []
   const document = { createElement: () => ({ rel: '', href: '', crossOrigin: null as string | null }), head: { appendChild: (l: (typeof added)[0]) => added.push(l) } }
   const localStorage = { getItem: (k: string) => (k === 'qv-unused-token' ? token : null) }
   const fetch = (url: string, init: { headers: Record<string, string>; body: string }) => {
     calls.push({ url, auth: init.headers.Authorization, body: init.body })
-    return Promise.resolve(new Response('{}'))
+    return Promise.resolve(new Response(answer))
   }
   const window: Record<string, unknown> = {}
   new Function('location', 'document', 'localStorage', 'fetch', 'window', script)({ hash }, document, localStorage, fetch, window)
-  return { links: added.map((l) => `${l.rel} ${l.href} ${l.crossOrigin}`), calls, started: Object.keys((window.__pellavoEarly as object) ?? {}) }
+  return { links: added.map((l) => `${l.rel} ${l.href} ${l.crossOrigin}`), calls, started: Object.keys((window.__pellavoEarly as object) ?? {}), window }
 }
 const linksAt = (hash: string) => runAt(hash).links
 
@@ -83,5 +83,38 @@ describe('a link into a screen starts its first calls', () => {
     const run = runAt(hash, token)
     expect(run.calls.map((c) => [c.url, c.auth, c.body])).toEqual(calls)
     expect(run.started).toEqual(calls.map(([url, , body]) => `${url} ${body}`))
+  })
+})
+
+describe('a search link asks for its first covers as soon as its answer comes', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('from a copy of the answer, which the screen then still reads whole', async () => {
+    const asked: string[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(url: string) {
+          asked.push(url)
+        }
+      },
+    )
+    const rows = Array.from({ length: 7 }, (_, i) => ({ _id: `r${i}`, imgList: [`/files/${i}.svg`] }))
+    const answer = JSON.stringify({ code: 0, data: rows, affectedDocs: 7 })
+    const run = runAt('#/views/search/search?keywords=%E8%A1%A3', null, answer)
+    await vi.waitFor(() => expect(asked).toHaveLength(5))
+    expect(asked).toEqual(rows.slice(0, 5).map((r) => r.imgList[0]))
+    const early = Object.values((run.window.__pellavoEarly as Record<string, { reply: Promise<Response> }>) ?? {})
+    expect(await (await early[0]!.reply).json()).toEqual(JSON.parse(answer))
+  })
+
+  it('and nothing for a refusal', async () => {
+    const made = vi.fn()
+    vi.stubGlobal('Image', made)
+    const run = runAt('#/views/search/search?keywords=%E8%A1%A3', null, JSON.stringify({ code: 500, msg: '出错' }))
+    const early = Object.values(run.window.__pellavoEarly as Record<string, { reply: Promise<Response> }>)
+    expect(await (await early[0]!.reply).json()).toEqual({ code: 500, msg: '出错' })
+    await new Promise((r) => setTimeout(r, 10))
+    expect(made).not.toHaveBeenCalled()
   })
 })

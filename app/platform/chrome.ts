@@ -3,8 +3,9 @@ import { getStack, stackVersion, syncDocumentTitle } from './router'
 import type { SafeAreaInsets, SystemInfo } from './types'
 import { triggerRef } from 'vue'
 
-/** The phone column is at most this wide on a big screen. */
-export const MAX_COLUMN_WIDTH = 480
+import { MAX_COLUMN_WIDTH } from './units'
+
+export { MAX_COLUMN_WIDTH }
 
 export interface TabBadge {
   text: string

@@ -2,6 +2,9 @@
 // units becomes a multiple of the --rpx custom property, which the platform
 // sets on :root. The stylesheet plugin, inline kit styles and screens all use
 // these two functions, so the form is the same everywhere.
+/** The phone column is at most this wide on a big screen. */
+export const MAX_COLUMN_WIDTH = 480
+
 const RPX = /(-?(?:\d+\.?\d*|\.\d+))rpx\b/g
 
 /** A CSS length of n layout units. */

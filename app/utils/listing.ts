@@ -14,11 +14,7 @@ import { distanceText } from '@contract/geo'
  */
 export type Listing = Partial<UnusedItem> & { summary?: string }
 
-/** The first picture: the cover on every card. */
-export function coverOf(l: Listing | null | undefined): string {
-  const first = l?.imgList?.[0]
-  return typeof first === 'string' ? first : ''
-}
+export { coverOf } from './cover'
 
 /**
  * The description as plain text: every run from "<" to the next ">" goes,

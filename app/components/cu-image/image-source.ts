@@ -1,7 +1,7 @@
 // The address a picture shows: `src` when given, else the record's own picture;
 // and, for a stored picture kept in widths, the widths the browser picks from.
 import { PICTURE_WIDTHS, sizedAddress } from '@contract/pictures'
-import { MAX_COLUMN_WIDTH } from '@/platform/chrome'
+import { MAX_COLUMN_WIDTH } from '@/platform/units'
 
 export interface ImageRecord {
   backgroundUrl?: string
