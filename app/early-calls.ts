@@ -7,19 +7,19 @@
 // Each entry must build exactly what its screen sends for the same query; a
 // test opens each screen and compares.
 import type { Query } from '@/platform/types'
-import { isOk, type ServiceReply } from '@contract/rpc'
 import { filterParams } from '@/components/cu-filter/filters'
+import { FIRST_SCREEN_ROWS, SEARCH_PAGE_SIZE, linkedSearch } from '@/views/search/search'
 import { warmCovers } from '@/components/unused-card/unused-card'
 import { pageRows } from '@/services/paging'
-import { FIRST_SCREEN_ROWS, SEARCH_PAGE_SIZE, linkedSearch } from '@/views/search/search'
+import type { ServiceReply } from '@contract/rpc'
 import type { Listing } from '@/utils/listing'
 
 export interface EarlyCall {
   service: string
   method: string
   params?: unknown
-  /** what the answer lets the page start on before the screen is there (the pictures it will draw first) */
-  warm?: (reply: ServiceReply) => void
+  /** started with the answer, as soon as it comes (the pictures the screen will draw first) */
+  answered?: (reply: ServiceReply) => void
 }
 
 export const EARLY_CALLS: Record<string, (query: Query) => EarlyCall[]> = {
@@ -31,21 +31,13 @@ export const EARLY_CALLS: Record<string, (query: Query) => EarlyCall[]> = {
         ]
       : [],
   '/views/search/search': (q) => {
-    const linked = linkedSearch(q)
     // without a search in the link the screen opens on its hot terms
+    const linked = linkedSearch(q)
     if (!linked) return [{ service: 'uni-unused-co', method: 'queryHotSearch' }]
     // a saved search's link carries its place; without one the device's own is not known yet
     const page = { pageIndex: 1, pageSize: SEARCH_PAGE_SIZE, keywords: linked.text, ...filterParams(linked.filters, linked.location) }
-    return [
-      {
-        service: 'uni-unused-co',
-        method: 'querySearchUnusedPage',
-        params: page,
-        // the first screenful's covers are its largest paint
-        warm: (reply) => {
-          if (isOk(reply)) warmCovers(pageRows<Listing>(reply).slice(0, FIRST_SCREEN_ROWS))
-        },
-      },
-    ]
+    // the first screenful's covers are its largest paint: asked for as the answer comes, not once the screen has
+    const answered = (reply: ServiceReply) => reply.code === 0 && warmCovers(pageRows<Listing>(reply).slice(0, FIRST_SCREEN_ROWS))
+    return [{ service: 'uni-unused-co', method: 'querySearchUnusedPage', params: page, answered }]
   },
 }

@@ -35,12 +35,11 @@ function start() {
     const reply = fetch(url, { method: 'POST', headers, body })
     // nobody may ever take it: its failure is the screen's own call's to report
     reply.catch(() => undefined)
-    // a copy of the answer for what it lets start early; the screen reads the answer itself
-    const warm = c.warm
-    if (warm)
+    // read from a copy, before the screen can take the answer and read it
+    if (c.answered)
       reply
-        .then((r) => (r.ok ? r.clone().json() : null))
-        .then((data) => data && warm(data))
+        .then((r) => r.clone().json())
+        .then(c.answered)
         .catch(() => undefined)
     started[earlyKey(url, body)] = { token, at: Date.now(), reply }
   }

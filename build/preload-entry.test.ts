@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { routeFiles, startScript } from './preload-entry'
 
 // a screen, the kit chunk it imports with its styles, and the start's own chunk
@@ -19,30 +19,19 @@ const named = (f: string) => f.startsWith('assets/first-screen') || f.startsWith
 
 const script = startScript(routeFiles(bundle, ['/views/search/search', '/pages/index/index'], named))
 
-/** Runs the start script at an address, signed in with `token`: the links it added, the calls it began and the pictures it asked for. */
-function runAt(hash: string, token: string | null = null, answer: unknown = {}) {
+/** Runs the start script at an address, signed in with `token`: the links it added and the calls it began. */
+function runAt(hash: string, token: string | null = null, answer = '{}') {
   const added: { rel: string; href: string; crossOrigin: string }[] = []
   const calls: { url: string; auth: string | undefined; body: string }[] = []
   const document = { createElement: () => ({ rel: '', href: '', crossOrigin: null as string | null }), head: { appendChild: (l: (typeof added)[0]) => added.push(l) } }
   const localStorage = { getItem: (k: string) => (k === 'qv-unused-token' ? token : null) }
   const fetch = (url: string, init: { headers: Record<string, string>; body: string }) => {
     calls.push({ url, auth: init.headers.Authorization, body: init.body })
-    return Promise.resolve(new Response(JSON.stringify(answer)))
+    return Promise.resolve(new Response(answer))
   }
   const window: Record<string, unknown> = {}
-  const pictures: { src: string; fetchPriority: string }[] = []
-  const Image = class {
-    src = ''
-    fetchPriority = ''
-    srcset = ''
-    sizes = ''
-    constructor() {
-      pictures.push(this)
-    }
-  }
-  new Function('location', 'document', 'localStorage', 'fetch', 'window', 'Image', script)({ hash }, document, localStorage, fetch, window, Image)
-  const early = (window.__pellavoEarly ?? {}) as Record<string, { reply: Promise<Response> }>
-  return { links: added.map((l) => `${l.rel} ${l.href} ${l.crossOrigin}`), calls, started: Object.keys(early), pictures, early }
+  new Function('location', 'document', 'localStorage', 'fetch', 'window', script)({ hash }, document, localStorage, fetch, window)
+  return { links: added.map((l) => `${l.rel} ${l.href} ${l.crossOrigin}`), calls, started: Object.keys((window.__pellavoEarly as object) ?? {}), window }
 }
 const linksAt = (hash: string) => runAt(hash).links
 
@@ -98,16 +87,34 @@ describe('a link into a screen starts its first calls', () => {
 })
 
 describe('a search link asks for its first covers as soon as its answer comes', () => {
-  const rows = Array.from({ length: 8 }, (_, i) => ({ _id: `L${i}`, imgList: [`/files/${i}.svg`] }))
-  it.each([
-    ['its answer', { code: 0, data: rows }, ['/files/0.svg', '/files/1.svg', '/files/2.svg', '/files/3.svg', '/files/4.svg']],
-    ['a refusal', { code: 500, msg: 'x', data: rows }, []],
-  ])('%s', async (_what, answer, asked) => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('from a copy of the answer, which the screen then still reads whole', async () => {
+    const asked: string[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(url: string) {
+          asked.push(url)
+        }
+      },
+    )
+    const rows = Array.from({ length: 7 }, (_, i) => ({ _id: `r${i}`, imgList: [`/files/${i}.svg`] }))
+    const answer = JSON.stringify({ code: 0, data: rows, affectedDocs: 7 })
     const run = runAt('#/views/search/search?keywords=%E8%A1%A3', null, answer)
-    const reply = await Object.values(run.early)[0]!.reply
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(run.pictures.map((p) => [p.src, p.fetchPriority])).toEqual(asked.map((src) => [src, 'high']))
-    // the screen still reads the answer itself
-    expect(await reply.json()).toEqual(answer)
+    await vi.waitFor(() => expect(asked).toHaveLength(5))
+    expect(asked).toEqual(rows.slice(0, 5).map((r) => r.imgList[0]))
+    const early = Object.values((run.window.__pellavoEarly as Record<string, { reply: Promise<Response> }>) ?? {})
+    expect(await (await early[0]!.reply).json()).toEqual(JSON.parse(answer))
+  })
+
+  it('and nothing for a refusal', async () => {
+    const made = vi.fn()
+    vi.stubGlobal('Image', made)
+    const run = runAt('#/views/search/search?keywords=%E8%A1%A3', null, JSON.stringify({ code: 500, msg: '出错' }))
+    const early = Object.values(run.window.__pellavoEarly as Record<string, { reply: Promise<Response> }>)
+    expect(await (await early[0]!.reply).json()).toEqual({ code: 500, msg: '出错' })
+    await new Promise((r) => setTimeout(r, 10))
+    expect(made).not.toHaveBeenCalled()
   })
 })

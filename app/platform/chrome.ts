@@ -2,7 +2,10 @@ import { reactive, ref, type Ref } from 'vue'
 import { getStack, stackVersion, syncDocumentTitle } from './router'
 import type { SafeAreaInsets, SystemInfo } from './types'
 import { triggerRef } from 'vue'
+
 import { MAX_COLUMN_WIDTH } from './units'
+
+export { MAX_COLUMN_WIDTH }
 
 export interface TabBadge {
   text: string
@@ -103,7 +106,7 @@ export function getSystemInfo(): SystemInfo {
   }
 }
 
-export { MAX_COLUMN_WIDTH, rpx } from './units'
+export { rpx } from './units'
 
 export function rpxToPx(n: number): number {
   return (n * columnWidth()) / 750

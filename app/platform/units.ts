@@ -2,7 +2,6 @@
 // units becomes a multiple of the --rpx custom property, which the platform
 // sets on :root. The stylesheet plugin, inline kit styles and screens all use
 // these two functions, so the form is the same everywhere.
-
 /** The phone column is at most this wide on a big screen. */
 export const MAX_COLUMN_WIDTH = 480
 

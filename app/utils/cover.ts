@@ -1,8 +1,8 @@
-// A listing's cover, on its own so that the page's start script can use it
-// without the rest of the listing helpers (utils/listing.ts).
+// The cover of a listing, readable without the rest of the app (the page's start script reads it too).
+import type { UnusedItem } from '@contract/listing'
 
 /** The first picture: the cover on every card. */
-export function coverOf(l: { imgList?: unknown } | null | undefined): string {
-  const first = Array.isArray(l?.imgList) ? l.imgList[0] : undefined
+export function coverOf(l: Partial<UnusedItem> | null | undefined): string {
+  const first = l?.imgList?.[0]
   return typeof first === 'string' ? first : ''
 }

@@ -1,4 +1,5 @@
-// The row card's cover, and asking for it before the card is drawn.
+// The row card's cover, and asking for it before the card is drawn. Light on
+// purpose: the page's start script asks for a search link's covers with it.
 import { drawnSizes, pictureSet } from '../cu-image/image-source'
 import { coverOf } from '@/utils/cover'
 import type { Listing } from '@/utils/listing'
