@@ -29,9 +29,7 @@ function start() {
   }
   const started: Record<string, EarlyEntry> = {}
   for (const c of calls) {
-    const { url, body } = callRequest(RPC_BASE, c.service, c.method, c.params)
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-    if (token) headers.Authorization = `Bearer ${token}`
+    const { url, headers, body } = callRequest(RPC_BASE, c.service, c.method, c.params, token)
     const reply = fetch(url, { method: 'POST', headers, body })
     // nobody may ever take it: its failure is the screen's own call's to report
     reply.catch(() => undefined)

@@ -2,9 +2,11 @@
 // app/early-calls.ts), kept by their request until the screen's own call takes
 // one over (services/remote.ts).
 
-/** The request of a call as the app sends it: its address and its body. */
-export function callRequest(base: string, service: string, method: string, params?: unknown): { url: string; body: string } {
-  return { url: `${base}/${encodeURIComponent(service)}/${encodeURIComponent(method)}`, body: JSON.stringify(params === undefined ? {} : { params }) }
+/** The request of a call as the app sends it: its address, headers (with the sign-in's token, '' for none) and body. */
+export function callRequest(base: string, service: string, method: string, params: unknown, token: string): { url: string; headers: Record<string, string>; body: string } {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (token) headers.Authorization = `Bearer ${token}`
+  return { url: `${base}/${encodeURIComponent(service)}/${encodeURIComponent(method)}`, headers, body: JSON.stringify(params === undefined ? {} : { params }) }
 }
 
 /** Where the start script leaves the calls it started, by address and body. */

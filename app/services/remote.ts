@@ -90,13 +90,11 @@ function whenAborted(signal: AbortSignal): Promise<never> {
  * an error whose `message` is the refusal's text.
  */
 export async function callService<S extends ServiceName, M extends MethodName<S>>(service: S, method: M, params?: ParamsOf<S, M>): Promise<ReplyOf<S, M>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   const token = freshToken ?? loginToken()
   freshToken = null
-  if (token) headers.Authorization = `Bearer ${token}`
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT)
-  const { url, body } = callRequest(RPC_BASE, service, method, params)
+  const { url, headers, body } = callRequest(RPC_BASE, service, method, params, token || '')
   const early = takeEarly(url, body, token || '')
   let reply: unknown
   try {
